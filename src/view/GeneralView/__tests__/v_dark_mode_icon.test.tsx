@@ -1,0 +1,15 @@
+import { act, fireEvent, render, screen } from '../../../test/render';
+import { A11Y } from '../../icons';
+import { VDarkModeIcon } from '../v_dark_mode_icon';
+
+describe('VDarkModeIcon', () => {
+  it('flips the shared flag and back, notifying each time', () => {
+    const { holders } = render(<VDarkModeIcon />);
+    const seen: boolean[] = [];
+    holders.theme.addListener(() => seen.push(holders.theme.isDarkMode));
+    const button = screen.getByLabelText(A11Y.toggleTheme);
+    act(() => fireEvent.press(button));
+    act(() => fireEvent.press(button));
+    expect(seen).toEqual([true, false]);
+  });
+});

@@ -1,0 +1,109 @@
+import type { ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Icon, Snackbar } from 'react-native-paper';
+
+import { withOpacity } from '../../provider/color_schemes';
+import { ChangeNotifier, createHolderContext, useListen } from '../../models/change_notifier';
+import { ICONS } from '../icons';
+import { VTextMidle } from './TextViews/v_text_midle';
+import { useScheme } from './use_scheme';
+
+/** What a message lasts when its sender names no time. */
+export const DEFAULT_MESSAGE_MS = 4000;
+/** What the pages' own short messages last. */
+export const SHORT_MESSAGE_MS = 500;
+
+export interface ShortMessage {
+  id: number;
+  content: ReactNode;
+  duration: number;
+}
+
+/**
+ * The application-wide short messages: shown one after another at the bottom of the
+ * screen, each for its own time, and all dropped at once on request.
+ */
+export class Messenger extends ChangeNotifier {
+  current: ShortMessage | null = null;
+  private _queue: ShortMessage[] = [];
+  private _timer: ReturnType<typeof setTimeout> | null = null;
+  private _nextId = 1;
+
+  show(content: ReactNode, duration = DEFAULT_MESSAGE_MS): void {
+    this._queue.push({ id: this._nextId++, content, duration });
+    if (this.current === null) this._advance();
+  }
+
+  /** A single text in the body style, for the pages' 500 ms messages by default. */
+  showText(text: string, duration = SHORT_MESSAGE_MS): void {
+    this.show(<VTextMidle>{text}</VTextMidle>, duration);
+  }
+
+  /** The cloud_off message that every failed remote operation shows. */
+  showConnectionFailure(duration = SHORT_MESSAGE_MS): void {
+    this.show(<ConnectionFailureMessage />, duration);
+  }
+
+  /** Removes the message shown and every queued one. */
+  clearAll(): void {
+    this._queue = [];
+    if (this._timer !== null) clearTimeout(this._timer);
+    this._timer = null;
+    if (this.current !== null) {
+      this.current = null;
+      this.notifyListeners();
+    }
+  }
+
+  get pending(): readonly ShortMessage[] {
+    return this._queue;
+  }
+
+  private _advance(): void {
+    const next = this._queue.shift() ?? null;
+    this.current = next;
+    this.notifyListeners();
+    if (next === null) return;
+    this._timer = setTimeout(() => {
+      this._timer = null;
+      this._advance();
+    }, next.duration);
+  }
+}
+
+export const [MessengerContext, useMessenger] = createHolderContext<Messenger>('Messenger');
+
+export const CONNECTION_FAILURE_TEXT = 'Pas de connection réessayez plus tard';
+
+function ConnectionFailureMessage() {
+  const scheme = useScheme();
+  return (
+    <View style={styles.spread}>
+      <Icon source={ICONS.cloud_off} size={24} color={scheme.onBackground} />
+      <VTextMidle>{CONNECTION_FAILURE_TEXT}</VTextMidle>
+    </View>
+  );
+}
+
+/** Draws the current message; placed once near the root. */
+export function MessengerHost() {
+  const messenger = useListen(useMessenger());
+  const scheme = useScheme();
+  const current = messenger.current;
+  return (
+    <Snackbar
+      key={current?.id ?? 0}
+      visible={current !== null}
+      onDismiss={() => undefined}
+      duration={Number.MAX_SAFE_INTEGER}
+      style={[styles.snackbar, { backgroundColor: withOpacity(scheme.background, 0.95) }]}
+    >
+      {current?.content ?? null}
+    </Snackbar>
+  );
+}
+
+const styles = StyleSheet.create({
+  spread: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', flex: 1 },
+  snackbar: { borderRadius: 8 },
+});

@@ -1,0 +1,26 @@
+import type { ReactNode } from 'react';
+import { Image, StyleSheet, View } from 'react-native';
+import Animated from 'react-native-reanimated';
+
+import { useThemedColor } from '../../provider/theme_animation';
+
+const arabesque = require('../../../assets/arabesque.png');
+
+/** The common page background: fill, arabesque, veil, then the screen itself. */
+export function VFond({ children }: { children: ReactNode }) {
+  const fill = useThemedColor('backgroundColor', 'background');
+  const veil = useThemedColor('backgroundColor', 'background', 0.5);
+  return (
+    <View style={styles.area}>
+      <Animated.View style={[StyleSheet.absoluteFill, fill]} />
+      <Image source={arabesque} resizeMode="cover" style={StyleSheet.absoluteFill} />
+      <Animated.View style={[StyleSheet.absoluteFill, veil]} />
+      <View style={styles.screen}>{children}</View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  area: { flex: 1, overflow: 'hidden' },
+  screen: { flex: 1, backgroundColor: 'transparent' },
+});
