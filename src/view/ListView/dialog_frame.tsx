@@ -1,0 +1,40 @@
+import type { ReactNode } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Button } from 'react-native-paper';
+
+import { GREEN, RED } from '../../provider/color_schemes';
+import { VTextTitle } from '../GeneralView/TextViews/v_text_title';
+
+export interface DialogFrameProps {
+  title: string;
+  children: ReactNode;
+  onAnnuler(): void;
+  onAjouter(): void;
+}
+
+/**
+ * The common look of the add dialogs: title, content, then "Annuler" and "Ajouter".
+ * It scrolls, so that a keyboard that leaves too little room never hides the buttons.
+ */
+export function DialogFrame({ title, children, onAnnuler, onAjouter }: DialogFrameProps) {
+  return (
+    <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.content}>
+      <VTextTitle>{title}</VTextTitle>
+      {children}
+      <View style={styles.buttons}>
+        <Button mode="text" textColor={RED} onPress={onAnnuler}>
+          Annuler
+        </Button>
+        <Button mode="text" textColor={GREEN} onPress={onAjouter}>
+          Ajouter
+        </Button>
+      </View>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { paddingHorizontal: 20, paddingBottom: 12, gap: 12 },
+  // With the content's gap of 12, 20 between the last control and the buttons.
+  buttons: { flexDirection: 'row', justifyContent: 'space-evenly', marginTop: 8 },
+});

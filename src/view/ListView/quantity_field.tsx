@@ -1,0 +1,64 @@
+import { StyleSheet, View } from 'react-native';
+import { HelperText, TextInput } from 'react-native-paper';
+
+import { useScheme } from '../GeneralView/use_scheme';
+
+export const QUANTITY_ERROR = '1 à 999';
+export const QUANTITY_START = '1';
+
+/** null when the text is a whole number from 1 to 999, else the error text to show. */
+export function quantityRule(text: string): string | null {
+  const trimmed = text.trim();
+  if (!/^[0-9]+$/.test(trimmed)) return QUANTITY_ERROR;
+  const value = Number(trimmed);
+  return value >= 1 && value <= 999 ? null : QUANTITY_ERROR;
+}
+
+/** The quantity as a number; only meaningful once `quantityRule` has passed. */
+export function quantityOf(text: string): number {
+  return Number(text.trim());
+}
+
+export interface QuantityFieldProps {
+  value: string;
+  onChangeText(text: string): void;
+  /** The rule's text from the last validation, or null. */
+  error: string | null;
+}
+
+/** The narrow quantity field of both add dialogs; a tap selects its text so that typing replaces it. */
+export function QuantityField({ value, onChangeText, error }: QuantityFieldProps) {
+  const scheme = useScheme();
+  return (
+    <View style={styles.column}>
+      <TextInput
+        label="   Qte"
+        value={value}
+        onChangeText={onChangeText}
+        keyboardType="number-pad"
+        textAlign="center"
+        selectTextOnFocus
+        error={error !== null}
+        style={styles.input}
+        textColor={scheme.onBackground}
+        underlineColor={scheme.secondary}
+        activeUnderlineColor={scheme.onBackground}
+        cursorColor={scheme.onBackground}
+        selectionColor={scheme.secondary}
+        contentStyle={styles.content}
+      />
+      {error !== null && (
+        <HelperText type="error" padding="none" style={styles.error}>
+          {error}
+        </HelperText>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  column: { width: 50 },
+  input: { width: 50, backgroundColor: 'transparent' },
+  content: { paddingHorizontal: 0, textAlign: 'center' },
+  error: { textAlign: 'center' },
+});
