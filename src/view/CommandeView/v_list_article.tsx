@@ -1,0 +1,137 @@
+import { useEffect } from 'react';
+import { FlatList, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { Appbar, TouchableRipple } from 'react-native-paper';
+import Animated, {
+  Easing,
+  interpolate,
+  useAnimatedStyle,
+  useSharedValue,
+  withDelay,
+  withTiming,
+} from 'react-native-reanimated';
+
+import type { Article } from '../../models/article';
+import { AMBER_ACCENT } from '../../provider/color_schemes';
+import { useThemedColor } from '../../provider/theme_animation';
+import { amberGlow } from '../GeneralView/glow';
+import { useScheme } from '../GeneralView/use_scheme';
+import { VDarkModeIcon } from '../GeneralView/v_dark_mode_icon';
+import { VFond } from '../GeneralView/v_fond';
+import { A11Y, ICONS } from '../icons';
+import { elevation5 } from './elevation';
+
+/** How far below the visible area the cards are built, so that they run their entrance on opening. */
+export const BUILD_AHEAD_PX = 5000;
+/** Each card waits this long per position before it comes in. */
+export const ENTRANCE_STAGGER_MS = 66;
+export const ENTRANCE_MS = 400;
+const ENTRANCE_SHIFT_PX = 100;
+/** The standard ease curve. */
+const EASE = Easing.bezier(0.25, 0.1, 0.25, 1);
+
+const CELL_ASPECT = 5;
+
+export interface ListPreArticleViewProps {
+  /** The catalog articles, already in the order they are shown in. */
+  articles: readonly Article[];
+  onPressedArticle: (article: Article) => void;
+  onPressedBack: () => void;
+  onPressedSignOut: () => void;
+}
+
+/** The catalog page of one service: top bar, then one card per catalog article. */
+export function ListPreArticleView({
+  articles,
+  onPressedArticle,
+  onPressedBack,
+  onPressedSignOut,
+}: ListPreArticleViewProps) {
+  const scheme = useScheme();
+  const { width, height } = useWindowDimensions();
+  const cellHeight = width / CELL_ASPECT;
+  // The list builds `windowSize` screens in all, half of the extra ones below the visible screen.
+  const windowSize = 1 + 2 * Math.ceil(BUILD_AHEAD_PX / Math.max(height, 1));
+  const initialNumToRender = Math.ceil((height + BUILD_AHEAD_PX) / Math.max(cellHeight, 1));
+  return (
+    <VFond>
+      <Appbar.Header style={styles.transparent} elevated={false}>
+        <Appbar.Action
+          icon={ICONS.arrow_back}
+          color={scheme.onBackground}
+          onPress={onPressedBack}
+          accessibilityLabel={A11Y.back}
+        />
+        <View style={styles.spacer} />
+        <VDarkModeIcon />
+        <SignOutButton onPress={onPressedSignOut} />
+      </Appbar.Header>
+      <FlatList
+        style={styles.transparent}
+        data={articles}
+        keyExtractor={(article) => article.name}
+        initialNumToRender={initialNumToRender}
+        windowSize={windowSize}
+        getItemLayout={(_, index) => ({ length: cellHeight, offset: cellHeight * index, index })}
+        renderItem={({ item, index }) => (
+          <CatalogCard article={item} position={index} onPress={() => onPressedArticle(item)} />
+        )}
+      />
+    </VFond>
+  );
+}
+
+function SignOutButton({ onPress }: { onPress: () => void }) {
+  const scheme = useScheme();
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={A11Y.signOut}
+      onPress={onPress}
+      style={styles.iconButton}
+      hitSlop={8}
+    >
+      <Text>
+        <MaterialCommunityIcons name={ICONS.exit_to_app} size={24} color={scheme.onBackground} style={amberGlow()} />
+      </Text>
+    </Pressable>
+  );
+}
+
+function CatalogCard({ article, position, onPress }: { article: Article; position: number; onPress: () => void }) {
+  const fill = useThemedColor('backgroundColor', 'background');
+  const border = useThemedColor('borderColor', 'secondary');
+  const nameColor = useThemedColor('color', 'onBackground');
+  const progress = useSharedValue(0);
+  useEffect(() => {
+    progress.value = withDelay(position * ENTRANCE_STAGGER_MS, withTiming(1, { duration: ENTRANCE_MS, easing: EASE }));
+  }, [position, progress]);
+  const entrance = useAnimatedStyle(() => ({
+    opacity: progress.value,
+    transform: [{ translateX: interpolate(progress.value, [0, 1], [-ENTRANCE_SHIFT_PX, 0]) }],
+  }));
+  return (
+    <Animated.View style={[styles.cell, entrance]}>
+      <Animated.View style={[styles.card, elevation5(AMBER_ACCENT), fill, border]}>
+        <TouchableRipple onPress={onPress} accessibilityRole="button" style={styles.touch} borderless>
+          <View style={styles.row}>
+            <Animated.Text style={[styles.name, nameColor, amberGlow(15)]}>{article.name}</Animated.Text>
+          </View>
+        </TouchableRipple>
+      </Animated.View>
+    </Animated.View>
+  );
+}
+
+const RADIUS = 10;
+
+const styles = StyleSheet.create({
+  transparent: { backgroundColor: 'transparent' },
+  spacer: { flex: 1 },
+  iconButton: { padding: 8, alignItems: 'center', justifyContent: 'center' },
+  cell: { width: '100%', aspectRatio: CELL_ASPECT, padding: 8 },
+  card: { flex: 1, borderRadius: RADIUS, borderWidth: 2 },
+  touch: { flex: 1, borderRadius: RADIUS - 2, justifyContent: 'center' },
+  row: { minHeight: 45, alignItems: 'center', justifyContent: 'center' },
+  name: { fontSize: 18, fontWeight: 'bold', textAlign: 'center' },
+});
