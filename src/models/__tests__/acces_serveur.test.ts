@@ -1,0 +1,227 @@
+import { Article } from '../article';
+import { accesServeur, ServeurContext } from '../acces_serveur';
+import { Fournisseurs, fournisseurOf } from '../fournisseur';
+import { MalformedListeError } from '../liste_json';
+import { ConnectivityProvider } from '../../provider/connectivity_provider';
+import { Services, serviceOf } from '../service';
+
+// The answers that only a fake can force: statuses, content types and broken bodies.
+
+let mockDatabaseURL: string | undefined;
+jest.mock('../../firebase_options', () => ({
+  DefaultFirebaseOptions: {
+    get currentPlatform() {
+      return { databaseURL: mockDatabaseURL };
+    },
+  },
+}));
+
+const mockAuth: { currentUser: { getIdToken: () => Promise<string> } | null } = { currentUser: null };
+jest.mock('../../firebase/firebase', () => ({ getFirebaseAuth: () => mockAuth }));
+
+const fetchMock = jest.spyOn(globalThis, 'fetch');
+const steps: string[] = [];
+
+function signIn(token: string): void {
+  mockAuth.currentUser = {
+    getIdToken: async () => {
+      steps.push('token');
+      return token;
+    },
+  };
+}
+
+function context(online = true): ServeurContext {
+  const connectivity = new ConnectivityProvider();
+  jest.spyOn(connectivity, 'checkConnection').mockImplementation(async () => {
+    steps.push('connectivity');
+    return online;
+  });
+  return { connectivity };
+}
+
+function answer(status: number, body: string | null, contentType = 'application/json; charset=utf-8'): void {
+  fetchMock.mockImplementationOnce(async () => {
+    steps.push('request');
+    return new Response(body, { status, headers: { 'Content-Type': contentType } });
+  });
+}
+
+const record = (fournisseur: string, quantity: number | string = 2) =>
+  `{"name":"Sanytol","quantity":${quantity},"fournisseur":"${fournisseur}","service":"Chambre","isUrgent":false}`;
+
+function newArticle(id = 'provisional'): Article {
+  return new Article(id, 'Sanytol', 2, fournisseurOf(Fournisseurs.metro), serviceOf(Services.chambre), true);
+}
+
+const client = new accesServeur();
+type Operation = { label: string; run: (ctx: ServeurContext) => Promise<unknown>; failed: null | false };
+const operations: Operation[] = [
+  { label: 'fetch', run: (ctx) => client.recupArticleOnLigne(ctx), failed: null },
+  { label: 'add', run: (ctx) => client.ajouterArticleOnLigne(ctx, newArticle()), failed: false },
+  { label: 'delete', run: (ctx) => client.supprimerArticleOnLigne(ctx, newArticle('-Nx1')), failed: false },
+];
+
+beforeEach(() => {
+  mockDatabaseURL = 'https://liste-course-default-rtdb.example.firebasedatabase.app';
+  mockAuth.currentUser = null;
+  steps.length = 0;
+  fetchMock.mockReset();
+});
+
+afterAll(() => fetchMock.mockRestore());
+
+describe('requests', () => {
+  it('asks connectivity, then the token, then sends one request', async () => {
+    signIn('token');
+    answer(200, 'null');
+    await client.recupArticleOnLigne(context());
+    expect(steps).toEqual(['connectivity', 'token', 'request']);
+  });
+
+  it('fetches the collection with the token as a query component', async () => {
+    signIn('a+b/c=d&e');
+    answer(200, 'null');
+    await client.recupArticleOnLigne(context());
+    const [url, init] = fetchMock.mock.calls[0];
+    expect(url).toBe(
+      'https://liste-course-default-rtdb.example.firebasedatabase.app/liste-course.json?auth=a%2Bb%2Fc%3Dd%26e',
+    );
+    expect(init?.method ?? 'GET').toBe('GET');
+  });
+
+  it('posts the compact record as JSON', async () => {
+    signIn('t');
+    answer(200, '{"name":"-Nx9"}');
+    await client.ajouterArticleOnLigne(context(), newArticle());
+    expect(fetchMock.mock.calls[0]).toEqual([
+      'https://liste-course-default-rtdb.example.firebasedatabase.app/liste-course.json?auth=t',
+      {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: '{"name":"Sanytol","quantity":2,"fournisseur":"Métro","service":"Chambre","isUrgent":true}',
+      },
+    ]);
+  });
+
+  it('deletes the record path with its key percent-encoded', async () => {
+    signIn('t');
+    answer(200, 'null');
+    await client.supprimerArticleOnLigne(context(), newArticle('a/b ?#é'));
+    expect(fetchMock.mock.calls[0][0]).toBe(
+      'https://liste-course-default-rtdb.example.firebasedatabase.app/liste-course/a%2Fb%20%3F%23%C3%A9.json?auth=t',
+    );
+    expect(fetchMock.mock.calls[0][1]).toEqual({ method: 'DELETE' });
+  });
+
+  it.each(operations)('$label sends the bare "auth" when nobody is signed in', async ({ run }) => {
+    answer(401, '{"error":"Permission denied"}');
+    await run(context());
+    expect(String(fetchMock.mock.calls[0][0])).toMatch(/\.json\?auth$/);
+    expect(steps).toEqual(['connectivity', 'request']);
+  });
+
+  it.each([
+    { databaseURL: 'http://127.0.0.1:9000', expected: 'http://127.0.0.1:9000/liste-course.json?auth' },
+    { databaseURL: 'https://db.example.com/', expected: 'https://db.example.com/liste-course.json?auth' },
+    {
+      databaseURL: 'https://db.example.com:8443/some/path?ns=x',
+      expected: 'https://db.example.com:8443/liste-course.json?auth',
+    },
+  ])('takes scheme, host and port from $databaseURL', async ({ databaseURL, expected }) => {
+    mockDatabaseURL = databaseURL;
+    answer(200, 'null');
+    await client.recupArticleOnLigne(context());
+    expect(fetchMock.mock.calls[0][0]).toBe(expected);
+  });
+
+  it.each([undefined, '', 'ftp://db.example.com', 'db.example.com'])(
+    'refuses the database address %j',
+    async (databaseURL) => {
+      mockDatabaseURL = databaseURL;
+      await expect(client.recupArticleOnLigne(context())).rejects.toThrow(/database address/);
+      expect(fetchMock).not.toHaveBeenCalled();
+    },
+  );
+});
+
+describe('refusals and failures', () => {
+  it.each(operations.flatMap((op) => [401, 404, 500].map((status) => ({ ...op, status }))))(
+    '$label yields $failed on status $status',
+    async ({ run, failed, status }) => {
+      signIn('t');
+      answer(status, '{"error":"Permission denied"}');
+      await expect(run(context())).resolves.toBe(failed);
+    },
+  );
+
+  it('leaves the article unchanged when an add is refused', async () => {
+    const article = newArticle();
+    answer(401, '{"error":"Permission denied"}');
+    await expect(client.ajouterArticleOnLigne(context(), article)).resolves.toBe(false);
+    expect(article.id).toBe('provisional');
+  });
+
+  it.each(operations)('$label offline sends nothing', async ({ run, failed }) => {
+    signIn('t');
+    await expect(run(context(false))).resolves.toBe(failed);
+    expect(fetchMock).not.toHaveBeenCalled();
+    expect(steps).toEqual(['connectivity']);
+  });
+
+  it.each(operations)('$label fails with the error of a request that cannot be carried out', async ({ run }) => {
+    const refused = new TypeError('Network request failed');
+    fetchMock.mockRejectedValueOnce(refused);
+    await expect(run(context())).rejects.toBe(refused);
+  });
+
+  it('counts every status below 400 as a deletion, without reading the body', async () => {
+    answer(204, null);
+    await expect(client.supprimerArticleOnLigne(context(), newArticle('-Nx1'))).resolves.toBe(true);
+    answer(200, 'not json at all');
+    await expect(client.supprimerArticleOnLigne(context(), newArticle('-Nx1'))).resolves.toBe(true);
+  });
+
+  it('refuses to delete an article without a key, which would address the whole list', async () => {
+    await expect(client.supprimerArticleOnLigne(context(), newArticle(''))).rejects.toThrow(/no key/);
+    expect(fetchMock).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    { label: 'a 204 with an empty body', status: 204, body: null },
+    { label: 'an unknown supplier', status: 200, body: `{"-A":${record('Métro')},"-B":${record('Carrefour')}}` },
+    { label: 'a fractional quantity', status: 200, body: `{"-A":${record('Métro', 2.5)}}` },
+    { label: 'an HTML page', status: 200, body: '<!doctype html><html></html>' },
+  ])('fails a fetch answered with $label', async ({ status, body }) => {
+    answer(status, body);
+    await expect(client.recupArticleOnLigne(context())).rejects.toThrow(MalformedListeError);
+  });
+
+  it.each([
+    { label: 'no key', body: '{}' },
+    { label: 'an empty body', body: '' },
+  ])('fails an add answered with $label and leaves the article unchanged', async ({ body }) => {
+    const article = newArticle();
+    answer(200, body);
+    await expect(client.ajouterArticleOnLigne(context(), article)).rejects.toThrow(MalformedListeError);
+    expect(article.id).toBe('provisional');
+  });
+});
+
+describe('decoding', () => {
+  it.each(['application/json; charset=utf-8', 'application/json', 'text/plain; charset=unknown-8'])(
+    'reads "Métro" written in UTF-8 under %j',
+    async (contentType) => {
+      answer(200, `{"-A":${record('Métro')}}`, contentType);
+      const liste = await client.recupArticleOnLigne(context());
+      expect(liste![0].fournisseur).toBe(fournisseurOf(Fournisseurs.metro));
+    },
+  );
+
+  it('writes the generated key into the very article', async () => {
+    const article = newArticle();
+    answer(200, '{"name":"-Nx9key"}');
+    await expect(client.ajouterArticleOnLigne(context(), article)).resolves.toBe(true);
+    expect(article.id).toBe('-Nx9key');
+  });
+});

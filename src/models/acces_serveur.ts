@@ -1,0 +1,86 @@
+import { getFirebaseAuth } from '../firebase/firebase';
+import { DefaultFirebaseOptions } from '../firebase_options';
+import type { ConnectivityProvider } from '../provider/connectivity_provider';
+import { Article } from './article';
+import { decodeAddedKey, decodeListe, encodeArticle } from './liste_json';
+
+/** What an operation reaches through the caller's view context. */
+export interface ServeurContext {
+  connectivity: ConnectivityProvider;
+}
+
+const COLLECTION = 'liste-course';
+
+/**
+ * Scheme, host and port of the configured database: https for the cloud service, http only
+ * when the operator configured a plain-HTTP server. Any path in the setting is not used.
+ */
+function databaseOrigin(): string {
+  const configured = DefaultFirebaseOptions.currentPlatform.databaseURL;
+  const origin = configured === undefined ? null : /^https?:\/\/[^/?#\s]+/i.exec(configured);
+  if (origin === null) throw new Error(`The database address ${JSON.stringify(configured)} is not an http(s) URL`);
+  return origin[0];
+}
+
+/** The signed-in user's ID token, or undefined when nobody is signed in. */
+async function idToken(): Promise<string | undefined> {
+  return getFirebaseAuth().currentUser?.getIdToken();
+}
+
+/** With nobody signed in the query is the bare "auth": the database then answers as it sees fit. */
+function address(path: string, token: string | undefined): string {
+  const query = token === undefined ? 'auth' : `auth=${encodeURIComponent(token)}`;
+  return `${databaseOrigin()}${path}?${query}`;
+}
+
+/** Lets go of an answer whose body is not wanted, so that its connection is not held. */
+async function discard(response: Response): Promise<void> {
+  await response.body?.cancel();
+}
+
+/**
+ * The client of the shared list. Offline, or when the database refuses, an operation yields
+ * absent or false; an answer that is not as the database writes it, or a request that cannot be
+ * carried out, ends the operation with an error that is left to the application's handler.
+ */
+export class accesServeur {
+  async recupArticleOnLigne(context: ServeurContext): Promise<Article[] | null> {
+    if (!(await context.connectivity.checkConnection())) return null;
+    const token = await idToken();
+    const response = await fetch(address(`/${COLLECTION}.json`, token));
+    if (response.status >= 400) {
+      await discard(response);
+      return null;
+    }
+    return decodeListe(await response.text());
+  }
+
+  /** On success the article's `id` holds the key that the database generated for it. */
+  async ajouterArticleOnLigne(context: ServeurContext, article: Article): Promise<boolean> {
+    if (!(await context.connectivity.checkConnection())) return false;
+    const token = await idToken();
+    const response = await fetch(address(`/${COLLECTION}.json`, token), {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: encodeArticle(article),
+    });
+    if (response.status >= 400) {
+      await discard(response);
+      return false;
+    }
+    article.id = decodeAddedKey(await response.text());
+    return true;
+  }
+
+  async supprimerArticleOnLigne(context: ServeurContext, article: Article): Promise<boolean> {
+    // An empty key would address the whole collection instead of one record.
+    if (article.id === '') throw new Error(`The article "${article.name}" has no key in the list store`);
+    if (!(await context.connectivity.checkConnection())) return false;
+    const token = await idToken();
+    const response = await fetch(address(`/${COLLECTION}/${encodeURIComponent(article.id)}.json`, token), {
+      method: 'DELETE',
+    });
+    await discard(response);
+    return response.status < 400;
+  }
+}
