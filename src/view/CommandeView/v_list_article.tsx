@@ -113,7 +113,13 @@ function CatalogCard({ article, position, onPress }: { article: Article; positio
   return (
     <Animated.View style={[styles.cell, entrance]}>
       <Animated.View style={[styles.card, elevation5(AMBER_ACCENT), fill, border]}>
-        <TouchableRipple onPress={onPress} accessibilityRole="button" style={styles.touch} borderless>
+        <TouchableRipple
+          onPress={onPress}
+          accessibilityRole="button"
+          accessibilityLabel={article.name}
+          style={styles.touch}
+          borderless
+        >
           <View style={styles.row}>
             <Animated.Text style={[styles.name, nameColor, amberGlow(15)]}>{article.name}</Animated.Text>
           </View>

@@ -1,0 +1,111 @@
+import { useMemo, useRef, type ReactElement } from 'react';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { signOut } from 'firebase/auth';
+
+import { articleCommandes, sortByName } from '../data/article_commande';
+import { getFirebaseAuth } from '../firebase/firebase';
+import type { Article } from '../models/article';
+import { accesServeur } from '../models/acces_serveur';
+import { useListeArticleProvider } from '../models/liste_article_provider';
+import { listeServices, type Service, type Services } from '../models/service';
+import type { RootStackParamList } from '../navigation';
+import { useConnectivityProvider } from '../provider/connectivity_provider';
+import { useMessenger } from '../view/GeneralView/messenger';
+import { useDialogHost, type DialogHandle } from '../view/ListView/dialog_host';
+import { AlertDiagAjoutArticleView } from '../view/CommandeView/v_alert_diag';
+import { ListPreArticleView } from '../view/CommandeView/v_list_article';
+
+export const AJOUT_VALIDE = 'Ajout du produit validé';
+export const AJOUT_ANNULE = 'Ajout du produit annulé';
+
+export type AddPreListControllerProps = NativeStackScreenProps<RootStackParamList, 'Catalog'>;
+
+/** The very record of the route's member; a key from outside the enumeration is refused. */
+function serviceRecord(member: Services): Service {
+  const service = listeServices.get(member);
+  if (service === undefined) throw new Error(`"${String(member)}" is not a service of the hotel`);
+  return service;
+}
+
+/** The catalog list of a service; every service has one. */
+function catalogOf(service: Service): Article[] {
+  const list = articleCommandes().get(service.name);
+  if (list === undefined) throw new Error(`The catalog has no entry for the service "${service.name}"`);
+  return list;
+}
+
+/**
+ * The add flow of the catalog page. It reads the shared list without listening: an added
+ * article reaches the list page at its next build, not through a signal.
+ */
+export function useAddPreListControllerState(service: Service, navigation: AddPreListControllerProps['navigation']) {
+  const listeArticleProvider = useListeArticleProvider();
+  const connectivity = useConnectivityProvider();
+  const messenger = useMessenger();
+  const { showMyDialog: openDialog, host } = useDialogHost();
+  const dialog = useRef<DialogHandle | null>(null);
+  // Sorted in place each time the page opens: the shared catalog list keeps the name order from then on.
+  const articles = useMemo(() => sortByName(catalogOf(service)), [service]);
+
+  const showMyDialog = (element: ReactElement): void => {
+    dialog.current = openDialog(element);
+  };
+
+  const annulerAlertDialog = (): void => {
+    dialog.current?.close();
+    messenger.showText(AJOUT_ANNULE);
+  };
+
+  const validerAlertDialog = async (article: Article): Promise<void> => {
+    // The dialog that handed over this article; if it has gone meanwhile, nothing else is closed.
+    const opened = dialog.current;
+    const stored = await new accesServeur().ajouterArticleOnLigne({ connectivity }, article);
+    if (stored) {
+      // With no list fetched yet there is nothing to append to: a list of this one article
+      // would pass for the whole list, so the lists stay absent until a fetch brings it.
+      listeArticleProvider.listeArticle?.push(article);
+      messenger.showText(AJOUT_VALIDE);
+    } else {
+      messenger.showConnectionFailure();
+    }
+    if (opened?.isOpen) opened.close();
+  };
+
+  const ajouterArticleAlert = (article: Article): void => {
+    showMyDialog(
+      <AlertDiagAjoutArticleView onAnnuler={annulerAlertDialog} article={article} onAjouter={validerAlertDialog} />,
+    );
+  };
+
+  return {
+    articles,
+    host,
+    ajouterArticleAlert,
+    showMyDialog,
+    annulerAlertDialog,
+    validerAlertDialog,
+    onPressedBack(): void {
+      navigation.goBack();
+    },
+    onPressedSignOut(): void {
+      // The gate follows the sign-in state; the replacement does not wait for the service's answer.
+      void signOut(getFirebaseAuth());
+      navigation.replace('Gate');
+    },
+  };
+}
+
+export function AddPreListController({ route, navigation }: AddPreListControllerProps) {
+  const state = useAddPreListControllerState(serviceRecord(route.params.service), navigation);
+  return (
+    <>
+      <ListPreArticleView
+        articles={state.articles}
+        onPressedArticle={state.ajouterArticleAlert}
+        onPressedBack={state.onPressedBack}
+        onPressedSignOut={state.onPressedSignOut}
+      />
+      {state.host}
+    </>
+  );
+}
