@@ -1,0 +1,100 @@
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { isPushId, PushIdGenerator } from './push_id';
+import { BODY_LIMIT, checkRecord, serialiseRecord } from './record';
+import type { Store } from './store';
+import type { Tokens } from './tokens';
+
+export interface ListOptions {
+  store: Store;
+  tokens: Tokens;
+  now?: () => number;
+}
+
+export const LIST_PATH = '/liste-course.json';
+export const JSON_TYPE = 'application/json; charset=utf-8';
+
+/** The database's own error body. */
+function sendListError(reply: FastifyReply, status: number, message: string): FastifyReply {
+  return reply
+    .code(status)
+    .type(JSON_TYPE)
+    .send(JSON.stringify({ error: message }));
+}
+
+/** A client error of its own status, raised where fastify expects one (a body parser). */
+class ClientError extends Error {
+  constructor(
+    readonly statusCode: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+/** The shared list, the way the database's REST interface serves one collection. */
+export async function listRoutes(app: FastifyInstance, options: ListOptions): Promise<void> {
+  const { store, tokens } = options;
+  const pushIds = new PushIdGenerator(options.now, store.lastRecordKey());
+  // Every phone asks for the whole list again and again: answer the same bytes until a write.
+  let wholeList: Buffer | undefined;
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    const status = error.statusCode ?? 500;
+    if (status >= 500) {
+      request.log.error({ err: error }, 'list request failed');
+      return sendListError(reply, 500, 'Internal server error');
+    }
+    request.log.info({ code: error.code, statusCode: status }, 'list request refused');
+    if (status === 413) return sendListError(reply, 413, `the body is larger than ${BODY_LIMIT} bytes`);
+    return sendListError(reply, status, error instanceof ClientError ? error.message : 'bad request');
+  });
+
+  // The database reads any body as JSON text, whatever its declared type.
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser('*', { parseAs: 'string', bodyLimit: BODY_LIMIT }, (_request, body, done) => {
+    try {
+      done(null, JSON.parse(body as string));
+    } catch (error) {
+      if (!(error instanceof SyntaxError)) throw error;
+      done(new ClientError(400, 'the body is not JSON'), undefined);
+    }
+  });
+
+  // Checked before the body is even read: without a valid token nothing else is answered.
+  app.addHook('onRequest', async (request: FastifyRequest<{ Querystring: { auth?: unknown } }>, reply) => {
+    const auth = request.query.auth;
+    const accountId = typeof auth === 'string' && auth !== '' ? await tokens.signedIn(auth) : undefined;
+    if (accountId === undefined) return sendListError(reply, 401, 'Permission denied');
+    return undefined;
+  });
+
+  app.get(LIST_PATH, async (_request, reply) => {
+    if (wholeList === undefined) {
+      const records = store.records();
+      wholeList = Buffer.from(
+        records.length === 0 ? 'null' : `{${records.map((r) => `${JSON.stringify(r.key)}:${r.json}`).join(',')}}`,
+      );
+    }
+    return reply.type(JSON_TYPE).send(wholeList);
+  });
+
+  app.post(LIST_PATH, { bodyLimit: BODY_LIMIT }, async (request, reply) => {
+    const checked = checkRecord(request.body);
+    if ('error' in checked) return sendListError(reply, 400, checked.error);
+    const key = pushIds.next();
+    store.addRecord({ key, json: serialiseRecord(checked.record) });
+    wholeList = undefined;
+    return reply.type(JSON_TYPE).send(JSON.stringify({ name: key }));
+  });
+
+  app.delete<{ Params: { file: string } }>('/liste-course/:file', async (request, reply) => {
+    const file = request.params.file;
+    const key = file.endsWith('.json') ? file.slice(0, -'.json'.length) : undefined;
+    if (key === undefined || !isPushId(key)) {
+      return sendListError(reply, 400, 'a record path is /liste-course/<key>.json, the key being a push id');
+    }
+    store.deleteRecord(key);
+    wholeList = undefined;
+    return reply.type(JSON_TYPE).send('null');
+  });
+}

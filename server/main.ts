@@ -1,0 +1,67 @@
+import { buildApp } from './app';
+import { baseUrl, readSettings, SettingsError, type Settings } from './settings';
+
+// Requests still running at a stop get this long to finish before the process ends anyway.
+const SHUTDOWN_GRACE_MS = 10_000;
+
+function fail(message: string): never {
+  process.stderr.write(`liste-course server: ${message}\n`);
+  process.exit(1);
+}
+
+async function main(): Promise<void> {
+  let settings: Settings;
+  try {
+    settings = readSettings(process.argv.slice(2), process.env, process.cwd());
+  } catch (error) {
+    if (error instanceof SettingsError) fail(error.message);
+    throw error;
+  }
+
+  const app = await buildApp(settings);
+  try {
+    await app.listen({ host: settings.host, port: settings.port });
+  } catch (error) {
+    const code = (error as NodeJS.ErrnoException).code;
+    await app.close();
+    if (code === 'EADDRINUSE') fail(`--port: ${settings.port} is already in use on ${settings.host}`);
+    if (code === 'EADDRNOTAVAIL' || code === 'ENOTFOUND')
+      fail(`--host: ${settings.host} is not an address of this machine`);
+    if (code === 'EACCES') fail(`--port: not allowed to listen on port ${settings.port}`);
+    throw error;
+  }
+  const address = app.server.address();
+  const port = typeof address === 'object' && address !== null ? address.port : settings.port;
+  process.stdout.write(`listening on ${baseUrl(settings, port)}\n`);
+
+  let stopping = false;
+  const stop = (signal: NodeJS.Signals) => {
+    if (stopping) {
+      // A second signal: the user does not want to wait.
+      process.exit(1);
+    }
+    stopping = true;
+    app.log.info({ signal }, 'stopping');
+    setTimeout(() => {
+      app.log.warn('requests still running after the grace period; stopping anyway');
+      process.exit(1);
+    }, SHUTDOWN_GRACE_MS).unref();
+    // Fastify stops accepting, lets running requests finish, then the onClose hook closes the store.
+    app.close().then(
+      () => process.exit(0),
+      (error: unknown) => {
+        app.log.error({ err: error }, 'stop failed');
+        process.exit(1);
+      },
+    );
+  };
+  process.on('SIGTERM', stop);
+  process.on('SIGINT', stop);
+}
+
+main().catch((error: unknown) => {
+  process.stderr.write(
+    `liste-course server: could not start: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}\n`,
+  );
+  process.exit(1);
+});

@@ -1,0 +1,125 @@
+import { createHash, randomBytes } from 'node:crypto';
+import { chmodSync, mkdirSync, readFileSync, renameSync, statSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { errors as joseErrors, jwtVerify, SignJWT } from 'jose';
+import type { Account, Store } from './store';
+
+export const ID_TOKEN_LIFETIME_S = 3600;
+/** The SDK's tokens name a project; the self-hosted one has a fixed name. */
+export const PROJECT_ID = 'liste-course';
+const ISSUER = `https://securetoken.google.com/${PROJECT_ID}`;
+
+export const SECRET_FILE = 'token-secret';
+const SECRET_BYTES = 64;
+/** Phones ask for the list again and again with the same token: verify it once, not every time. */
+const VERIFIED_CACHE_SIZE = 1024;
+
+/**
+ * The key that signs ID tokens: made at the first start, then read back, so sessions survive
+ * restarts. Owner-only, since whoever holds it can sign in as anybody.
+ */
+export function loadSigningSecret(dataDir: string): Uint8Array {
+  const file = path.join(dataDir, SECRET_FILE);
+  const existing = statSync(file, { throwIfNoEntry: false });
+  if (existing === undefined) {
+    mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+    const fresh = path.join(dataDir, `${SECRET_FILE}.${process.pid}.new`);
+    writeFileSync(fresh, randomBytes(SECRET_BYTES), { mode: 0o600, flag: 'wx' });
+    // The rename makes the secret appear whole or not at all, even if the start is cut short.
+    renameSync(fresh, file);
+  } else if ((existing.mode & 0o077) !== 0) {
+    chmodSync(file, 0o600);
+  }
+  const secret = readFileSync(file);
+  if (secret.length < 32) throw new Error(`${file} holds ${secret.length} bytes; a signing secret needs at least 32`);
+  return new Uint8Array(secret);
+}
+
+export function hashRefreshToken(token: string): Buffer {
+  return createHash('sha256').update(token).digest();
+}
+
+interface Verified {
+  accountId: string;
+  expiresAtMs: number;
+}
+
+/** ID tokens (JWTs signed by this server) and refresh tokens (random, kept hashed). */
+export class Tokens {
+  private readonly verified = new Map<string, Verified>();
+
+  constructor(
+    private readonly secret: Uint8Array,
+    private readonly store: Store,
+    private readonly now: () => number = Date.now,
+  ) {}
+
+  /** `authTime` is when the user last typed a password, in milliseconds. */
+  async idToken(account: Account, authTime: number): Promise<string> {
+    const iat = Math.floor(this.now() / 1000);
+    return new SignJWT({
+      auth_time: Math.floor(authTime / 1000),
+      user_id: account.id,
+      email: account.email,
+      email_verified: false,
+      firebase: { identities: { email: [account.email] }, sign_in_provider: 'password' },
+    })
+      .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
+      .setIssuer(ISSUER)
+      .setAudience(PROJECT_ID)
+      .setSubject(account.id)
+      .setIssuedAt(iat)
+      .setExpirationTime(iat + ID_TOKEN_LIFETIME_S)
+      .sign(this.secret);
+  }
+
+  /** The account a token was issued to, when its signature and expiry hold; whether the account is still there is not checked. */
+  async accountOf(token: string): Promise<string | undefined> {
+    const now = this.now();
+    const cached = this.verified.get(token);
+    if (cached !== undefined) {
+      if (cached.expiresAtMs > now) return cached.accountId;
+      this.verified.delete(token);
+      return undefined;
+    }
+    let payload;
+    try {
+      ({ payload } = await jwtVerify(token, this.secret, {
+        algorithms: ['HS256'],
+        issuer: ISSUER,
+        audience: PROJECT_ID,
+        requiredClaims: ['exp', 'iat', 'sub'],
+        currentDate: new Date(now),
+      }));
+    } catch (error) {
+      if (error instanceof joseErrors.JOSEError) return undefined;
+      throw error;
+    }
+    const accountId = payload.sub!;
+    const expiresAtMs = payload.exp! * 1000;
+    if (this.verified.size >= VERIFIED_CACHE_SIZE) this.verified.delete(this.verified.keys().next().value!);
+    this.verified.set(token, { accountId, expiresAtMs });
+    return accountId;
+  }
+
+  /** The account of a valid token whose account still exists. */
+  async signedIn(token: string): Promise<string | undefined> {
+    const accountId = await this.accountOf(token);
+    return accountId !== undefined && this.store.accountExists(accountId) ? accountId : undefined;
+  }
+
+  /** Forgets the verified tokens of an account that is gone. */
+  forgetAccount(accountId: string): void {
+    for (const [token, verified] of this.verified) if (verified.accountId === accountId) this.verified.delete(token);
+  }
+
+  newRefreshToken(accountId: string, authTime: number): string {
+    const token = randomBytes(32).toString('base64url');
+    this.store.addRefreshToken(hashRefreshToken(token), accountId, authTime);
+    return token;
+  }
+
+  refreshTokenAccount(token: string): { accountId: string; authTime: number } | undefined {
+    return this.store.refreshToken(hashRefreshToken(token));
+  }
+}
