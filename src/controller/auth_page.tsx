@@ -1,0 +1,233 @@
+import { useState } from 'react';
+import { Image, ScrollView, StyleSheet, View } from 'react-native';
+import Animated from 'react-native-reanimated';
+import { ActivityIndicator, HelperText, Surface, TextInput, TouchableRipple } from 'react-native-paper';
+import { Asset } from 'expo-asset';
+import { FirebaseError } from 'firebase/app';
+import { createUserWithEmailAndPassword, signInWithEmailAndPassword, type Auth } from 'firebase/auth';
+
+import { getFirebaseAuth } from '../firebase/firebase';
+import { useThemedColor } from '../provider/theme_animation';
+import { useMessenger } from '../view/GeneralView/messenger';
+import { VTextMidle } from '../view/GeneralView/TextViews/v_text_midle';
+import { useScheme } from '../view/GeneralView/use_scheme';
+import { VFond } from '../view/GeneralView/v_fond';
+
+const logo = require('../../assets/logoR.png');
+
+export const EMAIL_LABEL = 'Adresse mail';
+export const PASSWORD_LABEL = 'Mot de passe';
+export const EMAIL_REFUSED = 'Adresse Mail non valide.';
+export const PASSWORD_REFUSED = 'Doit comporter au minimum 6 caractères.';
+export const SIGN_IN = "S'identifier";
+export const CREATE_ACCOUNT = 'Création de compte';
+export const TO_CREATE_MODE = 'Créer un compte';
+export const TO_SIGN_IN_MODE = "J'ai déjà un compte, s'identifier.";
+
+/** French message of each authentication error code that the screen tells apart. */
+export const errorMessages: Readonly<Record<string, string>> = {
+  'email-already-in-use': 'Cette adresse email est déjà utilisée.',
+  'invalid-email': 'Adresse email invalide.',
+  'user-not-found': 'Utilisateur non trouvé.',
+  'wrong-password': 'Mot de passe incorrect.',
+};
+export const DEFAULT_ERROR_MESSAGE = "Échec de l'authentification";
+
+/** The message for a code without the SDK's "auth/" prefix; unknown codes share one. */
+export function messageForCode(code: string): string {
+  return Object.hasOwn(errorMessages, code) ? errorMessages[code] : DEFAULT_ERROR_MESSAGE;
+}
+
+const AUTH_PREFIX = 'auth/';
+
+/** The code of an authentication error, prefix dropped, or null for any other failure. */
+export function authErrorCode(error: unknown): string | null {
+  if (!(error instanceof FirebaseError) || !error.code.startsWith(AUTH_PREFIX)) return null;
+  return error.code.slice(AUTH_PREFIX.length);
+}
+
+/** Any text holding an "@" passes; the service judges the rest. */
+export function validateEmail(text: string): string | null {
+  return text.trim() === '' || !text.includes('@') ? EMAIL_REFUSED : null;
+}
+
+/** Only the length is tested, without the surrounding blanks. */
+export function validatePassword(text: string): string | null {
+  return text.trim().length < 6 ? PASSWORD_REFUSED : null;
+}
+
+/** The authentication service, taken at its first use. */
+let _firebase: Auth | undefined;
+
+function firebase(): Auth {
+  _firebase ??= getFirebaseAuth();
+  return _firebase;
+}
+
+interface FieldErrors {
+  email: string | null;
+  password: string | null;
+}
+
+/**
+ * The state of the sign-in screen. The fields are checked only on submit; a success
+ * leaves waiting set, since the gate replaces the screen once the user is signed in.
+ */
+export function useAuthScreenState() {
+  const messenger = useMessenger();
+  /** true: sign in; false: create an account. */
+  const [mode, setMode] = useState(true);
+  const [emailText, setEmailText] = useState('');
+  const [passwordText, setPasswordText] = useState('');
+  const [waiting, setWaiting] = useState(false);
+  const [errors, setErrors] = useState<FieldErrors>({ email: null, password: null });
+
+  async function _submit(): Promise<void> {
+    const checked = { email: validateEmail(emailText), password: validatePassword(passwordText) };
+    setErrors(checked);
+    if (checked.email !== null || checked.password !== null) return;
+    // Sent exactly as typed: the service, not the screen, decides about blanks.
+    const enteredEmail = emailText;
+    const enteredPassword = passwordText;
+    setWaiting(true);
+    try {
+      if (mode) await signInWithEmailAndPassword(firebase(), enteredEmail, enteredPassword);
+      else await createUserWithEmailAndPassword(firebase(), enteredEmail, enteredPassword);
+    } catch (error) {
+      const code = authErrorCode(error);
+      if (code === null) {
+        // Not the service's refusal: the buttons come back and the failure goes on to
+        // the handler of unhandled errors.
+        setWaiting(false);
+        throw error;
+      }
+      // A new failure replaces the message of the last one instead of queueing behind it.
+      messenger.clearAll();
+      messenger.show(<VTextMidle>{messageForCode(code)}</VTextMidle>);
+      setWaiting(false);
+    }
+  }
+
+  return {
+    mode,
+    emailText,
+    passwordText,
+    waiting,
+    errors,
+    onChangedEmail: setEmailText,
+    onChangedPassword: setPasswordText,
+    onPressedSwitchMode: () => setMode((current) => !current),
+    _submit,
+  };
+}
+
+/** The logo's own proportions, so that a width of 250 keeps it undistorted. */
+function logoAspectRatio(): number {
+  const { width, height } = Asset.fromModule(logo);
+  return width !== null && height !== null && height > 0 ? width / height : 1;
+}
+
+/** Signing in and creating an account, on one form. */
+export function AuthScreen() {
+  const state = useAuthScreenState();
+  const scheme = useScheme();
+  const cardFill = useThemedColor('backgroundColor', 'background', 0.9);
+  const cardBorder = useThemedColor('borderColor', 'secondary');
+  const fieldColors = {
+    textColor: scheme.onBackground,
+    activeUnderlineColor: scheme.onBackground,
+    cursorColor: scheme.onBackground,
+    selectionColor: scheme.onBackground,
+  };
+  return (
+    <VFond>
+      <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
+        <Image source={logo} style={[styles.logo, { aspectRatio: logoAspectRatio() }]} resizeMode="contain" />
+        <View style={styles.gap20} />
+        <Animated.View style={[styles.card, cardFill, cardBorder]}>
+          <TextInput
+            mode="flat"
+            label={EMAIL_LABEL}
+            accessibilityLabel={EMAIL_LABEL}
+            value={state.emailText}
+            onChangeText={state.onChangedEmail}
+            keyboardType="email-address"
+            autoCapitalize="none"
+            autoCorrect={false}
+            autoComplete="email"
+            error={state.errors.email !== null}
+            style={styles.field}
+            {...fieldColors}
+          />
+          <FieldError text={state.errors.email} />
+          <TextInput
+            mode="flat"
+            label={PASSWORD_LABEL}
+            accessibilityLabel={PASSWORD_LABEL}
+            value={state.passwordText}
+            onChangeText={state.onChangedPassword}
+            secureTextEntry
+            autoCapitalize="none"
+            autoCorrect={false}
+            error={state.errors.password !== null}
+            style={styles.field}
+            {...fieldColors}
+          />
+          <FieldError text={state.errors.password} />
+          <View style={styles.gap12} />
+          {state.waiting ? (
+            <ActivityIndicator size={36} color={scheme.onBackground} />
+          ) : (
+            <>
+              <Surface elevation={2} style={[styles.raised, { backgroundColor: scheme.background }]}>
+                <TouchableRipple
+                  accessibilityRole="button"
+                  onPress={() => void state._submit()}
+                  borderless
+                  style={styles.raisedTouch}
+                >
+                  <VTextMidle>{state.mode ? SIGN_IN : CREATE_ACCOUNT}</VTextMidle>
+                </TouchableRipple>
+              </Surface>
+              <TouchableRipple
+                accessibilityRole="button"
+                onPress={state.onPressedSwitchMode}
+                borderless
+                style={styles.textButton}
+              >
+                <VTextMidle>{state.mode ? TO_CREATE_MODE : TO_SIGN_IN_MODE}</VTextMidle>
+              </TouchableRipple>
+            </>
+          )}
+        </Animated.View>
+      </ScrollView>
+    </VFond>
+  );
+}
+
+function FieldError({ text }: { text: string | null }) {
+  if (text === null) return null;
+  return (
+    <HelperText type="error" visible padding="none">
+      {text}
+    </HelperText>
+  );
+}
+
+const styles = StyleSheet.create({
+  scroll: { flexGrow: 1, justifyContent: 'center', alignItems: 'center', padding: 16 },
+  logo: { width: 250, height: undefined },
+  gap20: { height: 20 },
+  gap12: { height: 12 },
+  card: {
+    width: '100%',
+    maxWidth: 560,
+    borderRadius: 0,
+    borderWidth: 2,
+    padding: 16,
+  },
+  field: { backgroundColor: 'transparent' },
+  raised: { borderRadius: 20, alignSelf: 'center' },
+  raisedTouch: { borderRadius: 20, paddingHorizontal: 24, paddingVertical: 10 },
+  textButton: { borderRadius: 20, alignSelf: 'center', paddingHorizontal: 12, paddingVertical: 8, marginTop: 8 },
+});

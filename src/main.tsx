@@ -1,0 +1,80 @@
+import { useState } from 'react';
+import { Platform } from 'react-native';
+import { registerRootComponent } from 'expo';
+import * as ScreenOrientation from 'expo-screen-orientation';
+import { NavigationContainer } from '@react-navigation/native';
+
+import { AddPreListController } from './controller/add_prelist_controller';
+import { StreamBuilderController } from './controller/stream_builder_controller';
+import { initFirebase } from './firebase/firebase';
+import { createHolders, HolderProviders } from './holders';
+import { ChangeNotifier, useListen } from './models/change_notifier';
+import { navigationThemeFor, RootStack, rootScreenOptions } from './navigation';
+import { ThemedRoot } from './themed_root';
+import { installUnhandledErrorHandler, reportUnhandled } from './unhandled_errors';
+import { useScheme } from './view/GeneralView/use_scheme';
+
+/** The page title of the web build, whatever page is shown. */
+const DOCUMENT_TITLE = 'liste-course';
+
+/** The root view: the scheme in force, and the page stack whose first page is the gate. */
+export function MainApp() {
+  const scheme = useScheme();
+  return (
+    <ThemedRoot>
+      <NavigationContainer theme={navigationThemeFor(scheme)} documentTitle={{ formatter: () => DOCUMENT_TITLE }}>
+        <RootStack.Navigator initialRouteName="Gate" screenOptions={rootScreenOptions}>
+          <RootStack.Screen name="Gate" component={StreamBuilderController} />
+          <RootStack.Screen name="Catalog" component={AddPreListController} />
+        </RootStack.Navigator>
+      </NavigationContainer>
+    </ThemedRoot>
+  );
+}
+
+/** Tells the registered root when start-up has prepared everything beneath it. */
+class StartUp extends ChangeNotifier {
+  started = false;
+
+  start(): void {
+    this.started = true;
+    this.notifyListeners();
+  }
+}
+
+const startUp = new StartUp();
+
+/** The holders are made once, when the view tree starts, and live as long as it. */
+function StartedApp() {
+  const [holders] = useState(createHolders);
+  return (
+    <HolderProviders holders={holders}>
+      <MainApp />
+    </HolderProviders>
+  );
+}
+
+/** Shows nothing until start-up is done, so no screen can reach an unprepared service. */
+export function Root() {
+  return useListen(startUp).started ? <StartedApp /> : null;
+}
+
+/** Asks for upright portrait only; a browser may refuse, and the app works there all the same. */
+async function lockPortrait(): Promise<void> {
+  try {
+    await ScreenOrientation.lockAsync(ScreenOrientation.OrientationLock.PORTRAIT_UP);
+  } catch (error) {
+    if (Platform.OS !== 'web') reportUnhandled('Locking the screen to portrait failed', error);
+  }
+}
+
+/**
+ * Start-up: bind to the platform, prepare the cloud project and wait for it, ask for the
+ * portrait lock without waiting, and start the view tree when the lock request is done.
+ */
+export async function main(): Promise<void> {
+  installUnhandledErrorHandler();
+  registerRootComponent(Root);
+  await initFirebase();
+  void lockPortrait().then(() => startUp.start());
+}
