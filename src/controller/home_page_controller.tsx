@@ -1,0 +1,58 @@
+import { useEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { accesServeur, type ServeurContext } from '../models/acces_serveur';
+import { useListeArticleProviderListen, type ListeArticleProvider } from '../models/liste_article_provider';
+import { useConnectivityProvider } from '../provider/connectivity_provider';
+import { VInformationCard } from '../view/HomeView/v_information_card';
+import { HomeLogoView } from '../view/HomeView/v_logo_home';
+
+/**
+ * The home page's state: it fetches the shared list until one fetch of this page succeeds.
+ * A fetch that answers after the page has gone still stores its list and signals it.
+ */
+export class _HomePageControllerState {
+  loaded = false;
+  readonly serveur = new accesServeur();
+
+  constructor(
+    private readonly holder: ListeArticleProvider,
+    private readonly context: ServeurContext,
+  ) {}
+
+  /** Called once at creation and on each signal of the holder. */
+  onDependenciesChanged(): void {
+    if (!this.loaded) void this.recupArticles();
+  }
+
+  async recupArticles(): Promise<void> {
+    const liste = await this.serveur.recupArticleOnLigne(this.context);
+    if (liste === null) return;
+    this.holder.listeArticle = liste;
+    this.loaded = true;
+    this.holder.notifyListeners();
+  }
+}
+
+export function HomePageController() {
+  const holder = useListeArticleProviderListen();
+  const connectivity = useConnectivityProvider();
+  const [state] = useState(() => new _HomePageControllerState(holder, { connectivity }));
+  const version = holder.version;
+  useEffect(() => {
+    state.onDependenciesChanged();
+  }, [state, version]);
+  return (
+    <View style={styles.page}>
+      <HomeLogoView />
+      <View style={styles.cardLayer} pointerEvents="box-none">
+        <VInformationCard />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: 'transparent' },
+  cardLayer: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
+});

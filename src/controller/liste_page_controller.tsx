@@ -1,0 +1,319 @@
+import { useEffect, useReducer, useRef, useState, type ReactElement } from 'react';
+import { StyleSheet, View } from 'react-native';
+import Animated from 'react-native-reanimated';
+
+import { accesServeur, type ServeurContext } from '../models/acces_serveur';
+import { Article, nullFournisseur, nullService } from '../models/article';
+import { Filtre } from '../models/filtre';
+import type { Fournisseur } from '../models/fournisseur';
+import { useListeArticleProvider, type ListeArticleProvider } from '../models/liste_article_provider';
+import type { Service } from '../models/service';
+import { useConnectivityProvider } from '../provider/connectivity_provider';
+import { useThemedColor } from '../provider/theme_animation';
+import { useThemeProviderListen } from '../provider/theme_provider';
+import { useMessenger, type Messenger } from '../view/GeneralView/messenger';
+import type { DialogHandle } from '../view/ListView/dialog_host';
+import { useDialogHost } from '../view/ListView/dialog_host';
+import { PullToRefresh } from '../view/ListView/pull_to_refresh';
+import type { SelectorHandle } from '../view/ListView/selector';
+import { AlertDiagView } from '../view/ListView/v_alert_diag';
+import { ElevatedButtonView } from '../view/ListView/v_elevated_button';
+import { FiltreButtonView } from '../view/ListView/v_filtre_button';
+import { ListViewArticle } from '../view/ListView/v_listview_article';
+
+export const NO_LIST_TEXT = 'Verifiez votre connection internet';
+export const ADD_CANCELLED_TEXT = 'Ajout du produit annulé';
+export const ADD_PENDING_TEXT = 'Ajout du produit en cours';
+
+/** The load status: `echec` while no list is held, `good` once one is. */
+export type Etat = 'echec' | 'good';
+
+/** "Dernière synchro : Le 5/3 à 9:07 ": day, month and hour as they are, the minute on two digits. */
+export function syncLine(date: Date): string {
+  const minute = date.getMinutes();
+  return `Dernière synchro : Le ${date.getDate()}/${date.getMonth() + 1} à ${date.getHours()}:${
+    minute < 10 ? '0' : ''
+  }${minute} `;
+}
+
+/** What the list page's state works with, all of it reached from the page's place in the tree. */
+export interface ListePageDeps {
+  holder: ListeArticleProvider;
+  context: ServeurContext;
+  messenger: Messenger;
+  showMyDialog: (dialog: ReactElement) => DialogHandle;
+  /** Asks for the page to be built again. */
+  redraw: () => void;
+}
+
+/** Whether the list holds this article, or a fresh copy of the same record that a refresh brought. */
+function holdsRecord(list: readonly Article[], article: Article): boolean {
+  return list.some((other) => other === article || other.id === article.id);
+}
+
+/** Inserts at the former position, or at the end when the list has grown shorter since. */
+function insertNear(list: Article[], position: number, article: Article): void {
+  list.splice(Math.min(position, list.length), 0, article);
+}
+
+/**
+ * The "Liste" page's state: the filter selections, the load status, the synchronisation
+ * time and the handlers of its views. The page reads the shared lists without listening
+ * and asks for its own redraws after it changed them.
+ */
+export class listePageControllerState {
+  readonly serveur = new accesServeur();
+  readonly filtre = new Filtre();
+  etat: Etat | undefined = undefined;
+  dateSynchro = new Date();
+  filtreUrgent = false;
+  filtreFournisseur: Fournisseur = nullFournisseur;
+  filtreService: Service = nullService;
+
+  private _present = true;
+  private _dialog: DialogHandle | null = null;
+
+  constructor(private readonly deps: ListePageDeps) {}
+
+  private get holder(): ListeArticleProvider {
+    return this.deps.holder;
+  }
+
+  /** The page is on screen. */
+  attach(): void {
+    this._present = true;
+  }
+
+  /** The page has gone: its dialog went with it, and late answers must not redraw it. */
+  dispose(): void {
+    this._present = false;
+  }
+
+  /** Run at the start of every build: filters again and renews the time whenever a list is held. */
+  majVoidEchecGood(): void {
+    const liste = this.holder.listeArticle;
+    if (liste === null) {
+      this.etat = 'echec';
+      return;
+    }
+    this.etat = 'good';
+    this.holder.listeArticleFiltree = this.filtre.globalFiltre(
+      this.filtreUrgent,
+      this.filtreFournisseur,
+      this.filtreService,
+      liste,
+    );
+    this.dateSynchro = new Date();
+  }
+
+  private _redraw(): void {
+    if (this._present) this.deps.redraw();
+  }
+
+  globalFiltre(urgent: boolean, fournisseur: Fournisseur, service: Service): void {
+    const liste = this.holder.listeArticle;
+    if (liste !== null) this.holder.listeArticleFiltree = this.filtre.globalFiltre(urgent, fournisseur, service, liste);
+  }
+
+  onChangedService = (service: Service): void => {
+    this.filtreService = service;
+    this.globalFiltre(this.filtreUrgent, this.filtreFournisseur, service);
+    this._redraw();
+  };
+
+  onChangedFournisseur = (fournisseur: Fournisseur): void => {
+    this.filtreFournisseur = fournisseur;
+    this.globalFiltre(this.filtreUrgent, fournisseur, this.filtreService);
+    this._redraw();
+  };
+
+  onChangedSwitch = (value: boolean): void => {
+    this.filtreUrgent = value;
+    this.globalFiltre(value, this.filtreFournisseur, this.filtreService);
+    this._redraw();
+  };
+
+  onPressedReset = (keyFournisseur: SelectorHandle, keyService: SelectorHandle): void => {
+    this.filtreUrgent = false;
+    this.filtreFournisseur = nullFournisseur;
+    this.filtreService = nullService;
+    this.globalFiltre(false, nullFournisseur, nullService);
+    this._redraw();
+    keyFournisseur.reset();
+    keyService.reset();
+  };
+
+  /** The pull gesture's action: starts the refresh and ends at once. */
+  onPull = (): void => {
+    void this.recupArticles();
+  };
+
+  async recupArticles(): Promise<void> {
+    if (!(await this.deps.context.connectivity.checkConnection())) return;
+    // A failed fetch drops the list held: the page then says that it has none.
+    this.holder.listeArticle = await this.serveur.recupArticleOnLigne(this.deps.context);
+    this.majVoidEchecGood();
+    this._redraw();
+  }
+
+  /**
+   * Takes the row away at once and puts it back where it was if the store refuses. A
+   * refresh may have replaced the lists meanwhile: the article then goes back within
+   * the lists held now, and not at all where the refresh brought its record back.
+   */
+  onSwipeDelete = async (article: Article): Promise<void> => {
+    const liste = this.holder.listeArticle;
+    const filtree = this.holder.listeArticleFiltree;
+    const positionFiltree = filtree === null ? -1 : filtree.indexOf(article);
+    const positionListe = liste === null ? -1 : liste.indexOf(article);
+    if (filtree !== null && positionFiltree >= 0) filtree.splice(positionFiltree, 1);
+    if (liste !== null && liste !== filtree && positionListe >= 0) liste.splice(positionListe, 1);
+    this._redraw();
+
+    if (await this.serveur.supprimerArticleOnLigne(this.deps.context, article)) return;
+
+    const nowFiltree = this.holder.listeArticleFiltree;
+    if (nowFiltree !== null && positionFiltree >= 0 && !holdsRecord(nowFiltree, article)) {
+      insertNear(nowFiltree, positionFiltree, article);
+    }
+    const nowListe = this.holder.listeArticle;
+    if (nowListe !== null && positionListe >= 0 && !holdsRecord(nowListe, article)) {
+      insertNear(nowListe, positionListe, article);
+    }
+    this._redraw();
+    this.deps.messenger.showConnectionFailure();
+  };
+
+  ajouterArticleAlert = (): void => {
+    this.showMyDialog(<AlertDiagView onAnnuler={this.annulerAlertDialog} onAjouter={this.validerAlertDialog} />);
+  };
+
+  showMyDialog(dialog: ReactElement): void {
+    this._dialog = this.deps.showMyDialog(dialog);
+  }
+
+  annulerAlertDialog = (): void => {
+    this._dialog?.close();
+    this.deps.messenger.showText(ADD_CANCELLED_TEXT);
+  };
+
+  /**
+   * Sends the new article and closes its dialog once the store answered, unless the dialog
+   * is gone already (back action, "Annuler", or an earlier add from it).
+   */
+  validerAlertDialog = async (article: Article): Promise<void> => {
+    const dialog = this._dialog;
+    this.deps.messenger.showText(ADD_PENDING_TEXT);
+    const added = await this.serveur.ajouterArticleOnLigne(this.deps.context, article);
+    if (added) {
+      // With no list held (a refresh failed meanwhile) there is nothing to append to:
+      // the next fetch brings the article with the rest.
+      const liste = this.holder.listeArticle;
+      if (liste !== null) {
+        liste.push(article);
+        this.holder.listeArticleFiltree = liste;
+      }
+      this._redraw();
+      if (this._present && dialog?.isOpen) dialog.close();
+      return;
+    }
+    if (this._present && dialog?.isOpen) dialog.close();
+    this.deps.messenger.showConnectionFailure();
+  };
+
+  /** The page's content for the load status of this build. */
+  updateContent(): ReactElement {
+    const filtree = this.holder.listeArticleFiltree;
+    if (this.etat !== 'good' || filtree === null) {
+      return (
+        <View style={styles.centred}>
+          <NoListText />
+        </View>
+      );
+    }
+    return (
+      <View style={styles.column}>
+        <FiltreButtonView
+          urgent={this.filtreUrgent}
+          onChangedSwitch={this.onChangedSwitch}
+          onChangedFournisseur={this.onChangedFournisseur}
+          onChangedService={this.onChangedService}
+          onPressedReset={this.onPressedReset}
+          initialFournisseur={this.filtreFournisseur}
+          initialService={this.filtreService}
+        />
+        <View style={styles.divider} />
+        <PullToRefresh onRefresh={this.onPull}>
+          {(binding) => (
+            <ListViewArticle
+              articles={filtree}
+              onSwipeDelete={this.onSwipeDelete}
+              refreshControl={binding.refreshControl}
+              onScroll={binding.onScroll}
+            />
+          )}
+        </PullToRefresh>
+        <SyncLine text={syncLine(this.dateSynchro)} />
+        <View style={styles.addButton}>
+          <ElevatedButtonView onPressed={this.ajouterArticleAlert} />
+        </View>
+      </View>
+    );
+  }
+}
+
+function NoListText() {
+  const color = useThemedColor('color', 'onBackground');
+  return <Animated.Text style={[styles.noList, color]}>{NO_LIST_TEXT}</Animated.Text>;
+}
+
+function SyncLine({ text }: { text: string }) {
+  const color = useThemedColor('color', 'onBackground');
+  return <Animated.Text style={[styles.sync, color]}>{text}</Animated.Text>;
+}
+
+/** The "Liste" page: a new state each time the page is shown; rebuilt on every theme change. */
+export function ListePageController() {
+  const holder = useListeArticleProvider();
+  const connectivity = useConnectivityProvider();
+  const messenger = useMessenger();
+  useThemeProviderListen();
+  const { showMyDialog, host } = useDialogHost();
+  const opener = useRef(showMyDialog);
+  useEffect(() => {
+    opener.current = showMyDialog;
+  }, [showMyDialog]);
+  const [, redraw] = useReducer((count: number) => count + 1, 0);
+  const [state] = useState(
+    () =>
+      new listePageControllerState({
+        holder,
+        context: { connectivity },
+        messenger,
+        showMyDialog: (dialog) => opener.current(dialog),
+        redraw,
+      }),
+  );
+  useEffect(() => {
+    state.attach();
+    return () => state.dispose();
+  }, [state]);
+
+  state.majVoidEchecGood();
+  return (
+    <View style={styles.page}>
+      {state.updateContent()}
+      {host}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: 'transparent' },
+  centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  noList: { fontSize: 14 },
+  column: { flex: 1 },
+  divider: { height: 16, backgroundColor: 'transparent' },
+  sync: { fontSize: 10, textAlign: 'left', paddingHorizontal: 8 },
+  addButton: { position: 'absolute', right: 20, bottom: 0 },
+});

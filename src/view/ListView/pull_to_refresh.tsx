@@ -1,0 +1,159 @@
+import { useCallback, useRef, useState, type ReactElement, type ReactNode } from 'react';
+import {
+  Platform,
+  RefreshControl,
+  StyleSheet,
+  View,
+  type GestureResponderEvent,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+  type PointerEvent,
+  type RefreshControlProps,
+} from 'react-native';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+
+import { useScheme } from '../GeneralView/use_scheme';
+
+/** How far the finger must pull the list down, from its top, for a refresh to start. */
+export const PULL_TRIGGER_PX = 80;
+const PULL_MAX_PX = 140;
+
+/** What a scrolling list needs to take part in the pull: its refresh control or its scroll position. */
+export interface PullBinding {
+  refreshControl?: ReactElement<RefreshControlProps>;
+  onScroll?: (event: NativeSyntheticEvent<NativeScrollEvent>) => void;
+}
+
+/**
+ * The pull-to-refresh area around a scrolling list. The platform's refresh control does
+ * the work on Android; a browser has none that reacts, so there a pull that starts while
+ * the list is at its top is followed by hand. Either way the action is started and the
+ * indicator goes at once: nobody waits for the refresh.
+ */
+export function PullToRefresh({
+  onRefresh,
+  children,
+}: {
+  onRefresh: () => void;
+  children: (binding: PullBinding) => ReactNode;
+}) {
+  const scheme = useScheme();
+  if (Platform.OS !== 'web') {
+    return (
+      <View style={styles.area}>
+        {children({
+          refreshControl: (
+            <RefreshControl
+              refreshing={false}
+              onRefresh={onRefresh}
+              colors={[scheme.onBackground]}
+              tintColor={scheme.onBackground}
+              progressBackgroundColor={scheme.background}
+            />
+          ),
+        })}
+      </View>
+    );
+  }
+  return <WebPull onRefresh={onRefresh}>{children}</WebPull>;
+}
+
+function WebPull({ onRefresh, children }: { onRefresh: () => void; children: (binding: PullBinding) => ReactNode }) {
+  const scheme = useScheme();
+  const scrollTop = useRef(0);
+  const start = useRef<{ x: number; y: number } | null>(null);
+  const distance = useRef(0);
+  const [pulled, setPulled] = useState(0);
+
+  const onScroll = useCallback((event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    scrollTop.current = event.nativeEvent.contentOffset.y;
+  }, []);
+
+  const begin = (x: number, y: number) => {
+    // A pull only starts at the top: further down, dragging scrolls the list.
+    start.current = scrollTop.current <= 0 ? { x, y } : null;
+    distance.current = 0;
+  };
+  const follow = (x: number, y: number) => {
+    const from = start.current;
+    if (from === null) return;
+    const down = y - from.y;
+    if (down <= 0 || Math.abs(x - from.x) > down) {
+      distance.current = 0;
+    } else {
+      distance.current = Math.min(down, PULL_MAX_PX);
+    }
+    setPulled(distance.current);
+  };
+  const finish = (cancelled: boolean) => {
+    const reached = distance.current >= PULL_TRIGGER_PX;
+    start.current = null;
+    distance.current = 0;
+    setPulled(0);
+    if (reached && !cancelled) onRefresh();
+  };
+
+  const touchPoint = (event: GestureResponderEvent) => event.nativeEvent.touches[0] ?? null;
+  const isMouse = (event: PointerEvent) => event.nativeEvent.pointerType === 'mouse';
+
+  return (
+    <View
+      style={styles.area}
+      onTouchStart={(event) => {
+        const touch = touchPoint(event);
+        if (touch !== null) begin(touch.pageX, touch.pageY);
+      }}
+      onTouchMove={(event) => {
+        const touch = touchPoint(event);
+        if (touch !== null) follow(touch.pageX, touch.pageY);
+      }}
+      onTouchEnd={() => finish(false)}
+      onTouchCancel={() => finish(true)}
+      onPointerDown={(event) => {
+        if (isMouse(event)) begin(event.nativeEvent.pageX, event.nativeEvent.pageY);
+      }}
+      onPointerMove={(event) => {
+        if (isMouse(event)) follow(event.nativeEvent.pageX, event.nativeEvent.pageY);
+      }}
+      onPointerUp={(event) => {
+        if (isMouse(event)) finish(false);
+      }}
+      onPointerCancel={(event) => {
+        if (isMouse(event)) finish(true);
+      }}
+    >
+      {children({ onScroll })}
+      {pulled > 0 ? (
+        <View
+          pointerEvents="none"
+          accessibilityRole="progressbar"
+          style={[
+            styles.indicator,
+            {
+              backgroundColor: scheme.background,
+              transform: [{ translateY: pulled / 2 }, { rotate: `${(pulled / PULL_TRIGGER_PX) * 270}deg` }],
+              opacity: Math.min(1, pulled / PULL_TRIGGER_PX),
+            },
+          ]}
+        >
+          <MaterialCommunityIcons name="refresh" size={24} color={scheme.onBackground} />
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  area: { flex: 1 },
+  indicator: {
+    position: 'absolute',
+    top: 0,
+    alignSelf: 'center',
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    alignItems: 'center',
+    justifyContent: 'center',
+    elevation: 2,
+  },
+});
