@@ -33,6 +33,7 @@ export function QuantityField({ value, onChangeText, error }: QuantityFieldProps
     <View style={styles.column}>
       <TextInput
         label="   Qte"
+        accessibilityLabel="Qte"
         value={value}
         onChangeText={onChangeText}
         keyboardType="number-pad"

@@ -1,0 +1,207 @@
+import { Article } from '../../../models/article';
+import { Fournisseurs, fournisseurOf } from '../../../models/fournisseur';
+import { Services, serviceOf } from '../../../models/service';
+import { act, fireEvent, render, screen } from '../../../test/render';
+import { quantityRule } from '../quantity_field';
+import { SAVE_LOCK_MS } from '../save_lock';
+import { AlertDiagView, limitName, nameRule } from '../v_alert_diag';
+
+const EMOJI = '\u{1F600}';
+
+describe('quantityRule', () => {
+  it.each([
+    ['1', null],
+    ['999', null],
+    ['42', null],
+    ['0', '1 à 999'],
+    ['1000', '1 à 999'],
+    ['', '1 à 999'],
+    ['-3', '1 à 999'],
+    ['2.5', '1 à 999'],
+    ['abc', '1 à 999'],
+    ['1e2', '1 à 999'],
+  ])('%j gives %j', (text, expected) => {
+    expect(quantityRule(text)).toBe(expected);
+  });
+});
+
+describe('nameRule', () => {
+  it.each([
+    ['one character', 'a', 'Nom invalide'],
+    ['empty', '', 'Nom invalide'],
+    ['blanks only', '     ', 'Nom invalide'],
+    ['two characters with blanks around', '  ab  ', null],
+    ['50 code units', 'x'.repeat(50), null],
+    ['51 code units', 'x'.repeat(51), 'Nom invalide'],
+    ['40 emoji, 80 code units', EMOJI.repeat(40), 'Nom invalide'],
+  ])('%s', (_case, text, expected) => {
+    expect(nameRule(text)).toBe(expected);
+  });
+});
+
+describe('limitName', () => {
+  it('lets 40 characters through whatever their encoding, and no more', () => {
+    expect(limitName(EMOJI.repeat(40))).toBe(EMOJI.repeat(40));
+    expect(limitName(EMOJI.repeat(41))).toBe(EMOJI.repeat(40));
+    expect(limitName('y'.repeat(45))).toBe('y'.repeat(40));
+  });
+});
+
+function renderDialog() {
+  const added: Article[] = [];
+  const onAnnuler = jest.fn();
+  const onAjouter = jest.fn((article: Article) => {
+    added.push(article);
+    // A remote add that never answers: the lock must not wait for it.
+    return new Promise<void>(() => undefined);
+  });
+  render(<AlertDiagView onAnnuler={onAnnuler} onAjouter={onAjouter} />);
+  const typeName = (text: string) => fireEvent.changeText(screen.getByLabelText('Nom du produit'), text);
+  const typeQuantity = (text: string) => fireEvent.changeText(screen.getByLabelText('Qte'), text);
+  const pressAjouter = () => fireEvent.press(screen.getByText('Ajouter'));
+  // Async, so that the lock's continuation runs once its second has passed.
+  const wait = (ms: number) => act(async () => jest.advanceTimersByTime(ms));
+  return { added, onAnnuler, onAjouter, typeName, typeQuantity, pressAjouter, wait };
+}
+
+describe('AlertDiagView', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => {
+    act(() => jest.runOnlyPendingTimers());
+    jest.useRealTimers();
+  });
+
+  it('hands over, with nothing but a name typed, quantity 1, Chambre, Métro, not urgent', () => {
+    const { added, typeName, pressAjouter } = renderDialog();
+    expect(screen.getByText('Ajouter un article')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Qte')).toHaveDisplayValue('1');
+    typeName('Savon');
+    pressAjouter();
+    expect(added).toHaveLength(1);
+    const [article] = added;
+    expect(article.name).toBe('Savon');
+    expect(article.quantity).toBe(1);
+    expect(article.service).toBe(serviceOf(Services.chambre));
+    expect(article.fournisseur).toBe(fournisseurOf(Fournisseurs.metro));
+    expect(article.isUrgent).toBe(false);
+    expect(article.id).not.toBe('');
+  });
+
+  it('stores the name as typed, blanks included, and the quantity as a number', () => {
+    const { added, typeName, typeQuantity, pressAjouter } = renderDialog();
+    typeName('  ab  ');
+    typeQuantity('999');
+    pressAjouter();
+    expect(added.map((a) => [a.name, a.quantity])).toEqual([['  ab  ', 999]]);
+  });
+
+  it('shows both errors at once, builds nothing, and clears them at the next validation', async () => {
+    const { added, typeName, typeQuantity, pressAjouter, wait } = renderDialog();
+    typeName(' ');
+    typeQuantity('0');
+    pressAjouter();
+    expect(screen.getByText('Nom invalide')).toBeOnTheScreen();
+    expect(screen.getByText('1 à 999')).toBeOnTheScreen();
+    expect(added).toEqual([]);
+    // What was typed stays; nothing is checked while typing.
+    typeName('Lait');
+    expect(screen.getByText('Nom invalide')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Qte')).toHaveDisplayValue('0');
+    await wait(SAVE_LOCK_MS);
+    typeQuantity('3');
+    pressAjouter();
+    expect(screen.queryByText('Nom invalide')).toBeNull();
+    expect(screen.queryByText('1 à 999')).toBeNull();
+    expect(added.map((a) => [a.name, a.quantity])).toEqual([['Lait', 3]]);
+  });
+
+  it('lets 40 emoji be typed, then refuses them', () => {
+    const { added, typeName, pressAjouter } = renderDialog();
+    typeName(EMOJI.repeat(40));
+    expect(screen.getByLabelText('Nom du produit')).toHaveDisplayValue(EMOJI.repeat(40));
+    pressAjouter();
+    expect(screen.getByText('Nom invalide')).toBeOnTheScreen();
+    expect(added).toEqual([]);
+  });
+
+  it('ignores presses within a second of the last one, even one that failed', async () => {
+    const { added, typeName, pressAjouter, wait } = renderDialog();
+    pressAjouter();
+    expect(screen.getByText('Nom invalide')).toBeOnTheScreen();
+    typeName('Pain');
+    await wait(SAVE_LOCK_MS - 1);
+    pressAjouter();
+    expect(added).toEqual([]);
+    await wait(1);
+    pressAjouter();
+    expect(added).toHaveLength(1);
+  });
+
+  it('hands over one article for two quick presses, and a second one after the lock, though the first add has not answered', async () => {
+    const { added, onAjouter, typeName, pressAjouter, wait } = renderDialog();
+    typeName('Café');
+    pressAjouter();
+    pressAjouter();
+    expect(onAjouter).toHaveBeenCalledTimes(1);
+    await wait(SAVE_LOCK_MS + 1);
+    pressAjouter();
+    expect(added).toHaveLength(2);
+    expect(added[0]).not.toBe(added[1]);
+  });
+
+  it('builds the article with the switch at its last position and the chosen records', async () => {
+    const { added, typeName, pressAjouter, wait } = renderDialog();
+    typeName('Huile');
+    const urgent = screen.getByRole('switch');
+    fireEvent(urgent, 'valueChange', true);
+    fireEvent(urgent, 'valueChange', false);
+    pressAjouter();
+    expect(added[0].isUrgent).toBe(false);
+
+    fireEvent(urgent, 'valueChange', true);
+    fireEvent.press(screen.getByLabelText('Services'));
+    fireEvent.press(screen.getByRole('menuitem', { name: 'Spa' }));
+    fireEvent.press(screen.getByLabelText('Fournisseurs'));
+    fireEvent.press(screen.getByRole('menuitem', { name: 'Elidis' }));
+    await wait(SAVE_LOCK_MS);
+    pressAjouter();
+    expect(added[1].isUrgent).toBe(true);
+    expect(added[1].service).toBe(serviceOf(Services.spa));
+    expect(added[1].fournisseur).toBe(fournisseurOf(Fournisseurs.elidis));
+  });
+
+  it('offers the services and suppliers in map order, each shown in its field once chosen', async () => {
+    const { wait } = renderDialog();
+    expect(screen.getByLabelText('Services')).toHaveAccessibilityValue({ text: 'Chambre' });
+    expect(screen.getByLabelText('Fournisseurs')).toHaveAccessibilityValue({ text: 'Métro' });
+    fireEvent.press(screen.getByLabelText('Services'));
+    expect(screen.getAllByRole('menuitem').map((item) => item.props.accessibilityLabel)).toEqual([
+      'Chambre',
+      'Petit Déjeuner',
+      'Spa',
+      'Cuisine',
+      'Restaurant',
+    ]);
+    fireEvent.press(screen.getByRole('menuitem', { name: 'Cuisine' }));
+    // The menu fades out before it leaves the screen.
+    await wait(500);
+    expect(screen.getByLabelText('Services')).toHaveAccessibilityValue({ text: 'Cuisine' });
+    fireEvent.press(screen.getByLabelText('Fournisseurs'));
+    expect(screen.getAllByRole('menuitem').map((item) => item.props.accessibilityLabel)).toEqual([
+      'Métro',
+      'Boulanger',
+      'Combebelle',
+      'Elidis',
+      'Alpagel',
+      'Autre',
+    ]);
+  });
+
+  it('runs only the cancel callback on "Annuler"', () => {
+    const { onAnnuler, onAjouter, typeName } = renderDialog();
+    typeName('Sel');
+    fireEvent.press(screen.getByText('Annuler'));
+    expect(onAnnuler).toHaveBeenCalledTimes(1);
+    expect(onAjouter).not.toHaveBeenCalled();
+  });
+});

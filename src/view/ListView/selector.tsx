@@ -1,0 +1,123 @@
+import { useImperativeHandle, useState, type ReactNode, type Ref } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Icon, Menu, TouchableRipple } from 'react-native-paper';
+
+import { argbToCss } from '../../provider/color_schemes';
+import type { Fournisseur } from '../../models/fournisseur';
+import type { Service } from '../../models/service';
+import { VTextMidle } from '../GeneralView/TextViews/v_text_midle';
+import { useScheme } from '../GeneralView/use_scheme';
+
+/** What the owner of a selector may do with it besides listening. */
+export interface SelectorHandle {
+  /** Back to no choice: the field shows its label again. */
+  reset(): void;
+}
+
+export interface SelectorProps<T> {
+  /** Shown while nothing is chosen, and read out as the field's name. */
+  label: string;
+  choices: readonly T[];
+  /** Tells the choices apart; also read out as the field's value. */
+  nameOf(choice: T): string;
+  /** How a choice looks, in the menu and in the field once chosen. */
+  renderChoice(choice: T): ReactNode;
+  onChanged(choice: T): void;
+  /** The choice shown when the field is made; none by default. */
+  initial?: T | null;
+  ref?: Ref<SelectorHandle>;
+}
+
+/**
+ * A drop-down selector: a borderless field showing its label or the choice, and a menu
+ * anchored to it. It keeps its choice itself; the owner only hears of changes.
+ */
+export function Selector<T>({
+  label,
+  choices,
+  nameOf,
+  renderChoice,
+  onChanged,
+  initial = null,
+  ref,
+}: SelectorProps<T>) {
+  const scheme = useScheme();
+  const [value, setValue] = useState<T | null>(initial);
+  const [open, setOpen] = useState(false);
+  useImperativeHandle(ref, () => ({ reset: () => setValue(null) }), []);
+
+  const choose = (choice: T) => {
+    setOpen(false);
+    setValue(choice);
+    onChanged(choice);
+  };
+
+  const field = (
+    <TouchableRipple
+      onPress={() => setOpen(true)}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityValue={value === null ? undefined : { text: nameOf(value) }}
+      accessibilityState={{ expanded: open }}
+      style={styles.field}
+    >
+      <View style={styles.fieldRow}>
+        <View style={styles.fieldValue}>{value === null ? <VTextMidle>{label}</VTextMidle> : renderChoice(value)}</View>
+        <Icon source={open ? 'menu-up' : 'menu-down'} size={24} color={scheme.onBackground} />
+      </View>
+    </TouchableRipple>
+  );
+
+  return (
+    <Menu
+      visible={open}
+      onDismiss={() => setOpen(false)}
+      anchor={field}
+      anchorPosition="bottom"
+      contentStyle={{ backgroundColor: scheme.background }}
+    >
+      {choices.map((choice) => (
+        <TouchableRipple
+          key={nameOf(choice)}
+          onPress={() => choose(choice)}
+          accessibilityRole="menuitem"
+          accessibilityLabel={nameOf(choice)}
+          accessibilityState={{ selected: choice === value }}
+          style={styles.item}
+        >
+          <View pointerEvents="none">{renderChoice(choice)}</View>
+        </TouchableRipple>
+      ))}
+    </Menu>
+  );
+}
+
+/** A supplier as the selectors show it: its name. */
+export function FournisseurChoiceView({ fournisseur }: { fournisseur: Fournisseur }) {
+  return <VTextMidle style={styles.choiceText}>{fournisseur.name}</VTextMidle>;
+}
+
+/** A service as the selectors show it: a dot in its colour, a gap of 10, its name. */
+export function ServiceChoiceView({ service, radius }: { service: Service; radius: number }) {
+  const dot = {
+    width: 2 * radius,
+    height: 2 * radius,
+    borderRadius: radius,
+    backgroundColor: argbToCss(service.color),
+  };
+  return (
+    <View style={styles.serviceRow}>
+      <View style={dot} />
+      <VTextMidle style={styles.choiceText}>{service.name}</VTextMidle>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  field: { justifyContent: 'center', paddingHorizontal: 8, minHeight: 40 },
+  fieldRow: { flexDirection: 'row', alignItems: 'center' },
+  fieldValue: { flex: 1, alignItems: 'flex-start' },
+  item: { paddingHorizontal: 16, paddingVertical: 10, minWidth: 160 },
+  serviceRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  choiceText: { textAlign: 'left' },
+});

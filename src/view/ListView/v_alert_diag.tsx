@@ -1,0 +1,129 @@
+import { useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { HelperText, TextInput } from 'react-native-paper';
+
+import { Article } from '../../models/article';
+import { Fournisseurs, fournisseurOf, listeFournisseurs, type Fournisseur } from '../../models/fournisseur';
+import { Services, listeServices, serviceOf, type Service } from '../../models/service';
+import { useScheme } from '../GeneralView/use_scheme';
+import { DialogFrame } from './dialog_frame';
+import { placeholderId } from './placeholder_id';
+import { QUANTITY_START, QuantityField, quantityOf, quantityRule } from './quantity_field';
+import { useSaveLock } from './save_lock';
+import { FournisseurChoiceView, Selector, ServiceChoiceView } from './selector';
+import { SwitchView } from './v_switch';
+
+export const NAME_ERROR = 'Nom invalide';
+/** How many characters the name field lets through; an emoji counts as one. */
+export const NAME_MAX_CHARACTERS = 40;
+
+/** null when the name, blanks around it aside, is 2 to 50 UTF-16 code units long, else the error text. */
+export function nameRule(text: string): string | null {
+  const length = text.trim().length;
+  return text.length > 0 && length >= 2 && length <= 50 ? null : NAME_ERROR;
+}
+
+/**
+ * Keeps the first 40 characters. The platform's own limit counts UTF-16 code units, which
+ * would let only 20 emoji in; here each character counts once, whatever its encoding.
+ */
+export function limitName(text: string): string {
+  const characters = Array.from(text);
+  return characters.length <= NAME_MAX_CHARACTERS ? text : characters.slice(0, NAME_MAX_CHARACTERS).join('');
+}
+
+const FOURNISSEURS = [...listeFournisseurs.values()];
+const SERVICES = [...listeServices.values()];
+
+export interface AlertDiagViewProps {
+  onAnnuler(): void;
+  /** Handed each new article; not awaited, the page answers when its add is done. */
+  onAjouter(article: Article): void | Promise<unknown>;
+}
+
+/** The free article dialog: it checks and builds the article; the page stores it and closes the dialog. */
+export function AlertDiagView({ onAnnuler, onAjouter }: AlertDiagViewProps) {
+  const scheme = useScheme();
+  const [nom, setNom] = useState('');
+  const [quantite, setQuantite] = useState(QUANTITY_START);
+  const [nomError, setNomError] = useState<string | null>(null);
+  const [quantiteError, setQuantiteError] = useState<string | null>(null);
+  // Read only when an article is built: choosing need not redraw the dialog.
+  const service = useRef<Service>(serviceOf(Services.chambre));
+  const fournisseur = useRef<Fournisseur>(fournisseurOf(Fournisseurs.metro));
+  const urgent = useRef(false);
+  const lock = useSaveLock();
+
+  const _switchUrgent = (value: boolean) => {
+    urgent.current = value;
+  };
+
+  const _saveArticle = () =>
+    lock(() => {
+      const nameError = nameRule(nom);
+      const quantityError = quantityRule(quantite);
+      setNomError(nameError);
+      setQuantiteError(quantityError);
+      if (nameError !== null || quantityError !== null) return;
+      const article = new Article(
+        placeholderId(),
+        nom,
+        quantityOf(quantite),
+        fournisseur.current,
+        service.current,
+        urgent.current,
+      );
+      void onAjouter(article);
+    });
+
+  return (
+    <DialogFrame title="Ajouter un article" onAnnuler={onAnnuler} onAjouter={_saveArticle}>
+      <SwitchView label="Urgent" onChanged={_switchUrgent} />
+      <View style={styles.fields}>
+        <View style={styles.name}>
+          <TextInput
+            label="Nom du produit"
+            accessibilityLabel="Nom du produit"
+            value={nom}
+            onChangeText={(text) => setNom(limitName(text))}
+            error={nomError !== null}
+            style={styles.input}
+            textColor={scheme.onBackground}
+            underlineColor={scheme.secondary}
+            activeUnderlineColor={scheme.onBackground}
+            cursorColor={scheme.onBackground}
+            selectionColor={scheme.secondary}
+          />
+          {nomError !== null && (
+            <HelperText type="error" padding="none">
+              {nomError}
+            </HelperText>
+          )}
+        </View>
+        <QuantityField value={quantite} onChangeText={setQuantite} error={quantiteError} />
+      </View>
+      <Selector
+        label="Services"
+        choices={SERVICES}
+        nameOf={(s) => s.name}
+        renderChoice={(s) => <ServiceChoiceView service={s} radius={10} />}
+        onChanged={(s) => (service.current = s)}
+        initial={service.current}
+      />
+      <Selector
+        label="Fournisseurs"
+        choices={FOURNISSEURS}
+        nameOf={(f) => f.name}
+        renderChoice={(f) => <FournisseurChoiceView fournisseur={f} />}
+        onChanged={(f) => (fournisseur.current = f)}
+        initial={fournisseur.current}
+      />
+    </DialogFrame>
+  );
+}
+
+const styles = StyleSheet.create({
+  fields: { flexDirection: 'row', alignItems: 'flex-start', gap: 20 },
+  name: { flex: 1 },
+  input: { backgroundColor: 'transparent' },
+});

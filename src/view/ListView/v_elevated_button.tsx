@@ -1,0 +1,53 @@
+import { Pressable, StyleSheet } from 'react-native';
+import { Icon } from 'react-native-paper';
+import Animated from 'react-native-reanimated';
+
+import { useThemedColor } from '../../provider/theme_animation';
+import { A11Y, ICONS } from '../icons';
+import { useScheme } from '../GeneralView/use_scheme';
+
+/** The round add button floating over the list page. */
+export function ElevatedButtonView({ onPressed }: { onPressed(): void }) {
+  const scheme = useScheme();
+  const disc = useThemedColor('backgroundColor', 'secondary', 0.8);
+  const face = useThemedColor('backgroundColor', 'background');
+  return (
+    <Animated.View style={[styles.disc, disc]}>
+      <Animated.View style={[styles.raised, face]}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={A11Y.addArticle}
+          onPress={onPressed}
+          android_ripple={{ color: scheme.secondary, borderless: true }}
+          style={styles.pressable}
+        >
+          <Icon source={ICONS.add} size={40} color={scheme.onBackground} />
+        </Pressable>
+      </Animated.View>
+    </Animated.View>
+  );
+}
+
+const RADIUS = 35;
+const INSET = 2;
+
+const styles = StyleSheet.create({
+  disc: {
+    width: 2 * RADIUS,
+    height: 2 * RADIUS,
+    borderRadius: RADIUS,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  raised: {
+    width: 2 * (RADIUS - INSET),
+    height: 2 * (RADIUS - INSET),
+    borderRadius: RADIUS - INSET,
+    elevation: 5,
+    shadowColor: '#000000',
+    shadowOffset: { width: 0, height: 2 },
+    shadowOpacity: 0.25,
+    shadowRadius: 4,
+  },
+  pressable: { flex: 1, borderRadius: RADIUS - INSET, alignItems: 'center', justifyContent: 'center', padding: 10 },
+});
