@@ -27,6 +27,18 @@ function renderBar(props: Partial<FiltreButtonViewProps> = {}) {
   return { calls, ...result };
 }
 
+/** What a selector field shows: its choice, or null while only its label shows. */
+function shown(field: 'Fournisseurs' | 'Services'): string | null {
+  const text: unknown = screen.getByLabelText(field).props.accessibilityValue?.text;
+  if (text === undefined) {
+    expect(screen.getByText(field)).toBeOnTheScreen();
+    return null;
+  }
+  expect(screen.queryByText(field)).toBeNull();
+  expect(screen.getByText(String(text))).toBeOnTheScreen();
+  return String(text);
+}
+
 /** Menus fade out before they leave the screen. */
 const settle = () => act(async () => jest.advanceTimersByTime(500));
 
@@ -45,18 +57,16 @@ describe('FiltreButtonView', () => {
 
   it('starts with only the labels and the switch off', () => {
     renderBar();
-    expect(screen.getByText('Fournisseurs')).toBeOnTheScreen();
-    expect(screen.getByText('Services')).toBeOnTheScreen();
-    expect(screen.getByLabelText('Fournisseurs')).toHaveAccessibilityValue({});
-    expect(screen.getByLabelText('Services')).toHaveAccessibilityValue({});
+    expect(shown('Fournisseurs')).toBeNull();
+    expect(shown('Services')).toBeNull();
     expect(screen.getByRole('switch')).toHaveProp('value', false);
     expect(screen.getByText('Urgent')).toBeOnTheScreen();
   });
 
   it('treats the "null" records as no choice', () => {
     renderBar({ initialFournisseur: nullFournisseur, initialService: nullService });
-    expect(screen.getByText('Fournisseurs')).toBeOnTheScreen();
-    expect(screen.getByText('Services')).toBeOnTheScreen();
+    expect(shown('Fournisseurs')).toBeNull();
+    expect(shown('Services')).toBeNull();
   });
 
   it('hands over the very records that the articles carry', async () => {
@@ -64,12 +74,11 @@ describe('FiltreButtonView', () => {
     await choose('Services', 'Spa');
     expect(calls.service).toHaveBeenCalledTimes(1);
     expect(calls.service.mock.calls[0][0]).toBe(serviceOf(Services.spa));
-    expect(screen.getByLabelText('Services')).toHaveAccessibilityValue({ text: 'Spa' });
-    expect(screen.queryByText('Services')).toBeNull();
+    expect(shown('Services')).toBe('Spa');
 
     await choose('Fournisseurs', 'Boulanger');
     expect(calls.fournisseur.mock.calls[0][0]).toBe(fournisseurOf(Fournisseurs.boulanger));
-    expect(screen.getByLabelText('Fournisseurs')).toHaveAccessibilityValue({ text: 'Boulanger' });
+    expect(shown('Fournisseurs')).toBe('Boulanger');
   });
 
   it('offers no choice meaning none', () => {
@@ -94,11 +103,11 @@ describe('FiltreButtonView', () => {
     const [keyFournisseur, keyService] = calls.reset.mock.calls[0];
 
     act(() => keyFournisseur.reset());
-    expect(screen.getByLabelText('Fournisseurs')).toHaveAccessibilityValue({});
-    expect(screen.getByLabelText('Services')).toHaveAccessibilityValue({ text: 'Cuisine' });
+    expect(shown('Fournisseurs')).toBeNull();
+    expect(shown('Services')).toBe('Cuisine');
     act(() => keyService.reset());
-    expect(screen.getByText('Fournisseurs')).toBeOnTheScreen();
-    expect(screen.getByText('Services')).toBeOnTheScreen();
+    expect(shown('Fournisseurs')).toBeNull();
+    expect(shown('Services')).toBeNull();
   });
 
   it('keeps the same handles and the choices across redraws of its owner', async () => {
@@ -114,7 +123,7 @@ describe('FiltreButtonView', () => {
         onPressedReset={calls.reset}
       />,
     );
-    expect(screen.getByLabelText('Services')).toHaveAccessibilityValue({ text: 'Restaurant' });
+    expect(shown('Services')).toBe('Restaurant');
     fireEvent.press(screen.getByText('Reset'));
     expect(calls.reset.mock.calls[1][0]).toBe(calls.reset.mock.calls[0][0]);
     expect(calls.reset.mock.calls[1][1]).toBe(calls.reset.mock.calls[0][1]);
@@ -154,10 +163,7 @@ describe('FiltreButtonView', () => {
       initialFournisseur: fournisseurOf(Fournisseurs.alpagel),
       initialService: serviceOf(Services.petitdej),
     });
-    expect(screen.getByLabelText('Fournisseurs')).toHaveAccessibilityValue({ text: 'Alpagel' });
-    expect(screen.getByLabelText('Services')).toHaveAccessibilityValue({ text: 'Petit Déjeuner' });
-    expect(screen.getByText('Alpagel')).toBeOnTheScreen();
-    expect(screen.getByText('Petit Déjeuner')).toBeOnTheScreen();
-    expect(screen.queryByText('Fournisseurs')).toBeNull();
+    expect(shown('Fournisseurs')).toBe('Alpagel');
+    expect(shown('Services')).toBe('Petit Déjeuner');
   });
 });
