@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { Article } from '../../models/article';
 import { DialogFrame } from '../ListView/dialog_frame';
+import { placeholderId } from '../ListView/placeholder_id';
 import { QUANTITY_START, QuantityField, quantityOf, quantityRule } from '../ListView/quantity_field';
 import { useSaveLock } from '../ListView/save_lock';
 import { SwitchView } from '../ListView/v_switch';
@@ -12,15 +13,6 @@ export interface AlertDiagAjoutArticleViewProps {
   /** The tapped catalog article: read for its name, supplier and service, never changed. */
   article: Article;
   onAjouter: (article: Article) => void;
-}
-
-const pad = (value: number, width = 2) => String(value).padStart(width, '0');
-
-/** The local date and time as text: the id a new article carries until the store gives it its key. */
-export function localDateTimeText(date: Date): string {
-  const day = `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
-  const time = `${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}`;
-  return `${day} ${time}.${pad(date.getMilliseconds(), 3)}`;
 }
 
 /**
@@ -45,7 +37,7 @@ export function AlertDiagAjoutArticleView({ onAnnuler, article, onAjouter }: Ale
       const _quantiteArticle = quantityOf(quantite);
       onAjouter(
         new Article(
-          localDateTimeText(new Date()),
+          placeholderId(),
           article.name,
           _quantiteArticle,
           article.fournisseur,
