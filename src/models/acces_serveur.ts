@@ -33,11 +33,6 @@ function address(path: string, token: string | undefined): string {
   return `${databaseOrigin()}${path}?${query}`;
 }
 
-/** Lets go of an answer whose body is not wanted, so that its connection is not held. */
-async function discard(response: Response): Promise<void> {
-  await response.body?.cancel();
-}
-
 /**
  * The client of the shared list. Offline, or when the database refuses, an operation yields
  * absent or false; an answer that is not as the database writes it, or a request that cannot be
@@ -48,10 +43,7 @@ export class accesServeur {
     if (!(await context.connectivity.checkConnection())) return null;
     const token = await idToken();
     const response = await fetch(address(`/${COLLECTION}.json`, token));
-    if (response.status >= 400) {
-      await discard(response);
-      return null;
-    }
+    if (response.status >= 400) return null;
     return decodeListe(await response.text());
   }
 
@@ -64,10 +56,7 @@ export class accesServeur {
       headers: { 'Content-Type': 'application/json' },
       body: encodeArticle(article),
     });
-    if (response.status >= 400) {
-      await discard(response);
-      return false;
-    }
+    if (response.status >= 400) return false;
     article.id = decodeAddedKey(await response.text());
     return true;
   }
@@ -80,7 +69,6 @@ export class accesServeur {
     const response = await fetch(address(`/${COLLECTION}/${encodeURIComponent(article.id)}.json`, token), {
       method: 'DELETE',
     });
-    await discard(response);
     return response.status < 400;
   }
 }
