@@ -51,7 +51,7 @@ function SmallSpinner() {
   }, [turn]);
   const ring = useThemedColor('borderColor', 'onBackground');
   const spin = useAnimatedStyle(() => ({ transform: [{ rotate: `${turn.value * 360}deg` }] }));
-  return <Animated.View accessibilityRole="progressbar" style={[styles.spinner, ring, spin]} />;
+  return <Animated.View accessible accessibilityRole="progressbar" style={[styles.spinner, ring, spin]} />;
 }
 
 const styles = StyleSheet.create({

@@ -1,0 +1,102 @@
+import { Article } from '../../models/article';
+import { Fournisseurs, fournisseurOf } from '../../models/fournisseur';
+import { Services, serviceOf } from '../../models/service';
+import { act, render, screen } from '../../test/render';
+import { TOTAL_LABEL, URGENT_LABEL } from '../../view/HomeView/v_information_card';
+import { HomePageController } from '../home_page_controller';
+
+const mockRecup = jest.fn<Promise<Article[] | null>, unknown[]>();
+jest.mock('../../models/acces_serveur', () => ({
+  accesServeur: jest.fn().mockImplementation(() => ({
+    recupArticleOnLigne: (...args: unknown[]) => mockRecup(...args),
+  })),
+}));
+
+const spa = serviceOf(Services.spa);
+const metro = fournisseurOf(Fournisseurs.metro);
+const article = (id: string, isUrgent: boolean) => new Article(id, id, 1, metro, spa, isUrgent);
+
+/** A promise that the test settles when it chooses. */
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  const promise = new Promise<T>((r) => (resolve = r));
+  return { promise, resolve };
+}
+
+/** What follows each label of the card: its count, or null where a spinner stands. */
+function counts(): (string | null)[] {
+  const texts = screen.root
+    .findAll((node) => (node.type as unknown) === 'Text')
+    .map((node) => [node.props.children].flat().join(''));
+  return [URGENT_LABEL, TOTAL_LABEL].map((label) => {
+    const next = texts[texts.indexOf(label) + 1];
+    return next === undefined || next === TOTAL_LABEL ? null : next;
+  });
+}
+
+beforeEach(() => mockRecup.mockReset());
+
+describe('HomePageController', () => {
+  it.each([
+    {
+      label: 'a list with urgent articles',
+      list: [article('a', true), article('b', false), article('c', true)],
+      shown: ['2', '3'],
+    },
+    { label: 'an empty list', list: [], shown: ['0', '0'] },
+  ])('shows the counts of $label once fetched', async ({ list, shown }) => {
+    mockRecup.mockResolvedValue(list);
+    const { holders } = render(<HomePageController />);
+    await act(async () => undefined);
+    expect(holders.listeArticle.listeArticle).toBe(list);
+    expect(counts()).toEqual(shown);
+    expect(screen.queryAllByRole('progressbar')).toHaveLength(0);
+  });
+
+  it('shows two spinners and no message while no fetch has succeeded, and tries again on each signal', async () => {
+    mockRecup.mockResolvedValue(null);
+    const { holders } = render(<HomePageController />);
+    await act(async () => undefined);
+    expect(screen.getAllByRole('progressbar')).toHaveLength(2);
+    expect(counts()).toEqual([null, null]);
+    expect(mockRecup).toHaveBeenCalledTimes(1);
+
+    mockRecup.mockResolvedValue([article('a', false)]);
+    await act(async () => holders.listeArticle.notifyListeners());
+    expect(mockRecup).toHaveBeenCalledTimes(2);
+    expect(counts()).toEqual(['0', '1']);
+  });
+
+  it('stops fetching after its first success', async () => {
+    mockRecup.mockResolvedValue([article('a', true)]);
+    const { holders } = render(<HomePageController />);
+    await act(async () => undefined);
+    await act(async () => holders.listeArticle.notifyListeners());
+    await act(async () => holders.listeArticle.notifyListeners());
+    expect(mockRecup).toHaveBeenCalledTimes(1);
+  });
+
+  it('a fetch that answers after the page has gone still stores its list and signals it', async () => {
+    const answer = deferred<Article[] | null>();
+    mockRecup.mockReturnValue(answer.promise);
+    const { holders, unmount } = render(<HomePageController />);
+    unmount();
+    const signals = jest.fn();
+    holders.listeArticle.addListener(signals);
+    const list = [article('a', false)];
+    await act(async () => answer.resolve(list));
+    expect(holders.listeArticle.listeArticle).toBe(list);
+    expect(signals).toHaveBeenCalledTimes(1);
+  });
+
+  it('swaps the logo with the theme without fetching again', async () => {
+    mockRecup.mockResolvedValue([]);
+    const { holders, UNSAFE_getByType } = render(<HomePageController />);
+    await act(async () => undefined);
+    const { Image } = jest.requireActual<typeof import('react-native')>('react-native');
+    const light = UNSAFE_getByType(Image).props.source;
+    await act(async () => holders.theme.toggleTheme());
+    expect(UNSAFE_getByType(Image).props.source).not.toBe(light);
+    expect(mockRecup).toHaveBeenCalledTimes(1);
+  });
+});

@@ -1,0 +1,67 @@
+import { RefreshControl } from 'react-native';
+
+import { Article } from '../../models/article';
+import { Fournisseurs, fournisseurOf } from '../../models/fournisseur';
+import { Services, serviceOf } from '../../models/service';
+import { act, fireEvent, getDefaultNormalizer, render, screen } from '../../test/render';
+import { EMPTY_LIST_TEXT } from '../../view/ListView/v_listview_article';
+import { ListePageController, NO_LIST_TEXT } from '../liste_page_controller';
+
+const mockRecup = jest.fn<Promise<Article[] | null>, unknown[]>();
+jest.mock('../../models/acces_serveur', () => ({
+  accesServeur: jest.fn().mockImplementation(() => ({
+    recupArticleOnLigne: (...args: unknown[]) => mockRecup(...args),
+    ajouterArticleOnLigne: jest.fn(),
+    supprimerArticleOnLigne: jest.fn(),
+  })),
+}));
+
+const spa = serviceOf(Services.spa);
+const metro = fournisseurOf(Fournisseurs.metro);
+
+describe('ListePageController', () => {
+  it('with no list held shows only the connection text, and never fetches by itself', () => {
+    render(<ListePageController />);
+    expect(screen.getByText(NO_LIST_TEXT)).toBeTruthy();
+    expect(screen.queryByText(/Dernière synchro/)).toBeNull();
+    expect(mockRecup).not.toHaveBeenCalled();
+  });
+
+  it('an empty list shows the bar, the empty-list text, the sync line and the add button', () => {
+    const { holders } = render(<ListePageController />);
+    act(() => {
+      holders.listeArticle.listeArticle = [];
+    });
+    // The page does not listen to the holder: it shows the list from its next build.
+    expect(screen.getByText(NO_LIST_TEXT)).toBeTruthy();
+    act(() => holders.theme.toggleTheme());
+    expect(screen.getByText(EMPTY_LIST_TEXT)).toBeTruthy();
+    // The line ends with one blank.
+    const untrimmed = { normalizer: getDefaultNormalizer({ trim: false }) };
+    expect(screen.getByText(/^Dernière synchro : Le \d+\/\d+ à \d+:\d\d $/, untrimmed)).toBeTruthy();
+    expect(screen.getByText('Reset')).toBeTruthy();
+  });
+
+  it('the pull starts a refresh whose failure turns the page to the connection text', async () => {
+    mockRecup.mockResolvedValue(null);
+    const { holders, UNSAFE_getByType } = render(<ListePageController />);
+    act(() => {
+      holders.listeArticle.listeArticle = [new Article('k1', 'Savon', 2, metro, spa, false)];
+      holders.theme.toggleTheme();
+    });
+    expect(screen.getByText('Savon')).toBeTruthy();
+    await act(async () => UNSAFE_getByType(RefreshControl).props.onRefresh());
+    expect(mockRecup).toHaveBeenCalledTimes(1);
+    expect(screen.getByText(NO_LIST_TEXT)).toBeTruthy();
+  });
+
+  it('the add button opens the free article dialog', () => {
+    const { holders } = render(<ListePageController />);
+    act(() => {
+      holders.listeArticle.listeArticle = [];
+      holders.theme.toggleTheme();
+    });
+    act(() => fireEvent.press(screen.getByLabelText('Ajouter un article')));
+    expect(screen.getAllByText('Nom du produit').length).toBeGreaterThan(0);
+  });
+});

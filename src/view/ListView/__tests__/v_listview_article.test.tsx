@@ -1,0 +1,62 @@
+import ReanimatedSwipeable, { SwipeDirection } from 'react-native-gesture-handler/ReanimatedSwipeable';
+
+import { Article } from '../../../models/article';
+import { Fournisseurs, fournisseurOf } from '../../../models/fournisseur';
+import { Services, serviceOf } from '../../../models/service';
+import { act, render, screen } from '../../../test/render';
+import { EMPTY_HINT_TEXT, EMPTY_LIST_TEXT, ListViewArticle, windowSizeFor } from '../v_listview_article';
+
+const spa = serviceOf(Services.spa);
+const metro = fournisseurOf(Fournisseurs.metro);
+const savon = new Article('k1', 'Savon', 12, metro, spa, true);
+const huile = new Article('k2', 'Huile', 1, metro, spa, false);
+const sel = new Article('k3', 'Sel', 3, metro, spa, false);
+
+/** Ends a swipe on the row of the article with that key, as the swipeable reports it. */
+function swipeRow(id: string, direction: SwipeDirection) {
+  const row = screen.UNSAFE_getAllByType(ReanimatedSwipeable).find((node) => node.props.testID === `article-${id}`)!;
+  act(() => row.props.onSwipeableOpen(direction));
+}
+
+describe('ListViewArticle', () => {
+  it('an empty list shows the pull hint and the empty-list text', () => {
+    render(<ListViewArticle articles={[]} onSwipeDelete={jest.fn()} />);
+    expect(screen.getByText(EMPTY_HINT_TEXT)).toBeTruthy();
+    expect(screen.getByText(EMPTY_LIST_TEXT)).toBeTruthy();
+  });
+
+  it('shows each name and the bare quantity, in list order', () => {
+    render(<ListViewArticle articles={[savon, huile]} onSwipeDelete={jest.fn()} />);
+    expect(screen.getByText('Savon')).toBeTruthy();
+    expect(screen.getByText('12')).toBeTruthy();
+    const rows = screen.UNSAFE_getAllByType(ReanimatedSwipeable).map((node) => node.props.testID);
+    expect(rows).toEqual(['article-k1', 'article-k2']);
+  });
+
+  it('a row swiped away hands over its own article, even when the list changed under the finger', () => {
+    const onSwipeDelete = jest.fn();
+    const { rerender } = render(<ListViewArticle articles={[savon, huile]} onSwipeDelete={onSwipeDelete} />);
+    // A refresh lands: another article now stands at the swiped row's former position.
+    rerender(<ListViewArticle articles={[sel, savon, huile]} onSwipeDelete={onSwipeDelete} />);
+    swipeRow('k1', SwipeDirection.LEFT);
+    expect(onSwipeDelete).toHaveBeenCalledTimes(1);
+    expect(onSwipeDelete).toHaveBeenCalledWith(savon);
+  });
+
+  it('only the end side opens: a row pulled the other way reports nothing', () => {
+    const onSwipeDelete = jest.fn();
+    render(<ListViewArticle articles={[savon]} onSwipeDelete={onSwipeDelete} />);
+    const row = screen.UNSAFE_getByType(ReanimatedSwipeable);
+    expect(row.props.renderLeftActions).toBeUndefined();
+    swipeRow('k1', SwipeDirection.RIGHT);
+    expect(onSwipeDelete).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    [915, 1 + 2 * 6],
+    [5000, 3],
+    [600, 1 + 2 * 9],
+  ])('a viewport %i high keeps %i screens built', (height, windows) => {
+    expect(windowSizeFor(height)).toBe(windows);
+  });
+});
