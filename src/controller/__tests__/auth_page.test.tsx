@@ -1,0 +1,225 @@
+import type { ReactNode } from 'react';
+import { FirebaseError } from 'firebase/app';
+
+import { createHolders, HolderProviders, type Holders } from '../../holders';
+import { act, fireEvent, render, renderHook, screen } from '../../test/render';
+import { ThemedRoot } from '../../themed_root';
+import { DEFAULT_MESSAGE_MS } from '../../view/GeneralView/messenger';
+import {
+  AuthScreen,
+  CREATE_ACCOUNT,
+  DEFAULT_ERROR_MESSAGE,
+  EMAIL_LABEL,
+  EMAIL_REFUSED,
+  PASSWORD_LABEL,
+  PASSWORD_REFUSED,
+  SIGN_IN,
+  TO_CREATE_MODE,
+  TO_SIGN_IN_MODE,
+  useAuthScreenState,
+} from '../auth_page';
+import { deferred, fakeAuth, firebaseAuthModule } from './fake_auth';
+
+jest.mock('firebase/auth', () => require('./fake_auth').firebaseAuthModule);
+jest.mock('../../firebase/firebase', () => require('./fake_auth').firebaseModule);
+
+const signIn = firebaseAuthModule.signInWithEmailAndPassword;
+const createUser = firebaseAuthModule.createUserWithEmailAndPassword;
+
+/** What the service throws when it refuses, as the SDK builds it. */
+function authError(code: string): FirebaseError {
+  return new FirebaseError(`auth/${code}`, `Firebase: Error (auth/${code}).`);
+}
+
+function type(email: string, password: string): void {
+  fireEvent.changeText(screen.getByLabelText(EMAIL_LABEL), email);
+  fireEvent.changeText(screen.getByLabelText(PASSWORD_LABEL), password);
+}
+
+/** Presses the main button and lets the request's answer arrive. */
+async function submit(label = SIGN_IN): Promise<void> {
+  await act(async () => fireEvent.press(screen.getByRole('button', { name: label })));
+}
+
+const rendered: Holders[] = [];
+
+/** The screen under fresh holders, whose pending messages are dropped after the test. */
+function renderScreen() {
+  const holders = createHolders();
+  rendered.push(holders);
+  return render(<AuthScreen />, { holders });
+}
+
+beforeEach(() => {
+  signIn.mockReset();
+  createUser.mockReset();
+});
+
+afterEach(() => {
+  for (const holders of rendered.splice(0)) holders.messenger.clearAll();
+});
+
+describe('AuthScreen validation', () => {
+  const cases: { what: string; email: string; password: string; emailError: boolean; passwordError: boolean }[] = [
+    { what: 'both fields empty', email: '', password: '', emailError: true, passwordError: true },
+    { what: 'an e-mail of spaces only', email: '   ', password: 'secret', emailError: true, passwordError: false },
+    {
+      what: 'an e-mail without "@"',
+      email: 'staff.hotel.fr',
+      password: 'secret',
+      emailError: true,
+      passwordError: false,
+    },
+    { what: 'any text holding "@"', email: ' @ ', password: 'secret', emailError: false, passwordError: false },
+    { what: 'five characters padded', email: 'a@b', password: '  12345  ', emailError: false, passwordError: true },
+    { what: 'a password of blanks', email: 'a@b', password: '       ', emailError: false, passwordError: true },
+    { what: 'six characters padded', email: 'a@b', password: ' 123456 ', emailError: false, passwordError: false },
+    // Code units, not letters: two emoji are four units.
+    { what: 'six code units', email: 'a@b', password: '😀😀ab', emailError: false, passwordError: false },
+  ];
+
+  it.each(cases)('$what', async ({ email, password, emailError, passwordError }) => {
+    signIn.mockReturnValue(new Promise(() => undefined));
+    renderScreen();
+    type(email, password);
+    await submit();
+    expect(screen.queryByText(EMAIL_REFUSED) !== null).toBe(emailError);
+    expect(screen.queryByText(PASSWORD_REFUSED) !== null).toBe(passwordError);
+    if (emailError || passwordError) {
+      expect(signIn).not.toHaveBeenCalled();
+      expect(screen.getByRole('button', { name: SIGN_IN })).toBeOnTheScreen();
+    } else {
+      // Sent exactly as typed, blanks included.
+      expect(signIn).toHaveBeenCalledWith(fakeAuth, email, password);
+    }
+  });
+
+  it('never checks while typing, and a valid submit clears the earlier messages', async () => {
+    signIn.mockReturnValue(new Promise(() => undefined));
+    renderScreen();
+    type('no-at', '123');
+    expect(screen.queryByText(EMAIL_REFUSED)).toBeNull();
+    await submit();
+    expect(screen.getByText(EMAIL_REFUSED)).toBeOnTheScreen();
+    type('staff@hotel.fr', '123456');
+    await submit();
+    expect(screen.queryByText(EMAIL_REFUSED)).toBeNull();
+    expect(screen.queryByText(PASSWORD_REFUSED)).toBeNull();
+  });
+});
+
+describe('AuthScreen modes', () => {
+  it('switches both labels at once and keeps what was typed', () => {
+    renderScreen();
+    type('staff@hotel.fr', 'secret');
+    fireEvent.press(screen.getByText(TO_CREATE_MODE));
+    expect(screen.getByRole('button', { name: CREATE_ACCOUNT })).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: TO_SIGN_IN_MODE })).toBeOnTheScreen();
+    expect(screen.queryByText(SIGN_IN)).toBeNull();
+    expect(screen.getByLabelText(EMAIL_LABEL)).toHaveDisplayValue('staff@hotel.fr');
+    expect(screen.getByLabelText(PASSWORD_LABEL)).toHaveDisplayValue('secret');
+
+    fireEvent.press(screen.getByText(TO_SIGN_IN_MODE));
+    expect(screen.getByRole('button', { name: SIGN_IN })).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: TO_CREATE_MODE })).toBeOnTheScreen();
+  });
+
+  it('creates an account in account creation mode, and signs in in sign-in mode', async () => {
+    signIn.mockReturnValue(new Promise(() => undefined));
+    createUser.mockReturnValue(new Promise(() => undefined));
+    renderScreen();
+    type('new@hotel.fr', 'secret');
+    fireEvent.press(screen.getByText(TO_CREATE_MODE));
+    await submit(CREATE_ACCOUNT);
+    expect(createUser).toHaveBeenCalledWith(fakeAuth, 'new@hotel.fr', 'secret');
+    expect(signIn).not.toHaveBeenCalled();
+  });
+});
+
+describe('AuthScreen waiting', () => {
+  it('puts the progress indicator in place of both buttons, and keeps it after a success', async () => {
+    const answer = deferred<unknown>();
+    signIn.mockReturnValue(answer.promise);
+    renderScreen();
+    type('staff@hotel.fr', 'secret');
+    await submit();
+    expect(screen.getByRole('progressbar')).toBeOnTheScreen();
+    expect(screen.queryByRole('button')).toBeNull();
+    // The fields stay editable while the request is under way.
+    fireEvent.changeText(screen.getByLabelText(EMAIL_LABEL), 'other@hotel.fr');
+    expect(screen.getByLabelText(EMAIL_LABEL)).toHaveDisplayValue('other@hotel.fr');
+
+    await act(async () => answer.resolve({}));
+    expect(screen.getByRole('progressbar')).toBeOnTheScreen();
+    expect(screen.queryByRole('button')).toBeNull();
+  });
+});
+
+describe('AuthScreen errors', () => {
+  const cases: [code: string, message: string][] = [
+    ['email-already-in-use', 'Cette adresse email est déjà utilisée.'],
+    ['invalid-email', 'Adresse email invalide.'],
+    ['user-not-found', 'Utilisateur non trouvé.'],
+    ['wrong-password', 'Mot de passe incorrect.'],
+    // What projects with e-mail enumeration protection answer instead of the two above.
+    ['invalid-credential', DEFAULT_ERROR_MESSAGE],
+    ['network-request-failed', DEFAULT_ERROR_MESSAGE],
+    ['too-many-requests', DEFAULT_ERROR_MESSAGE],
+    // Names of the table's own machinery are codes like any other.
+    ['constructor', DEFAULT_ERROR_MESSAGE],
+  ];
+
+  it.each(cases)('"%s" shows "%s" for the default time, then the buttons come back', async (code, message) => {
+    signIn.mockRejectedValue(authError(code));
+    const { holders } = renderScreen();
+    type('staff@hotel.fr', 'secret');
+    await submit();
+    expect(screen.getByText(message)).toBeOnTheScreen();
+    expect(holders.messenger.current?.duration).toBe(DEFAULT_MESSAGE_MS);
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    expect(screen.getByRole('button', { name: SIGN_IN })).toBeOnTheScreen();
+    expect(screen.getByLabelText(EMAIL_LABEL)).toHaveDisplayValue('staff@hotel.fr');
+    expect(screen.getByLabelText(PASSWORD_LABEL)).toHaveDisplayValue('secret');
+  });
+
+  it('replaces the last message at once, and drops the queued ones', async () => {
+    const { holders } = renderScreen();
+    act(() => {
+      holders.messenger.showText('shown before');
+      holders.messenger.showText('queued before');
+    });
+    type('staff@hotel.fr', 'secret');
+    signIn.mockRejectedValueOnce(authError('wrong-password'));
+    await submit();
+    expect(screen.getByText('Mot de passe incorrect.')).toBeOnTheScreen();
+    expect(screen.queryByText('shown before')).toBeNull();
+
+    signIn.mockRejectedValueOnce(authError('user-not-found'));
+    await submit();
+    expect(screen.getByText('Utilisateur non trouvé.')).toBeOnTheScreen();
+    expect(screen.queryByText('Mot de passe incorrect.')).toBeNull();
+    expect(holders.messenger.pending).toHaveLength(0);
+  });
+
+  it('lets a failure that is not the service refusing go on, with the buttons back', async () => {
+    const holders = createHolders();
+    rendered.push(holders);
+    const wrapper = ({ children }: { children: ReactNode }) => (
+      <HolderProviders holders={holders}>
+        <ThemedRoot>{children}</ThemedRoot>
+      </HolderProviders>
+    );
+    const broken = new TypeError('the platform network layer broke');
+    signIn.mockRejectedValue(broken);
+    const { result } = renderHook(() => useAuthScreenState(), { wrapper });
+    act(() => {
+      result.current.onChangedEmail('staff@hotel.fr');
+      result.current.onChangedPassword('secret');
+    });
+    await act(async () => {
+      await expect(result.current._submit()).rejects.toBe(broken);
+    });
+    expect(result.current.waiting).toBe(false);
+    expect(holders.messenger.current).toBeNull();
+  });
+});
