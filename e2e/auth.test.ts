@@ -15,10 +15,19 @@ import {
   type RunningProduct,
 } from './harness';
 
-/** Uncaught errors of the page's scripts: the screens must not raise any on these roads. */
+/**
+ * Errors the page's scripts report: React reports a view that failed to draw on the console,
+ * not as an uncaught error. Chromium's own line for each refused request (a 400 is the answer
+ * to a wrong password) is no fault of the page.
+ */
 function collectPageErrors(page: Page): string[] {
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.stack ?? error.message));
+  page.on('console', (message) => {
+    if (message.type() === 'error' && !message.text().startsWith('Failed to load resource')) {
+      errors.push(message.text());
+    }
+  });
   return errors;
 }
 
@@ -50,8 +59,9 @@ describe('signing in to the product', () => {
     await screenshot(page, 'signed-in-after-account-creation');
 
     // The browser keeps the session: a reload opens on the signed-in side again.
-    await page.reload({ waitUntil: 'networkidle' });
-    await field(page, 'Adresse mail').waitFor({ state: 'hidden', timeout: 10_000 });
+    await page.reload();
+    await visible(page, 'Acceuil').waitFor();
+    assert.equal(await field(page, 'Adresse mail').count(), 0);
     await context.close();
     assert.deepEqual(errors, []);
   });

@@ -218,21 +218,29 @@ const REFUSALS = [
 ];
 
 /**
- * Waits until the sign-in form has gone, which the gate does once the service reports the
- * user; a refusal shown meanwhile fails at once with its message.
+ * Waits for the signed-in side, whose bar shows "Acceuil": the gate puts it in place of the
+ * sign-in form once the service reports the user. A refusal fails at once with its message.
+ * A message of an earlier attempt may still be showing, so one counts only once the button has
+ * left for the waiting state and come back, or when it never left (the fields' own checks).
  */
-async function waitForSignedIn(page: Page): Promise<void> {
-  const form = field(page, 'Adresse mail');
-  const deadline = Date.now() + SIGN_IN_TIMEOUT_MS;
-  while (Date.now() < deadline) {
-    if (await form.isHidden()) return;
-    for (const refusal of REFUSALS) {
-      if (await visible(page, refusal).count()) throw new Error(`sign-in refused: ${refusal}`);
+async function waitForSignedIn(page: Page, submit: string): Promise<void> {
+  const signedIn = visible(page, 'Acceuil');
+  const button = visible(page, submit);
+  const started = Date.now();
+  let waited = false;
+  while (Date.now() - started < SIGN_IN_TIMEOUT_MS) {
+    if ((await signedIn.count()) > 0) return;
+    if (await button.isHidden()) {
+      waited = true;
+    } else if (waited || Date.now() - started > 1_000) {
+      for (const refusal of REFUSALS) {
+        if (await visible(page, refusal).count()) throw new Error(`sign-in refused: ${refusal}`);
+      }
     }
     await page.waitForTimeout(100);
   }
   const shot = await screenshot(page, 'sign-in-timeout');
-  throw new Error(`the sign-in form was still there after ${SIGN_IN_TIMEOUT_MS} ms (screenshot ${shot})`);
+  throw new Error(`no signed-in side after ${SIGN_IN_TIMEOUT_MS} ms (screenshot ${shot})`);
 }
 
 async function openSignInScreen(page: Page, url: string): Promise<void> {
@@ -246,7 +254,7 @@ export async function createAccount(page: Page, url: string, email: string, pass
   await fillField(page, 'Adresse mail', email);
   await fillField(page, 'Mot de passe', password);
   await visible(page, 'Création de compte').click();
-  await waitForSignedIn(page);
+  await waitForSignedIn(page, 'Création de compte');
 }
 
 export async function signIn(page: Page, url: string, email: string, password: string): Promise<void> {
@@ -254,7 +262,7 @@ export async function signIn(page: Page, url: string, email: string, password: s
   await fillField(page, 'Adresse mail', email);
   await fillField(page, 'Mot de passe', password);
   await visible(page, "S'identifier").click();
-  await waitForSignedIn(page);
+  await waitForSignedIn(page, "S'identifier");
 }
 
 /** Writes the page as it shows now to the shared screenshot folder and returns the file's path. */
