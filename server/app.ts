@@ -51,8 +51,14 @@ export async function buildApp(settings: AppSettings): Promise<FastifyInstance> 
   });
   await app.register(formbody, { bodyLimit: BODY_LIMIT });
 
+  // A stop waits for running requests; their kept-alive connections must then end with them.
+  let closing = false;
+  app.addHook('preClose', async () => {
+    closing = true;
+  });
   app.addHook('onSend', async (_request, reply) => {
     reply.header('x-content-type-options', 'nosniff');
+    if (closing) reply.header('connection', 'close');
   });
 
   // Only the generic pages and the web build fall here; the auth and list routes answer in their own formats.

@@ -19,21 +19,8 @@ async function main(): Promise<void> {
   }
 
   const app = await buildApp(settings);
-  try {
-    await app.listen({ host: settings.host, port: settings.port });
-  } catch (error) {
-    const code = (error as NodeJS.ErrnoException).code;
-    await app.close();
-    if (code === 'EADDRINUSE') fail(`--port: ${settings.port} is already in use on ${settings.host}`);
-    if (code === 'EADDRNOTAVAIL' || code === 'ENOTFOUND')
-      fail(`--host: ${settings.host} is not an address of this machine`);
-    if (code === 'EACCES') fail(`--port: not allowed to listen on port ${settings.port}`);
-    throw error;
-  }
-  const address = app.server.address();
-  const port = typeof address === 'object' && address !== null ? address.port : settings.port;
-  process.stdout.write(`listening on ${baseUrl(settings, port)}\n`);
 
+  // Ready before the ready line: whoever reads it may send a signal at once.
   let stopping = false;
   const stop = (signal: NodeJS.Signals) => {
     if (stopping) {
@@ -57,6 +44,22 @@ async function main(): Promise<void> {
   };
   process.on('SIGTERM', stop);
   process.on('SIGINT', stop);
+
+  try {
+    await app.listen({ host: settings.host, port: settings.port });
+  } catch (error) {
+    const code = (error as NodeJS.ErrnoException).code;
+    await app.close();
+    if (code === 'EADDRINUSE') fail(`--port: ${settings.port} is already in use on ${settings.host}`);
+    if (code === 'EADDRNOTAVAIL' || code === 'ENOTFOUND')
+      fail(`--host: ${settings.host} is not an address of this machine`);
+    if (code === 'EACCES') fail(`--port: not allowed to listen on port ${settings.port}`);
+    throw error;
+  }
+  if (stopping) return;
+  const address = app.server.address();
+  const port = typeof address === 'object' && address !== null ? address.port : settings.port;
+  process.stdout.write(`listening on ${baseUrl(settings, port)}\n`);
 }
 
 main().catch((error: unknown) => {

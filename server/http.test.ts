@@ -1,0 +1,148 @@
+import assert from 'node:assert/strict';
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { after, before, describe, test } from 'node:test';
+import { authRequest, listUrl, signUp, validRecord } from './testing/clients';
+import { startServer, type RunningServer } from './testing/start_server';
+
+const SDK_HEADERS = 'content-type,x-client-version,x-firebase-gmpid,x-firebase-client,x-firebase-locale';
+
+function webBuild(): string {
+  const dir = mkdtempSync(path.join(tmpdir(), 'liste-course-web-'));
+  writeFileSync(path.join(dir, 'index.html'), '<!doctype html><html lang="fr"><title>liste</title></html>');
+  mkdirSync(path.join(dir, '_expo'));
+  writeFileSync(path.join(dir, '_expo', 'app.js'), 'console.log(1);');
+  return dir;
+}
+
+describe('the web build at /', () => {
+  let server: RunningServer;
+  before(async () => {
+    server = await startServer({ args: ['--web', webBuild()] });
+  });
+  after(() => server.stop());
+
+  test('files are served as they are, and the page is asked for again after an update', async () => {
+    const page = await fetch(`${server.url}/`);
+    assert.equal(page.status, 200);
+    assert.match(page.headers.get('content-type') ?? '', /^text\/html/);
+    assert.equal(page.headers.get('cache-control'), 'no-cache');
+    assert.match(await page.text(), /lang="fr"/);
+    const script = await fetch(`${server.url}/_expo/app.js`);
+    assert.equal(script.status, 200);
+    assert.equal(await script.text(), 'console.log(1);');
+  });
+
+  test('an unknown page address that wants HTML gets the app page; anything else a 404', async () => {
+    const cases: [string, string, Record<string, string>, number, RegExp][] = [
+      ['GET', '/catalogue/spa', { accept: 'text/html,application/xhtml+xml' }, 200, /lang="fr"/],
+      ['GET', '/_expo/missing.js', { accept: '*/*' }, 404, /Not found/],
+      ['POST', '/catalogue/spa', { accept: 'text/html' }, 404, /Not found/],
+      ['GET', '/liste-course/-P9Eln7Q9e9cf8c2sX3O.json', { accept: 'application/json' }, 404, /Not found/],
+    ];
+    for (const [method, url, headers, status, body] of cases) {
+      const answer = await fetch(`${server.url}${url}`, { method, headers });
+      assert.equal(answer.status, status, `${method} ${url}`);
+      assert.match(await answer.text(), body, `${method} ${url}`);
+    }
+  });
+
+  test('the list is not hidden behind the web build', async () => {
+    const session = await signUp(server.url, 'web@hotel.fr');
+    const answer = await fetch(listUrl(server.url, session.idToken), { headers: { accept: 'text/html' } });
+    assert.equal(await answer.text(), 'null');
+  });
+});
+
+describe('CORS', () => {
+  const preflight = (server: RunningServer, origin: string) =>
+    fetch(`${server.url}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=k`, {
+      method: 'OPTIONS',
+      headers: { origin, 'access-control-request-method': 'POST', 'access-control-request-headers': SDK_HEADERS },
+    });
+
+  test('by default only the server’s own origin is allowed, with the SDK’s headers', async () => {
+    const server = await startServer();
+    try {
+      const own = await preflight(server, server.url);
+      assert.equal(own.status, 204);
+      assert.equal(own.headers.get('access-control-allow-origin'), server.url);
+      const allowed = (own.headers.get('access-control-allow-headers') ?? '')
+        .toLowerCase()
+        .split(',')
+        .map((h) => h.trim());
+      for (const header of SDK_HEADERS.split(',')) assert.ok(allowed.includes(header), header);
+      assert.match(own.headers.get('access-control-allow-methods') ?? '', /POST/);
+
+      const other = await preflight(server, 'https://elsewhere.example');
+      assert.equal(other.headers.get('access-control-allow-origin'), null);
+    } finally {
+      await server.stop();
+    }
+  });
+
+  test('--cors-origin allows exactly the origins given, on the list too', async () => {
+    const server = await startServer({
+      args: ['--cors-origin', 'https://app.example', '--cors-origin', 'http://localhost:8081'],
+    });
+    try {
+      for (const origin of ['https://app.example', 'http://localhost:8081']) {
+        assert.equal((await preflight(server, origin)).headers.get('access-control-allow-origin'), origin);
+      }
+      assert.equal(
+        (await preflight(server, 'https://app.example.evil')).headers.get('access-control-allow-origin'),
+        null,
+      );
+      const session = await signUp(server.url, 'cors@hotel.fr');
+      const list = await fetch(listUrl(server.url, session.idToken), { headers: { origin: 'https://app.example' } });
+      assert.equal(list.headers.get('access-control-allow-origin'), 'https://app.example');
+    } finally {
+      await server.stop();
+    }
+  });
+});
+
+describe('logs', () => {
+  test('never hold a password, an ID token or a refresh token', async () => {
+    const server = await startServer({ args: ['--log-level', 'trace'] });
+    let log = '';
+    server.process.stderr!.on('data', (chunk: string) => (log += chunk));
+    const password = 'secret-du-concierge';
+    const session = await signUp(server.url, 'log@hotel.fr', password);
+    await authRequest(server.url, 'signInWithPassword', { email: 'log@hotel.fr', password: `${password}-faux` });
+    await authRequest(server.url, 'signUp', { email: 'log@hotel.fr', password: `{"${password}` });
+    await fetch(`${server.url}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=k`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: `{"email":"x@y.z","password":"${password}`,
+    });
+    await fetch(listUrl(server.url, session.idToken));
+    await fetch(listUrl(server.url, session.idToken), { method: 'POST', body: `{"name":"${password}` });
+    await fetch(`${server.url}/securetoken.googleapis.com/v1/token?key=k`, {
+      method: 'POST',
+      body: new URLSearchParams({ grant_type: 'refresh_token', refresh_token: session.refreshToken }),
+    });
+    await server.stop();
+
+    assert.match(log, /liste-course\.json\?auth=\[redacted\]/);
+    for (const secret of [password, session.idToken, session.refreshToken, session.idToken.split('.')[2]]) {
+      assert.equal(log.includes(secret), false, `the log holds ${secret.slice(0, 12)}…`);
+    }
+  });
+});
+
+describe('stopping', () => {
+  test('SIGTERM lets a running request finish before the process ends', async () => {
+    const server = await startServer();
+    const session = await signUp(server.url, 'arret@hotel.fr');
+    // A sign-up spends a password hash, long enough to be caught running by the signal.
+    const running = authRequest(server.url, 'signUp', { email: 'tard@hotel.fr', password: 'mot-de-passe' });
+    const write = fetch(listUrl(server.url, session.idToken), { method: 'POST', body: JSON.stringify(validRecord) });
+    await new Promise((resolve) => setTimeout(resolve, 30));
+    await server.stop();
+    assert.equal((await running).status, 200);
+    assert.equal((await write).status, 200);
+    assert.equal(server.process.exitCode, 0);
+  });
+});

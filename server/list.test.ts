@@ -1,0 +1,257 @@
+import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import { after, before, describe, test } from 'node:test';
+import { SignJWT } from 'jose';
+import { listUrl, signUp, validRecord, type Session } from './testing/clients';
+import { startServer, type RunningServer } from './testing/start_server';
+import { PROJECT_ID, SECRET_FILE } from './tokens';
+
+const PUSH_ID = /^[-0-9A-Z_a-z]{20}$/;
+
+async function getList(
+  server: RunningServer,
+  token: string,
+): Promise<{ status: number; type: string | null; text: string }> {
+  const response = await fetch(listUrl(server.url, token));
+  return { status: response.status, type: response.headers.get('content-type'), text: await response.text() };
+}
+
+async function post(server: RunningServer, token: string, body: string): Promise<{ status: number; body: unknown }> {
+  const response = await fetch(listUrl(server.url, token), {
+    method: 'POST',
+    headers: { 'content-type': 'application/json; charset=utf-8' },
+    body,
+  });
+  return { status: response.status, body: await response.json() };
+}
+
+async function remove(server: RunningServer, token: string, key: string): Promise<{ status: number; text: string }> {
+  const response = await fetch(listUrl(server.url, token, key), { method: 'DELETE' });
+  return { status: response.status, text: await response.text() };
+}
+
+describe('the shared list', () => {
+  let server: RunningServer;
+  let session: Session;
+  before(async () => {
+    server = await startServer();
+    session = await signUp(server.url, 'liste@hotel.fr');
+  });
+  after(() => server.stop());
+
+  test('empty, it answers null as JSON in UTF-8', async () => {
+    assert.deepEqual(await getList(server, session.idToken), {
+      status: 200,
+      type: 'application/json; charset=utf-8',
+      text: 'null',
+    });
+  });
+
+  test('records come back under their push ids, in the order they were added, byte for byte as compact JSON', async () => {
+    const names = ['Pain', 'Œufs', 'Lait', 'Serviettes', 'Savon'];
+    const keys: string[] = [];
+    // Sent back to back, so that several land in the same millisecond.
+    for (const name of names) {
+      const answer = await post(server, session.idToken, JSON.stringify({ ...validRecord, name }));
+      assert.equal(answer.status, 200);
+      const key = (answer.body as { name: string }).name;
+      assert.match(key, PUSH_ID);
+      keys.push(key);
+    }
+    assert.deepEqual([...keys].sort(), keys);
+
+    const list = await getList(server, session.idToken);
+    assert.equal(list.type, 'application/json; charset=utf-8');
+    const expected = `{${keys
+      .map(
+        (key, i) =>
+          `"${key}":{"name":"${names[i]}","quantity":12,"fournisseur":"Boulanger","service":"Petit Déjeuner","isUrgent":true}`,
+      )
+      .join(',')}}`;
+    assert.equal(list.text, expected);
+
+    for (const key of keys) assert.deepEqual(await remove(server, session.idToken, key), { status: 200, text: 'null' });
+    assert.equal((await getList(server, session.idToken)).text, 'null');
+  });
+
+  test('a delete removes that record only, and a missing key is no error', async () => {
+    const keep = (await post(server, session.idToken, JSON.stringify(validRecord))).body as { name: string };
+    const drop = (await post(server, session.idToken, JSON.stringify({ ...validRecord, name: 'Beurre' }))).body as {
+      name: string;
+    };
+    assert.equal((await getList(server, session.idToken)).text.includes('Beurre'), true);
+
+    assert.deepEqual(await remove(server, session.idToken, drop.name), { status: 200, text: 'null' });
+    assert.deepEqual(Object.keys(JSON.parse((await getList(server, session.idToken)).text)), [keep.name]);
+    assert.deepEqual(await remove(server, session.idToken, drop.name), { status: 200, text: 'null' });
+    assert.deepEqual(await remove(server, session.idToken, keep.name), { status: 200, text: 'null' });
+  });
+
+  test('a quantity written 2.0 is a whole number, stored as 2', async () => {
+    const body = '{"name":"Jus","quantity":2.0,"fournisseur":"Métro","service":"Spa","isUrgent":false}';
+    const { name: key } = (await post(server, session.idToken, body)).body as { name: string };
+    assert.equal(
+      (await getList(server, session.idToken)).text,
+      `{"${key}":{"name":"Jus","quantity":2,"fournisseur":"Métro","service":"Spa","isUrgent":false}}`,
+    );
+    await remove(server, session.idToken, key);
+  });
+
+  const record = (changes: Record<string, unknown>) => JSON.stringify({ ...validRecord, ...changes });
+  const withoutKey = (key: string) =>
+    JSON.stringify(Object.fromEntries(Object.entries(validRecord).filter(([k]) => k !== key)));
+  const badBodies: [string, string, RegExp][] = [
+    ['not JSON', '{"name":"Pain",', /not JSON/],
+    ['empty', '', /not JSON/],
+    ['an array', JSON.stringify([validRecord]), /JSON object/],
+    ['null', 'null', /JSON object/],
+    ['a text', '"Pain"', /JSON object/],
+    ['a sixth key', record({ id: 'x' }), /unknown key "id"/],
+    ['the key __proto__', '{"__proto__":{},' + record({}).slice(1), /unknown key "__proto__"/],
+    ['no isUrgent', withoutKey('isUrgent'), /missing key "isUrgent"/],
+    ['no name', withoutKey('name'), /missing key "name"/],
+    ['an empty name', record({ name: '' }), /"name"/],
+    ['a blank name', record({ name: ' \t\u00a0' }), /"name"/],
+    ['a name of 101 characters', record({ name: 'a'.repeat(101) }), /"name"/],
+    ['a name of 51 emoji (102 UTF-16 code units)', record({ name: '😀'.repeat(51) }), /"name"/],
+    ['a name that is a number', record({ name: 3 }), /"name"/],
+    ['quantity 0', record({ quantity: 0 }), /"quantity"/],
+    ['quantity 1000', record({ quantity: 1000 }), /"quantity"/],
+    ['quantity 1.5', record({ quantity: 1.5 }), /"quantity"/],
+    ['quantity "2"', record({ quantity: '2' }), /"quantity"/],
+    ['quantity -1', record({ quantity: -1 }), /"quantity"/],
+    ['fournisseur without its accent', record({ fournisseur: 'Metro' }), /"fournisseur"/],
+    ['fournisseur in lower case', record({ fournisseur: 'boulanger' }), /"fournisseur"/],
+    ['fournisseur "null"', record({ fournisseur: 'null' }), /"fournisseur"/],
+    ['service without its accent', record({ service: 'Petit Dejeuner' }), /"service"/],
+    ['service as its member name', record({ service: 'petitdej' }), /"service"/],
+    ['isUrgent as a text', record({ isUrgent: 'true' }), /"isUrgent"/],
+    ['isUrgent as a number', record({ isUrgent: 1 }), /"isUrgent"/],
+  ];
+  for (const [what, body, message] of badBodies) {
+    test(`refused with 400, nothing stored: ${what}`, async () => {
+      const answer = await post(server, session.idToken, body);
+      assert.equal(answer.status, 400);
+      assert.match((answer.body as { error: string }).error, message);
+      assert.equal((await getList(server, session.idToken)).text, 'null');
+    });
+  }
+
+  test('the limits themselves are accepted: 100 UTF-16 code units of name, quantities 1 and 999', async () => {
+    for (const changes of [{ name: 'é'.repeat(100) }, { name: '😀'.repeat(50) }, { quantity: 1 }, { quantity: 999 }]) {
+      const answer = await post(server, session.idToken, record(changes));
+      assert.equal(answer.status, 200, JSON.stringify(changes));
+      await remove(server, session.idToken, (answer.body as { name: string }).name);
+    }
+  });
+
+  test('a body over 16 KiB gets 413 and nothing stored', async () => {
+    const answer = await post(server, session.idToken, record({ name: 'a'.repeat(17 * 1024) }));
+    assert.equal(answer.status, 413);
+    assert.equal(typeof (answer.body as { error: unknown }).error, 'string');
+    assert.equal((await getList(server, session.idToken)).text, 'null');
+  });
+
+  test('a record path whose key is not a push id gets 400', async () => {
+    for (const key of [
+      'abc',
+      '-P9Eln7Q9e9cf8c2sX3',
+      '-P9Eln7Q9e9cf8c2sX3OO',
+      '-P9Eln7Q9e9cf8c2s.3O',
+      '..',
+      'liste-course',
+    ]) {
+      const answer = await remove(server, session.idToken, key);
+      assert.equal(answer.status, 400, key);
+      assert.match(JSON.parse(answer.text).error, /push id/);
+    }
+    const noSuffix = await fetch(`${server.url}/liste-course/-P9Eln7Q9e9cf8c2sX3O?auth=${session.idToken}`, {
+      method: 'DELETE',
+    });
+    assert.equal(noSuffix.status, 400);
+  });
+});
+
+describe('who may use the list', () => {
+  let server: RunningServer;
+  let session: Session;
+  let key: string;
+  before(async () => {
+    server = await startServer();
+    session = await signUp(server.url, 'gardien@hotel.fr');
+    key = ((await post(server, session.idToken, JSON.stringify(validRecord))).body as { name: string }).name;
+  });
+  after(() => server.stop());
+
+  const sign = async (secret: Uint8Array, claims: { sub?: string; exp: number; iss?: string; aud?: string }) =>
+    new SignJWT({})
+      .setProtectedHeader({ alg: 'HS256' })
+      .setIssuer(claims.iss ?? `https://securetoken.google.com/${PROJECT_ID}`)
+      .setAudience(claims.aud ?? PROJECT_ID)
+      .setSubject(claims.sub ?? session.localId)
+      .setIssuedAt(claims.exp - 3600)
+      .setExpirationTime(claims.exp)
+      .sign(secret);
+
+  test('no token, a bare auth, a foreign or expired token: 401 Permission denied, and nothing changes', async () => {
+    const secret = new Uint8Array(readFileSync(path.join(server.dataDir, SECRET_FILE)));
+    const now = Math.floor(Date.now() / 1000);
+    const [, payload] = session.idToken.split('.');
+    const tokens: [string, string | null | undefined][] = [
+      ['no auth at all', undefined],
+      ['a bare auth', null],
+      ['an empty auth', ''],
+      ['not a JWT', 'abc'],
+      ['a token signed with another secret', await sign(new Uint8Array(64).fill(7), { exp: now + 3600 })],
+      ['an expired token', await sign(secret, { exp: now - 5 })],
+      ['a token of an account that does not exist', await sign(secret, { sub: 'nobody', exp: now + 3600 })],
+      ['a token for another project', await sign(secret, { exp: now + 3600, aud: 'other-project' })],
+      [
+        'a token with its claims changed',
+        `${session.idToken.split('.')[0]}.${payload.slice(0, -2)}Zz.${session.idToken.split('.')[2]}`,
+      ],
+      ['an unsigned token', `${Buffer.from('{"alg":"none"}').toString('base64url')}.${payload}.`],
+    ];
+    for (const [what, token] of tokens) {
+      const url = token === undefined ? `${server.url}/liste-course.json` : listUrl(server.url, token);
+      const recordUrl =
+        token === undefined ? `${server.url}/liste-course/${key}.json` : listUrl(server.url, token, key);
+      const answers = [
+        await fetch(url),
+        await fetch(url, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify(validRecord),
+        }),
+        await fetch(recordUrl, { method: 'DELETE' }),
+      ];
+      for (const answer of answers) {
+        assert.equal(answer.status, 401, what);
+        assert.equal(await answer.text(), '{"error":"Permission denied"}', what);
+      }
+    }
+    assert.deepEqual(Object.keys(JSON.parse((await getList(server, session.idToken)).text)), [key]);
+  });
+});
+
+describe('durability', () => {
+  test('a record answered 200 survives the process being killed, and new keys still sort after it', async () => {
+    const first = await startServer();
+    const session = await signUp(first.url, 'nuit@hotel.fr');
+    const { name: key } = (await post(first, session.idToken, JSON.stringify(validRecord))).body as { name: string };
+    first.process.kill('SIGKILL');
+    await first.stop();
+
+    const second = await startServer({ dataDir: first.dataDir });
+    try {
+      assert.deepEqual(Object.keys(JSON.parse((await getList(second, session.idToken)).text)), [key]);
+      const { name: next } = (await post(second, session.idToken, JSON.stringify(validRecord))).body as {
+        name: string;
+      };
+      assert.ok(next > key);
+    } finally {
+      await second.stop();
+    }
+  });
+});

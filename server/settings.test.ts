@@ -1,0 +1,165 @@
+import assert from 'node:assert/strict';
+import { spawn } from 'node:child_process';
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { describe, test } from 'node:test';
+import { baseUrl, readSettings, SettingsError } from './settings';
+import { startServer } from './testing/start_server';
+
+const cwd = mkdtempSync(path.join(tmpdir(), 'liste-course-settings-'));
+mkdirSync(path.join(cwd, 'build'));
+writeFileSync(path.join(cwd, 'cert.pem'), 'certificate');
+writeFileSync(path.join(cwd, 'key.pem'), 'key');
+writeFileSync(path.join(cwd, 'a-file'), '');
+
+describe('settings', () => {
+  test('defaults run on loopback, with the data folder beside and no web build when dist is missing', () => {
+    const settings = readSettings([], {}, cwd);
+    assert.deepEqual(settings, {
+      host: '127.0.0.1',
+      port: 8080,
+      dataDir: path.join(cwd, 'data'),
+      webDir: undefined,
+      corsOrigins: [],
+      enumerationProtection: false,
+      signinLimit: 10,
+      tls: undefined,
+      trustProxy: false,
+      logLevel: 'info',
+    });
+    assert.equal(baseUrl(settings, 8080), 'http://127.0.0.1:8080');
+  });
+
+  test('flags win over the environment, which wins over the defaults', () => {
+    const env = {
+      HOST: '0.0.0.0',
+      PORT: '9000',
+      DATA_DIR: 'store',
+      WEB_DIR: 'build',
+      CORS_ORIGIN: 'https://a.example, http://b.example:8081',
+      ENUMERATION_PROTECTION: 'true',
+      SIGNIN_LIMIT: '5',
+      TRUST_PROXY: '1',
+      LOG_LEVEL: 'warn',
+    };
+    const fromEnv = readSettings([], env, cwd);
+    assert.equal(fromEnv.host, '0.0.0.0');
+    assert.equal(fromEnv.port, 9000);
+    assert.equal(fromEnv.dataDir, path.join(cwd, 'store'));
+    assert.equal(fromEnv.webDir, path.join(cwd, 'build'));
+    assert.deepEqual(fromEnv.corsOrigins, ['https://a.example', 'http://b.example:8081']);
+    assert.equal(fromEnv.enumerationProtection, true);
+    assert.equal(fromEnv.signinLimit, 5);
+    assert.equal(fromEnv.trustProxy, true);
+    assert.equal(fromEnv.logLevel, 'warn');
+
+    const fromFlags = readSettings(
+      [
+        '--host',
+        '::1',
+        '--port=0',
+        '--data',
+        '/srv/liste',
+        '--cors-origin',
+        'https://c.example',
+        '--cors-origin',
+        'https://d.example/',
+        '--signin-limit',
+        '20',
+        '--tls-cert',
+        'cert.pem',
+        '--tls-key',
+        'key.pem',
+      ],
+      env,
+      cwd,
+    );
+    assert.equal(fromFlags.host, '::1');
+    assert.equal(fromFlags.port, 0);
+    assert.equal(fromFlags.dataDir, '/srv/liste');
+    assert.deepEqual(fromFlags.corsOrigins, ['https://c.example', 'https://d.example']);
+    assert.equal(fromFlags.signinLimit, 20);
+    assert.equal(fromFlags.tls?.cert.toString(), 'certificate');
+    assert.equal(baseUrl(fromFlags, 8443), 'https://[::1]:8443');
+  });
+
+  const refused: [string, string[], Record<string, string>, RegExp][] = [
+    ['an unknown flag', ['--prot', '80'], {}, /--prot/],
+    ['a stray word', ['8080'], {}, /8080/],
+    ['a port that is not a number', ['--port', 'http'], {}, /--port: "http"/],
+    ['a port out of range', ['--port', '70000'], {}, /--port: "70000" is not a whole number from 0 to 65535/],
+    ['a port from the environment out of range', [], { PORT: '-1' }, /--port: "-1"/],
+    ['a fractional sign-in limit', ['--signin-limit', '2.5'], {}, /--signin-limit/],
+    ['a sign-in limit of 0', ['--signin-limit', '0'], {}, /--signin-limit/],
+    ['a missing web folder', ['--web', 'nowhere'], {}, /--web: .*nowhere is not a folder/],
+    ['a web folder that is a file', [], { WEB_DIR: 'a-file' }, /--web/],
+    ['a data folder that is a file', ['--data', 'a-file'], {}, /--data: .*a-file exists and is not a folder/],
+    ['an origin with a path', ['--cors-origin', 'https://a.example/app'], {}, /--cors-origin/],
+    ['an origin that is not a URL', ['--cors-origin', 'a.example'], {}, /--cors-origin/],
+    ['a certificate without its key', ['--tls-cert', 'cert.pem'], {}, /--tls-cert and --tls-key go together/],
+    [
+      'a certificate that cannot be read',
+      ['--tls-cert', 'none.pem', '--tls-key', 'key.pem'],
+      {},
+      /--tls-cert: cannot read .*none\.pem \(ENOENT\)/,
+    ],
+    ['a yes/no setting that is neither', [], { ENUMERATION_PROTECTION: 'yes' }, /ENUMERATION_PROTECTION/],
+    ['an unknown log level', ['--log-level', 'loud'], {}, /--log-level/],
+  ];
+  for (const [what, argv, env, message] of refused) {
+    test(`refused: ${what}`, () => {
+      assert.throws(
+        () => readSettings(argv, env, cwd),
+        (error: unknown) => error instanceof SettingsError && message.test(error.message),
+      );
+    });
+  }
+});
+
+describe('start-up', () => {
+  test('bad settings stop the process before it listens, saying what is wrong', async () => {
+    await assert.rejects(
+      startServer({ args: ['--signin-limit', 'many'] }),
+      /--signin-limit: "many" is not a whole number/,
+    );
+  });
+
+  test('a port already taken stops the process with a clear message', async () => {
+    const blocker = createServer();
+    await new Promise<void>((resolve) => blocker.listen(0, '127.0.0.1', resolve));
+    const port = (blocker.address() as { port: number }).port;
+    try {
+      await assert.rejects(
+        startServer({ args: ['--port', String(port)] }),
+        new RegExp(`--port: ${port} is already in use`),
+      );
+    } finally {
+      blocker.close();
+    }
+  });
+
+  test('stdout carries the ready line once and nothing else; SIGTERM ends the process cleanly', async () => {
+    const child = spawn(
+      process.execPath,
+      ['--import', 'tsx', 'server/main.ts', '--port', '0', '--data', path.join(cwd, 'ready')],
+      {
+        cwd: path.resolve(__dirname, '..'),
+        stdio: ['ignore', 'pipe', 'ignore'],
+      },
+    );
+    let stdout = '';
+    child.stdout.setEncoding('utf8');
+    const exited = new Promise<string>((resolve) => child.once('exit', (code, signal) => resolve(`${code} ${signal}`)));
+    await new Promise<void>((resolve) =>
+      child.stdout.on('data', (chunk: string) => {
+        stdout += chunk;
+        if (stdout.includes('\n')) resolve();
+      }),
+    );
+    child.kill('SIGTERM');
+    assert.equal(await exited, '0 null');
+    assert.match(stdout, /^listening on http:\/\/127\.0\.0\.1:\d+\n$/);
+  });
+});

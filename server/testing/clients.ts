@@ -1,0 +1,65 @@
+import { deleteApp, initializeApp } from 'firebase/app';
+import { connectAuthEmulator, initializeAuth, inMemoryPersistence, type Auth } from 'firebase/auth';
+
+let appCount = 0;
+
+/** The real SDK, as the app uses it, pointed at a server; `close` ends it. */
+export function sdkAuth(serverUrl: string): { auth: Auth; close(): Promise<void> } {
+  const app = initializeApp({ apiKey: 'test-api-key', projectId: 'liste-course' }, `test-${++appCount}`);
+  const auth = initializeAuth(app, { persistence: inMemoryPersistence });
+  connectAuthEmulator(auth, serverUrl, { disableWarnings: true });
+  return { auth, close: () => deleteApp(app) };
+}
+
+/** The SDK's error code, e.g. auth/wrong-password, of a call that must fail. */
+export async function sdkErrorCode(call: Promise<unknown>): Promise<string> {
+  try {
+    await call;
+  } catch (error) {
+    const code = (error as { code?: unknown }).code;
+    if (typeof code === 'string') return code;
+    throw error;
+  }
+  throw new Error('the call succeeded');
+}
+
+export interface Session {
+  idToken: string;
+  refreshToken: string;
+  localId: string;
+}
+
+export async function authRequest(
+  serverUrl: string,
+  method: string,
+  body: unknown,
+  headers: Record<string, string> = {},
+): Promise<{ status: number; body: unknown }> {
+  const response = await fetch(`${serverUrl}/identitytoolkit.googleapis.com/v1/accounts:${method}?key=test-api-key`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', ...headers },
+    body: JSON.stringify(body),
+  });
+  return { status: response.status, body: await response.json() };
+}
+
+/** Creates an account over the wire, for tests about the list rather than about signing in. */
+export async function signUp(serverUrl: string, email: string, password = 'mot-de-passe'): Promise<Session> {
+  const answer = await authRequest(serverUrl, 'signUp', { email, password, returnSecureToken: true });
+  if (answer.status !== 200) throw new Error(`sign-up failed: ${JSON.stringify(answer.body)}`);
+  return answer.body as Session;
+}
+
+/** The address of the list, or of one record, with the token as the database wants it. */
+export function listUrl(serverUrl: string, token: string | null, key?: string): string {
+  const path = key === undefined ? '/liste-course.json' : `/liste-course/${encodeURIComponent(key)}.json`;
+  return `${serverUrl}${path}?${token === null ? 'auth' : `auth=${encodeURIComponent(token)}`}`;
+}
+
+export const validRecord = {
+  name: 'Croissants',
+  quantity: 12,
+  fournisseur: 'Boulanger',
+  service: 'Petit Déjeuner',
+  isUrgent: true,
+} as const;
