@@ -396,7 +396,7 @@ make_petit_dejeuner() {
 objects=$(cat <<M
 push defs
 $(lg cloth 0 250 0 400 '#fbf8f1' 0 '#e6dfd2' 1)
-$(lg juice 0 225 0 350 '#ffb640' 0 '#f07d12' 1)
+$(lg juice 0 225 0 350 '#ffa91f' 0 '#e8670a' 1)
 
 $(lg plate 0 290 0 360 '#ffffff' 0 '#dcd8d0' 1)
 $(lg crois 0 250 0 330 '#f2b761' 0 '#b8692a' 1)
@@ -422,12 +422,15 @@ fill 'url(#plate)'
 ellipse 470,330 133,37 0,360
 fill '#f1ece2'
 ellipse 470,328 100,27 0,360
+fill '#7a3f16'
+ellipse 470,322 92,9 0,360
 fill 'url(#crois)'
-$(for p in "400,322 34,18 -28" "430,306 40,24 -14" "470,300 44,28 0" "510,306 40,24 14" "540,322 34,18 28"; do set -- $p; echo "push graphic-context"; echo "translate $1"; echo "rotate $3"; echo "ellipse 0,0 $2 0,360"; echo "pop graphic-context"; done)
-fill '#8a4a1c'
-$(for p in "415,300 415,330" "450,290 452,324" "490,290 488,324" "525,300 525,330"; do set -- $p; echo "push graphic-context"; echo "stroke '#9a5420'"; echo "stroke-width 3"; echo "line $1 $2"; echo "pop graphic-context"; done)
-fill '#ffffff50'
-ellipse 462,290 26,7 0,360
+stroke '#8a4a1c'
+stroke-width 2
+$(for p in "398,322 30,16 -34" "542,322 30,16 34" "426,309 36,21 -18" "514,309 36,21 18" "470,301 42,27 0"; do set -- $p; echo "push graphic-context"; echo "translate $1"; echo "rotate $3"; echo "ellipse 0,0 $2 0,360"; echo "pop graphic-context"; done)
+stroke none
+fill '#ffffff45'
+$(for p in "392,314 12,4 -34" "548,314 12,4 34" "422,298 16,5 -18" "518,298 16,5 18" "466,287 22,6 0"; do set -- $p; echo "push graphic-context"; echo "translate $1"; echo "rotate $3"; echo "ellipse 0,0 $2 0,360"; echo "pop graphic-context"; done)
 fill '#00000030'
 ellipse 250,356 46,10 0,360
 fill 'url(#juice)'
@@ -447,6 +450,30 @@ fill '#f08a17'
 path 'M 262,188 A 26,26 0 0,1 314,188 Z'
 fill '#ffd48a'
 path 'M 267,188 A 21,21 0 0,1 309,188 Z'
+fill '#ffffff16'
+polygon 860,20 990,20 900,236 770,236
+polygon 1020,20 1150,20 1060,236 930,236
+fill none
+stroke '#5f8a3e'
+stroke-width 3
+path 'M 628,290 C 626,250 612,222 598,196'
+path 'M 632,290 C 634,246 646,214 664,188'
+path 'M 630,290 C 630,252 630,224 632,176'
+stroke none
+fill '#4f7a3a'
+$(for p in "606,224 -40" "656,218 40" "628,236 -10"; do set -- $p; echo "push graphic-context"; echo "translate $1"; echo "rotate $2"; echo "ellipse 0,0 5,13 0,360"; echo "pop graphic-context"; done)
+fill '#fff7e8'
+$(for c in "598,196" "664,188" "632,176"; do for a in 0 60 120 180 240 300; do echo "push graphic-context"; echo "translate $c"; echo "rotate $a"; echo "ellipse 0,-7 4,7 0,360"; echo "pop graphic-context"; done; done)
+fill '#f2b72c'
+circle 598,196 602,196
+circle 664,188 668,188
+circle 632,176 636,176
+fill '#00000028'
+ellipse 630,304 22,5 0,360
+fill '#dfeef0a0'
+path 'M 616,250 L 644,250 L 644,258 C 654,266 654,296 644,302 L 616,302 C 606,296 606,266 616,258 Z'
+fill '#ffffff70'
+rectangle 614,264 618,296
 fill '#00000030'
 ellipse 760,360 90,16 0,360
 fill 'url(#cup)'
@@ -638,6 +665,7 @@ flames() { local x=$1 w=$2 i; echo "fill '#3f7bff'"; for i in $(seq $((x-w)) 16 
 objects=$(cat <<M
 push defs
 $(lg steel 0 0 0 400 '#e9ecee' 0 '#9aa1a6' 1)
+$(lg tool 0 110 0 250 '#aab1b6' 0 '#5d656a' 1)
 $(lg front 0 290 0 400 '#c9ced2' 0 '#7f868b' 1)
 $(lg ovenglass 0 330 0 390 '#2a2f33' 0 '#11161a' 1)
 $(lg pot 200 0 380 0 '#8c9398' 0 '#eef1f2' 0.35 '#b4bbc0' 0.7 '#70777c' 1)
@@ -675,6 +703,13 @@ roundrectangle 182,190 212,200 4,4
 roundrectangle 368,190 398,200 4,4
 fill '#5b6166'
 rectangle 210,262 370,274
+fill none
+stroke '#ffffff80'
+stroke-width 6
+path 'M 262,150 C 246,124 278,108 262,80'
+path 'M 292,146 C 276,116 310,100 294,66'
+path 'M 322,150 C 306,124 338,108 322,84'
+stroke none
 fill '#2a2a2a'
 ellipse 600,262 110,16 0,360
 fill '#3d3d3d'
@@ -700,7 +735,7 @@ rectangle 380,108 820,116
 fill '#c9a24a'
 circle 380,112 388,112
 circle 820,112 828,112
-fill 'url(#steel)'
+fill 'url(#tool)'
 $(for x in 440 520 600 680 760; do echo "rectangle $((x-2)),114 $((x+2)),130"; done)
 rectangle 438,130 442,210
 ellipse 440,222 18,14 0,360
@@ -713,7 +748,7 @@ $(for dx in -12 -6 0 6 12; do echo "path 'M 600,150 C $((600+dx*2)),180 $((600+d
 stroke none
 fill '#2b2b2b'
 rectangle 596,130 604,152
-fill 'url(#steel)'
+fill 'url(#tool)'
 polygon 676,130 684,130 690,230 676,236
 fill '#2b2b2b'
 rectangle 675,130 685,160
@@ -874,14 +909,24 @@ M
 photo "$OUT/Restaurant.jpeg" "$d/base.png" "$objects" "$shadows" "$glows"
 }
 
+make_logos() {
+  make_logo_r
+  make_logo_wide "$SLATE" "$OUT/logoS.png"
+  make_logo_wide "$CREAM" "$OUT/logoC.png"
+}
+
+# With no argument every picture is drawn again; otherwise only the named groups, e.g. "spa logos".
+PICTURES=(arabesque logos icons chambre petit_dejeuner spa cuisine restaurant)
+if [ $# -eq 0 ]; then
+  set -- "${PICTURES[@]}"
+fi
+for group in "$@"; do
+  if ! declare -F "make_$group" >/dev/null || [[ " ${PICTURES[*]} " != *" $group "* ]]; then
+    echo "make-assets: unknown picture group '$group'; choose among: ${PICTURES[*]}" >&2
+    exit 2
+  fi
+done
 mkdir -p "$OUT"
-make_arabesque
-make_logo_r
-make_logo_wide "$SLATE" "$OUT/logoS.png"
-make_logo_wide "$CREAM" "$OUT/logoC.png"
-make_icons
-make_chambre
-make_petit_dejeuner
-make_spa
-make_cuisine
-make_restaurant
+for group in "$@"; do
+  "make_$group"
+done
