@@ -1,10 +1,10 @@
 import type { ComponentType } from 'react';
 
-import { deferred } from '../controller/__tests__/fake_auth';
+import { deferred } from '../test/fake_auth';
 import { SIGN_IN } from '../controller/auth_page';
 
-jest.mock('firebase/auth', () => require('../controller/__tests__/fake_auth').firebaseAuthModule);
-jest.mock('../firebase/firebase', () => require('../controller/__tests__/fake_auth').firebaseModule);
+jest.mock('firebase/auth', () => require('../test/fake_auth').firebaseAuthModule);
+jest.mock('../firebase/firebase', () => require('../test/fake_auth').firebaseModule);
 jest.mock('../controller/page_control', () => ({ PageControl: () => null }));
 jest.mock('expo', () => ({ registerRootComponent: jest.fn() }));
 jest.mock('expo-screen-orientation', () => ({
@@ -34,8 +34,7 @@ function loadStartUp() {
   const { installUnhandledErrorHandler } = require('../unhandled_errors') as {
     installUnhandledErrorHandler: jest.Mock;
   };
-  const { firebaseModule } =
-    require('../controller/__tests__/fake_auth') as typeof import('../controller/__tests__/fake_auth');
+  const { firebaseModule } = require('../test/fake_auth') as typeof import('../test/fake_auth');
   const init = deferred();
   const lock = deferred();
   firebaseModule.initFirebase.mockReturnValue(init.promise);

@@ -7,8 +7,8 @@ import { MainApp } from '../main';
 import { navigationThemeFor } from '../navigation';
 import { darkScheme, lightScheme } from '../provider/color_schemes';
 
-jest.mock('firebase/auth', () => require('../controller/__tests__/fake_auth').firebaseAuthModule);
-jest.mock('../firebase/firebase', () => require('../controller/__tests__/fake_auth').firebaseModule);
+jest.mock('firebase/auth', () => require('../test/fake_auth').firebaseAuthModule);
+jest.mock('../firebase/firebase', () => require('../test/fake_auth').firebaseModule);
 jest.mock('../controller/page_control', () => ({ PageControl: () => null }));
 
 function renderApp() {

@@ -18,10 +18,10 @@ import {
   TO_SIGN_IN_MODE,
   useAuthScreenState,
 } from '../auth_page';
-import { deferred, fakeAuth, firebaseAuthModule } from './fake_auth';
+import { deferred, fakeAuth, firebaseAuthModule } from '../../test/fake_auth';
 
-jest.mock('firebase/auth', () => require('./fake_auth').firebaseAuthModule);
-jest.mock('../../firebase/firebase', () => require('./fake_auth').firebaseModule);
+jest.mock('firebase/auth', () => require('../../test/fake_auth').firebaseAuthModule);
+jest.mock('../../firebase/firebase', () => require('../../test/fake_auth').firebaseModule);
 
 const signIn = firebaseAuthModule.signInWithEmailAndPassword;
 const createUser = firebaseAuthModule.createUserWithEmailAndPassword;
