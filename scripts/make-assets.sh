@@ -50,7 +50,6 @@ ITALIC=$(font "$GARAMOND/EBGaramond12-Italic.otf" "$DEJAVU/DejaVuSerif-Italic.tt
 TEAL='#24494d'
 TEAL_DEEP='#183235'
 GOLD='#c9a24a'
-GOLD_TEXT='#b8913e'
 SLATE='#373E47'
 CREAM='#FFFBF0'
 
@@ -188,17 +187,21 @@ $(facade "$TEAL" "$GOLD" "$TEAL_DEEP" 0.78 45)" "$WORK/rim.png" -gravity center 
     -resize 500x500 +dither -colors 128 -depth 8 -strip "$OUT/logoR.png"
 }
 
-# The home page's banner: the crest beside the name, in the ink of the theme ($1) on a transparent ground.
+# The home page's banner: the crest beside the name, in the theme's ink ($1) and gold ($2), on a plaque of the
+# theme's background ($3) framed in gold, so that the name stays legible over the veiled arabesque.
 make_logo_wide() {
-  local ink=$1 out=$2
+  local ink=$1 gold=$2 ground=$3 out=$4
   "$IM" -size 1000x1000 xc:none -draw "$(medallion "$TEAL" "$GOLD")
 $(facade "$TEAL" "$GOLD" "$TEAL_DEEP" 0.95 10)" -resize 320x320 "$WORK/crest.png"
-  "$IM" -size 1000x400 xc:none "$WORK/crest.png" -geometry +50+40 -composite \
-    -font "$SERIF" -fill "$GOLD_TEXT" -pointsize 58 -kerning 22 -annotate +420+128 'HÔTEL' \
+  "$IM" -size 1000x400 xc:none \
+    -fill "${ground}e0" -stroke "$gold" -strokewidth 4 -draw 'roundrectangle 8,8 991,391 44,44' \
+    -fill none -strokewidth 1.5 -draw 'roundrectangle 20,20 979,379 34,34' -stroke none \
+    "$WORK/crest.png" -geometry +50+40 -composite \
+    -font "$SERIF" -fill "$gold" -pointsize 60 -kerning 22 -annotate +420+128 'HÔTEL' \
     -font "$ITALIC" -fill "$ink" -pointsize 124 -kerning 0 -annotate +408+248 'des Arcades' \
-    -stroke "$GOLD_TEXT" -strokewidth 3 -draw 'line 420,282 610,282' -draw 'line 690,282 900,282' \
-    -stroke none -fill "$GOLD_TEXT" -draw 'polygon 650,270 664,282 650,294 636,282' \
-    -font "$SERIF" -fill "$ink" -pointsize 38 -kerning 6 -annotate +452+342 'Maison fondée en 1926' \
+    -stroke "$gold" -strokewidth 3 -draw 'line 420,282 610,282' -draw 'line 690,282 900,282' \
+    -stroke none -fill "$gold" -draw 'polygon 650,270 664,282 650,294 636,282' \
+    -font "$SERIF" -fill "$ink" -pointsize 40 -kerning 6 -annotate +446+344 'Maison fondée en 1926' \
     +dither -colors 128 -depth 8 -strip "$out"
 }
 
@@ -911,8 +914,8 @@ photo "$OUT/Restaurant.jpeg" "$d/base.png" "$objects" "$shadows" "$glows"
 
 make_logos() {
   make_logo_r
-  make_logo_wide "$SLATE" "$OUT/logoS.png"
-  make_logo_wide "$CREAM" "$OUT/logoC.png"
+  make_logo_wide "$SLATE" '#a47a2c' "$CREAM" "$OUT/logoS.png"
+  make_logo_wide "$CREAM" '#d9b65e' "$SLATE" "$OUT/logoC.png"
 }
 
 # With no argument every picture is drawn again; otherwise only the named groups, e.g. "spa logos".
