@@ -95,7 +95,8 @@ export function MessengerHost() {
       key={current?.id ?? 0}
       visible={current !== null}
       onDismiss={() => undefined}
-      duration={Number.MAX_SAFE_INTEGER}
+      // The queue times each message itself; Paper only shows and hides it.
+      duration={Number.POSITIVE_INFINITY}
       style={[styles.snackbar, { backgroundColor: withOpacity(scheme.background, 0.95) }]}
     >
       {current?.content ?? null}
