@@ -35,14 +35,10 @@ class OutputTail {
   }
 }
 
-function exited(child: ChildProcess): boolean {
-  return child.exitCode !== null || child.signalCode !== null;
-}
-
-function killGroup(child: ChildProcess): void {
+function signalGroup(child: ChildProcess, signal: NodeJS.Signals): void {
   if (child.pid === undefined) return;
   try {
-    process.kill(-child.pid, 'SIGKILL');
+    process.kill(-child.pid, signal);
   } catch (error) {
     // Every process of the group has already ended.
     if ((error as NodeJS.ErrnoException).code !== 'ESRCH') throw error;
@@ -60,27 +56,35 @@ function productEnv(): NodeJS.ProcessEnv {
 
 /**
  * Runs `npm start -- --port 0 --data <fresh folder> ...args` and resolves with the address that
- * the server announces. `stop()` sends SIGTERM to npm, which passes it down to the server.
+ * the server announces. `stop()` sends SIGTERM to npm's process group, as a terminal does with
+ * Ctrl-C: npm hands signals only to its shell, which passes none on to the start script.
  */
 export async function startProduct(options: { args?: string[] } = {}): Promise<RunningProduct> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'liste-course-e2e-'));
-  // A group of its own, so that nothing of it outlives a test run that breaks off.
+  // A group of its own, to be signalled as a whole; the server makes its own (scripts/start.ts).
   const child = spawn('npm', ['start', '--', '--port', '0', '--data', dataDir, ...(options.args ?? [])], {
     cwd: ROOT,
     env: productEnv(),
     detached: true,
     stdio: ['ignore', 'pipe', 'pipe'],
   });
-  const killOnExit = () => killGroup(child);
+  const killOnExit = () => signalGroup(child, 'SIGKILL');
   process.on('exit', killOnExit);
   const output = new OutputTail();
   child.stderr.on('data', (chunk: Buffer) => output.add(chunk));
-  const ended = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  // Every process of the product holds these pipes, the server too: their closing says that all have ended.
+  let closed = false;
+  const ended = new Promise<void>((resolve) =>
+    child.once('close', () => {
+      closed = true;
+      resolve();
+    }),
+  );
 
   const url = await new Promise<string>((resolve, reject) => {
     let pending = '';
     const timer = setTimeout(() => {
-      killGroup(child);
+      signalGroup(child, 'SIGKILL');
       reject(new Error(`npm start printed no "listening on" line within ${START_TIMEOUT_MS} ms:\n${output}`));
     }, START_TIMEOUT_MS);
     child.stdout.on('data', (chunk: Buffer) => {
@@ -107,16 +111,14 @@ export async function startProduct(options: { args?: string[] } = {}): Promise<R
     url,
     dataDir,
     async stop() {
-      if (!exited(child)) {
-        child.kill('SIGTERM');
+      if (!closed) {
+        signalGroup(child, 'SIGTERM');
         const timedOut = await Promise.race([ended.then(() => false), sleep(STOP_TIMEOUT_MS).then(() => true)]);
         if (timedOut) {
-          killGroup(child);
+          signalGroup(child, 'SIGKILL');
           throw new Error(`the product did not stop within ${STOP_TIMEOUT_MS} ms of SIGTERM:\n${output}`);
         }
       }
-      // npm has ended, and with it everything it waited for; reap whatever is left of the group.
-      killGroup(child);
       process.off('exit', killOnExit);
       rmSync(dataDir, { recursive: true, force: true });
     },

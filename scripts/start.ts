@@ -127,7 +127,8 @@ const forwarded = new Set<NodeJS.Signals>();
 
 function onSignal(signal: NodeJS.Signals): void {
   stopping ??= signal;
-  // A terminal's Ctrl-C reaches this process and npm forwards it again: pass each kind on once.
+  // Where npm's shell hands over to this process, npm forwards a Ctrl-C that the terminal sent
+  // here already: pass each kind on once.
   if (forwarded.has(signal)) return;
   forwarded.add(signal);
   running?.kill(signal);
@@ -258,6 +259,9 @@ function printHowToOpen(serverUrl: string, host: string): void {
 function runServer(args: string[], host: string): Promise<number> {
   const child = spawn(process.execPath, ['--import', 'tsx', path.join(ROOT, 'server', 'main.ts'), ...args], {
     cwd: ROOT,
+    // In a group of its own, the server hears a terminal's Ctrl-C only from here, and so once:
+    // it takes a second signal as the order to stop without waiting for running requests.
+    detached: true,
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   running = child;
