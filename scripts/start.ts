@@ -232,19 +232,17 @@ function printHowToOpen(serverUrl: string, host: string): void {
   const url = new URL(serverUrl);
   const everyInterface = host === '0.0.0.0' || host === '::';
   const loopback = host === 'localhost' || host === '::1' || host.startsWith('127.');
-  const phoneHost = everyInterface ? (lanAddress() ?? '<this machine’s LAN address>') : loopback ? lanAddress() : host;
-  const phoneOrigin = `${url.protocol}//${phoneHost ?? '<this machine’s LAN address>'}:${url.port}`;
-  const lines = [
-    '',
-    `Open ${url.origin} in a browser.`,
-    '',
-    'To run the app on an Android phone on the same network, with Expo Go:',
-  ];
+  const here = everyInterface ? `${url.protocol}//127.0.0.1:${url.port}` : url.origin;
+  const lan = lanAddress();
+  const phoneHost = everyInterface || loopback ? (lan ?? '<this machine’s LAN address>') : url.hostname;
+  const phoneOrigin = `${url.protocol}//${phoneHost}:${url.port}`;
+  const lines = ['', `Open ${here} in a browser${everyInterface ? `, or ${phoneOrigin} from another device` : ''}.`];
+  lines.push('', 'To run the app on an Android phone on the same network, with Expo Go:');
   if (loopback) {
     lines.push('  - start the server on every interface first: npm start -- --host 0.0.0.0 [other flags]');
   }
   lines.push(
-    '  - then, in another terminal, start Expo’s dev server with the app pointed at this server:',
+    `  - ${loopback ? 'then, ' : ''}in another terminal, start Expo’s dev server with the app pointed at this server:`,
     `      EXPO_PUBLIC_FIREBASE_DATABASE_URL=${phoneOrigin} EXPO_PUBLIC_AUTH_SERVER=${phoneOrigin} npx expo start`,
     '  - and scan the QR code it shows with Expo Go.',
   );
