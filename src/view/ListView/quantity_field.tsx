@@ -37,7 +37,6 @@ export function QuantityField({ value, onChangeText, error }: QuantityFieldProps
         value={value}
         onChangeText={onChangeText}
         keyboardType="number-pad"
-        textAlign="center"
         selectTextOnFocus
         error={error !== null}
         style={styles.input}
@@ -59,7 +58,8 @@ export function QuantityField({ value, onChangeText, error }: QuantityFieldProps
 
 const styles = StyleSheet.create({
   column: { width: 50 },
-  input: { width: 50, backgroundColor: 'transparent' },
-  content: { paddingHorizontal: 0, textAlign: 'center' },
+  // Paper reads the alignment and padding from the style, and would widen the input to fit its label.
+  input: { width: 50, backgroundColor: 'transparent', paddingHorizontal: 0, textAlign: 'center' },
+  content: { minWidth: 0 },
   error: { textAlign: 'center' },
 });
