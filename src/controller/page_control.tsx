@@ -160,7 +160,7 @@ function TopBar() {
 function NavigationBar({ currentIndex, onTap }: { currentIndex: number; onTap: (index: number) => void }) {
   const insets = useSafeAreaInsets();
   return (
-    <View accessibilityRole="tablist" style={[styles.bar, { paddingBottom: insets.bottom }]}>
+    <View role="tablist" style={[styles.bar, { paddingBottom: insets.bottom }]}>
       {PAGES.map((entry, index) => (
         <NavigationItem
           key={entry.label}
@@ -178,8 +178,8 @@ function NavigationItem({ entry, selected, onPress }: { entry: PageEntry; select
   const labelColor = useThemedColor('color', 'onBackground');
   return (
     <Pressable
-      accessibilityRole="tab"
-      accessibilityState={{ selected }}
+      role="tab"
+      aria-selected={selected}
       accessibilityLabel={entry.label}
       onPress={onPress}
       style={styles.item}

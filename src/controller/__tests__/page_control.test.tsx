@@ -25,11 +25,7 @@ jest.mock('../home_page_controller', () => ({ HomePageController: mockPage('Accu
 jest.mock('../liste_page_controller', () => ({ ListePageController: mockPage('Liste-page') }));
 jest.mock('../choose_service_controller', () => ({ AddListePageController: mockPage('Commande-page') }));
 
-const selected = () =>
-  screen
-    .getAllByRole('tab')
-    .filter((tab) => tab.props.accessibilityState?.selected)
-    .map((tab) => tab.props.accessibilityLabel);
+const selected = () => screen.getAllByRole('tab', { selected: true }).map((tab) => tab.props.accessibilityLabel);
 const shownPages = () =>
   ['Accueil-page', 'Liste-page', 'Commande-page'].filter(
     (name) => screen.queryByText(new RegExp(`^${name} `)) !== null,

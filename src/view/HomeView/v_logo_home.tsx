@@ -1,25 +1,32 @@
-import { Image, StyleSheet } from 'react-native';
+import { Asset } from 'expo-asset';
+import { Image, StyleSheet, useWindowDimensions } from 'react-native';
 
 import { useThemeProviderListen } from '../../provider/theme_provider';
 
 const logoDark = require('../../../assets/logoC.png');
 const logoLight = require('../../../assets/logoS.png');
 
+const SIDE_MARGIN = 20;
+
 /** The hotel's logo along the top of the home page, the light one on the dark scheme and the other way round. */
 export function HomeLogoView() {
   const { isDarkMode } = useThemeProviderListen();
+  const { width: screenWidth } = useWindowDimensions();
   const source = isDarkMode ? logoDark : logoLight;
-  const { width, height } = Image.resolveAssetSource(source);
+  const { width, height } = Asset.fromModule(source);
+  // The box spans the page between its margins, as high as the picture's proportions make it.
+  const boxWidth = Math.max(0, screenWidth - 2 * SIDE_MARGIN);
+  const boxHeight = width && height ? (boxWidth * height) / width : boxWidth;
   return (
     <Image
       accessibilityIgnoresInvertColors
       source={source}
       resizeMode="cover"
-      style={[styles.logo, { aspectRatio: width > 0 && height > 0 ? width / height : 1 }]}
+      style={[styles.logo, { width: boxWidth, height: boxHeight }]}
     />
   );
 }
 
 const styles = StyleSheet.create({
-  logo: { marginLeft: 20, marginTop: 10, marginRight: 20, marginBottom: 0, alignSelf: 'stretch' },
+  logo: { marginLeft: SIDE_MARGIN, marginTop: 10, marginRight: SIDE_MARGIN, marginBottom: 0 },
 });
