@@ -176,6 +176,12 @@ export async function newPhonePage(browser: Browser): Promise<{ context: Browser
     (url) => !['127.0.0.1', 'localhost', '[::1]'].includes(url.hostname),
     (route) => route.abort('blockedbyclient'),
   );
+  // tsx compiles these tests keeping function names, through a helper `__name` that it calls
+  // inside each function; a function handed to page.evaluate() runs in the page, which needs it too.
+  await context.addInitScript({
+    content:
+      "globalThis.__name = (target, value) => Object.defineProperty(target, 'name', { value, configurable: true });",
+  });
   const page = await context.newPage();
   return { context, page };
 }
