@@ -157,12 +157,12 @@ export async function authRoutes(app: FastifyInstance, options: AuthOptions): Pr
   /** The account of the body's `idToken`, or an error sent. */
   const tokenAccount = async (body: Body | undefined, reply: FastifyReply): Promise<Account | undefined> => {
     const idToken = body?.idToken;
-    const accountId = typeof idToken === 'string' ? await tokens.accountOf(idToken) : undefined;
-    if (accountId === undefined) {
+    const verified = typeof idToken === 'string' ? await tokens.accountOf(idToken) : undefined;
+    if (verified === undefined) {
       sendAuthError(reply, 'INVALID_ID_TOKEN');
       return undefined;
     }
-    const account = store.accountById(accountId);
+    const account = store.accountById(verified.accountId);
     if (account === undefined) sendAuthError(reply, 'USER_NOT_FOUND');
     return account;
   };
@@ -193,8 +193,7 @@ export async function authRoutes(app: FastifyInstance, options: AuthOptions): Pr
   app.post<{ Body: Body }>(AUTH_PATHS.delete, async (request, reply) => {
     const account = await tokenAccount(request.body, reply);
     if (account === undefined) return reply;
-    store.deleteAccount(account.id);
-    tokens.forgetAccount(account.id);
+    tokens.deleteAccount(account.id);
     return { kind: 'identitytoolkit#DeleteAccountResponse' };
   });
 

@@ -88,6 +88,23 @@ describe('the shared list', () => {
     assert.deepEqual(await remove(server, session.idToken, keep.name), { status: 200, text: 'null' });
   });
 
+  test('records posted at the same moment are all stored, each under its own key', async () => {
+    const answers = await Promise.all(
+      Array.from({ length: 30 }, (_, i) =>
+        post(server, session.idToken, JSON.stringify({ ...validRecord, name: `Article ${i}` })),
+      ),
+    );
+    const keys = answers.map((answer) => (answer.body as { name: string }).name);
+    assert.equal(new Set(keys).size, 30);
+    const stored = JSON.parse((await getList(server, session.idToken)).text) as Record<string, { name: string }>;
+    assert.deepEqual(Object.keys(stored), [...keys].sort());
+    assert.deepEqual(
+      keys.map((key) => stored[key].name),
+      keys.map((_, i) => `Article ${i}`),
+    );
+    for (const key of keys) await remove(server, session.idToken, key);
+  });
+
   test('a quantity written 2.0 is a whole number, stored as 2', async () => {
     const body = '{"name":"Jus","quantity":2.0,"fournisseur":"Métro","service":"Spa","isUrgent":false}';
     const { name: key } = (await post(server, session.idToken, body)).body as { name: string };

@@ -1,7 +1,7 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { isPushId, PushIdGenerator } from './push_id';
 import { BODY_LIMIT, checkRecord, serialiseRecord } from './record';
-import type { Store } from './store';
+import type { Store, StoredRecord } from './store';
 import type { Tokens } from './tokens';
 
 export interface ListOptions {
@@ -37,6 +37,27 @@ export async function listRoutes(app: FastifyInstance, options: ListOptions): Pr
   const pushIds = new PushIdGenerator(options.now, store.lastRecordKey());
   // Every phone asks for the whole list again and again: answer the same bytes until a write.
   let wholeList: Buffer | undefined;
+
+  // Records posted in the same turn of the event loop share one commit, so one sync to disk
+  // serves them all; each answer still waits for the commit that holds its record.
+  let batch: { record: StoredRecord; done: (error?: unknown) => void }[] = [];
+  const commit = () => {
+    const committing = batch;
+    batch = [];
+    try {
+      store.addRecords(committing.map((entry) => entry.record));
+    } catch (error) {
+      for (const entry of committing) entry.done(error);
+      return;
+    }
+    wholeList = undefined;
+    for (const entry of committing) entry.done();
+  };
+  const addRecord = (record: StoredRecord) =>
+    new Promise<void>((resolve, reject) => {
+      if (batch.length === 0) setImmediate(commit);
+      batch.push({ record, done: (error) => (error === undefined ? resolve() : reject(error)) });
+    });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const status = error.statusCode ?? 500;
@@ -82,8 +103,7 @@ export async function listRoutes(app: FastifyInstance, options: ListOptions): Pr
     const checked = checkRecord(request.body);
     if ('error' in checked) return sendListError(reply, 400, checked.error);
     const key = pushIds.next();
-    store.addRecord({ key, json: serialiseRecord(checked.record) });
-    wholeList = undefined;
+    await addRecord({ key, json: serialiseRecord(checked.record) });
     return reply.type(JSON_TYPE).send(JSON.stringify({ name: key }));
   });
 

@@ -62,6 +62,8 @@ export class Store {
   private readonly db: Database.Database;
   private readonly statements;
 
+  private readonly insertRecords: (records: readonly StoredRecord[]) => void;
+
   constructor(dataDir: string) {
     this.db = new Database(path.join(dataDir, DATABASE_FILE));
     // A write that was answered 200 must survive a crash: WAL with a sync at every commit.
@@ -90,6 +92,9 @@ export class Store {
       insertRecord: db.prepare<[string, string]>('INSERT INTO records (key, json) VALUES (?, ?)'),
       deleteRecord: db.prepare<[string]>('DELETE FROM records WHERE key = ?'),
     };
+    this.insertRecords = db.transaction((records: readonly StoredRecord[]) => {
+      for (const record of records) this.statements.insertRecord.run(record.key, record.json);
+    });
   }
 
   /** Undefined when the address is taken (the unique index decides, so two racing sign-ups cannot both win). */
@@ -149,8 +154,9 @@ export class Store {
     return this.statements.lastRecordKey.get()?.key;
   }
 
-  addRecord(record: StoredRecord): void {
-    this.statements.insertRecord.run(record.key, record.json);
+  /** All in one transaction: one sync to disk for the lot. */
+  addRecords(records: readonly StoredRecord[]): void {
+    this.insertRecords(records);
   }
 
   deleteRecord(key: string): void {

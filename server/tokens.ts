@@ -74,14 +74,7 @@ export class Tokens {
   }
 
   /** The account a token was issued to, when its signature and expiry hold; whether the account is still there is not checked. */
-  async accountOf(token: string): Promise<string | undefined> {
-    const now = this.now();
-    const cached = this.verified.get(token);
-    if (cached !== undefined) {
-      if (cached.expiresAtMs > now) return cached.accountId;
-      this.verified.delete(token);
-      return undefined;
-    }
+  async accountOf(token: string): Promise<{ accountId: string; expiresAtMs: number } | undefined> {
     let payload;
     try {
       ({ payload } = await jwtVerify(token, this.secret, {
@@ -89,27 +82,37 @@ export class Tokens {
         issuer: ISSUER,
         audience: PROJECT_ID,
         requiredClaims: ['exp', 'iat', 'sub'],
-        currentDate: new Date(now),
+        currentDate: new Date(this.now()),
       }));
     } catch (error) {
       if (error instanceof joseErrors.JOSEError) return undefined;
       throw error;
     }
-    const accountId = payload.sub!;
-    const expiresAtMs = payload.exp! * 1000;
-    if (this.verified.size >= VERIFIED_CACHE_SIZE) this.verified.delete(this.verified.keys().next().value!);
-    this.verified.set(token, { accountId, expiresAtMs });
-    return accountId;
+    return { accountId: payload.sub!, expiresAtMs: payload.exp! * 1000 };
   }
 
-  /** The account of a valid token whose account still exists. */
+  /**
+   * The account of a valid token whose account exists. A token is verified once, then found
+   * in a small cache until it expires or its account is deleted (which goes through
+   * `deleteAccount`, so the cache cannot outlive an account).
+   */
   async signedIn(token: string): Promise<string | undefined> {
-    const accountId = await this.accountOf(token);
-    return accountId !== undefined && this.store.accountExists(accountId) ? accountId : undefined;
+    const cached = this.verified.get(token);
+    if (cached !== undefined) {
+      if (cached.expiresAtMs > this.now()) return cached.accountId;
+      this.verified.delete(token);
+      return undefined;
+    }
+    const verified = await this.accountOf(token);
+    if (verified === undefined || !this.store.accountExists(verified.accountId)) return undefined;
+    if (this.verified.size >= VERIFIED_CACHE_SIZE) this.verified.delete(this.verified.keys().next().value!);
+    this.verified.set(token, verified);
+    return verified.accountId;
   }
 
-  /** Forgets the verified tokens of an account that is gone. */
-  forgetAccount(accountId: string): void {
+  /** Deletes an account with its refresh tokens, and forgets its verified ID tokens. */
+  deleteAccount(accountId: string): void {
+    this.store.deleteAccount(accountId);
     for (const [token, verified] of this.verified) if (verified.accountId === accountId) this.verified.delete(token);
   }
 
