@@ -1,5 +1,7 @@
 import assert from 'node:assert/strict';
-import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import https from 'node:https';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
@@ -144,5 +146,52 @@ describe('stopping', () => {
     assert.equal((await running).status, 200);
     assert.equal((await write).status, 200);
     assert.equal(server.process.exitCode, 0);
+  });
+});
+
+describe('HTTPS', () => {
+  test('with a certificate and its key the server speaks HTTPS and says so in its ready line', async () => {
+    const dir = mkdtempSync(path.join(tmpdir(), 'liste-course-tls-'));
+    const [cert, key] = [path.join(dir, 'cert.pem'), path.join(dir, 'key.pem')];
+    execFileSync(
+      'openssl',
+      [
+        'req',
+        '-x509',
+        '-newkey',
+        'ec',
+        '-pkeyopt',
+        'ec_paramgen_curve:prime256v1',
+        '-nodes',
+        '-days',
+        '1',
+        '-subj',
+        '/CN=127.0.0.1',
+        '-addext',
+        'subjectAltName=IP:127.0.0.1',
+        '-keyout',
+        key,
+        '-out',
+        cert,
+      ],
+      { stdio: 'ignore' },
+    );
+    const server = await startServer({ args: ['--tls-cert', cert, '--tls-key', key] });
+    try {
+      assert.match(server.url, /^https:\/\/127\.0\.0\.1:\d+$/);
+      const answer = await new Promise<{ status: number; body: string }>((resolve, reject) => {
+        https
+          .get(`${server.url}/liste-course.json?auth`, { ca: readFileSync(cert) }, (response) => {
+            let body = '';
+            response.setEncoding('utf8');
+            response.on('data', (chunk: string) => (body += chunk));
+            response.on('end', () => resolve({ status: response.statusCode ?? 0, body }));
+          })
+          .on('error', reject);
+      });
+      assert.deepEqual(answer, { status: 401, body: '{"error":"Permission denied"}' });
+    } finally {
+      await server.stop();
+    }
   });
 });
