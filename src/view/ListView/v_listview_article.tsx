@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
+import { memo, useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
 import {
   FlatList,
   Platform,
@@ -19,7 +19,6 @@ import type { Article } from '../../models/article';
 import { AMBER_ACCENT, argbToCss, RED, RED_ACCENT, withOpacity } from '../../provider/color_schemes';
 import { useThemedColor } from '../../provider/theme_animation';
 import { VTextMidle } from '../GeneralView/TextViews/v_text_midle';
-import { useScheme } from '../GeneralView/use_scheme';
 import { ICONS } from '../icons';
 
 /** How far beyond the visible part of the list rows are built, so they run their entrance before they show. */
@@ -104,8 +103,8 @@ interface ArticleRowProps {
   onSwipeDelete: (article: Article) => void;
 }
 
-function ArticleRow({ article, position, onSwipeDelete }: ArticleRowProps) {
-  const scheme = useScheme();
+/** A row redraws only for its own article, not for every build of the page. */
+const ArticleRow = memo(function ArticleRow({ article, position, onSwipeDelete }: ArticleRowProps) {
   // The row reports the article it shows when the swipe ends, even if the list moved under the finger.
   const shown = useRef(article);
   useEffect(() => {
@@ -148,11 +147,7 @@ function ArticleRow({ article, position, onSwipeDelete }: ArticleRowProps) {
         <Animated.View style={[styles.card, cardShadow, border, fill]}>
           <View style={styles.tile}>
             <View style={styles.title}>
-              <MaterialCommunityIcons
-                name={article.isUrgent ? ICONS.priority_high : ICONS.priority_high_outlined}
-                size={24}
-                color={article.isUrgent ? RED : withOpacity(scheme.secondary, 0.5)}
-              />
+              <UrgencyMark isUrgent={article.isUrgent} />
               <View style={styles.markGap} />
               <VTextMidle style={styles.name}>{article.name}</VTextMidle>
               <View style={styles.flex} />
@@ -166,6 +161,20 @@ function ArticleRow({ article, position, onSwipeDelete }: ArticleRowProps) {
         </Animated.View>
       </ReanimatedSwipeable>
     </Animated.View>
+  );
+});
+
+/**
+ * The outlined mark takes its colour from the animated scheme through its text parent, so
+ * that a theme change redraws no row: with a thousand rows built that would stall frames.
+ */
+function UrgencyMark({ isUrgent }: { isUrgent: boolean }) {
+  const faded = useThemedColor('color', 'secondary', 0.5);
+  if (isUrgent) return <MaterialCommunityIcons name={ICONS.priority_high} size={24} color={RED} />;
+  return (
+    <Animated.Text style={faded}>
+      <MaterialCommunityIcons name={ICONS.priority_high_outlined} size={24} />
+    </Animated.Text>
   );
 }
 

@@ -1,0 +1,167 @@
+/**
+ * The "Liste" page in Chromium against the whole product: how long from the tap on "Liste"
+ * to the first row laid out, with 10 and with 1,000 articles on the shared list, and how
+ * smoothly frames keep coming while the theme animates over 1,000 rows.
+ */
+import type { Page } from 'playwright-core';
+
+import { createAccount, launchBrowser, newPhonePage, startProduct } from '../e2e/harness';
+
+const PASSWORD = 'clef-du-hall';
+const RUNS = 7;
+const THEME_TOGGLES = 6;
+/** The theme animation lasts 200 ms; the window also takes in the render that starts it. */
+const THEME_WINDOW_MS = 400;
+const FOURNISSEURS = ['Métro', 'Boulanger', 'Combebelle', 'Elidis', 'Alpagel', 'Autre'];
+const SERVICES = ['Chambre', 'Petit Déjeuner', 'Spa', 'Cuisine', 'Restaurant'];
+
+async function signUp(url: string, email: string): Promise<string> {
+  const response = await fetch(`${url}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=self-hosted`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ email, password: PASSWORD, returnSecureToken: true }),
+  });
+  if (response.status !== 200) throw new Error(`sign-up refused: ${response.status} ${await response.text()}`);
+  return ((await response.json()) as { idToken: string }).idToken;
+}
+
+/** Adds articles numbered from `from` up to `to` (excluded), a few requests at a time. */
+async function seed(url: string, token: string, from: number, to: number): Promise<void> {
+  const add = async (n: number) => {
+    const response = await fetch(`${url}/liste-course.json?auth=${token}`, {
+      method: 'POST',
+      body: JSON.stringify({
+        name: `Article ${String(n).padStart(4, '0')}`,
+        quantity: 1 + (n % 999),
+        fournisseur: FOURNISSEURS[n % FOURNISSEURS.length],
+        service: SERVICES[n % SERVICES.length],
+        isUrgent: n % 3 === 0,
+      }),
+    });
+    if (response.status !== 200) throw new Error(`add refused: ${response.status} ${await response.text()}`);
+  };
+  for (let n = from; n < to; n += 8) {
+    await Promise.all(Array.from({ length: Math.min(8, to - n) }, (_, i) => add(n + i)));
+  }
+}
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+const fmt = (ms: number) => `${ms.toFixed(0)} ms`;
+
+/**
+ * Taps "Liste" and answers the milliseconds from the touch to the first frame in which the
+ * first row has a box on the screen (its entrance has only begun then).
+ */
+async function tapToFirstRow(page: Page, firstName: string): Promise<number> {
+  await page.evaluate(
+    // As source text: the runner's compiler would add helpers that the page does not have.
+    `(() => {
+      const tab = [...document.querySelectorAll('[role="tab"]')].find((n) => n.getAttribute('aria-label') === 'Liste');
+      window.__bench = { tappedAt: null, shownAt: null };
+      tab.addEventListener('pointerdown', () => { window.__bench.tappedAt = performance.now(); }, { once: true, capture: true });
+      const look = () => {
+        if (window.__bench.tappedAt !== null) {
+          const row = [...document.querySelectorAll('div[dir="auto"]')].find((n) => n.textContent === ${JSON.stringify(firstName)});
+          const box = row && row.getBoundingClientRect();
+          if (box && box.width > 0 && box.left < innerWidth && box.top < innerHeight && box.bottom > 0) {
+            window.__bench.shownAt = performance.now();
+            return;
+          }
+        }
+        requestAnimationFrame(look);
+      };
+      requestAnimationFrame(look);
+    })()`,
+  );
+  await page.getByRole('tab', { name: 'Liste', exact: true }).tap();
+  await page.waitForFunction('window.__bench.shownAt !== null', undefined, { timeout: 30_000 });
+  const { tappedAt, shownAt } = (await page.evaluate('window.__bench')) as { tappedAt: number; shownAt: number };
+  return shownAt - tappedAt;
+}
+
+async function backHome(page: Page): Promise<void> {
+  await page.getByRole('tab', { name: 'Acceuil', exact: true }).tap();
+  await page.getByText('Informations :', { exact: true }).waitFor();
+  await page.waitForTimeout(600);
+}
+
+/** Frames in the window after each theme toggle: their rate, and the longest gap between two. */
+async function themeFrames(page: Page): Promise<{ fps: number; longest: number }[]> {
+  const results: { fps: number; longest: number }[] = [];
+  for (let i = 0; i < THEME_TOGGLES; i++) {
+    await page.evaluate(`(() => {
+      const frames = [];
+      window.__frames = frames;
+      const button = document.querySelector('[aria-label="Changer de thème"]');
+      button.addEventListener('pointerdown', () => {
+        const start = performance.now();
+        frames.push(start);
+        const tick = (now) => {
+          frames.push(now);
+          if (now - start < ${THEME_WINDOW_MS}) requestAnimationFrame(tick);
+        };
+        requestAnimationFrame(tick);
+      }, { once: true, capture: true });
+    })()`);
+    await page.getByRole('button', { name: 'Changer de thème', exact: true }).tap();
+    await page.waitForTimeout(THEME_WINDOW_MS + 300);
+    const frames = (await page.evaluate('window.__frames')) as number[];
+    const span = frames[frames.length - 1] - frames[0];
+    let longest = 0;
+    for (let f = 1; f < frames.length; f++) longest = Math.max(longest, frames[f] - frames[f - 1]);
+    results.push({ fps: ((frames.length - 1) * 1000) / span, longest });
+  }
+  return results;
+}
+
+async function main(): Promise<void> {
+  const product = await startProduct();
+  const browser = await launchBrowser();
+  try {
+    const token = await signUp(product.url, 'bench-seed@hotel.test');
+    const { page } = await newPhonePage(browser);
+    await createAccount(page, product.url, 'bench@hotel.test', PASSWORD);
+    const rows: string[] = [];
+
+    for (const size of [10, 1000]) {
+      await seed(product.url, token, size === 10 ? 0 : 10, size);
+      // A new home page fetches the list afresh; the list page shows what it fetched.
+      await page.getByRole('tab', { name: 'Commande', exact: true }).tap();
+      await page.waitForTimeout(600);
+      await backHome(page);
+      await page.getByText(String(size), { exact: true }).first().waitFor();
+      const times: number[] = [];
+      for (let run = 0; run < RUNS; run++) {
+        times.push(await tapToFirstRow(page, 'Article 0000'));
+        await backHome(page);
+      }
+      rows.push(
+        `${String(size).padStart(5)} articles: tap on "Liste" to first row laid out, median ${fmt(median(times))}` +
+          ` (min ${fmt(Math.min(...times))}, max ${fmt(Math.max(...times))}, ${RUNS} runs)`,
+      );
+    }
+
+    await page.getByRole('tab', { name: 'Liste', exact: true }).tap();
+    await page.getByText('Article 0000', { exact: true }).first().waitFor();
+    await page.waitForTimeout(2000);
+    const frames = await themeFrames(page);
+    const fps = frames.map((f) => f.fps);
+    const longest = frames.map((f) => f.longest);
+
+    console.log('List page in Chromium (412x915 phone, touch), against the product');
+    for (const row of rows) console.log(row);
+    console.log(
+      ` 1000 articles: frame rate while the theme animates (${THEME_WINDOW_MS} ms after each of ${THEME_TOGGLES} toggles):` +
+        ` median ${median(fps).toFixed(0)} fps (min ${Math.min(...fps).toFixed(0)}),` +
+        ` longest frame median ${fmt(median(longest))} (max ${fmt(Math.max(...longest))})`,
+    );
+  } finally {
+    await browser.close();
+    await product.stop();
+  }
+}
+
+void main().catch((error: unknown) => {
+  console.error(error);
+  process.exitCode = 1;
+});
