@@ -9,7 +9,11 @@ import { act, fireEvent, render, screen } from '../../test/render';
 import { createHolders, type Holders } from '../../holders';
 import { CONNECTION_FAILURE_TEXT } from '../../view/GeneralView/messenger';
 import { A11Y } from '../../view/icons';
-import { AddPreListController, type AddPreListControllerProps } from '../add_prelist_controller';
+import {
+  AddPreListController,
+  useAddPreListControllerState,
+  type AddPreListControllerProps,
+} from '../add_prelist_controller';
 
 jest.mock('../../firebase/firebase', () => ({ getFirebaseAuth: () => ({ name: 'the one auth' }) }));
 jest.mock('firebase/auth', () => ({ signOut: jest.fn(() => Promise.resolve()) }));
@@ -80,6 +84,19 @@ describe('AddPreListController', () => {
         .get('Spa')!
         .map((a) => a.name),
     ).toEqual(SPA_IN_NAME_ORDER);
+  });
+
+  it('builds every card of the longest catalog at once, capitals before small letters and accents last', () => {
+    openCatalog(fetchedHolders(), Services.petitdej);
+    const names = cardNames();
+    expect(names).toHaveLength(34);
+    for (const [before, after] of [
+      ['Croissant', 'Céréal nature'],
+      ['Pain De Mie', 'Pain au Chocolat'],
+      ['Saucisson Truffe', 'Saucisson herbe'],
+    ]) {
+      expect(names.indexOf(before)).toBeLessThan(names.indexOf(after));
+    }
   });
 
   it('stores the new article, appends it with its key to the whole list only, and closes the dialog', async () => {
@@ -190,6 +207,33 @@ describe('AddPreListController', () => {
     expect(holders.listeArticle.listeArticle).toBeNull();
     expect(holders.listeArticle.listeArticleFiltree).toBeNull();
     expect(notified).not.toHaveBeenCalled();
+  });
+
+  it('lets an error of the store client end the add where it stands: no message, the dialog still open', async () => {
+    const broken = new Error('the answer is not a record key');
+    ajouter().mockRejectedValue(broken);
+    const holders = fetchedHolders();
+    let state!: ReturnType<typeof useAddPreListControllerState>;
+    function Probe() {
+      state = useAddPreListControllerState(spa, fakeNavigation() as unknown as AddPreListControllerProps['navigation']);
+      return state.host;
+    }
+    render(<Probe />, { holders });
+    const tong = articleCommandes()
+      .get('Spa')!
+      .find((a) => a.name === 'Tong')!;
+    act(() => state.ajouterArticleAlert(tong));
+    await settle();
+    let outcome: unknown;
+    await act(async () => {
+      const added = new Article('x', 'Tong', 1, tong.fournisseur, spa, false);
+      outcome = await state.validerAlertDialog(added).catch((error: unknown) => error);
+    });
+    expect(outcome).toBe(broken);
+    await settle();
+    expect(holders.messenger.current).toBeNull();
+    expect(screen.getByText('Tong')).toBeOnTheScreen();
+    expect(holders.listeArticle.listeArticle).toHaveLength(1);
   });
 
   it('"Annuler" closes the dialog without storing anything, then says so', async () => {
