@@ -94,7 +94,12 @@ async function expectRows(page: Page, candidates: string[], expected: string[]):
 }
 
 /** A finger moving across the screen in small steps, as the touch screen reports it. */
-async function touchDrag(page: Page, from: { x: number; y: number }, to: { x: number; y: number }): Promise<void> {
+async function touchDrag(
+  page: Page,
+  from: { x: number; y: number },
+  to: { x: number; y: number },
+  beforeLift?: () => Promise<void>,
+): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
   const steps = 12;
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
@@ -103,6 +108,7 @@ async function touchDrag(page: Page, from: { x: number; y: number }, to: { x: nu
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [point] });
     await page.waitForTimeout(16);
   }
+  await beforeLift?.();
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
 }
@@ -232,6 +238,8 @@ describe('the page container, the home page and the list page', () => {
     await page.getByRole('switch', { name: 'Urgent' }).click();
     await expectRows(page, all, []);
     await visible(page, 'La liste de course est vide').waitFor();
+    await visible(page, 'Glissez vers le bas pour synchroniser').waitFor();
+    await screenshot(page, 'liste-empty');
 
     await button(page, 'Fournisseurs').click();
     await page.getByRole('menuitem', { name: 'Métro', exact: true }).click();
@@ -276,7 +284,12 @@ describe('the page container, the home page and the list page', () => {
 
     await staff.add({ name: 'Sel', quantity: 3, fournisseur: 'Autre', service: 'Restaurant', isUrgent: false });
     const top = (await visible(page, 'Savon').boundingBox())!;
-    await touchDrag(page, { x: 200, y: top.y }, { x: 200, y: top.y + 250 });
+    await touchDrag(page, { x: 200, y: top.y }, { x: 200, y: top.y + 250 }, async () => {
+      // The browser has no refresh control of its own: the pull shows the page's indicator.
+      assert.equal(await page.getByRole('progressbar').filter({ visible: true }).count(), 1);
+      await screenshot(page, 'liste-pull');
+    });
+    assert.equal(await page.getByRole('progressbar').filter({ visible: true }).count(), 0);
     await visible(page, 'Sel').waitFor();
     await expectRows(
       page,
