@@ -8,6 +8,7 @@ import {
   launchBrowser,
   newPhonePage,
   screenshot,
+  signIn,
   startProduct,
   visible,
   type RunningProduct,
@@ -137,14 +138,21 @@ describe('ordering from the catalog of a service', () => {
     assert.deepEqual(errors, []);
   });
 
-  it('signs out from a catalog page to the sign-in screen', async () => {
+  it('signs out from a catalog page to the sign-in screen, and signs in again to a working page container', async () => {
     const { context, page } = await newPhonePage(browser);
     const errors = collectPageErrors(page);
     await createAccount(page, product.url, 'restaurant@hotel.test', PASSWORD);
     await openCatalog(page, 'Restaurant');
+    // Marks this document, so that a reload on the way would show.
+    await page.evaluate('window.__sameDocument = true');
     await button(page, 'Se déconnecter').click();
     await field(page, 'Adresse mail').waitFor();
     await screenshot(page, 'catalog-signed-out');
+
+    await signIn(page, product.url, 'restaurant@hotel.test', PASSWORD);
+    assert.equal(await page.evaluate('window.__sameDocument'), true);
+    await openCatalog(page, 'Cuisine');
+    await visible(page, 'Farine').waitFor();
     await context.close();
     assert.deepEqual(errors, []);
   });
