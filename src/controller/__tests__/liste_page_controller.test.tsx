@@ -4,7 +4,6 @@ import { ListeArticleProvider } from '../../models/liste_article_provider';
 import { Services, serviceOf } from '../../models/service';
 import type { ConnectivityProvider } from '../../provider/connectivity_provider';
 import { Messenger } from '../../view/GeneralView/messenger';
-import type { DialogHandle } from '../../view/ListView/dialog_host';
 import type { SelectorHandle } from '../../view/ListView/selector';
 import { ADD_CANCELLED_TEXT, ADD_PENDING_TEXT, listePageControllerState, syncLine } from '../liste_page_controller';
 
@@ -44,7 +43,7 @@ function deferred<T>() {
   return { promise, resolve };
 }
 
-function fakeDialog(): DialogHandle & { close: jest.Mock } {
+function fakeDialog(): { isOpen: boolean; close: jest.Mock } {
   const handle = {
     isOpen: true,
     close: jest.fn(() => {
