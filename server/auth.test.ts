@@ -274,14 +274,21 @@ describe('the wire, as the SDK reads it', () => {
     assert.equal(stillFree.status, 200);
   });
 
-  test('a body that is not JSON gets an error the SDK can read, not a crash', async () => {
+  test('a body that is not JSON, or without an address, gets an error the SDK can read', async () => {
     const answer = await fetch(`${server.url}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=k`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
       body: '{"email": "x@y.z", "password": "mot-de-p',
     });
     assert.equal(answer.status, 400);
-    assert.equal(typeof ((await answer.json()) as { error: { message: unknown } }).error.message, 'string');
+    assert.equal(
+      ((await answer.json()) as { error: { message: unknown } }).error.message,
+      'Invalid JSON payload received.',
+    );
+    for (const method of ['signUp', 'signInWithPassword']) {
+      const missing = await authRequest(server.url, method, { password: 'mot-de-passe' });
+      assert.equal((missing.body as { error: { message: string } }).error.message, 'MISSING_EMAIL', method);
+    }
   });
 });
 

@@ -70,6 +70,10 @@ export async function authRoutes(app: FastifyInstance, options: AuthOptions): Pr
     }
     // The message of a refused body may quote the body, passwords included: log the code only.
     request.log.info({ code: error.code, statusCode: status }, 'auth request refused');
+    if (error.code === 'FST_ERR_CTP_INVALID_JSON_BODY' || error.code === 'FST_ERR_CTP_EMPTY_JSON_BODY') {
+      // The service's own words, without the parser's, which may quote the body.
+      return sendAuthError(reply, 'Invalid JSON payload received.', 400);
+    }
     return sendAuthError(reply, status === 413 ? 'PAYLOAD_TOO_LARGE' : 'INVALID_REQUEST', status);
   });
 
@@ -99,6 +103,7 @@ export async function authRoutes(app: FastifyInstance, options: AuthOptions): Pr
 
   app.post<{ Body: Body }>(AUTH_PATHS.signUp, async (request, reply) => {
     const body = request.body ?? {};
+    if (body.email === undefined) return sendAuthError(reply, 'MISSING_EMAIL');
     const email = normaliseEmail(body.email);
     if (email === undefined) return sendAuthError(reply, 'INVALID_EMAIL');
     const password = body.password;
@@ -121,6 +126,7 @@ export async function authRoutes(app: FastifyInstance, options: AuthOptions): Pr
 
   app.post<{ Body: Body }>(AUTH_PATHS.signIn, async (request, reply) => {
     const body = request.body ?? {};
+    if (body.email === undefined) return sendAuthError(reply, 'MISSING_EMAIL');
     const email = normaliseEmail(body.email);
     if (email === undefined) return sendAuthError(reply, 'INVALID_EMAIL');
     const password = body.password;

@@ -96,6 +96,16 @@ describe('CORS', () => {
         (await preflight(server, 'https://app.example.evil')).headers.get('access-control-allow-origin'),
         null,
       );
+      const listPreflight = await fetch(`${server.url}/liste-course.json?auth=x`, {
+        method: 'OPTIONS',
+        headers: {
+          origin: 'https://app.example',
+          'access-control-request-method': 'POST',
+          'access-control-request-headers': 'content-type',
+        },
+      });
+      assert.equal(listPreflight.status, 204);
+      assert.equal(listPreflight.headers.get('access-control-allow-origin'), 'https://app.example');
       const session = await signUp(server.url, 'cors@hotel.fr');
       const list = await fetch(listUrl(server.url, session.idToken), { headers: { origin: 'https://app.example' } });
       assert.equal(list.headers.get('access-control-allow-origin'), 'https://app.example');
