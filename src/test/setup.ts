@@ -8,12 +8,16 @@ jest.mock('@react-native-async-storage/async-storage', () =>
 );
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
 
-// The swipeable mixes worklet and plain callbacks, which the worklets mock reports on every render.
-const originalWarn = console.warn;
-console.warn = (...args: unknown[]) => {
-  if (typeof args[0] === 'string' && args[0].includes('Some of the callbacks in the gesture are worklets')) return;
-  originalWarn(...args);
-};
+// The swipeable mixes worklet and plain callbacks, which gesture-handler reports on every
+// render under the worklets mock; that message alone is noise.
+const WORKLET_NOISE = 'Some of the callbacks in the gesture are worklets';
+for (const level of ['warn', 'error'] as const) {
+  const original = console[level];
+  console[level] = (...args: unknown[]) => {
+    if (typeof args[0] === 'string' && args[0].includes(WORKLET_NOISE)) return;
+    original(...args);
+  };
+}
 
 // Icon fonts count as loaded, so icons draw at once instead of updating after the test.
 jest.mock('expo-font', () => ({
