@@ -11,7 +11,6 @@ export interface AuthOptions {
   /** Answer INVALID_LOGIN_CREDENTIALS for both an unknown address and a wrong password. */
   enumerationProtection: boolean;
   signinLimit: number;
-  now?: () => number;
 }
 
 const ACCOUNTS = '/identitytoolkit.googleapis.com/v1/accounts';
@@ -58,9 +57,8 @@ interface Body {
 /** The part of the SDK's auth emulator protocol that e-mail and password accounts use. */
 export async function authRoutes(app: FastifyInstance, options: AuthOptions): Promise<void> {
   const { store, tokens } = options;
-  const now = options.now ?? Date.now;
-  const failuresByEmail = new FailureCounter(options.signinLimit, now);
-  const failuresByClient = new FailureCounter(options.signinLimit, now);
+  const failuresByEmail = new FailureCounter(options.signinLimit);
+  const failuresByClient = new FailureCounter(options.signinLimit);
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const status = error.statusCode ?? 500;
@@ -112,7 +110,7 @@ export async function authRoutes(app: FastifyInstance, options: AuthOptions): Pr
       return sendAuthError(reply, `WEAK_PASSWORD : Password should be at least ${MIN_PASSWORD_LENGTH} characters`);
     }
     if (store.accountByEmail(email) !== undefined) return sendAuthError(reply, 'EMAIL_EXISTS');
-    const at = now();
+    const at = Date.now();
     const account = store.createAccount({
       id: newAccountId(),
       email,
@@ -150,7 +148,7 @@ export async function authRoutes(app: FastifyInstance, options: AuthOptions): Pr
     }
     failuresByEmail.forget(email);
     failuresByClient.release(client);
-    const at = now();
+    const at = Date.now();
     store.touchLogin(account.id, at);
     return {
       kind: 'identitytoolkit#VerifyPasswordResponse',

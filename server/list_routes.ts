@@ -7,7 +7,6 @@ import type { Tokens } from './tokens';
 export interface ListOptions {
   store: Store;
   tokens: Tokens;
-  now?: () => number;
 }
 
 export const LIST_PATH = '/liste-course.json';
@@ -34,7 +33,7 @@ class ClientError extends Error {
 /** The shared list, the way the database's REST interface serves one collection. */
 export async function listRoutes(app: FastifyInstance, options: ListOptions): Promise<void> {
   const { store, tokens } = options;
-  const pushIds = new PushIdGenerator(options.now, store.lastRecordKey());
+  const pushIds = new PushIdGenerator(Date.now, store.lastRecordKey());
   // Every phone asks for the whole list again and again: answer the same bytes until a write.
   let wholeList: Buffer | undefined;
 

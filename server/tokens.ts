@@ -51,12 +51,11 @@ export class Tokens {
   constructor(
     private readonly secret: Uint8Array,
     private readonly store: Store,
-    private readonly now: () => number = Date.now,
   ) {}
 
   /** `authTime` is when the user last typed a password, in milliseconds. */
   async idToken(account: Account, authTime: number): Promise<string> {
-    const iat = Math.floor(this.now() / 1000);
+    const iat = Math.floor(Date.now() / 1000);
     return new SignJWT({
       auth_time: Math.floor(authTime / 1000),
       user_id: account.id,
@@ -82,7 +81,6 @@ export class Tokens {
         issuer: ISSUER,
         audience: PROJECT_ID,
         requiredClaims: ['exp', 'iat', 'sub'],
-        currentDate: new Date(this.now()),
       }));
     } catch (error) {
       if (error instanceof joseErrors.JOSEError) return undefined;
@@ -99,7 +97,7 @@ export class Tokens {
   async signedIn(token: string): Promise<string | undefined> {
     const cached = this.verified.get(token);
     if (cached !== undefined) {
-      if (cached.expiresAtMs > this.now()) return cached.accountId;
+      if (cached.expiresAtMs > Date.now()) return cached.accountId;
       this.verified.delete(token);
       return undefined;
     }
