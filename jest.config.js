@@ -21,6 +21,8 @@ module.exports = {
   projects: [
     {
       displayName: 'app',
+      // A fresh clone transforms every module on first use; the default 5 s is too tight for that.
+      testTimeout: 30_000,
       preset: 'jest-expo',
       roots: ['<rootDir>/src'],
       setupFiles: ['<rootDir>/src/test/setup.ts'],

@@ -16,6 +16,9 @@ jest.mock('../unhandled_errors', () => ({
   installUnhandledErrorHandler: jest.fn(),
 }));
 
+// Each test loads the whole app afresh; with a cold transform cache that outlasts jest's default.
+jest.setTimeout(60_000);
+
 /**
  * Start-up and its outside world, fresh for each test since start-up runs once per process;
  * the renderer comes from the same fresh modules, so that it shares their React.
