@@ -17,7 +17,8 @@ import { amberGlow } from '../view/GeneralView/glow';
 import { useScheme } from '../view/GeneralView/use_scheme';
 import { VDarkModeIcon } from '../view/GeneralView/v_dark_mode_icon';
 import { VFond } from '../view/GeneralView/v_fond';
-import { A11Y, ICONS, type IconName } from '../view/icons';
+import { VSignOutIcon } from '../view/GeneralView/v_sign_out_icon';
+import { ICONS, type IconName } from '../view/icons';
 import { AddListePageController } from './choose_service_controller';
 import { HomePageController } from './home_page_controller';
 import { ListePageController } from './liste_page_controller';
@@ -137,22 +138,11 @@ export function PageControl() {
 
 function TopBar() {
   const insets = useSafeAreaInsets();
-  const scheme = useScheme();
   return (
     <View style={[styles.topBar, { paddingTop: insets.top }]}>
       <VDarkModeIcon />
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={A11Y.signOut}
-        // Nobody waits: the gate swaps the screen when the service reports nobody signed in.
-        onPress={() => void signOut(getFirebaseAuth())}
-        style={styles.iconButton}
-        hitSlop={8}
-      >
-        <Text>
-          <MaterialCommunityIcons name={ICONS.exit_to_app} size={24} color={scheme.onBackground} style={amberGlow()} />
-        </Text>
-      </Pressable>
+      {/* Nobody waits: the gate swaps the screen when the service reports nobody signed in. */}
+      <VSignOutIcon onPressed={() => void signOut(getFirebaseAuth())} />
     </View>
   );
 }
@@ -208,7 +198,6 @@ const styles = StyleSheet.create({
     paddingHorizontal: 4,
     backgroundColor: 'transparent',
   },
-  iconButton: { padding: 8, alignItems: 'center', justifyContent: 'center' },
   viewport: { flex: 1, overflow: 'hidden' },
   strip: { flex: 1 },
   page: { position: 'absolute', top: 0, bottom: 0, width: '100%' },

@@ -1,6 +1,5 @@
 import { useEffect } from 'react';
-import { FlatList, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { FlatList, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Appbar, TouchableRipple } from 'react-native-paper';
 import Animated, {
   Easing,
@@ -18,6 +17,7 @@ import { amberGlow } from '../GeneralView/glow';
 import { useScheme } from '../GeneralView/use_scheme';
 import { VDarkModeIcon } from '../GeneralView/v_dark_mode_icon';
 import { VFond } from '../GeneralView/v_fond';
+import { VSignOutIcon } from '../GeneralView/v_sign_out_icon';
 import { A11Y, ICONS } from '../icons';
 import { elevation5 } from './elevation';
 
@@ -64,7 +64,7 @@ export function ListPreArticleView({
         />
         <View style={styles.spacer} />
         <VDarkModeIcon />
-        <SignOutButton onPress={onPressedSignOut} />
+        <VSignOutIcon onPressed={onPressedSignOut} />
       </Appbar.Header>
       <FlatList
         style={styles.transparent}
@@ -78,23 +78,6 @@ export function ListPreArticleView({
         )}
       />
     </VFond>
-  );
-}
-
-function SignOutButton({ onPress }: { onPress: () => void }) {
-  const scheme = useScheme();
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={A11Y.signOut}
-      onPress={onPress}
-      style={styles.iconButton}
-      hitSlop={8}
-    >
-      <Text>
-        <MaterialCommunityIcons name={ICONS.exit_to_app} size={24} color={scheme.onBackground} style={amberGlow()} />
-      </Text>
-    </Pressable>
   );
 }
 
@@ -134,7 +117,6 @@ const RADIUS = 10;
 const styles = StyleSheet.create({
   transparent: { backgroundColor: 'transparent' },
   spacer: { flex: 1 },
-  iconButton: { padding: 8, alignItems: 'center', justifyContent: 'center' },
   cell: { width: '100%', aspectRatio: CELL_ASPECT, padding: 8 },
   card: { flex: 1, borderRadius: RADIUS, borderWidth: 2 },
   touch: { flex: 1, borderRadius: RADIUS - 2, justifyContent: 'center' },

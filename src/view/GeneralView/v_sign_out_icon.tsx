@@ -1,0 +1,28 @@
+import { Pressable, StyleSheet, Text } from 'react-native';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+
+import { A11Y, ICONS } from '../icons';
+import { amberGlow } from './glow';
+import { useScheme } from './use_scheme';
+
+/** The sign-out button of both top bars, glowing amber like the theme toggle beside it. */
+export function VSignOutIcon({ onPressed }: { onPressed: () => void }) {
+  const scheme = useScheme();
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={A11Y.signOut}
+      onPress={onPressed}
+      style={styles.button}
+      hitSlop={8}
+    >
+      <Text>
+        <MaterialCommunityIcons name={ICONS.exit_to_app} size={24} color={scheme.onBackground} style={amberGlow()} />
+      </Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: { padding: 8, alignItems: 'center', justifyContent: 'center' },
+});
