@@ -1,11 +1,9 @@
-import { useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { Article } from '../../models/article';
+import type { Article } from '../../models/article';
+import { useAddArticleForm } from '../ListView/add_article_form';
 import { DialogFrame } from '../ListView/dialog_frame';
-import { placeholderId } from '../ListView/placeholder_id';
-import { QUANTITY_START, QuantityField, quantityOf, quantityRule } from '../ListView/quantity_field';
-import { useSaveLock } from '../ListView/save_lock';
+import { QuantityField } from '../ListView/quantity_field';
 import { SwitchView } from '../ListView/v_switch';
 
 export interface AlertDiagAjoutArticleViewProps {
@@ -20,38 +18,15 @@ export interface AlertDiagAjoutArticleViewProps {
  * hands a new article to the page, which stores it and closes the dialog.
  */
 export function AlertDiagAjoutArticleView({ onAnnuler, article, onAjouter }: AlertDiagAjoutArticleViewProps) {
-  const [quantite, setQuantite] = useState(QUANTITY_START);
-  const [quantiteError, setQuantiteError] = useState<string | null>(null);
-  const urgent = useRef(false);
-  const lock = useSaveLock();
+  const form = useAddArticleForm(onAjouter);
 
-  const _switchUrgent = (value: boolean) => {
-    urgent.current = value;
-  };
-
-  const _saveArticle = () =>
-    lock(() => {
-      const error = quantityRule(quantite);
-      setQuantiteError(error);
-      if (error !== null) return;
-      const _quantiteArticle = quantityOf(quantite);
-      onAjouter(
-        new Article(
-          placeholderId(),
-          article.name,
-          _quantiteArticle,
-          article.fournisseur,
-          article.service,
-          urgent.current,
-        ),
-      );
-    });
+  const _saveArticle = () => form.save(() => article);
 
   return (
     <DialogFrame title={article.name} onAnnuler={onAnnuler} onAjouter={() => void _saveArticle()}>
-      <SwitchView label="Urgent" onChanged={_switchUrgent} />
+      <SwitchView label="Urgent" onChanged={form.switchUrgent} />
       <View style={styles.centre}>
-        <QuantityField value={quantite} onChangeText={setQuantite} error={quantiteError} />
+        <QuantityField value={form.quantite} onChangeText={form.setQuantite} error={form.quantiteError} />
       </View>
     </DialogFrame>
   );

@@ -2,14 +2,13 @@ import { useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { HelperText, TextInput } from 'react-native-paper';
 
-import { Article } from '../../models/article';
+import type { Article } from '../../models/article';
 import { Fournisseurs, fournisseurOf, listeFournisseurs, type Fournisseur } from '../../models/fournisseur';
 import { Services, listeServices, serviceOf, type Service } from '../../models/service';
 import { useScheme } from '../GeneralView/use_scheme';
+import { useAddArticleForm } from './add_article_form';
 import { DialogFrame } from './dialog_frame';
-import { placeholderId } from './placeholder_id';
-import { QUANTITY_START, QuantityField, quantityOf, quantityRule } from './quantity_field';
-import { useSaveLock } from './save_lock';
+import { QuantityField } from './quantity_field';
 import { FournisseurChoiceView, Selector, ServiceChoiceView } from './selector';
 import { SwitchView } from './v_switch';
 
@@ -45,40 +44,22 @@ export interface AlertDiagViewProps {
 export function AlertDiagView({ onAnnuler, onAjouter }: AlertDiagViewProps) {
   const scheme = useScheme();
   const [nom, setNom] = useState('');
-  const [quantite, setQuantite] = useState(QUANTITY_START);
   const [nomError, setNomError] = useState<string | null>(null);
-  const [quantiteError, setQuantiteError] = useState<string | null>(null);
   // Read only when an article is built: choosing need not redraw the dialog.
   const service = useRef<Service>(serviceOf(Services.chambre));
   const fournisseur = useRef<Fournisseur>(fournisseurOf(Fournisseurs.metro));
-  const urgent = useRef(false);
-  const lock = useSaveLock();
-
-  const _switchUrgent = (value: boolean) => {
-    urgent.current = value;
-  };
+  const form = useAddArticleForm(onAjouter);
 
   const _saveArticle = () =>
-    lock(() => {
-      const nameError = nameRule(nom);
-      const quantityError = quantityRule(quantite);
-      setNomError(nameError);
-      setQuantiteError(quantityError);
-      if (nameError !== null || quantityError !== null) return;
-      const article = new Article(
-        placeholderId(),
-        nom,
-        quantityOf(quantite),
-        fournisseur.current,
-        service.current,
-        urgent.current,
-      );
-      void onAjouter(article);
+    form.save(() => {
+      const error = nameRule(nom);
+      setNomError(error);
+      return error === null ? { name: nom, fournisseur: fournisseur.current, service: service.current } : null;
     });
 
   return (
     <DialogFrame title="Ajouter un article" onAnnuler={onAnnuler} onAjouter={_saveArticle}>
-      <SwitchView label="Urgent" onChanged={_switchUrgent} />
+      <SwitchView label="Urgent" onChanged={form.switchUrgent} />
       <View style={styles.fields}>
         <View style={styles.name}>
           <TextInput
@@ -100,7 +81,7 @@ export function AlertDiagView({ onAnnuler, onAjouter }: AlertDiagViewProps) {
             </HelperText>
           )}
         </View>
-        <QuantityField value={quantite} onChangeText={setQuantite} error={quantiteError} />
+        <QuantityField value={form.quantite} onChangeText={form.setQuantite} error={form.quantiteError} />
       </View>
       <Selector
         label="Services"
