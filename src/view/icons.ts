@@ -19,6 +19,7 @@ export const ICONS = {
   cloud_off: 'cloud-off-outline',
   add: 'plus',
   arrow_back: 'arrow-left',
+  refresh: 'refresh',
 } as const;
 
 export type IconName = keyof typeof ICONS;

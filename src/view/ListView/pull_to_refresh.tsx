@@ -13,6 +13,7 @@ import {
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 
 import { useScheme } from '../GeneralView/use_scheme';
+import { ICONS } from '../icons';
 
 /** How far the finger must pull the list down, from its top, for a refresh to start. */
 export const PULL_TRIGGER_PX = 80;
@@ -136,7 +137,7 @@ function WebPull({ onRefresh, children }: { onRefresh: () => void; children: (bi
             },
           ]}
         >
-          <MaterialCommunityIcons name="refresh" size={24} color={scheme.onBackground} />
+          <MaterialCommunityIcons name={ICONS.refresh} size={24} color={scheme.onBackground} />
         </View>
       ) : null}
     </View>
