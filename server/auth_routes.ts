@@ -54,6 +54,25 @@ interface Body {
   idToken?: unknown;
 }
 
+/** The body's address, normalised, and its password, or an error sent: both sign-up and sign-in read them alike. */
+function credentialsOf(body: Body | undefined, reply: FastifyReply): { email: string; password: string } | undefined {
+  if (body?.email === undefined) {
+    sendAuthError(reply, 'MISSING_EMAIL');
+    return undefined;
+  }
+  const email = normaliseEmail(body.email);
+  if (email === undefined) {
+    sendAuthError(reply, 'INVALID_EMAIL');
+    return undefined;
+  }
+  const password = body.password;
+  if (typeof password !== 'string' || password === '') {
+    sendAuthError(reply, 'MISSING_PASSWORD');
+    return undefined;
+  }
+  return { email, password };
+}
+
 /** The part of the SDK's auth emulator protocol that e-mail and password accounts use. */
 export async function authRoutes(app: FastifyInstance, options: AuthOptions): Promise<void> {
   const { store, tokens } = options;
@@ -100,12 +119,9 @@ export async function authRoutes(app: FastifyInstance, options: AuthOptions): Pr
   });
 
   app.post<{ Body: Body }>(AUTH_PATHS.signUp, async (request, reply) => {
-    const body = request.body ?? {};
-    if (body.email === undefined) return sendAuthError(reply, 'MISSING_EMAIL');
-    const email = normaliseEmail(body.email);
-    if (email === undefined) return sendAuthError(reply, 'INVALID_EMAIL');
-    const password = body.password;
-    if (typeof password !== 'string' || password === '') return sendAuthError(reply, 'MISSING_PASSWORD');
+    const credentials = credentialsOf(request.body, reply);
+    if (credentials === undefined) return reply;
+    const { email, password } = credentials;
     if (password.length < MIN_PASSWORD_LENGTH) {
       return sendAuthError(reply, `WEAK_PASSWORD : Password should be at least ${MIN_PASSWORD_LENGTH} characters`);
     }
@@ -123,12 +139,9 @@ export async function authRoutes(app: FastifyInstance, options: AuthOptions): Pr
   });
 
   app.post<{ Body: Body }>(AUTH_PATHS.signIn, async (request, reply) => {
-    const body = request.body ?? {};
-    if (body.email === undefined) return sendAuthError(reply, 'MISSING_EMAIL');
-    const email = normaliseEmail(body.email);
-    if (email === undefined) return sendAuthError(reply, 'INVALID_EMAIL');
-    const password = body.password;
-    if (typeof password !== 'string' || password === '') return sendAuthError(reply, 'MISSING_PASSWORD');
+    const credentials = credentialsOf(request.body, reply);
+    if (credentials === undefined) return reply;
+    const { email, password } = credentials;
 
     const client = request.ip;
     if (failuresByEmail.isBlocked(email) || failuresByClient.isBlocked(client)) {
