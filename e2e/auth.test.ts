@@ -3,6 +3,7 @@ import { after, before, describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
 import {
+  collectPageErrors,
   createAccount,
   field,
   fillField,
@@ -20,9 +21,8 @@ import {
  * not as an uncaught error. Chromium's own line for each refused request (a 400 is the answer
  * to a wrong password) is no fault of the page.
  */
-function collectPageErrors(page: Page): string[] {
-  const errors: string[] = [];
-  page.on('pageerror', (error) => errors.push(error.stack ?? error.message));
+function collectPageAndConsoleErrors(page: Page): string[] {
+  const errors = collectPageErrors(page);
   page.on('console', (message) => {
     if (message.type() === 'error' && !message.text().startsWith('Failed to load resource')) {
       errors.push(message.text());
@@ -50,7 +50,7 @@ describe('signing in to the product', () => {
 
   it('creates an account and lands on the signed-in side, still there after a reload', async () => {
     const { context, page } = await newPhonePage(browser);
-    const errors = collectPageErrors(page);
+    const errors = collectPageAndConsoleErrors(page);
     await page.goto(product.url);
     await field(page, 'Adresse mail').waitFor();
     await screenshot(page, 'sign-in-screen');
@@ -68,7 +68,7 @@ describe('signing in to the product', () => {
 
   it('refuses a wrong password in a fresh browser, then signs in with the right one', async () => {
     const { context, page } = await newPhonePage(browser);
-    const errors = collectPageErrors(page);
+    const errors = collectPageAndConsoleErrors(page);
     await page.goto(product.url);
     await fillField(page, 'Adresse mail', EMAIL);
     await fillField(page, 'Mot de passe', 'pas-la-bonne');

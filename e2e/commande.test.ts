@@ -3,6 +3,8 @@ import { after, before, describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
 import {
+  button,
+  collectPageErrors,
   createAccount,
   field,
   launchBrowser,
@@ -10,6 +12,7 @@ import {
   screenshot,
   signIn,
   startProduct,
+  touchDrag,
   visible,
   type RunningProduct,
 } from './harness';
@@ -17,18 +20,6 @@ import {
 const PASSWORD = 'clef-du-hall';
 const SPA_IN_NAME_ORDER = ['Mini Serviette', 'Petit Gâteau', 'Sanytol', 'Tong'];
 const SERVICES = ['Chambre', 'Petit Déjeuner', 'Spa', 'Cuisine', 'Restaurant'];
-
-/** Uncaught errors of the page's scripts: none may occur on these roads. */
-function collectPageErrors(page: Page): string[] {
-  const errors: string[] = [];
-  page.on('pageerror', (error) => errors.push(error.stack ?? error.message));
-  return errors;
-}
-
-/** The visible button with this accessible name (icon buttons carry a French label). */
-function button(page: Page, name: string) {
-  return page.getByRole('button', { name, exact: true }).filter({ visible: true });
-}
 
 /** Where each of these texts stands on the screen, top to bottom. */
 async function topsOf(page: Page, texts: string[]): Promise<number[]> {
@@ -177,14 +168,5 @@ async function refreshList(page: Page, firstRow: string): Promise<void> {
   const box = await visible(page, firstRow).boundingBox();
   assert.ok(box, `"${firstRow}" has no box on the screen`);
   const from = { x: box.x + box.width / 2, y: box.y };
-  const cdp = await page.context().newCDPSession(page);
-  const steps = 12;
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
-  for (let i = 1; i <= steps; i++) {
-    const point = { x: from.x, y: from.y + (250 * i) / steps };
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [point] });
-    await page.waitForTimeout(16);
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
+  await touchDrag(page, from, { x: from.x, y: from.y + 250 });
 }

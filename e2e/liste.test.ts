@@ -3,12 +3,15 @@ import { after, before, describe, it } from 'node:test';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import {
+  button,
+  collectPageErrors,
   createAccount,
   fillField,
   launchBrowser,
   newPhonePage,
   screenshot,
   startProduct,
+  touchDrag,
   visible,
   type RunningProduct,
 } from './harness';
@@ -59,14 +62,7 @@ class Staff {
 }
 
 /** Uncaught errors of the page's scripts: none may occur on these roads. */
-function collectPageErrors(page: Page): string[] {
-  const errors: string[] = [];
-  page.on('pageerror', (error) => errors.push(error.stack ?? error.message));
-  return errors;
-}
-
 const tab = (page: Page, name: string) => page.getByRole('tab', { name, exact: true }).filter({ visible: true });
-const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true }).filter({ visible: true });
 
 /** The names of the visible rows of the list, top to bottom. */
 async function rowNames(page: Page, candidates: string[]): Promise<string[]> {
@@ -91,26 +87,6 @@ async function expectRows(page: Page, candidates: string[], expected: string[]):
     await page.waitForTimeout(100);
   }
   assert.deepEqual([...shown].sort(), [...expected].sort());
-}
-
-/** A finger moving across the screen in small steps, as the touch screen reports it. */
-async function touchDrag(
-  page: Page,
-  from: { x: number; y: number },
-  to: { x: number; y: number },
-  beforeLift?: () => Promise<void>,
-): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  const steps = 12;
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
-  for (let i = 1; i <= steps; i++) {
-    const point = { x: from.x + ((to.x - from.x) * i) / steps, y: from.y + ((to.y - from.y) * i) / steps };
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [point] });
-    await page.waitForTimeout(16);
-  }
-  await beforeLift?.();
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
 }
 
 /** Shows a new list page: one that left the screen was dropped, so it comes back with no filter. */
