@@ -4,6 +4,7 @@ import { Button } from 'react-native-paper';
 
 import { GREEN, RED } from '../../provider/color_schemes';
 import { VTextTitle } from '../GeneralView/TextViews/v_text_title';
+import { useScheme } from '../GeneralView/use_scheme';
 
 export interface DialogFrameProps {
   title: string;
@@ -31,6 +32,18 @@ export function DialogFrame({ title, children, onAnnuler, onAjouter }: DialogFra
       </View>
     </ScrollView>
   );
+}
+
+/** The colours of every text field of the add dialogs, following the theme. */
+export function useFieldColors() {
+  const scheme = useScheme();
+  return {
+    textColor: scheme.onBackground,
+    underlineColor: scheme.secondary,
+    activeUnderlineColor: scheme.onBackground,
+    cursorColor: scheme.onBackground,
+    selectionColor: scheme.secondary,
+  };
 }
 
 const styles = StyleSheet.create({

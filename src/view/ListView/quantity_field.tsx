@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { HelperText, TextInput } from 'react-native-paper';
 
-import { useScheme } from '../GeneralView/use_scheme';
+import { useFieldColors } from './dialog_frame';
 
 export const QUANTITY_ERROR = '1 à 999';
 export const QUANTITY_START = '1';
@@ -28,7 +28,7 @@ export interface QuantityFieldProps {
 
 /** The narrow quantity field of both add dialogs; a tap selects its text so that typing replaces it. */
 export function QuantityField({ value, onChangeText, error }: QuantityFieldProps) {
-  const scheme = useScheme();
+  const fieldColors = useFieldColors();
   return (
     <View style={styles.column}>
       <TextInput
@@ -40,11 +40,7 @@ export function QuantityField({ value, onChangeText, error }: QuantityFieldProps
         selectTextOnFocus
         error={error !== null}
         style={styles.input}
-        textColor={scheme.onBackground}
-        underlineColor={scheme.secondary}
-        activeUnderlineColor={scheme.onBackground}
-        cursorColor={scheme.onBackground}
-        selectionColor={scheme.secondary}
+        {...fieldColors}
         contentStyle={styles.content}
       />
       {error !== null && (

@@ -5,9 +5,8 @@ import { HelperText, TextInput } from 'react-native-paper';
 import type { Article } from '../../models/article';
 import { Fournisseurs, fournisseurOf, listeFournisseurs, type Fournisseur } from '../../models/fournisseur';
 import { Services, listeServices, serviceOf, type Service } from '../../models/service';
-import { useScheme } from '../GeneralView/use_scheme';
 import { useAddArticleForm } from './add_article_form';
-import { DialogFrame } from './dialog_frame';
+import { DialogFrame, useFieldColors } from './dialog_frame';
 import { QuantityField } from './quantity_field';
 import { FournisseurChoiceView, Selector, ServiceChoiceView } from './selector';
 import { SwitchView } from './v_switch';
@@ -42,7 +41,7 @@ export interface AlertDiagViewProps {
 
 /** The free article dialog: it checks and builds the article; the page stores it and closes the dialog. */
 export function AlertDiagView({ onAnnuler, onAjouter }: AlertDiagViewProps) {
-  const scheme = useScheme();
+  const fieldColors = useFieldColors();
   const [nom, setNom] = useState('');
   const [nomError, setNomError] = useState<string | null>(null);
   // Read only when an article is built: choosing need not redraw the dialog.
@@ -69,11 +68,7 @@ export function AlertDiagView({ onAnnuler, onAjouter }: AlertDiagViewProps) {
             onChangeText={(text) => setNom(limitName(text))}
             error={nomError !== null}
             style={styles.input}
-            textColor={scheme.onBackground}
-            underlineColor={scheme.secondary}
-            activeUnderlineColor={scheme.onBackground}
-            cursorColor={scheme.onBackground}
-            selectionColor={scheme.secondary}
+            {...fieldColors}
           />
           {nomError !== null && (
             <HelperText type="error" padding="none">
