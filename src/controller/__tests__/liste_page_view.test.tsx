@@ -56,12 +56,19 @@ describe('ListePageController', () => {
   });
 
   it('the add button opens the free article dialog', () => {
-    const { holders } = render(<ListePageController />);
-    act(() => {
-      holders.listeArticle.listeArticle = [];
-      holders.theme.toggleTheme();
-    });
-    act(() => fireEvent.press(screen.getByLabelText('Ajouter un article')));
-    expect(screen.getAllByText('Nom du produit').length).toBeGreaterThan(0);
+    // The list batches its cell updates on a timer; the clock is run inside act so they land there.
+    jest.useFakeTimers();
+    try {
+      const { holders } = render(<ListePageController />);
+      act(() => {
+        holders.listeArticle.listeArticle = [];
+        holders.theme.toggleTheme();
+      });
+      act(() => fireEvent.press(screen.getByLabelText('Ajouter un article')));
+      act(() => jest.runOnlyPendingTimers());
+      expect(screen.getAllByText('Nom du produit').length).toBeGreaterThan(0);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });
