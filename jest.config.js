@@ -18,11 +18,11 @@ const esModules = [
 const jsTransform = expoPreset.transform['\\.[jt]sx?$'];
 
 module.exports = {
+  // A fresh clone transforms every module on first use; the default 5 s is too tight for that.
+  testTimeout: 30_000,
   projects: [
     {
       displayName: 'app',
-      // A fresh clone transforms every module on first use; the default 5 s is too tight for that.
-      testTimeout: 30_000,
       preset: 'jest-expo',
       roots: ['<rootDir>/src'],
       setupFiles: ['<rootDir>/src/test/setup.ts'],
