@@ -41,5 +41,8 @@ export function fournisseurByName(name: unknown): Fournisseur | undefined {
   return undefined;
 }
 
+/** The display records, in map order: the choices every list of suppliers offers. */
+export const fournisseursInOrder: readonly Fournisseur[] = [...listeFournisseurs.values()];
+
 /** The display names, in map order. */
-export const fournisseurNames: readonly string[] = [...listeFournisseurs.values()].map((f) => f.name);
+export const fournisseurNames: readonly string[] = fournisseursInOrder.map((f) => f.name);

@@ -43,5 +43,8 @@ export function serviceByName(name: unknown): Service | undefined {
   return undefined;
 }
 
+/** The display records, in map order: the choices every list of services offers. */
+export const servicesInOrder: readonly Service[] = [...listeServices.values()];
+
 /** The display names, in map order. */
-export const serviceNames: readonly string[] = [...listeServices.values()].map((s) => s.name);
+export const serviceNames: readonly string[] = servicesInOrder.map((s) => s.name);

@@ -3,8 +3,8 @@ import { StyleSheet, View } from 'react-native';
 import { HelperText, TextInput } from 'react-native-paper';
 
 import type { Article } from '../../models/article';
-import { Fournisseurs, fournisseurOf, listeFournisseurs, type Fournisseur } from '../../models/fournisseur';
-import { Services, listeServices, serviceOf, type Service } from '../../models/service';
+import { Fournisseurs, fournisseurOf, fournisseursInOrder, type Fournisseur } from '../../models/fournisseur';
+import { Services, serviceOf, servicesInOrder, type Service } from '../../models/service';
 import { useAddArticleForm } from './add_article_form';
 import { DialogFrame, useFieldColors } from './dialog_frame';
 import { QuantityField } from './quantity_field';
@@ -29,9 +29,6 @@ export function limitName(text: string): string {
   const characters = Array.from(text);
   return characters.length <= NAME_MAX_CHARACTERS ? text : characters.slice(0, NAME_MAX_CHARACTERS).join('');
 }
-
-const FOURNISSEURS = [...listeFournisseurs.values()];
-const SERVICES = [...listeServices.values()];
 
 export interface AlertDiagViewProps {
   onAnnuler(): void;
@@ -80,7 +77,7 @@ export function AlertDiagView({ onAnnuler, onAjouter }: AlertDiagViewProps) {
       </View>
       <Selector
         label="Services"
-        choices={SERVICES}
+        choices={servicesInOrder}
         nameOf={(s) => s.name}
         renderChoice={(s) => <ServiceChoiceView service={s} radius={10} />}
         onChanged={(s) => (service.current = s)}
@@ -88,7 +85,7 @@ export function AlertDiagView({ onAnnuler, onAjouter }: AlertDiagViewProps) {
       />
       <Selector
         label="Fournisseurs"
-        choices={FOURNISSEURS}
+        choices={fournisseursInOrder}
         nameOf={(f) => f.name}
         renderChoice={(f) => <FournisseurChoiceView fournisseur={f} />}
         onChanged={(f) => (fournisseur.current = f)}

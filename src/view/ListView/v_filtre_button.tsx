@@ -5,12 +5,9 @@ import Animated from 'react-native-reanimated';
 
 import { RED, RED_ACCENT } from '../../provider/color_schemes';
 import { useThemedColor } from '../../provider/theme_animation';
-import { listeFournisseurs, type Fournisseur } from '../../models/fournisseur';
-import { listeServices, type Service } from '../../models/service';
+import { fournisseursInOrder, type Fournisseur } from '../../models/fournisseur';
+import { servicesInOrder, type Service } from '../../models/service';
 import { FournisseurChoiceView, Selector, ServiceChoiceView, type SelectorHandle } from './selector';
-
-const FOURNISSEURS = [...listeFournisseurs.values()];
-const SERVICES = [...listeServices.values()];
 
 /** The "null" records stand for no choice. */
 function choiceOf<T extends { name: string }>(selection: T | undefined): T | null {
@@ -64,7 +61,7 @@ export function FiltreButtonView({
           <Selector
             ref={keyFournisseur}
             label="Fournisseurs"
-            choices={FOURNISSEURS}
+            choices={fournisseursInOrder}
             nameOf={(f) => f.name}
             renderChoice={(f) => <FournisseurChoiceView fournisseur={f} />}
             onChanged={onChangedFournisseur}
@@ -75,7 +72,7 @@ export function FiltreButtonView({
           <Selector
             ref={keyService}
             label="Services"
-            choices={SERVICES}
+            choices={servicesInOrder}
             nameOf={(s) => s.name}
             renderChoice={(s) => <ServiceChoiceView service={s} radius={8} />}
             onChanged={onChangedService}
