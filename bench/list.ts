@@ -6,35 +6,26 @@
 import type { Page } from 'playwright-core';
 
 import { createAccount, launchBrowser, newPhonePage, startProduct } from '../e2e/harness';
+import { listUrl, signUp } from '../server/testing/clients';
+import { fournisseurNames } from '../src/models/fournisseur';
+import { serviceNames } from '../src/models/service';
 
 const PASSWORD = 'clef-du-hall';
 const RUNS = 7;
 const THEME_TOGGLES = 6;
 /** The theme animation lasts 200 ms; the window also takes in the render that starts it. */
 const THEME_WINDOW_MS = 400;
-const FOURNISSEURS = ['Métro', 'Boulanger', 'Combebelle', 'Elidis', 'Alpagel', 'Autre'];
-const SERVICES = ['Chambre', 'Petit Déjeuner', 'Spa', 'Cuisine', 'Restaurant'];
-
-async function signUp(url: string, email: string): Promise<string> {
-  const response = await fetch(`${url}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=self-hosted`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ email, password: PASSWORD, returnSecureToken: true }),
-  });
-  if (response.status !== 200) throw new Error(`sign-up refused: ${response.status} ${await response.text()}`);
-  return ((await response.json()) as { idToken: string }).idToken;
-}
 
 /** Adds articles numbered from `from` up to `to` (excluded), a few requests at a time. */
 async function seed(url: string, token: string, from: number, to: number): Promise<void> {
   const add = async (n: number) => {
-    const response = await fetch(`${url}/liste-course.json?auth=${token}`, {
+    const response = await fetch(listUrl(url, token), {
       method: 'POST',
       body: JSON.stringify({
         name: `Article ${String(n).padStart(4, '0')}`,
         quantity: 1 + (n % 999),
-        fournisseur: FOURNISSEURS[n % FOURNISSEURS.length],
-        service: SERVICES[n % SERVICES.length],
+        fournisseur: fournisseurNames[n % fournisseurNames.length],
+        service: serviceNames[n % serviceNames.length],
         isUrgent: n % 3 === 0,
       }),
     });
@@ -118,7 +109,7 @@ async function main(): Promise<void> {
   const product = await startProduct();
   const browser = await launchBrowser();
   try {
-    const token = await signUp(product.url, 'bench-seed@hotel.test');
+    const { idToken: token } = await signUp(product.url, 'bench-seed@hotel.test', PASSWORD);
     const { page } = await newPhonePage(browser);
     await createAccount(page, product.url, 'bench@hotel.test', PASSWORD);
     const rows: string[] = [];

@@ -15,6 +15,7 @@ import {
   visible,
   type RunningProduct,
 } from './harness';
+import { listUrl, signUp } from '../server/testing/clients';
 
 const PASSWORD = 'clef-du-hall';
 const NO_LIST_TEXT = 'Verifiez votre connection internet';
@@ -35,18 +36,11 @@ class Staff {
   ) {}
 
   static async signUp(url: string, email: string): Promise<Staff> {
-    const response = await fetch(`${url}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=self-hosted`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ email, password: PASSWORD, returnSecureToken: true }),
-    });
-    assert.equal(response.status, 200, await response.clone().text());
-    const { idToken } = (await response.json()) as { idToken: string };
-    return new Staff(url, idToken);
+    return new Staff(url, (await signUp(url, email, PASSWORD)).idToken);
   }
 
   async add(record: Record): Promise<string> {
-    const response = await fetch(`${this.url}/liste-course.json?auth=${this.token}`, {
+    const response = await fetch(listUrl(this.url, this.token), {
       method: 'POST',
       body: JSON.stringify(record),
     });
@@ -55,7 +49,7 @@ class Staff {
   }
 
   async list(): Promise<Map<string, Record>> {
-    const response = await fetch(`${this.url}/liste-course.json?auth=${this.token}`);
+    const response = await fetch(listUrl(this.url, this.token));
     assert.equal(response.status, 200);
     return new Map(Object.entries(((await response.json()) as { [key: string]: Record } | null) ?? {}));
   }
