@@ -57,26 +57,15 @@ export function withOpacity(hex: string, opacity: number): string {
   return `rgba(${(value >> 16) & 255}, ${(value >> 8) & 255}, ${value & 255}, ${opacity})`;
 }
 
-/** Mixes two `#RRGGBB` colours, `t` of the way from `a` to `b`. */
-export function mix(a: string, b: string, t: number): string {
-  const x = parseInt(a.slice(1, 7), 16);
-  const y = parseInt(b.slice(1, 7), 16);
-  const channel = (shift: number) => {
-    const from = (x >> shift) & 255;
-    const to = (y >> shift) & 255;
-    return Math.round(from + (to - from) * t);
-  };
-  return `#${[16, 8, 0].map((s) => channel(s).toString(16).padStart(2, '0')).join('')}`;
-}
-
 /**
- * A Paper theme whose every colour role comes from the scheme, so that none of
- * Paper's default purple shows: the unlisted roles are mixed from the listed ones.
+ * A Paper theme whose every colour role comes from the scheme, so that none of Paper's
+ * default purple shows. Each role the scheme does not list takes one listed role, by the
+ * same rule in both schemes: containers their role's colour, variants and elevation levels
+ * the surface, inverse roles the opposite surface role.
  */
 export function paperThemeFor(scheme: ColorScheme): MD3Theme {
   const base = scheme.dark ? MD3DarkTheme : MD3LightTheme;
-  const { background: bg, onBackground: fg, secondary } = scheme;
-  const level = (t: number) => mix(bg, fg, t);
+  const { surface, onSurface, secondary, onSecondary } = scheme;
   return {
     ...base,
     dark: scheme.dark,
@@ -84,43 +73,44 @@ export function paperThemeFor(scheme: ColorScheme): MD3Theme {
       ...base.colors,
       primary: scheme.primary,
       onPrimary: scheme.onPrimary,
-      primaryContainer: level(0.12),
-      onPrimaryContainer: fg,
+      primaryContainer: scheme.primary,
+      onPrimaryContainer: scheme.onPrimary,
       secondary,
-      onSecondary: scheme.onSecondary,
-      secondaryContainer: level(0.16),
-      onSecondaryContainer: fg,
+      onSecondary,
+      secondaryContainer: secondary,
+      onSecondaryContainer: onSecondary,
       tertiary: secondary,
-      onTertiary: bg,
-      tertiaryContainer: level(0.2),
-      onTertiaryContainer: fg,
+      onTertiary: onSecondary,
+      tertiaryContainer: secondary,
+      onTertiaryContainer: onSecondary,
       error: scheme.error,
       onError: scheme.onError,
-      errorContainer: withOpacity(scheme.error, 0.2),
+      errorContainer: scheme.error,
       onErrorContainer: scheme.onError,
-      background: bg,
-      onBackground: fg,
-      surface: scheme.surface,
-      onSurface: scheme.onSurface,
-      surfaceVariant: level(0.08),
-      onSurfaceVariant: mix(fg, bg, 0.2),
-      surfaceDisabled: withOpacity(fg, 0.12),
-      onSurfaceDisabled: withOpacity(fg, 0.38),
+      background: scheme.background,
+      onBackground: scheme.onBackground,
+      surface,
+      onSurface,
+      surfaceVariant: surface,
+      onSurfaceVariant: onSurface,
+      // Material's disabled states are the content colour at fixed opacities, not roles of their own.
+      surfaceDisabled: withOpacity(onSurface, 0.12),
+      onSurfaceDisabled: withOpacity(onSurface, 0.38),
       outline: secondary,
-      outlineVariant: mix(secondary, bg, 0.5),
-      inverseSurface: fg,
-      inverseOnSurface: bg,
-      inversePrimary: secondary,
+      outlineVariant: secondary,
+      inverseSurface: onSurface,
+      inverseOnSurface: surface,
+      inversePrimary: scheme.onPrimary,
       shadow: '#000000',
       scrim: '#000000',
-      backdrop: withOpacity(mix(fg, '#000000', 0.3), 0.4),
+      backdrop: withOpacity(onSurface, 0.4),
       elevation: {
         level0: 'transparent',
-        level1: level(0.03),
-        level2: level(0.05),
-        level3: level(0.07),
-        level4: level(0.08),
-        level5: level(0.1),
+        level1: surface,
+        level2: surface,
+        level3: surface,
+        level4: surface,
+        level5: surface,
       },
     },
   };

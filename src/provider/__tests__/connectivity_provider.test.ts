@@ -2,7 +2,7 @@ import NetInfo, { NetInfoState, NetInfoStateType } from '@react-native-community
 
 import { ConnectivityProvider } from '../connectivity_provider';
 
-const fetchState = jest.mocked(NetInfo.fetch);
+const fetchState = jest.mocked(NetInfo.refresh);
 
 function answer(type: string, isConnected: boolean | null): void {
   fetchState.mockResolvedValueOnce({ type, isConnected, isInternetReachable: null, details: null } as NetInfoState);
@@ -37,6 +37,12 @@ describe('checkConnection', () => {
     await expect(connectivity.checkConnection()).resolves.toBe(true);
     await expect(connectivity.checkConnection()).resolves.toBe(false);
     expect(fetchState).toHaveBeenCalledTimes(2);
+  });
+
+  it("turns off the library's own reachability probe", () => {
+    new ConnectivityProvider();
+    const configuration = jest.mocked(NetInfo.configure).mock.lastCall?.[0];
+    expect(configuration?.reachabilityShouldRun?.()).toBe(false);
   });
 
   it('fails with the error of the platform query', async () => {
