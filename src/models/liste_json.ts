@@ -112,6 +112,8 @@ function decodeRecord(key: string, record: unknown): Article {
   return new Article(key, name, quantity, fournisseurRecord, serviceRecord, isUrgent);
 }
 
+const FRACTIONAL_QUANTITY = /[{,]\s*"quantity"\s*:\s*-?\d+[.eE]/;
+
 /**
  * The articles of a whole-list answer, in the order the answer lists them. "null" is what the
  * database answers for an empty list. One record that is not as the database writes it fails the
@@ -120,6 +122,11 @@ function decodeRecord(key: string, record: unknown): Article {
 export function decodeListe(body: string): Article[] {
   if (body === 'null') return [];
   const members = parseObject(body, 'The liste-course answer');
+  // The reader turns 2.0 into 2, so a quantity written with a fraction is only seen in the text.
+  // A key's opening quote follows `{` or `,`: inside a text, a raw quote would have ended it.
+  if (FRACTIONAL_QUANTITY.test(body)) {
+    throw new MalformedListeError('A liste-course record has a "quantity" written with a fraction or an exponent');
+  }
   let keys = Object.keys(members);
   // A JavaScript object moves number-like keys to the front; the answer's own order is read from the text.
   if (keys.some(isArrayIndex)) keys = memberKeysInTextOrder(body);

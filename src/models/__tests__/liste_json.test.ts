@@ -75,10 +75,18 @@ describe('decodeListe', () => {
     expect(() => decodeListe(body)).toThrow(MalformedListeError);
   });
 
-  it('reads a quantity written 2.0 as 2, as the platform reader does', () => {
-    expect(
-      decodeListe('{"-A":' + JSON.stringify(record()).replace('"quantity":3', '"quantity":2.0') + '}')[0].quantity,
-    ).toBe(2);
+  it.each([
+    { label: 'a fraction', text: '"quantity":2.0' },
+    { label: 'an exponent', text: '"quantity": 1e2' },
+    { label: 'a negative fraction', text: '"quantity" : -3.5' },
+  ])('fails the whole list on a quantity written with $label', ({ text }) => {
+    const fractional = JSON.stringify(record()).replace('"quantity":3', text);
+    expect(() => decodeListe(`{"-A":${JSON.stringify(record())},"-B":${fractional}}`)).toThrow(MalformedListeError);
+  });
+
+  it('reads a name that only looks like a fractional quantity', () => {
+    const body = JSON.stringify({ '-A': record({ name: 'Gel 0.5L,"quantity":2.0' }) });
+    expect(decodeListe(body)[0].name).toBe('Gel 0.5L,"quantity":2.0');
   });
 });
 
