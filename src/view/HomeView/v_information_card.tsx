@@ -61,6 +61,7 @@ const styles = StyleSheet.create({
   gap20: { height: 20 },
   gap12: { height: 12 },
   pending: { alignItems: 'center' },
-  divider: { height: 0, alignSelf: 'stretch', backgroundColor: 'transparent' },
+  // A Material divider's line has no thickness here, but it keeps the 16 of room it stands in.
+  divider: { height: 16, alignSelf: 'stretch', backgroundColor: 'transparent' },
   spinner: { width: 15, height: 15, borderRadius: 7.5, borderWidth: 2, borderTopColor: 'transparent' },
 });
