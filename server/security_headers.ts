@@ -23,7 +23,7 @@ export const CSP_DIRECTIVES = {
 export function cspHeader(): string {
   return Object.entries(CSP_DIRECTIVES)
     .map(([name, values]) => `${name} ${values.join(' ')}`)
-    .join('; ');
+    .join(';');
 }
 
 /**
