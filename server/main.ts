@@ -3,7 +3,7 @@ import { baseUrl, helpText, readSettings, SettingsError, wantsHelp, type Setting
 import { StoreError } from './store';
 
 /** Loopback addresses: only this machine reaches a server listening there. */
-const LOOPBACK = /^(127\.\d+\.\d+\.\d+|::1|localhost)$/i;
+const LOOPBACK = /^(127\.\d+\.\d+\.\d+|::1|::ffff:127\.\d+\.\d+\.\d+|localhost)$/i;
 
 // Requests still running at a stop get this long to finish before the process ends anyway.
 const SHUTDOWN_GRACE_MS = 10_000;
