@@ -1,9 +1,6 @@
 import { buildApp } from './app';
-import { baseUrl, helpText, readSettings, SettingsError, wantsHelp, type Settings } from './settings';
+import { baseUrl, helpText, isLoopback, readSettings, SettingsError, wantsHelp, type Settings } from './settings';
 import { StoreError } from './store';
-
-/** Loopback addresses: only this machine reaches a server listening there. */
-const LOOPBACK = /^(127\.\d+\.\d+\.\d+|::1|::ffff:127\.\d+\.\d+\.\d+|localhost)$/i;
 
 // Requests still running at a stop get this long to finish before the process ends anyway.
 const SHUTDOWN_GRACE_MS = 10_000;
@@ -34,7 +31,7 @@ async function main(): Promise<void> {
     if (error instanceof StoreError) fail(error.message);
     throw error;
   }
-  if (settings.signup === 'open' && !LOOPBACK.test(settings.host)) {
+  if (settings.signup === 'open' && !isLoopback(settings.host)) {
     app.log.warn(
       `anyone who reaches ${settings.host} can create an account and use the list: start with --signup closed (or --signup-domain D) and make accounts with npm run accounts`,
     );

@@ -5,7 +5,7 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { describe, test } from 'node:test';
-import { baseUrl, FLAGS, readSettings, SettingsError } from './settings';
+import { baseUrl, FLAGS, isLoopback, readSettings, SettingsError } from './settings';
 import { startServer } from './testing/start_server';
 
 const cwd = mkdtempSync(path.join(tmpdir(), 'liste-course-settings-'));
@@ -152,6 +152,13 @@ describe('settings', () => {
       );
     });
   }
+});
+
+test('only loopback hosts spare the warning about open sign-up', () => {
+  for (const host of ['127.0.0.1', '127.1.2.3', '::1', '::ffff:127.0.0.1', 'localhost'])
+    assert.equal(isLoopback(host), true, host);
+  for (const host of ['0.0.0.0', '::', '192.168.1.20', 'liste.local', '128.0.0.1'])
+    assert.equal(isLoopback(host), false, host);
 });
 
 describe('start-up', () => {

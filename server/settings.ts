@@ -346,6 +346,11 @@ function readSettingFile(cwd: string, file: string, flag: string): Buffer {
   }
 }
 
+/** Whether only this machine reaches a server listening on `host`. */
+export function isLoopback(host: string): boolean {
+  return /^(127\.\d+\.\d+\.\d+|::1|::ffff:127\.\d+\.\d+\.\d+|localhost)$/i.test(host);
+}
+
 /** The address clients use, as printed in the ready line. */
 export function baseUrl(settings: Pick<Settings, 'host' | 'tls'>, port: number): string {
   const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
