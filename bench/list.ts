@@ -106,7 +106,8 @@ async function themeFrames(page: Page): Promise<{ fps: number; longest: number }
 }
 
 async function main(): Promise<void> {
-  const product = await startProduct();
+  // Seeding writes faster than any person: the per-account write limit is off for it.
+  const product = await startProduct({ args: ['--max-writes-per-minute', '0'] });
   const browser = await launchBrowser();
   try {
     const { idToken: token } = await signUp(product.url, 'bench-seed@hotel.test', PASSWORD);

@@ -8,7 +8,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { listUrl, signUp, validRecord } from '../server/testing/clients';
+import { authRequest, listUrl, signUp, validRecord } from '../server/testing/clients';
 import { startServer } from '../server/testing/start_server';
 
 const CONNECTIONS = 50;
@@ -100,9 +100,155 @@ function row(label: string, figures: Figures): string {
   ].join('');
 }
 
+const SIGN_INS = 40;
+const FLOOD_CONNECTIONS = 50;
+const STALL_RECORDS = 5000;
+
+function percentile(sorted: number[], p: number): number {
+  return sorted[Math.min(sorted.length - 1, Math.floor((sorted.length * p) / 100))];
+}
+
+/**
+ * A legitimate sign-in, one after the other, from one client, while `flood` runs from another
+ * (behind the trusted proxy the X-Forwarded-For entry is the client). Every one must succeed.
+ */
+async function signInLatency(serverUrl: string, flood: ((stop: () => boolean) => Promise<void>) | undefined) {
+  let stopped = false;
+  const floods = flood === undefined ? [] : Array.from({ length: FLOOD_CONNECTIONS }, () => flood(() => stopped));
+  // The flood is under way before the first measured sign-in.
+  await new Promise((resolve) => setTimeout(resolve, 500));
+  const times: number[] = [];
+  let failed = 0;
+  for (let i = 0; i < SIGN_INS; i++) {
+    const started = performance.now();
+    const answer = await authRequest(
+      serverUrl,
+      'signInWithPassword',
+      { email: 'legit@hotel.fr', password: 'mot-de-passe', returnSecureToken: true },
+      { 'x-forwarded-for': '10.1.1.1' },
+    );
+    times.push(performance.now() - started);
+    if (answer.status !== 200) failed++;
+  }
+  stopped = true;
+  await Promise.all(floods);
+  times.sort((a, b) => a - b);
+  return { p50: percentile(times, 50), p99: percentile(times, 99), failed };
+}
+
+async function floodFigures(): Promise<void> {
+  // Sign-up throttle off: the figure shows what the bounded hashing alone holds.
+  const server = await startServer({
+    args: ['--log-level', 'warn', '--trust-proxy', '127.0.0.1', '--signup-limit', '0'],
+  });
+  try {
+    await signUp(server.url, 'legit@hotel.fr');
+    let n = 0;
+    const flooder = { 'x-forwarded-for': '10.9.9.9' };
+    const signUpFlood = async (stop: () => boolean) => {
+      while (!stop())
+        await authRequest(server.url, 'signUp', { email: `flood-${n++}@hotel.fr`, password: 'mot-de-passe' }, flooder);
+    };
+    const wrongPasswordFlood = async (stop: () => boolean) => {
+      // Made-up addresses, so no per-address count stops it: only the hashing bound does.
+      while (!stop())
+        await authRequest(
+          server.url,
+          'signInWithPassword',
+          { email: `nobody-${n++}@hotel.fr`, password: 'faux' },
+          flooder,
+        );
+    };
+    const quiet = await signInLatency(server.url, undefined);
+    const signUps = await signInLatency(server.url, signUpFlood);
+    const wrong = await signInLatency(server.url, wrongPasswordFlood);
+    console.log(
+      `\nlegitimate sign-in, ${SIGN_INS} in a row, beside a flood of ${FLOOD_CONNECTIONS} connections from another client`,
+    );
+    console.log(
+      `${''.padEnd(34)}${'p50'.padStart(9)}${'p99'.padStart(9)}${'failed'.padStart(9)}${'p99/quiet'.padStart(11)}`,
+    );
+    for (const [label, f] of [
+      ['no flood', quiet],
+      ['during a sign-up flood', signUps],
+      ['during a wrong-password flood', wrong],
+    ] as const) {
+      console.log(
+        `${label.padEnd(34)}${`${f.p50.toFixed(0)} ms`.padStart(9)}${`${f.p99.toFixed(0)} ms`.padStart(9)}${String(f.failed).padStart(9)}${(f.p99 / quiet.p99).toFixed(2).padStart(11)}`,
+      );
+    }
+  } finally {
+    await server.stop();
+  }
+}
+
+/**
+ * The longest event-loop stall during writes at 5,000 records: a probe asks for a tiny page
+ * every few milliseconds while writers add records and phones read the whole list (each read
+ * after a write rebuilds it); the probe's slowest answer beside its quiet one.
+ */
+async function stallFigures(): Promise<void> {
+  const server = await startServer({
+    args: ['--log-level', 'warn', '--max-records', '0', '--max-writes-per-minute', '0'],
+  });
+  try {
+    const session = await signUp(server.url, 'stall@hotel.fr');
+    const url = listUrl(server.url, session.idToken);
+    for (let i = 0; i < STALL_RECORDS; i += 100) {
+      await Promise.all(
+        Array.from({ length: 100 }, (_, j) =>
+          fetch(url, { method: 'POST', body: JSON.stringify({ ...validRecord, name: `Article ${i + j}` }) }).then((r) =>
+            r.text(),
+          ),
+        ),
+      );
+    }
+    const probe = async (stop: () => boolean) => {
+      let longest = 0;
+      while (!stop()) {
+        const started = performance.now();
+        await (await fetch(`${server.url}/nothing`, { headers: { accept: 'application/json' } })).text();
+        longest = Math.max(longest, performance.now() - started);
+        await new Promise((resolve) => setTimeout(resolve, 2));
+      }
+      return longest;
+    };
+    let quietDone = false;
+    const quietRun = probe(() => quietDone);
+    await new Promise((resolve) => setTimeout(resolve, 2000));
+    quietDone = true;
+    const quiet = await quietRun;
+
+    let burstDone = false;
+    const burstProbe = probe(() => burstDone);
+    const writers = Array.from({ length: 10 }, async () => {
+      for (let i = 0; i < 20; i++) {
+        await (await fetch(url, { method: 'POST', body: JSON.stringify(validRecord) })).text();
+        await (await fetch(url)).arrayBuffer();
+      }
+    });
+    await Promise.all(writers);
+    burstDone = true;
+    const burst = await burstProbe;
+    console.log(
+      `\nevent loop at ${STALL_RECORDS} records: 200 writes, each followed by a whole-list read, from 10 clients`,
+    );
+    console.log(`longest probe answer, quiet: ${quiet.toFixed(1)} ms; during the write burst: ${burst.toFixed(1)} ms`);
+  } finally {
+    await server.stop();
+  }
+}
+
 async function main(): Promise<void> {
+  if (process.argv.includes('--door-only')) {
+    await floodFigures();
+    await stallFigures();
+    return;
+  }
   // Request logs go to a pipe this process would have to drain during the load; warnings only.
-  const server = await startServer({ args: ['--log-level', 'warn'] });
+  const server = await startServer({
+    args: ['--log-level', 'warn', '--max-writes-per-minute', '0', '--max-records', '0'],
+  });
   try {
     const session = await signUp(server.url, 'bench@hotel.fr');
     const url = listUrl(server.url, session.idToken);
@@ -143,6 +289,8 @@ async function main(): Promise<void> {
   } finally {
     await server.stop();
   }
+  await floodFigures();
+  await stallFigures();
 }
 
 main().catch((error: unknown) => {

@@ -1,5 +1,6 @@
 import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
+import helmet from '@fastify/helmet';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { existsSync, mkdirSync } from 'node:fs';
@@ -7,9 +8,11 @@ import path from 'node:path';
 import { authRoutes } from './auth_routes';
 import { JSON_TYPE, listRoutes } from './list_routes';
 import { loggerOptions } from './logging';
+import { ListLimits } from './list_limits';
 import { BODY_LIMIT } from './record';
+import { BODY_TIMEOUT_MS, CSP_DIRECTIVES } from './security_headers';
 import type { Settings } from './settings';
-import { Store } from './store';
+import { lockDataFolder, Store } from './store';
 import { loadSigningSecret, Tokens } from './tokens';
 
 export type AppSettings = Omit<Settings, 'host' | 'port'>;
@@ -17,19 +20,58 @@ export type AppSettings = Omit<Settings, 'host' | 'port'>;
 /** Headers the SDK sends to the auth service; a browser asks leave for each in a preflight. */
 const SDK_HEADERS = ['Content-Type', 'X-Client-Version', 'X-Firebase-gmpid', 'X-Firebase-Client', 'X-Firebase-Locale'];
 
+/** Fastify's form of the proxies to believe: a hop count becomes "the first N hops". */
+function trustProxyOption(setting: Settings['trustProxy']): FastifyServerOptions['trustProxy'] {
+  if (typeof setting === 'number') return (_address: string, hop: number) => hop < setting;
+  return setting;
+}
+
 /** Builds the whole product's HTTP side, store opened, without listening. Closing the app closes the store. */
 export async function buildApp(settings: AppSettings): Promise<FastifyInstance> {
   mkdirSync(settings.dataDir, { recursive: true, mode: 0o700 });
-  const secret = loadSigningSecret(settings.dataDir);
-  const store = new Store(settings.dataDir);
+  // Before anything is read: a second server on the same folder would serve a list gone stale.
+  const unlock = lockDataFolder(settings.dataDir);
+  let store: Store;
+  let secret: Uint8Array;
+  try {
+    secret = loadSigningSecret(settings.dataDir);
+    store = new Store(settings.dataDir);
+  } catch (error) {
+    unlock();
+    throw error;
+  }
 
   const options = {
     logger: loggerOptions(settings.logLevel),
     bodyLimit: BODY_LIMIT,
-    trustProxy: settings.trustProxy,
+    trustProxy: trustProxyOption(settings.trustProxy),
   } satisfies FastifyServerOptions;
   const app: FastifyInstance = settings.tls ? Fastify({ ...options, https: settings.tls }) : Fastify(options);
-  app.addHook('onClose', async () => store.close());
+  app.addHook('onClose', async () => {
+    store.close();
+    unlock();
+  });
+
+  // Door: security headers and the policy the web build runs under.
+  await app.register(helmet, {
+    contentSecurityPolicy: { useDefaults: false, directives: CSP_DIRECTIVES },
+  });
+
+  // Door: a body still arriving after BODY_TIMEOUT_MS loses its connection. Requests without
+  // a body are complete before this hook, so a long answer (a stream) is never cut.
+  app.addHook('onRequest', (request, _reply, done) => {
+    const raw = request.raw;
+    if (!raw.complete) {
+      const timer = setTimeout(() => {
+        if (!raw.complete) {
+          request.log.info('request body too slow; connection closed');
+          raw.socket.destroy();
+        }
+      }, BODY_TIMEOUT_MS);
+      raw.once('close', () => clearTimeout(timer));
+    }
+    done();
+  });
 
   const tokens = new Tokens(secret, store);
 
@@ -82,8 +124,12 @@ export async function buildApp(settings: AppSettings): Promise<FastifyInstance> 
     tokens,
     enumerationProtection: settings.enumerationProtection,
     signinLimit: settings.signinLimit,
+    signup: settings.signup,
+    signupDomains: settings.signupDomains,
+    signupLimit: settings.signupLimit,
   });
-  await app.register(listRoutes, { store, tokens });
+  const limits = new ListLimits(settings.maxRecords, settings.maxWritesPerMinute);
+  await app.register(listRoutes, { store, tokens, limits });
 
   const webDir = settings.webDir;
   const hasIndex = webDir !== undefined && existsSync(path.join(webDir, 'index.html'));

@@ -324,10 +324,10 @@ describe('with enumeration protection', () => {
 describe('the sign-in limit', () => {
   let server: RunningServer;
   before(async () => {
-    // The limit counts per client address too; behind the trusted proxy the test can play several clients.
-    server = await startServer({ args: ['--signin-limit', '3', '--trust-proxy'] });
-    await signUp(server.url, 'chef@hotel.fr');
-    await signUp(server.url, 'commis@hotel.fr');
+    // Behind the trusted proxy (this test, on loopback) the test can play several clients.
+    server = await startServer({ args: ['--signin-limit', '3', '--trust-proxy', '127.0.0.1'] });
+    for (const email of ['chef@hotel.fr', 'commis@hotel.fr', 'plonge@hotel.fr', 'veilleur@hotel.fr'])
+      await signUp(server.url, email);
   });
   after(() => server.stop());
 
@@ -341,7 +341,7 @@ describe('the sign-in limit', () => {
     return answer.status === 200 ? 'ok' : (answer.body as { error: { message: string } }).error.message;
   };
 
-  test('through the SDK: past the limit even the right password gets auth/too-many-requests', async () => {
+  test('through the SDK: past the limit the guessing client gets auth/too-many-requests, even with the right password', async () => {
     const blocked = await startServer({ args: ['--signin-limit', '2'] });
     const sdk = sdkAuth(blocked.url);
     try {
@@ -362,39 +362,52 @@ describe('the sign-in limit', () => {
     }
   });
 
-  test('per address: failures from several clients block that address from any client, not the others', async () => {
-    for (const client of ['10.0.0.1', '10.0.0.2', '10.0.0.3'])
-      assert.equal(await signIn('chef@hotel.fr', 'faux', client), 'INVALID_PASSWORD');
-    assert.equal(await signIn('chef@hotel.fr', 'mot-de-passe', '10.0.0.4'), 'TOO_MANY_ATTEMPTS_TRY_LATER');
-    assert.equal(await signIn('Chef@Hotel.fr ', 'mot-de-passe', '10.0.0.5'), 'TOO_MANY_ATTEMPTS_TRY_LATER');
-    assert.equal(await signIn('commis@hotel.fr', 'mot-de-passe', '10.0.0.4'), 'ok');
+  test('a guesser on one client does not lock the address out for a colleague on another', async () => {
+    for (let i = 0; i < 3; i++)
+      assert.equal(await signIn('chef@hotel.fr', `faux-${i}`, '10.0.0.1'), 'INVALID_PASSWORD');
+    assert.equal(await signIn('chef@hotel.fr', 'mot-de-passe', '10.0.0.1'), 'TOO_MANY_ATTEMPTS_TRY_LATER');
+    assert.equal(await signIn('Chef@Hotel.fr ', 'faux', '10.0.0.1'), 'TOO_MANY_ATTEMPTS_TRY_LATER');
+    assert.equal(await signIn('chef@hotel.fr', 'mot-de-passe', '10.0.0.2'), 'ok');
   });
 
-  test('per client: failures on several addresses block that client, not the others', async () => {
-    for (const email of ['a@hotel.fr', 'b@hotel.fr', 'c@hotel.fr'])
-      assert.equal(await signIn(email, 'faux', '10.0.1.1'), 'EMAIL_NOT_FOUND');
-    assert.equal(await signIn('commis@hotel.fr', 'mot-de-passe', '10.0.1.1'), 'TOO_MANY_ATTEMPTS_TRY_LATER');
-    assert.equal(await signIn('commis@hotel.fr', 'mot-de-passe', '10.0.1.2'), 'ok');
+  test("staff behind one NAT address are not blocked by a colleague's typing mistakes on another account", async () => {
+    for (let i = 0; i < 3; i++) await signIn('commis@hotel.fr', `faux-${i}`, '10.0.1.1');
+    for (const email of ['plonge@hotel.fr', 'veilleur@hotel.fr', 'chef@hotel.fr'])
+      assert.equal(await signIn(email, 'mot-de-passe', '10.0.1.1'), 'ok');
   });
 
-  test('a success forgives the address its earlier failures', async () => {
-    await signUp(server.url, 'plonge@hotel.fr');
-    const clients = ['10.0.2.1', '10.0.2.2', '10.0.2.3', '10.0.2.4', '10.0.2.5'];
-    assert.equal(await signIn('plonge@hotel.fr', 'faux', clients[0]), 'INVALID_PASSWORD');
-    assert.equal(await signIn('plonge@hotel.fr', 'faux', clients[1]), 'INVALID_PASSWORD');
-    assert.equal(await signIn('plonge@hotel.fr', 'mot-de-passe', clients[2]), 'ok');
-    assert.equal(await signIn('plonge@hotel.fr', 'faux', clients[3]), 'INVALID_PASSWORD');
-    assert.equal(await signIn('plonge@hotel.fr', 'faux', clients[4]), 'INVALID_PASSWORD');
-    assert.equal(await signIn('plonge@hotel.fr', 'mot-de-passe', '10.0.2.6'), 'ok');
+  test('behind the named proxy a client cannot pick its own address: the proxy appends the real one', async () => {
+    // The left-most entries are the client's own words; the proxy adds the address it saw.
+    const answers = [];
+    for (let i = 0; i < 6; i++)
+      answers.push(await signIn('plonge@hotel.fr', `faux-${i}`, `198.51.100.${i}, 203.0.113.7`));
+    assert.deepEqual(answers, [
+      'INVALID_PASSWORD',
+      'INVALID_PASSWORD',
+      'INVALID_PASSWORD',
+      'TOO_MANY_ATTEMPTS_TRY_LATER',
+      'TOO_MANY_ATTEMPTS_TRY_LATER',
+      'TOO_MANY_ATTEMPTS_TRY_LATER',
+    ]);
   });
 
-  test('parallel guesses cannot overrun the limit', async () => {
-    await signUp(server.url, 'veilleur@hotel.fr');
+  test('a success forgives the client its earlier failures on that address', async () => {
+    assert.equal(await signIn('veilleur@hotel.fr', 'faux', '10.0.2.1'), 'INVALID_PASSWORD');
+    assert.equal(await signIn('veilleur@hotel.fr', 'faux', '10.0.2.1'), 'INVALID_PASSWORD');
+    assert.equal(await signIn('veilleur@hotel.fr', 'mot-de-passe', '10.0.2.1'), 'ok');
+    assert.equal(await signIn('veilleur@hotel.fr', 'faux', '10.0.2.1'), 'INVALID_PASSWORD');
+    assert.equal(await signIn('veilleur@hotel.fr', 'faux', '10.0.2.1'), 'INVALID_PASSWORD');
+    assert.equal(await signIn('veilleur@hotel.fr', 'mot-de-passe', '10.0.2.1'), 'ok');
+  });
+
+  test('parallel guesses from one client cannot overrun the limit', async () => {
     const answers = await Promise.all(
-      Array.from({ length: 8 }, (_, i) => signIn('veilleur@hotel.fr', `faux-${i}`, `10.0.3.${i + 1}`)),
+      Array.from({ length: 8 }, (_, i) => signIn('veilleur@hotel.fr', `faux-${i}`, '10.0.3.1')),
     );
-    assert.equal(answers.filter((a) => a === 'INVALID_PASSWORD').length, 3);
-    assert.equal(answers.filter((a) => a === 'TOO_MANY_ATTEMPTS_TRY_LATER').length, 5);
+    // At most the limit gets checked (one client's share of the hashing may refuse some at once).
+    const checked = answers.filter((a) => a === 'INVALID_PASSWORD').length;
+    assert.ok(checked >= 1 && checked <= 3, String(checked));
+    assert.equal(answers.filter((a) => a === 'TOO_MANY_ATTEMPTS_TRY_LATER').length, 8 - checked);
   });
 });
 

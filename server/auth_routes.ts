@@ -1,7 +1,8 @@
+import rateLimit from '@fastify/rate-limit';
 import { randomInt } from 'node:crypto';
-import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { hashPassword, spendVerification, verifyPassword } from './password';
-import { FailureCounter } from './signin_limit';
+import { FailureCounter, HashGate } from './signin_limit';
 import type { Account, Store } from './store';
 import { ID_TOKEN_LIFETIME_S, PROJECT_ID, type Tokens } from './tokens';
 
@@ -10,8 +11,25 @@ export interface AuthOptions {
   tokens: Tokens;
   /** Answer INVALID_LOGIN_CREDENTIALS for both an unknown address and a wrong password. */
   enumerationProtection: boolean;
+  /** Failures allowed per address from one client in the window. */
   signinLimit: number;
+  signup: 'open' | 'closed';
+  /** Lower-case domains; empty for any. */
+  signupDomains: readonly string[];
+  /** Sign-ups per client an hour; 0 for no limit. */
+  signupLimit: number;
 }
+
+/**
+ * Failures allowed per address from all clients together: far above one client's share, so a
+ * guesser on one client never locks a colleague out, yet a guesser spread over many clients is
+ * still bounded.
+ */
+export const ADDRESS_LIMIT_FACTOR = 10;
+// Hashes run on libuv's four threads; a few more may wait, two per client at most.
+const HASH_CONCURRENCY = 4;
+const HASH_QUEUE = 16;
+const HASH_SHARE_PER_CLIENT = 2;
 
 const ACCOUNTS = '/identitytoolkit.googleapis.com/v1/accounts';
 export const AUTH_PATHS = {
@@ -23,7 +41,6 @@ export const AUTH_PATHS = {
   token: '/securetoken.googleapis.com/v1/token',
 } as const;
 
-const MIN_PASSWORD_LENGTH = 6;
 const ID_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
 
 /** The service's error body; the SDK reads `error.message` and maps it to its own codes. */
@@ -33,16 +50,26 @@ function sendAuthError(reply: FastifyReply, message: string, code = 400): Fastif
     .send({ error: { code, message, errors: [{ message, reason: 'invalid', domain: 'global' }] } });
 }
 
-/** Trimmed and lower-cased when it is an address: one '@' with text on both sides and no blank inside. */
+/** The longest address a mail system carries (RFC 5321's path limit less its brackets). */
+export const EMAIL_MAX_LENGTH = 254;
+
+/**
+ * Trimmed, NFC-normalised and lower-cased when it is an address: one '@' with text on both
+ * sides, no blank, control or format character (NUL, bidirectional overrides, zero-width
+ * marks), at most 254 characters. NFC first, so both spellings of an accent are one address.
+ */
 export function normaliseEmail(value: unknown): string | undefined {
   if (typeof value !== 'string') return undefined;
-  const email = value.trim();
+  const email = value.trim().normalize('NFC');
   const parts = email.split('@');
-  if (parts.length !== 2 || parts[0] === '' || parts[1] === '' || /\s/u.test(email)) return undefined;
+  if (parts.length !== 2 || parts[0] === '' || parts[1] === '') return undefined;
+  if (email.length > EMAIL_MAX_LENGTH || /[\s\p{Cc}\p{Cf}\p{Co}\p{Cn}\p{Zl}\p{Zp}]/u.test(email)) return undefined;
   return email.toLowerCase();
 }
 
-function newAccountId(): string {
+export const MIN_PASSWORD_LENGTH = 6;
+
+export function newAccountId(): string {
   let id = '';
   for (let i = 0; i < 28; i++) id += ID_ALPHABET[randomInt(ID_ALPHABET.length)];
   return id;
@@ -76,8 +103,10 @@ function credentialsOf(body: Body | undefined, reply: FastifyReply): { email: st
 /** The part of the SDK's auth emulator protocol that e-mail and password accounts use. */
 export async function authRoutes(app: FastifyInstance, options: AuthOptions): Promise<void> {
   const { store, tokens } = options;
-  const failuresByEmail = new FailureCounter(options.signinLimit);
+  // One client's failures on one address; and every client's on one address, well above it.
   const failuresByClient = new FailureCounter(options.signinLimit);
+  const failuresByAddress = new FailureCounter(options.signinLimit * ADDRESS_LIMIT_FACTOR);
+  const hashes = new HashGate(HASH_CONCURRENCY, HASH_QUEUE, HASH_SHARE_PER_CLIENT);
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const status = error.statusCode ?? 500;
@@ -91,6 +120,7 @@ export async function authRoutes(app: FastifyInstance, options: AuthOptions): Pr
       // The service's own words, without the parser's, which may quote the body.
       return sendAuthError(reply, 'Invalid JSON payload received.', 400);
     }
+    if (status === 429) return sendAuthError(reply, 'TOO_MANY_ATTEMPTS_TRY_LATER');
     return sendAuthError(reply, status === 413 ? 'PAYLOAD_TOO_LARGE' : 'INVALID_REQUEST', status);
   });
 
@@ -110,30 +140,56 @@ export async function authRoutes(app: FastifyInstance, options: AuthOptions): Pr
     return undefined;
   });
 
+  // A form post or a text/plain body needs no preflight, so a foreign page could send one: the
+  // account calls take JSON alone, as the SDK sends them. Only the token call is form-encoded.
+  app.addHook('preValidation', async (request: FastifyRequest, reply) => {
+    if (request.routeOptions.url === AUTH_PATHS.token) return undefined;
+    const type = (request.headers['content-type'] ?? '').split(';')[0].trim().toLowerCase();
+    if (type !== 'application/json') return sendAuthError(reply, 'Invalid JSON payload received.');
+    return undefined;
+  });
+
+  await app.register(rateLimit, { global: false });
+
   const session = async (account: Account, authTime: number) => ({
     idToken: await tokens.idToken(account, authTime),
-    refreshToken: tokens.newRefreshToken(account.id, authTime),
+    refreshToken: await store.write(() => tokens.newRefreshToken(account.id, authTime)),
     expiresIn: String(ID_TOKEN_LIFETIME_S),
     localId: account.id,
     email: account.email,
   });
 
-  app.post<{ Body: Body }>(AUTH_PATHS.signUp, async (request, reply) => {
+  const signupLimit =
+    options.signupLimit > 0
+      ? {
+          rateLimit: {
+            max: options.signupLimit,
+            timeWindow: '1 hour',
+            // Thrown to the error handler above, which answers in the service's own envelope.
+            errorResponseBuilder: () => ({ statusCode: 429, message: 'TOO_MANY_ATTEMPTS_TRY_LATER' }),
+          },
+        }
+      : {};
+
+  app.post<{ Body: Body }>(AUTH_PATHS.signUp, { config: signupLimit }, async (request, reply) => {
+    // What the service answers when a project's owner has turned sign-up off.
+    if (options.signup === 'closed') return sendAuthError(reply, 'ADMIN_ONLY_OPERATION');
     const credentials = credentialsOf(request.body, reply);
     if (credentials === undefined) return reply;
     const { email, password } = credentials;
+    if (options.signupDomains.length > 0 && !options.signupDomains.includes(email.split('@')[1])) {
+      return sendAuthError(reply, 'ADMIN_ONLY_OPERATION');
+    }
     if (password.length < MIN_PASSWORD_LENGTH) {
       return sendAuthError(reply, `WEAK_PASSWORD : Password should be at least ${MIN_PASSWORD_LENGTH} characters`);
     }
     if (store.accountByEmail(email) !== undefined) return sendAuthError(reply, 'EMAIL_EXISTS');
+    const passwordHash = await hashes.run(request.ip, () => hashPassword(password));
+    if (passwordHash === undefined) return sendAuthError(reply, 'TOO_MANY_ATTEMPTS_TRY_LATER');
     const at = Date.now();
-    const account = store.createAccount({
-      id: newAccountId(),
-      email,
-      passwordHash: await hashPassword(password),
-      createdAt: at,
-      lastLoginAt: at,
-    });
+    const account = await store.write(() =>
+      store.createAccount({ id: newAccountId(), email, passwordHash, createdAt: at, lastLoginAt: at, validSince: 0 }),
+    );
     if (account === undefined) return sendAuthError(reply, 'EMAIL_EXISTS');
     return { kind: 'identitytoolkit#SignupNewUserResponse', ...(await session(account, at)) };
   });
@@ -143,26 +199,40 @@ export async function authRoutes(app: FastifyInstance, options: AuthOptions): Pr
     if (credentials === undefined) return reply;
     const { email, password } = credentials;
 
-    const client = request.ip;
-    if (failuresByEmail.isBlocked(email) || failuresByClient.isBlocked(client)) {
+    // The client's own count for this address: its typing mistakes never touch a colleague's.
+    const clientKey = `${request.ip}\n${email}`;
+    if (failuresByClient.isBlocked(clientKey) || failuresByAddress.isBlocked(email)) {
       return sendAuthError(reply, 'TOO_MANY_ATTEMPTS_TRY_LATER');
     }
     // Counted before the slow check and taken back on success, so parallel guesses cannot overrun the limit.
-    failuresByEmail.record(email);
-    failuresByClient.record(client);
+    if (!failuresByClient.record(clientKey)) return sendAuthError(reply, 'TOO_MANY_ATTEMPTS_TRY_LATER');
+    if (!failuresByAddress.record(email)) {
+      failuresByClient.release(clientKey);
+      return sendAuthError(reply, 'TOO_MANY_ATTEMPTS_TRY_LATER');
+    }
 
     const account = store.accountByEmail(email);
+    const verified = await hashes.run(request.ip, async () =>
+      account === undefined
+        ? (await spendVerification(password), false)
+        : verifyPassword(password, account.passwordHash),
+    );
+    if (verified === undefined) {
+      // Refused before any check: not a failure of this address.
+      failuresByClient.release(clientKey);
+      failuresByAddress.release(email);
+      return sendAuthError(reply, 'TOO_MANY_ATTEMPTS_TRY_LATER');
+    }
     if (account === undefined) {
-      await spendVerification(password);
       return sendAuthError(reply, options.enumerationProtection ? 'INVALID_LOGIN_CREDENTIALS' : 'EMAIL_NOT_FOUND');
     }
-    if (!(await verifyPassword(password, account.passwordHash))) {
+    if (!verified) {
       return sendAuthError(reply, options.enumerationProtection ? 'INVALID_LOGIN_CREDENTIALS' : 'INVALID_PASSWORD');
     }
-    failuresByEmail.forget(email);
-    failuresByClient.release(client);
+    failuresByClient.forget(clientKey);
+    failuresByAddress.release(email);
     const at = Date.now();
-    store.touchLogin(account.id, at);
+    await store.write(() => store.touchLogin(account.id, at));
     return {
       kind: 'identitytoolkit#VerifyPasswordResponse',
       displayName: '',
@@ -181,6 +251,11 @@ export async function authRoutes(app: FastifyInstance, options: AuthOptions): Pr
     }
     const account = store.accountById(verified.accountId);
     if (account === undefined) sendAuthError(reply, 'USER_NOT_FOUND');
+    // A token from before a change of password is revoked.
+    else if (verified.issuedAtS < account.validSince) {
+      sendAuthError(reply, 'TOKEN_EXPIRED');
+      return undefined;
+    }
     return account;
   };
 
@@ -198,7 +273,7 @@ export async function authRoutes(app: FastifyInstance, options: AuthOptions): Pr
           providerUserInfo: [
             { providerId: 'password', email: account.email, federatedId: account.email, rawId: account.email },
           ],
-          validSince: String(Math.floor(account.createdAt / 1000)),
+          validSince: String(Math.max(account.validSince, Math.floor(account.createdAt / 1000))),
           // Strings: the SDK saves them with the session and breaks on numbers at the next launch.
           lastLoginAt: String(account.lastLoginAt),
           createdAt: String(account.createdAt),
@@ -210,7 +285,7 @@ export async function authRoutes(app: FastifyInstance, options: AuthOptions): Pr
   app.post<{ Body: Body }>(AUTH_PATHS.delete, async (request, reply) => {
     const account = await tokenAccount(request.body, reply);
     if (account === undefined) return reply;
-    tokens.deleteAccount(account.id);
+    await store.write(() => tokens.deleteAccount(account.id));
     return { kind: 'identitytoolkit#DeleteAccountResponse' };
   });
 
@@ -223,6 +298,8 @@ export async function authRoutes(app: FastifyInstance, options: AuthOptions): Pr
     const found = tokens.refreshTokenAccount(refreshToken);
     const account = found && store.accountById(found.accountId);
     if (found === undefined || account === undefined) return sendAuthError(reply, 'INVALID_REFRESH_TOKEN');
+    // A change of password deletes the refresh tokens; one that slipped through is still refused.
+    if (Math.floor(found.authTime / 1000) < account.validSince) return sendAuthError(reply, 'TOKEN_EXPIRED');
     const idToken = await tokens.idToken(account, found.authTime);
     return {
       access_token: idToken,

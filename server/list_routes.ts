@@ -1,12 +1,14 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { ListLimits } from './list_limits';
 import { isPushId, PushIdGenerator } from './push_id';
 import { BODY_LIMIT, checkRecord, serialiseRecord } from './record';
-import type { Store, StoredRecord } from './store';
+import { StoreBusyError, type Store, type StoredRecord } from './store';
 import type { Tokens } from './tokens';
 
 export interface ListOptions {
   store: Store;
   tokens: Tokens;
+  limits: ListLimits;
 }
 
 export const LIST_PATH = '/liste-course.json';
@@ -32,7 +34,7 @@ class ClientError extends Error {
 
 /** The shared list, the way the database's REST interface serves one collection. */
 export async function listRoutes(app: FastifyInstance, options: ListOptions): Promise<void> {
-  const { store, tokens } = options;
+  const { store, tokens, limits } = options;
   const pushIds = new PushIdGenerator(Date.now, store.lastRecordKey());
   // Every phone asks for the whole list again and again: answer the same bytes until a write.
   let wholeList: Buffer | undefined;
@@ -40,11 +42,11 @@ export async function listRoutes(app: FastifyInstance, options: ListOptions): Pr
   // Records posted in the same turn of the event loop share one commit, so one sync to disk
   // serves them all; each answer still waits for the commit that holds its record.
   let batch: { record: StoredRecord; done: (error?: unknown) => void }[] = [];
-  const commit = () => {
+  const commit = async () => {
     const committing = batch;
     batch = [];
     try {
-      store.addRecords(committing.map((entry) => entry.record));
+      await store.write(() => store.addRecords(committing.map((entry) => entry.record)));
     } catch (error) {
       for (const entry of committing) entry.done(error);
       return;
@@ -54,11 +56,13 @@ export async function listRoutes(app: FastifyInstance, options: ListOptions): Pr
   };
   const addRecord = (record: StoredRecord) =>
     new Promise<void>((resolve, reject) => {
-      if (batch.length === 0) setImmediate(commit);
+      if (batch.length === 0) setImmediate(() => void commit());
       batch.push({ record, done: (error) => (error === undefined ? resolve() : reject(error)) });
     });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
+    // Another process holds the database: the write is refused, reads of the cached list go on.
+    if (error instanceof StoreBusyError) return sendListError(reply, 503, 'the database is busy; try again');
     const status = error.statusCode ?? 500;
     if (status >= 500) {
       request.log.error({ err: error }, 'list request failed');
@@ -85,6 +89,11 @@ export async function listRoutes(app: FastifyInstance, options: ListOptions): Pr
     const auth = request.query.auth;
     const accountId = typeof auth === 'string' && auth !== '' ? await tokens.signedIn(auth) : undefined;
     if (accountId === undefined) return sendListError(reply, 401, 'Permission denied');
+    // Every write counts toward the account's share, whatever its method or outcome.
+    if (!['GET', 'HEAD', 'OPTIONS'].includes(request.method)) {
+      const refused = limits.countWrite(accountId);
+      if (refused !== undefined) return sendListError(reply, refused.status, refused.message);
+    }
     return undefined;
   });
 
@@ -101,6 +110,8 @@ export async function listRoutes(app: FastifyInstance, options: ListOptions): Pr
   app.post(LIST_PATH, { bodyLimit: BODY_LIMIT }, async (request, reply) => {
     const checked = checkRecord(request.body);
     if ('error' in checked) return sendListError(reply, 400, checked.error);
+    const full = limits.refuseNewRecord(store.recordCount() + batch.length);
+    if (full !== undefined) return sendListError(reply, full.status, full.message);
     const key = pushIds.next();
     await addRecord({ key, json: serialiseRecord(checked.record) });
     return reply.type(JSON_TYPE).send(JSON.stringify({ name: key }));
@@ -112,7 +123,7 @@ export async function listRoutes(app: FastifyInstance, options: ListOptions): Pr
     if (key === undefined || !isPushId(key)) {
       return sendListError(reply, 400, 'a record path is /liste-course/<key>.json, the key being a push id');
     }
-    store.deleteRecord(key);
+    await store.write(() => store.deleteRecord(key));
     wholeList = undefined;
     return reply.type(JSON_TYPE).send('null');
   });

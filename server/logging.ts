@@ -1,11 +1,43 @@
 import type { FastifyRequest } from 'fastify';
 import type { LogLevel } from './settings';
 
-// The list's token travels in the query; whoever reads the log must not be able to use it.
-const SECRET_QUERY = /([?&](?:auth|id_token|access_token|refresh_token|idToken|refreshToken|password)=)[^&#]*/g;
+/**
+ * Query parameters whose value may be logged: nothing secret. Every other value is hidden,
+ * whatever its spelling: the server reads the decoded query (`%61uth` is `auth`), and a
+ * refused spelling (`Auth`, `auth[]`) still carries the token that was meant.
+ */
+const LOGGED_QUERY_NAMES = new Set(['key', 'print', 'format', 'shallow', 'timeout', 'ns']);
+
+function decodedName(raw: string): string | undefined {
+  try {
+    return decodeURIComponent(raw.replace(/\+/g, ' '));
+  } catch {
+    return undefined;
+  }
+}
 
 export function redactUrl(url: string): string {
-  return url.replace(SECRET_QUERY, '$1[redacted]');
+  const start = url.indexOf('?');
+  if (start < 0) return url;
+  const hash = url.indexOf('#', start);
+  const query = url.slice(start + 1, hash < 0 ? undefined : hash);
+  const parts = query.split('&').map((pair) => {
+    const equals = pair.indexOf('=');
+    const rawName = equals < 0 ? pair : pair.slice(0, equals);
+    const name = decodedName(rawName);
+    if (name !== undefined && LOGGED_QUERY_NAMES.has(name)) return pair;
+    return equals < 0 && pair === '' ? pair : `${rawName}=[redacted]`;
+  });
+  return `${url.slice(0, start)}?${parts.join('&')}`;
+}
+
+/**
+ * Errors are logged by what they are, never with their other fields: a malformed request's
+ * error carries its raw bytes (`rawPacket`), which may hold a token or a password.
+ */
+function serialiseError(error: Error): { type: string; message: string; stack: string; [key: string]: unknown } {
+  const { code, statusCode } = error as { code?: unknown; statusCode?: unknown };
+  return { type: error.name, message: error.message, code, statusCode, stack: error.stack ?? '' };
 }
 
 /** One JSON line per event on stderr, leaving stdout to the ready line. */
@@ -21,6 +53,7 @@ export function loggerOptions(level: LogLevel) {
           remoteAddress: request.ip,
         };
       },
+      err: serialiseError,
     },
     // Nothing logs headers or bodies today; these stay hidden should anyone start to.
     redact: {

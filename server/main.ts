@@ -1,5 +1,6 @@
 import { buildApp } from './app';
-import { baseUrl, readSettings, SettingsError, type Settings } from './settings';
+import { baseUrl, helpText, isLoopback, readSettings, SettingsError, wantsHelp, type Settings } from './settings';
+import { StoreError } from './store';
 
 // Requests still running at a stop get this long to finish before the process ends anyway.
 const SHUTDOWN_GRACE_MS = 10_000;
@@ -10,15 +11,31 @@ function fail(message: string): never {
 }
 
 async function main(): Promise<void> {
+  const argv = process.argv.slice(2);
+  if (wantsHelp(argv)) {
+    process.stdout.write(helpText());
+    process.exit(0);
+  }
   let settings: Settings;
   try {
-    settings = readSettings(process.argv.slice(2), process.env, process.cwd());
+    settings = readSettings(argv, process.env, process.cwd());
   } catch (error) {
     if (error instanceof SettingsError) fail(error.message);
     throw error;
   }
 
-  const app = await buildApp(settings);
+  let app: Awaited<ReturnType<typeof buildApp>>;
+  try {
+    app = await buildApp(settings);
+  } catch (error) {
+    if (error instanceof StoreError) fail(error.message);
+    throw error;
+  }
+  if (settings.signup === 'open' && !isLoopback(settings.host)) {
+    app.log.warn(
+      `anyone who reaches ${settings.host} can create an account and use the list: start with --signup closed (or --signup-domain D) and make accounts with npm run accounts`,
+    );
+  }
 
   // Ready before the ready line: whoever reads it may send a signal at once.
   let stopping = false;

@@ -17,6 +17,12 @@ export const QUANTITY_MAX = 999;
 /** Larger bodies are refused before they are read. */
 export const BODY_LIMIT = 16 * 1024;
 
+/**
+ * A character that shows: not a blank, a control or format character (zero-width space,
+ * joiners, bidirectional marks) or one of the fillers that fonts draw as nothing.
+ */
+const VISIBLE = /[^\s\p{Cc}\p{Cf}\p{Z}\u115F\u1160\u3164\uFFA0\u2800]/u;
+
 export type RecordCheck = { record: ListRecord } | { error: string };
 
 /**
@@ -36,7 +42,7 @@ export function checkRecord(value: unknown): RecordCheck {
     return { error: `missing key "${missing[0]}"; a record has exactly ${RECORD_KEYS.join(', ')}` };
 
   const { name, quantity, fournisseur, service, isUrgent } = value as Record<string, unknown>;
-  if (typeof name !== 'string' || !/\S/u.test(name) || name.length > NAME_MAX_LENGTH) {
+  if (typeof name !== 'string' || !VISIBLE.test(name) || name.length > NAME_MAX_LENGTH) {
     return { error: `"name" must be a text that is not blank, of at most ${NAME_MAX_LENGTH} UTF-16 code units` };
   }
   if (

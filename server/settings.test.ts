@@ -5,7 +5,7 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { describe, test } from 'node:test';
-import { baseUrl, readSettings, SettingsError } from './settings';
+import { baseUrl, FLAGS, isLoopback, readSettings, SettingsError } from './settings';
 import { startServer } from './testing/start_server';
 
 const cwd = mkdtempSync(path.join(tmpdir(), 'liste-course-settings-'));
@@ -25,8 +25,13 @@ describe('settings', () => {
       corsOrigins: [],
       enumerationProtection: false,
       signinLimit: 10,
+      signup: 'open',
+      signupDomains: [],
+      signupLimit: 5,
       tls: undefined,
-      trustProxy: false,
+      trustProxy: undefined,
+      maxRecords: 5000,
+      maxWritesPerMinute: 1200,
       logLevel: 'info',
     });
     assert.equal(baseUrl(settings, 8080), 'http://127.0.0.1:8080');
@@ -42,6 +47,11 @@ describe('settings', () => {
       ENUMERATION_PROTECTION: 'true',
       SIGNIN_LIMIT: '5',
       TRUST_PROXY: '1',
+      SIGNUP: 'closed',
+      SIGNUP_DOMAINS: 'Hotel.fr, @spa.hotel.fr',
+      SIGNUP_LIMIT: '0',
+      MAX_RECORDS: '0',
+      MAX_WRITES_PER_MINUTE: '60',
       LOG_LEVEL: 'warn',
     };
     const fromEnv = readSettings([], env, cwd);
@@ -52,7 +62,12 @@ describe('settings', () => {
     assert.deepEqual(fromEnv.corsOrigins, ['https://a.example', 'http://b.example:8081']);
     assert.equal(fromEnv.enumerationProtection, true);
     assert.equal(fromEnv.signinLimit, 5);
-    assert.equal(fromEnv.trustProxy, true);
+    assert.equal(fromEnv.trustProxy, 1);
+    assert.equal(fromEnv.signup, 'closed');
+    assert.deepEqual(fromEnv.signupDomains, ['hotel.fr', 'spa.hotel.fr']);
+    assert.equal(fromEnv.signupLimit, 0);
+    assert.equal(fromEnv.maxRecords, 0);
+    assert.equal(fromEnv.maxWritesPerMinute, 60);
     assert.equal(fromEnv.logLevel, 'warn');
 
     const fromFlags = readSettings(
@@ -72,6 +87,10 @@ describe('settings', () => {
         'cert.pem',
         '--tls-key',
         'key.pem',
+        '--trust-proxy',
+        '127.0.0.1, 10.0.0.0/8',
+        '--signup-domain',
+        'cuisine.fr',
       ],
       env,
       cwd,
@@ -81,6 +100,8 @@ describe('settings', () => {
     assert.equal(fromFlags.dataDir, '/srv/liste');
     assert.deepEqual(fromFlags.corsOrigins, ['https://c.example', 'https://d.example']);
     assert.equal(fromFlags.signinLimit, 20);
+    assert.deepEqual(fromFlags.trustProxy, ['127.0.0.1', '10.0.0.0/8']);
+    assert.deepEqual(fromFlags.signupDomains, ['cuisine.fr']);
     assert.equal(fromFlags.tls?.cert.toString(), 'certificate');
     assert.equal(baseUrl(fromFlags, 8443), 'https://[::1]:8443');
   });
@@ -107,6 +128,21 @@ describe('settings', () => {
     ],
     ['a yes/no setting that is neither', [], { ENUMERATION_PROTECTION: 'yes' }, /ENUMERATION_PROTECTION/],
     ['an unknown log level', ['--log-level', 'loud'], {}, /--log-level/],
+    // A proxy that trusts everyone lets each client write its own address.
+    ['trusting every proxy', ['--trust-proxy', 'true'], {}, /--trust-proxy: "true"/],
+    ['trusting every network', ['--trust-proxy', '0.0.0.0/0'], {}, /--trust-proxy: "0.0.0.0\/0" trusts every address/],
+    ['trusting every IPv6 network', [], { TRUST_PROXY: '::/0' }, /--trust-proxy/],
+    ['a hop count of 0', ['--trust-proxy', '0'], {}, /--trust-proxy/],
+    ['an unknown sign-up policy', ['--signup', 'invite'], {}, /--signup: "invite"/],
+    ['a sign-up domain that is not one', ['--signup-domain', 'hotel'], {}, /--signup-domain: "hotel"/],
+    ['a negative record cap', ['--max-records', '-1'], {}, /--max-records/],
+    [
+      'a data folder inside the web folder',
+      ['--web', 'build', '--data', 'build/data'],
+      {},
+      /--data: .* is inside the web folder/,
+    ],
+    ['the web folder as data folder', ['--web', 'build', '--data', 'build'], {}, /--data: .* is inside the web folder/],
   ];
   for (const [what, argv, env, message] of refused) {
     test(`refused: ${what}`, () => {
@@ -118,7 +154,31 @@ describe('settings', () => {
   }
 });
 
+test('only loopback hosts spare the warning about open sign-up', () => {
+  for (const host of ['127.0.0.1', '127.1.2.3', '::1', '::ffff:127.0.0.1', 'localhost'])
+    assert.equal(isLoopback(host), true, host);
+  for (const host of ['0.0.0.0', '::', '192.168.1.20', 'liste.local', '128.0.0.1'])
+    assert.equal(isLoopback(host), false, host);
+});
+
 describe('start-up', () => {
+  test('--help prints every flag with its variable and default, and exits 0', async () => {
+    const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', '--help'], {
+      cwd: path.resolve(__dirname, '..'),
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let stdout = '';
+    child.stdout.setEncoding('utf8');
+    child.stdout.on('data', (chunk: string) => (stdout += chunk));
+    const code = await new Promise<number | null>((resolve) => child.once('exit', resolve));
+    assert.equal(code, 0);
+    for (const entry of FLAGS) {
+      assert.match(stdout, new RegExp(`--${entry.flag}\\b`));
+      if (entry.env !== undefined) assert.ok(stdout.includes(`env ${entry.env}`), entry.env);
+      if (entry.default !== undefined) assert.ok(stdout.includes(`default ${entry.default}`), entry.flag);
+    }
+  });
+
   test('bad settings stop the process before it listens, saying what is wrong', async () => {
     await assert.rejects(
       startServer({ args: ['--signin-limit', 'many'] }),

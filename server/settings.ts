@@ -1,4 +1,5 @@
 import { readFileSync, statSync } from 'node:fs';
+import { isIP } from 'node:net';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 
@@ -14,11 +15,24 @@ export interface Settings {
   /** Origins allowed to call across origins; empty means only the server's own origin. */
   corsOrigins: string[];
   enumerationProtection: boolean;
-  /** Failed sign-ins allowed per address and per client address within the window. */
+  /** Failed sign-ins allowed per address from one client within the window. */
   signinLimit: number;
+  /** Whether anyone who reaches the server may create an account. */
+  signup: 'open' | 'closed';
+  /** When not empty, only addresses at these domains may create an account. */
+  signupDomains: string[];
+  /** Sign-ups allowed per client an hour; 0 for no limit. */
+  signupLimit: number;
   tls: { cert: Buffer; key: Buffer } | undefined;
-  /** Take the client address from X-Forwarded-For (behind a reverse proxy). */
-  trustProxy: boolean;
+  /**
+   * The proxies whose X-Forwarded-For is believed: their addresses (or networks), or how many
+   * hops of proxies stand before the server. Undefined: the socket's address is the client.
+   */
+  trustProxy: string[] | number | undefined;
+  /** Records the list may hold; 0 for no cap. */
+  maxRecords: number;
+  /** Writes one account may make in a minute; 0 for no limit. */
+  maxWritesPerMinute: number;
   logLevel: LogLevel;
 }
 
@@ -26,6 +40,92 @@ export interface Settings {
 export class SettingsError extends Error {}
 
 const DEFAULT_WEB_DIR = 'dist';
+
+/** Every flag, with its environment variable and default, as `--help` prints them. */
+export const FLAGS = [
+  { flag: 'host', env: 'HOST', value: 'H', default: '127.0.0.1', help: 'address to listen on' },
+  { flag: 'port', env: 'PORT', value: 'P', default: '8080', help: 'port, 0 for a free one' },
+  { flag: 'data', env: 'DATA_DIR', value: 'DIR', default: './data', help: 'data folder' },
+  { flag: 'web', env: 'WEB_DIR', value: 'DIR', default: './dist when it exists', help: "the app's web build" },
+  {
+    flag: 'cors-origin',
+    env: 'CORS_ORIGIN',
+    value: 'O',
+    default: "the server's own origin",
+    help: 'origin allowed to call from a browser (repeatable; env comma-separated)',
+  },
+  {
+    flag: 'enumeration-protection',
+    env: 'ENUMERATION_PROTECTION',
+    default: 'off',
+    help: 'one answer for an unknown address and a wrong password',
+  },
+  {
+    flag: 'signin-limit',
+    env: 'SIGNIN_LIMIT',
+    value: 'N',
+    default: '10',
+    help: 'failed sign-ins per address from one client in 15 minutes',
+  },
+  {
+    flag: 'signup',
+    env: 'SIGNUP',
+    value: 'open|closed',
+    default: 'open',
+    help: 'whether anyone may create an account',
+  },
+  {
+    flag: 'signup-domain',
+    env: 'SIGNUP_DOMAINS',
+    value: 'D',
+    default: 'any domain',
+    help: 'only addresses at this domain may sign up (repeatable; env comma-separated)',
+  },
+  {
+    flag: 'signup-limit',
+    env: 'SIGNUP_LIMIT',
+    value: 'N',
+    default: '5',
+    help: 'sign-ups per client an hour, 0 for none',
+  },
+  { flag: 'tls-cert', env: 'TLS_CERT', value: 'F', default: 'none', help: 'PEM certificate: serve HTTPS' },
+  { flag: 'tls-key', env: 'TLS_KEY', value: 'F', default: 'none', help: 'PEM private key of the certificate' },
+  {
+    flag: 'trust-proxy',
+    env: 'TRUST_PROXY',
+    value: 'ADDRS|HOPS',
+    default: 'none',
+    help: "the reverse proxy's addresses (comma-separated, networks allowed) or its hop count",
+  },
+  {
+    flag: 'max-records',
+    env: 'MAX_RECORDS',
+    value: 'N',
+    default: '5000',
+    help: 'records the list may hold, 0 for no cap',
+  },
+  {
+    flag: 'max-writes-per-minute',
+    env: 'MAX_WRITES_PER_MINUTE',
+    value: 'N',
+    default: '1200',
+    help: 'writes per account a minute, 0 for no limit',
+  },
+  { flag: 'log-level', env: 'LOG_LEVEL', value: 'L', default: 'info', help: LOG_LEVELS.join(', ') },
+  { flag: 'help', env: undefined, default: undefined, help: 'print this and exit' },
+] as const;
+
+/** The text of `--help`: one block per flag. */
+export function helpText(): string {
+  const lines = ['usage: npm run server -- [flags]', ''];
+  for (const entry of FLAGS) {
+    const value = 'value' in entry ? ` ${entry.value}` : '';
+    lines.push(`  --${entry.flag}${value}`);
+    const where = [entry.env && `env ${entry.env}`, entry.default && `default ${entry.default}`].filter(Boolean);
+    lines.push(`      ${entry.help}${where.length > 0 ? ` (${where.join(', ')})` : ''}`);
+  }
+  return `${lines.join('\n')}\n`;
+}
 
 const OPTIONS = {
   host: { type: 'string' },
@@ -35,11 +135,22 @@ const OPTIONS = {
   'cors-origin': { type: 'string', multiple: true },
   'enumeration-protection': { type: 'boolean' },
   'signin-limit': { type: 'string' },
+  signup: { type: 'string' },
+  'signup-domain': { type: 'string', multiple: true },
+  'signup-limit': { type: 'string' },
   'tls-cert': { type: 'string' },
   'tls-key': { type: 'string' },
-  'trust-proxy': { type: 'boolean' },
+  'trust-proxy': { type: 'string' },
+  'max-records': { type: 'string' },
+  'max-writes-per-minute': { type: 'string' },
   'log-level': { type: 'string' },
+  help: { type: 'boolean', short: 'h' },
 } as const;
+
+/** Whether the command line asks for the flags' description rather than a start. */
+export function wantsHelp(argv: readonly string[]): boolean {
+  return argv.includes('--help') || argv.includes('-h');
+}
 
 type Env = Readonly<Record<string, string | undefined>>;
 
@@ -80,14 +191,26 @@ export function readSettings(argv: readonly string[], env: Env, cwd: string): Se
   if (webSetting !== undefined && (web === undefined || !web.isDirectory())) {
     throw new SettingsError(`--web: ${webDir} is not a folder`);
   }
+  // Everything in the web folder is served to anyone: the signing secret and the database with it.
+  if (web?.isDirectory() && isInside(dataDir, webDir)) {
+    throw new SettingsError(`--data: ${dataDir} is inside the web folder ${webDir}, which is served to anyone`);
+  }
 
-  const corsSetting =
-    values['cors-origin'] ??
-    (pick(undefined, 'CORS_ORIGIN') ?? '')
-      .split(',')
-      .map((origin) => origin.trim())
-      .filter((origin) => origin !== '');
-  const corsOrigins = corsSetting.map(checkOrigin);
+  const signup = pick(values.signup, 'SIGNUP') ?? 'open';
+  if (signup !== 'open' && signup !== 'closed') throw new SettingsError(`--signup: "${signup}" is not open or closed`);
+  const signupDomains = listSetting(values['signup-domain'], env, 'SIGNUP_DOMAINS').map(checkDomain);
+  const signupLimit = wholeNumber(pick(values['signup-limit'], 'SIGNUP_LIMIT') ?? '5', '--signup-limit', 0, 1_000_000);
+  const maxRecords = wholeNumber(pick(values['max-records'], 'MAX_RECORDS') ?? '5000', '--max-records', 0, 10_000_000);
+  const maxWritesPerMinute = wholeNumber(
+    pick(values['max-writes-per-minute'], 'MAX_WRITES_PER_MINUTE') ?? '1200',
+    '--max-writes-per-minute',
+    0,
+    10_000_000,
+  );
+  const proxySetting = pick(values['trust-proxy'], 'TRUST_PROXY');
+  const trustProxy = proxySetting === undefined ? undefined : checkTrustProxy(proxySetting);
+
+  const corsOrigins = listSetting(values['cors-origin'], env, 'CORS_ORIGIN').map(checkOrigin);
 
   const certFile = pick(values['tls-cert'], 'TLS_CERT');
   const keyFile = pick(values['tls-key'], 'TLS_KEY');
@@ -112,14 +235,70 @@ export function readSettings(argv: readonly string[], env: Env, cwd: string): Se
     corsOrigins,
     enumerationProtection: values['enumeration-protection'] ?? flagFromEnv(env, 'ENUMERATION_PROTECTION'),
     signinLimit,
+    signup,
+    signupDomains,
+    signupLimit,
     tls,
-    trustProxy: values['trust-proxy'] ?? flagFromEnv(env, 'TRUST_PROXY'),
+    trustProxy,
+    maxRecords,
+    maxWritesPerMinute,
     logLevel: logLevel as LogLevel,
   };
 }
 
 function parseFlags(argv: readonly string[]) {
   return parseArgs({ args: [...argv], options: OPTIONS, strict: true, allowPositionals: false }).values;
+}
+
+/** A repeatable flag, or its variable's comma-separated values. */
+function listSetting(flags: string[] | undefined, env: Env, name: string): string[] {
+  return (
+    flags ??
+    (env[name] ?? '')
+      .split(',')
+      .map((item) => item.trim())
+      .filter((item) => item !== '')
+  );
+}
+
+function isInside(inner: string, outer: string): boolean {
+  const relative = path.relative(outer, inner);
+  return relative === '' || (!relative.startsWith('..') && !path.isAbsolute(relative));
+}
+
+function checkDomain(text: string): string {
+  const domain = text.trim().replace(/^@/, '').normalize('NFC').toLowerCase();
+  if (!/^[^\s@/]+\.[^\s@/]+$/u.test(domain))
+    throw new SettingsError(`--signup-domain: "${text}" is not a domain like hotel.fr`);
+  return domain;
+}
+
+/**
+ * Proxies named by address, or a hop count; never "everyone", which would let any client
+ * write its own address in X-Forwarded-For and so pick its own sign-in counter.
+ */
+function checkTrustProxy(text: string): string[] | number {
+  if (/^\d+$/.test(text)) return wholeNumber(text, '--trust-proxy', 1, 10);
+  const entries = text
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter((entry) => entry !== '');
+  if (entries.length === 0) throw new SettingsError("--trust-proxy: give the proxy's address or a hop count");
+  for (const entry of entries) {
+    const [address, bits, ...rest] = entry.split('/');
+    const version = isIP(address);
+    const maxBits = version === 6 ? 128 : 32;
+    const badBits = bits !== undefined && (!/^\d+$/.test(bits) || Number(bits) > maxBits);
+    if (version === 0 || badBits || rest.length > 0) {
+      throw new SettingsError(
+        `--trust-proxy: "${entry}" is not an address, a network (10.0.0.0/8) or a hop count; name the proxy, never every client`,
+      );
+    }
+    if (bits !== undefined && Number(bits) === 0) {
+      throw new SettingsError(`--trust-proxy: "${entry}" trusts every address; name the proxy's own address`);
+    }
+  }
+  return entries;
 }
 
 function wholeNumber(text: string, flag: string, min: number, max: number): number {
@@ -165,6 +344,11 @@ function readSettingFile(cwd: string, file: string, flag: string): Buffer {
     if (code === undefined) throw error;
     throw new SettingsError(`${flag}: cannot read ${full} (${code})`);
   }
+}
+
+/** Whether only this machine reaches a server listening on `host`. */
+export function isLoopback(host: string): boolean {
+  return /^(127\.\d+\.\d+\.\d+|::1|::ffff:127\.\d+\.\d+\.\d+|localhost)$/i.test(host);
 }
 
 /** The address clients use, as printed in the ready line. */

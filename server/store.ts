@@ -1,5 +1,7 @@
 import Database from 'better-sqlite3';
+import { chmodSync, closeSync, existsSync, openSync } from 'node:fs';
 import path from 'node:path';
+import { setTimeout as sleep } from 'node:timers/promises';
 
 export interface Account {
   id: string;
@@ -8,6 +10,8 @@ export interface Account {
   passwordHash: string;
   createdAt: number;
   lastLoginAt: number;
+  /** Seconds: tokens issued before it are revoked (a change of password moves it). */
+  validSince: number;
 }
 
 /** One list member: its push id and its record, already serialised as compact JSON. */
@@ -17,6 +21,27 @@ export interface StoredRecord {
 }
 
 export const DATABASE_FILE = 'liste-course.sqlite';
+/** Held locked by the running server, so that a second one on the same folder refuses to start. */
+export const LOCK_FILE = 'server.lock';
+
+/** A store that cannot be opened as it is; the message says why and what to do. */
+export class StoreError extends Error {}
+
+/** The database stayed locked by another process longer than a request may wait. */
+export class StoreBusyError extends Error {
+  constructor() {
+    super('the database is busy');
+  }
+}
+
+// A write waits this long in all for another process's lock (the accounts command), without holding the event loop.
+const WRITE_WAIT_MS = 1000;
+const WRITE_RETRY_MS = 10;
+
+const isBusy = (error: unknown) => {
+  const code = (error as { code?: unknown }).code;
+  return code === 'SQLITE_BUSY' || code === 'SQLITE_BUSY_SNAPSHOT' || code === 'SQLITE_LOCKED';
+};
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS accounts (
@@ -24,7 +49,8 @@ CREATE TABLE IF NOT EXISTS accounts (
   email TEXT NOT NULL UNIQUE,
   password_hash TEXT NOT NULL,
   created_at INTEGER NOT NULL,
-  last_login_at INTEGER NOT NULL
+  last_login_at INTEGER NOT NULL,
+  valid_since INTEGER NOT NULL DEFAULT 0
 ) STRICT;
 CREATE TABLE IF NOT EXISTS refresh_tokens (
   token_hash BLOB PRIMARY KEY,
@@ -44,6 +70,7 @@ interface AccountRow {
   password_hash: string;
   created_at: number;
   last_login_at: number;
+  valid_since: number;
 }
 
 function toAccount(row: AccountRow | undefined): Account | undefined {
@@ -54,7 +81,13 @@ function toAccount(row: AccountRow | undefined): Account | undefined {
     passwordHash: row.password_hash,
     createdAt: row.created_at,
     lastLoginAt: row.last_login_at,
+    validSince: row.valid_since,
   };
+}
+
+/** The database and its journals are owner-only: they hold password hashes and the list. */
+function ownerOnly(file: string): void {
+  for (const name of [file, `${file}-wal`, `${file}-shm`]) if (existsSync(name)) chmodSync(name, 0o600);
 }
 
 /** Accounts, refresh tokens and list records in one SQLite file; the routes never see SQL. */
@@ -64,18 +97,48 @@ export class Store {
 
   private readonly insertRecords: (records: readonly StoredRecord[]) => void;
 
-  constructor(dataDir: string) {
-    this.db = new Database(path.join(dataDir, DATABASE_FILE));
-    // A write that was answered 200 must survive a crash: WAL with a sync at every commit.
-    this.db.pragma('journal_mode = WAL');
-    this.db.pragma('synchronous = FULL');
-    this.db.pragma('foreign_keys = ON');
-    this.db.exec(SCHEMA);
+  /**
+   * `busyTimeoutMs`: how long a statement may block the thread waiting for another process's
+   * lock. The server keeps it at 0 and waits in `write` instead, between turns of the event loop.
+   */
+  constructor(dataDir: string, { busyTimeoutMs = 0 }: { busyTimeoutMs?: number } = {}) {
+    const file = path.join(dataDir, DATABASE_FILE);
+    // SQLite gives its -wal and -shm files the database's own mode: create it owner-only first.
+    if (!existsSync(file)) closeSync(openSync(file, 'a', 0o600));
+    ownerOnly(file);
+    try {
+      this.db = new Database(file, { timeout: busyTimeoutMs });
+      // A write that was answered 200 must survive a crash: WAL with a sync at every commit.
+      this.db.pragma('journal_mode = WAL');
+      this.db.pragma('synchronous = FULL');
+      this.db.pragma('foreign_keys = ON');
+      const check = this.db.pragma('quick_check', { simple: true });
+      if (check !== 'ok') throw new StoreError(`${file} is damaged (${String(check)}); restore a backup`);
+      this.db.exec(SCHEMA);
+      const columns = this.db.pragma('table_info(accounts)') as { name: string }[];
+      if (!columns.some((column) => column.name === 'valid_since')) {
+        this.db.exec('ALTER TABLE accounts ADD COLUMN valid_since INTEGER NOT NULL DEFAULT 0');
+      }
+    } catch (error) {
+      const code = (error as { code?: unknown }).code;
+      if (code === 'SQLITE_CORRUPT' || code === 'SQLITE_NOTADB') {
+        throw new StoreError(`${file} is damaged (${(error as Error).message}); restore a backup`);
+      }
+      throw error;
+    }
+    ownerOnly(file);
     const db = this.db;
     this.statements = {
-      insertAccount: db.prepare<[string, string, string, number, number]>(
-        'INSERT INTO accounts (id, email, password_hash, created_at, last_login_at) VALUES (?, ?, ?, ?, ?)',
+      insertAccount: db.prepare<[string, string, string, number, number, number]>(
+        'INSERT INTO accounts (id, email, password_hash, created_at, last_login_at, valid_since) VALUES (?, ?, ?, ?, ?, ?)',
       ),
+      accounts: db.prepare<[], AccountRow>('SELECT * FROM accounts ORDER BY email'),
+      accountValidity: db.prepare<[string], { valid_since: number }>('SELECT valid_since FROM accounts WHERE id = ?'),
+      setPassword: db.prepare<[string, number, string]>(
+        'UPDATE accounts SET password_hash = ?, valid_since = ? WHERE id = ?',
+      ),
+      deleteRefreshTokens: db.prepare<[string]>('DELETE FROM refresh_tokens WHERE account_id = ?'),
+      recordCount: db.prepare<[], { n: number }>('SELECT count(*) AS n FROM records'),
       accountById: db.prepare<[string], AccountRow>('SELECT * FROM accounts WHERE id = ?'),
       accountByEmail: db.prepare<[string], AccountRow>('SELECT * FROM accounts WHERE email = ?'),
       accountExists: db.prepare<[string], { one: number }>('SELECT 1 AS one FROM accounts WHERE id = ?'),
@@ -106,6 +169,7 @@ export class Store {
         account.passwordHash,
         account.createdAt,
         account.lastLoginAt,
+        account.validSince,
       );
     } catch (error) {
       if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') return undefined;
@@ -124,6 +188,50 @@ export class Store {
 
   accountExists(id: string): boolean {
     return this.statements.accountExists.get(id) !== undefined;
+  }
+
+  /** Undefined when the account is gone; else the second before which its tokens are revoked. */
+  accountValidSince(id: string): number | undefined {
+    return this.statements.accountValidity.get(id)?.valid_since;
+  }
+
+  /** By address. */
+  accounts(): Account[] {
+    return this.statements.accounts.all().map((row) => toAccount(row)!);
+  }
+
+  /** A new password ends every session made before it: refresh tokens go, ID tokens are revoked. */
+  setPassword(id: string, passwordHash: string, at: number): void {
+    this.db.transaction(() => {
+      this.statements.setPassword.run(passwordHash, Math.floor(at / 1000), id);
+      this.statements.deleteRefreshTokens.run(id);
+    })();
+  }
+
+  recordCount(): number {
+    return this.statements.recordCount.get()!.n;
+  }
+
+  /**
+   * Runs a write, waiting (without holding the event loop) while another process holds the
+   * database's lock; past a short wait, a StoreBusyError, which the routes answer with 503.
+   */
+  async write<T>(run: () => T): Promise<T> {
+    const deadline = Date.now() + WRITE_WAIT_MS;
+    for (;;) {
+      try {
+        return run();
+      } catch (error) {
+        if (!isBusy(error)) throw error;
+        if (Date.now() >= deadline) throw new StoreBusyError();
+      }
+      await sleep(WRITE_RETRY_MS);
+    }
+  }
+
+  /** SQLite's online backup: a consistent copy while the server goes on writing. */
+  async backup(destination: string): Promise<void> {
+    await this.db.backup(destination);
   }
 
   touchLogin(id: string, at: number): void {
@@ -166,4 +274,27 @@ export class Store {
   close(): void {
     this.db.close();
   }
+}
+
+/**
+ * An operating-system lock on the data folder's lock file (SQLite's own file lock): the system
+ * releases it when the process ends, however it ends, so a kill never leaves it behind.
+ */
+export function lockDataFolder(dataDir: string): () => void {
+  const file = path.join(dataDir, LOCK_FILE);
+  const lock = new Database(file, { timeout: 0 });
+  chmodSync(file, 0o600);
+  try {
+    lock.pragma('locking_mode = EXCLUSIVE');
+    lock.exec('BEGIN EXCLUSIVE');
+  } catch (error) {
+    lock.close();
+    if (isBusy(error)) {
+      throw new StoreError(
+        `${dataDir} is already used by another liste-course server; stop it first, or give --data another folder`,
+      );
+    }
+    throw error;
+  }
+  return () => lock.close();
 }

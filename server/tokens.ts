@@ -13,6 +13,11 @@ export const SECRET_FILE = 'token-secret';
 const SECRET_BYTES = 64;
 /** Phones ask for the list again and again with the same token: verify it once, not every time. */
 const VERIFIED_CACHE_SIZE = 1024;
+/**
+ * A cached token's account is looked at again after this long: an account removed, or a
+ * password changed, by the accounts command (another process) ends the session within it.
+ */
+export const ACCOUNT_RECHECK_MS = 30_000;
 
 /**
  * The key that signs ID tokens: made at the first start, then read back, so sessions survive
@@ -42,6 +47,8 @@ export function hashRefreshToken(token: string): Buffer {
 interface Verified {
   accountId: string;
   expiresAtMs: number;
+  issuedAtS: number;
+  checkedAtMs: number;
 }
 
 /** ID tokens (JWTs signed by this server) and refresh tokens (random, kept hashed). */
@@ -73,7 +80,7 @@ export class Tokens {
   }
 
   /** The account a token was issued to, when its signature and expiry hold; whether the account is still there is not checked. */
-  async accountOf(token: string): Promise<{ accountId: string; expiresAtMs: number } | undefined> {
+  async accountOf(token: string): Promise<{ accountId: string; expiresAtMs: number; issuedAtS: number } | undefined> {
     let payload;
     try {
       ({ payload } = await jwtVerify(token, this.secret, {
@@ -86,26 +93,40 @@ export class Tokens {
       if (error instanceof joseErrors.JOSEError) return undefined;
       throw error;
     }
-    return { accountId: payload.sub!, expiresAtMs: payload.exp! * 1000 };
+    return { accountId: payload.sub!, expiresAtMs: payload.exp! * 1000, issuedAtS: payload.iat! };
   }
 
   /**
-   * The account of a valid token whose account exists. A token is verified once, then found
-   * in a small cache until it expires or its account is deleted (which goes through
-   * `deleteAccount`, so the cache cannot outlive an account).
+   * The account of a valid token whose account exists and has not revoked it. A token is
+   * verified once, then found in a small cache until it expires; its account is looked at
+   * again every ACCOUNT_RECHECK_MS, since another process may remove it or change its password.
    */
   async signedIn(token: string): Promise<string | undefined> {
+    const now = Date.now();
     const cached = this.verified.get(token);
     if (cached !== undefined) {
-      if (cached.expiresAtMs > Date.now()) return cached.accountId;
-      this.verified.delete(token);
-      return undefined;
+      if (cached.expiresAtMs <= now) {
+        this.verified.delete(token);
+        return undefined;
+      }
+      if (now - cached.checkedAtMs < ACCOUNT_RECHECK_MS) return cached.accountId;
+      if (!this.stillValid(cached)) {
+        this.verified.delete(token);
+        return undefined;
+      }
+      cached.checkedAtMs = now;
+      return cached.accountId;
     }
     const verified = await this.accountOf(token);
-    if (verified === undefined || !this.store.accountExists(verified.accountId)) return undefined;
+    if (verified === undefined || !this.stillValid(verified)) return undefined;
     if (this.verified.size >= VERIFIED_CACHE_SIZE) this.verified.delete(this.verified.keys().next().value!);
-    this.verified.set(token, verified);
+    this.verified.set(token, { ...verified, checkedAtMs: now });
     return verified.accountId;
+  }
+
+  private stillValid(token: { accountId: string; issuedAtS: number }): boolean {
+    const validSince = this.store.accountValidSince(token.accountId);
+    return validSince !== undefined && token.issuedAtS >= validSince;
   }
 
   /** Deletes an account with its refresh tokens, and forgets its verified ID tokens. */

@@ -33,7 +33,8 @@ export function startServer(options: StartServerOptions = {}): Promise<RunningSe
   const child = spawn(
     process.execPath,
     ['--import', 'tsx', path.join('server', 'main.ts'), '--port', '0', '--data', dataDir, ...(options.args ?? [])],
-    { cwd: REPO_ROOT, env: { ...process.env, ...options.env }, stdio: ['ignore', 'pipe', 'pipe'] },
+    // Tests and benchmarks make many accounts from one address: the sign-up limit is off unless a test sets it.
+    { cwd: REPO_ROOT, env: { ...process.env, SIGNUP_LIMIT: '0', ...options.env }, stdio: ['ignore', 'pipe', 'pipe'] },
   );
 
   let stderr = '';

@@ -30,6 +30,8 @@ export const errorMessages: Readonly<Record<string, string>> = {
   'invalid-email': 'Adresse email invalide.',
   'user-not-found': 'Utilisateur non trouvé.',
   'wrong-password': 'Mot de passe incorrect.',
+  'too-many-requests': 'Trop de tentatives : réessayez dans quelques minutes.',
+  'admin-restricted-operation': 'Création de compte fermée : demandez un compte à votre responsable.',
 };
 export const DEFAULT_ERROR_MESSAGE = "Échec de l'authentification";
 

@@ -161,10 +161,11 @@ describe('AuthScreen errors', () => {
     ['invalid-email', 'Adresse email invalide.'],
     ['user-not-found', 'Utilisateur non trouvé.'],
     ['wrong-password', 'Mot de passe incorrect.'],
+    ['too-many-requests', 'Trop de tentatives : réessayez dans quelques minutes.'],
+    ['admin-restricted-operation', 'Création de compte fermée : demandez un compte à votre responsable.'],
     // What projects with e-mail enumeration protection answer instead of the two above.
     ['invalid-credential', DEFAULT_ERROR_MESSAGE],
     ['network-request-failed', DEFAULT_ERROR_MESSAGE],
-    ['too-many-requests', DEFAULT_ERROR_MESSAGE],
     // Names of the table's own machinery are codes like any other.
     ['constructor', DEFAULT_ERROR_MESSAGE],
   ];

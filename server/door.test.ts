@@ -1,0 +1,455 @@
+import assert from 'node:assert/strict';
+import { spawn } from 'node:child_process';
+import { chmodSync, mkdtempSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { connect } from 'node:net';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { after, before, describe, test } from 'node:test';
+import Database from 'better-sqlite3';
+import { createUserWithEmailAndPassword, signInWithEmailAndPassword } from 'firebase/auth';
+import { checkRecord } from './record';
+import { cspHeader } from './security_headers';
+import { DATABASE_FILE } from './store';
+import { authRequest, listUrl, sdkAuth, sdkErrorCode, signUp, validRecord } from './testing/clients';
+import { startServer, type RunningServer } from './testing/start_server';
+
+const REPO_ROOT = path.resolve(__dirname, '..');
+
+/** Runs one of the repository's commands; standard input is the given text, then closed. */
+function runScript(
+  script: string,
+  args: string[],
+  input = '',
+): Promise<{ code: number | null; out: string; err: string }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', script, ...args], { cwd: REPO_ROOT, stdio: 'pipe' });
+  let out = '';
+  let err = '';
+  child.stdout.setEncoding('utf8').on('data', (chunk: string) => (out += chunk));
+  child.stderr.setEncoding('utf8').on('data', (chunk: string) => (err += chunk));
+  child.stdin.end(input);
+  return new Promise((resolve) => child.once('exit', (code) => resolve({ code, out, err })));
+}
+
+const errorMessage = (body: unknown) => (body as { error: { message: string } }).error.message;
+
+describe('sign-up policy', () => {
+  test('open by default, as a new project: anyone reaching the server gets an account with list access', async () => {
+    const server = await startServer();
+    try {
+      const session = await signUp(server.url, 'inconnu@ailleurs.fr');
+      assert.equal((await fetch(listUrl(server.url, session.idToken))).status, 200);
+    } finally {
+      await server.stop();
+    }
+  });
+
+  test('closed, or at a domain not allowed: the SDK gets auth/admin-restricted-operation and nothing is made', async () => {
+    for (const args of [
+      ['--signup', 'closed'],
+      ['--signup-domain', 'hotel.fr'],
+    ]) {
+      const server = await startServer({ args });
+      const sdk = sdkAuth(server.url);
+      try {
+        assert.equal(
+          await sdkErrorCode(createUserWithEmailAndPassword(sdk.auth, 'inconnu@ailleurs.fr', 'mot-de-passe')),
+          'auth/admin-restricted-operation',
+        );
+        assert.equal(
+          await sdkErrorCode(signInWithEmailAndPassword(sdk.auth, 'inconnu@ailleurs.fr', 'mot-de-passe')),
+          'auth/user-not-found',
+        );
+        if (args[0] === '--signup-domain') {
+          const { user } = await createUserWithEmailAndPassword(sdk.auth, 'accueil@Hotel.fr', 'mot-de-passe');
+          assert.equal(user.email, 'accueil@hotel.fr');
+        }
+      } finally {
+        await sdk.close();
+        await server.stop();
+      }
+    }
+  });
+
+  test('throttled per client: past the limit the SDK gets auth/too-many-requests, probing taken addresses included', async () => {
+    const server = await startServer({ args: ['--signup-limit', '2', '--enumeration-protection'] });
+    const sdk = sdkAuth(server.url);
+    try {
+      await createUserWithEmailAndPassword(sdk.auth, 'a@hotel.fr', 'mot-de-passe');
+      // With enumeration protection sign-up still says the address is taken, as the service does.
+      assert.equal(
+        await sdkErrorCode(createUserWithEmailAndPassword(sdk.auth, 'a@hotel.fr', 'mot-de-passe')),
+        'auth/email-already-in-use',
+      );
+      assert.equal(
+        await sdkErrorCode(createUserWithEmailAndPassword(sdk.auth, 'b@hotel.fr', 'mot-de-passe')),
+        'auth/too-many-requests',
+      );
+      const raw = await authRequest(server.url, 'signUp', { email: 'a@hotel.fr', password: 'mot-de-passe' });
+      assert.equal(errorMessage(raw.body), 'TOO_MANY_ATTEMPTS_TRY_LATER');
+    } finally {
+      await sdk.close();
+      await server.stop();
+    }
+  });
+
+  test('a foreign page cannot sign up with a form post or a plain-text body, which need no preflight', async () => {
+    const server = await startServer();
+    try {
+      const url = `${server.url}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=k`;
+      const bodies: [string, string][] = [
+        ['application/x-www-form-urlencoded', 'email=form%40hotel.fr&password=mot-de-passe'],
+        ['text/plain', JSON.stringify({ email: 'text@hotel.fr', password: 'mot-de-passe' })],
+      ];
+      for (const [type, body] of bodies) {
+        const response = await fetch(url, {
+          method: 'POST',
+          headers: { 'content-type': type, origin: 'http://evil.example' },
+          body,
+        });
+        assert.equal(response.status, 400, type);
+      }
+      for (const email of ['form@hotel.fr', 'text@hotel.fr']) {
+        const answer = await authRequest(server.url, 'signInWithPassword', { email, password: 'mot-de-passe' });
+        assert.equal(errorMessage(answer.body), 'EMAIL_NOT_FOUND');
+      }
+    } finally {
+      await server.stop();
+    }
+  });
+
+  test('addresses are one NFC spelling, at most 254 characters, with no control or format character', async () => {
+    const server = await startServer();
+    try {
+      await signUp(server.url, 'ren\u00e9@hotel.fr');
+      const decomposed = await authRequest(server.url, 'signUp', {
+        email: 'rene\u0301@hotel.fr',
+        password: 'mot-de-passe',
+      });
+      assert.equal(errorMessage(decomposed.body), 'EMAIL_EXISTS');
+      for (const email of [
+        'nul\u0000@hotel.fr',
+        'rlo\u202e@hotel.fr',
+        'zw\u200b@hotel.fr',
+        `${'a'.repeat(15_000)}@hotel.fr`,
+      ]) {
+        const answer = await authRequest(server.url, 'signUp', { email, password: 'mot-de-passe' });
+        assert.equal(errorMessage(answer.body), 'INVALID_EMAIL', JSON.stringify(email.slice(0, 20)));
+      }
+    } finally {
+      await server.stop();
+    }
+  });
+});
+
+describe('accounts on the command line, beside a running server', () => {
+  let server: RunningServer;
+  before(async () => {
+    server = await startServer({ args: ['--signup', 'closed'] });
+  });
+  after(() => server.stop());
+
+  test('add reads the password from standard input, never from an argument; a missing one is an error, not a wait', async () => {
+    const missing = await runScript('scripts/accounts.ts', ['add', 'x@hotel.fr', '--data', server.dataDir]);
+    assert.equal(missing.code, 2);
+    assert.match(missing.err, /no password on standard input/);
+    const added = await runScript(
+      'scripts/accounts.ts',
+      ['add', 'Reception@Hotel.fr', '--data', server.dataDir],
+      'mot-de-passe\n',
+    );
+    assert.equal(added.code, 0, added.err);
+    const sdk = sdkAuth(server.url);
+    try {
+      const { user } = await signInWithEmailAndPassword(sdk.auth, 'reception@hotel.fr', 'mot-de-passe');
+      assert.equal(user.email, 'reception@hotel.fr');
+    } finally {
+      await sdk.close();
+    }
+    const listed = await runScript('scripts/accounts.ts', ['list', '--data', server.dataDir]);
+    assert.match(listed.out, /^reception@hotel\.fr\t\d{4}-\d\d-\d\dT[^\t]+\t\d{4}-/m);
+  });
+
+  test('remove and password end the old sessions within a minute, on the running server', async () => {
+    for (const email of ['parti@hotel.fr', 'change@hotel.fr'])
+      assert.equal(
+        (await runScript('scripts/accounts.ts', ['add', email, '--data', server.dataDir], 'mot-de-passe\n')).code,
+        0,
+      );
+    const signIn = async (email: string, password = 'mot-de-passe') => {
+      const answer = await authRequest(server.url, 'signInWithPassword', { email, password, returnSecureToken: true });
+      return answer.body as { idToken: string; refreshToken: string };
+    };
+    const gone = await signIn('parti@hotel.fr');
+    const changed = await signIn('change@hotel.fr');
+    for (const session of [gone, changed])
+      assert.equal((await fetch(listUrl(server.url, session.idToken))).status, 200);
+
+    assert.equal(
+      (await runScript('scripts/accounts.ts', ['remove', 'parti@hotel.fr', '--data', server.dataDir])).code,
+      0,
+    );
+    const password = await runScript(
+      'scripts/accounts.ts',
+      ['password', 'change@hotel.fr', '--data', server.dataDir],
+      'nouveau-mot\n',
+    );
+    assert.equal(password.code, 0, password.err);
+
+    const refresh = (token: string) =>
+      fetch(`${server.url}/securetoken.googleapis.com/v1/token?key=k`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        body: `grant_type=refresh_token&refresh_token=${token}`,
+      });
+    for (const session of [gone, changed]) assert.equal((await refresh(session.refreshToken)).status, 400);
+    assert.equal(
+      errorMessage(
+        (await authRequest(server.url, 'signInWithPassword', { email: 'change@hotel.fr', password: 'mot-de-passe' }))
+          .body,
+      ),
+      'INVALID_PASSWORD',
+    );
+    const fresh = await signIn('change@hotel.fr', 'nouveau-mot');
+
+    await new Promise((resolve) => setTimeout(resolve, 31_000));
+    for (const session of [gone, changed])
+      assert.equal((await fetch(listUrl(server.url, session.idToken))).status, 401);
+    assert.equal((await fetch(listUrl(server.url, fresh.idToken))).status, 200);
+  });
+});
+
+describe('the data folder', () => {
+  test('files are owner-only even in a 0755 folder; a second server on it refuses to start, and starts once the first is gone', async () => {
+    const dataDir = mkdtempSync(path.join(tmpdir(), 'liste-course-door-'));
+    chmodSync(dataDir, 0o755);
+    const first = await startServer({ dataDir });
+    try {
+      await signUp(first.url, 'mode@hotel.fr');
+      for (const name of [DATABASE_FILE, `${DATABASE_FILE}-wal`, `${DATABASE_FILE}-shm`])
+        assert.equal(statSync(path.join(dataDir, name)).mode & 0o777, 0o600, name);
+      await assert.rejects(startServer({ dataDir }), /already used by another liste-course server/);
+    } finally {
+      first.process.kill('SIGKILL');
+      await first.stop();
+    }
+    // Killed: the system released its lock.
+    const again = await startServer({ dataDir });
+    await again.stop();
+  });
+
+  test('a damaged database is refused at start with a clear message', async () => {
+    const dataDir = mkdtempSync(path.join(tmpdir(), 'liste-course-door-'));
+    const server = await startServer({ dataDir });
+    const session = await signUp(server.url, 'abime@hotel.fr');
+    for (let i = 0; i < 200; i++)
+      await fetch(listUrl(server.url, session.idToken), {
+        method: 'POST',
+        body: JSON.stringify({ ...validRecord, name: `A${i}` }),
+      });
+    await server.stop();
+    const file = path.join(dataDir, DATABASE_FILE);
+    const bytes = readFileSync(file);
+    // Keep the header and the first page; scribble over the pages inside.
+    bytes.fill(0x5a, 4096 * 2, bytes.length - 4096);
+    writeFileSync(file, bytes);
+    await assert.rejects(startServer({ dataDir }), /is damaged[^]*restore a backup/);
+  });
+
+  test('a write that cannot get the database answers 503 while reads of the list go on', async () => {
+    const server = await startServer();
+    try {
+      const session = await signUp(server.url, 'verrou@hotel.fr');
+      const url = listUrl(server.url, session.idToken);
+      await fetch(url, { method: 'POST', body: JSON.stringify(validRecord) });
+      assert.equal((await fetch(url)).status, 200);
+      const other = new Database(path.join(server.dataDir, DATABASE_FILE));
+      other.exec('BEGIN IMMEDIATE');
+      try {
+        const started = Date.now();
+        const blocked = fetch(url, { method: 'POST', body: JSON.stringify(validRecord) });
+        const read = await fetch(url);
+        assert.equal(read.status, 200);
+        assert.ok(Date.now() - started < 500, 'the read waited for the lock');
+        assert.equal((await blocked).status, 503);
+      } finally {
+        other.exec('ROLLBACK');
+        other.close();
+      }
+      assert.equal((await fetch(url, { method: 'POST', body: JSON.stringify(validRecord) })).status, 200);
+    } finally {
+      await server.stop();
+    }
+  });
+
+  test('backup during writes restores every record acknowledged before it began', async () => {
+    const server = await startServer({ args: ['--max-writes-per-minute', '0'] });
+    const out = path.join(mkdtempSync(path.join(tmpdir(), 'liste-course-backup-')), 'copy.sqlite');
+    try {
+      const session = await signUp(server.url, 'sauvegarde@hotel.fr');
+      const url = listUrl(server.url, session.idToken);
+      const post = async (i: number) =>
+        (
+          (await (
+            await fetch(url, { method: 'POST', body: JSON.stringify({ ...validRecord, name: `B${i}` }) })
+          ).json()) as { name: string }
+        ).name;
+      const acknowledged: string[] = [];
+      for (let i = 0; i < 100; i++) acknowledged.push(await post(i));
+      let writing = true;
+      const more = (async () => {
+        for (let i = 100; writing; i++) await post(i);
+      })();
+      const backup = await runScript('scripts/backup.ts', ['--data', server.dataDir, '--out', out]);
+      writing = false;
+      await more;
+      assert.equal(backup.code, 0, backup.err);
+      assert.equal(statSync(out).mode & 0o777, 0o600);
+      const restoredDir = mkdtempSync(path.join(tmpdir(), 'liste-course-restored-'));
+      writeFileSync(path.join(restoredDir, DATABASE_FILE), readFileSync(out));
+      writeFileSync(path.join(restoredDir, 'token-secret'), readFileSync(path.join(server.dataDir, 'token-secret')), {
+        mode: 0o600,
+      });
+      const restored = await startServer({ dataDir: restoredDir });
+      try {
+        const list = (await (await fetch(listUrl(restored.url, session.idToken))).json()) as Record<string, unknown>;
+        for (const key of acknowledged) assert.ok(key in list, key);
+      } finally {
+        await restored.stop();
+      }
+    } finally {
+      await server.stop();
+    }
+  });
+});
+
+describe('the list bounds', () => {
+  test('past the record cap or the writes a minute, a JSON 4xx and nothing stored; deleting still frees room', async () => {
+    const server = await startServer({ args: ['--max-records', '3', '--max-writes-per-minute', '8'] });
+    try {
+      const session = await signUp(server.url, 'borne@hotel.fr');
+      const url = listUrl(server.url, session.idToken);
+      const post = () => fetch(url, { method: 'POST', body: JSON.stringify(validRecord) });
+      const keys: string[] = [];
+      for (let i = 0; i < 3; i++) keys.push(((await (await post()).json()) as { name: string }).name);
+      const full = await post();
+      assert.equal(full.status, 403);
+      assert.match(((await full.json()) as { error: string }).error, /at most 3 records/);
+      assert.equal(Object.keys((await (await fetch(url)).json()) as object).length, 3);
+      await fetch(listUrl(server.url, session.idToken, keys[0]), { method: 'DELETE' });
+      assert.equal((await post()).status, 200);
+      // Seven writes so far, the refused one included; the eighth passes, the ninth does not.
+      assert.equal((await fetch(listUrl(server.url, session.idToken, keys[1]), { method: 'DELETE' })).status, 200);
+      assert.equal((await post()).status, 200);
+      const fast = await post();
+      assert.equal(fast.status, 429);
+      assert.match(((await fast.json()) as { error: string }).error, /too many writes/);
+      assert.equal(Object.keys((await (await fetch(url)).json()) as object).length, 3);
+    } finally {
+      await server.stop();
+    }
+  });
+});
+
+describe('door hygiene', () => {
+  test('every answer carries the content-security policy the web build runs under', async () => {
+    const server = await startServer();
+    try {
+      const response = await fetch(`${server.url}/nothing-here`);
+      assert.equal(response.headers.get('content-security-policy'), cspHeader());
+      const csp = cspHeader();
+      assert.doesNotMatch(csp, /upgrade-insecure-requests/);
+      for (const directive of [
+        "style-src 'self' 'unsafe-inline'",
+        "connect-src 'self'",
+        "worker-src 'self'",
+        "manifest-src 'self'",
+      ])
+        assert.ok(csp.includes(directive), directive);
+    } finally {
+      await server.stop();
+    }
+  });
+
+  test('a body trickled byte by byte loses its connection after the time limit', async () => {
+    const server = await startServer();
+    try {
+      const { port } = new URL(server.url);
+      const socket = connect(Number(port), '127.0.0.1');
+      socket.write(
+        `POST /liste-course.json?auth=x HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 1000\r\n\r\n{`,
+      );
+      const timer = setInterval(() => socket.write(' '), 1000);
+      const closedAfter = await new Promise<number>((resolve) => {
+        const started = Date.now();
+        socket.on('error', () => undefined);
+        socket.once('close', () => resolve(Date.now() - started));
+      });
+      clearInterval(timer);
+      assert.ok(closedAfter < 15_000, String(closedAfter));
+    } finally {
+      await server.stop();
+    }
+  });
+
+  test('at trace level no line of a session holds the token or the password, whatever the spelling', async () => {
+    const server = await startServer({ args: ['--log-level', 'trace'] });
+    let log = '';
+    server.process.stderr!.on('data', (chunk: string) => (log += chunk));
+    const password = 'secret-tres-long-42';
+    try {
+      const session = await signUp(server.url, 'journal@hotel.fr', password);
+      await authRequest(server.url, 'signInWithPassword', { email: 'journal@hotel.fr', password });
+      const token = encodeURIComponent(session.idToken);
+      for (const query of [
+        `auth=${token}`,
+        `%61uth=${token}`,
+        `Auth=${token}`,
+        `auth[]=${token}`,
+        `x=1&auth=${token}#f`,
+      ])
+        await fetch(`${server.url}/liste-course.json?${query}`);
+      // A malformed request, whose raw bytes the parser's error carries.
+      await new Promise<void>((resolve) => {
+        const socket = connect(Number(new URL(server.url).port), '127.0.0.1');
+        const done = () => {
+          socket.destroy();
+          resolve();
+        };
+        socket.on('data', done);
+        socket.on('error', done);
+        socket.write(
+          `GET /liste-course.json?auth=${token} HTTP/1.1\r\nHost: x\r\nBad Header\u0001: ${password}\r\n\r\n`,
+        );
+      });
+      await new Promise((resolve) => setTimeout(resolve, 300));
+    } finally {
+      await server.stop();
+    }
+    assert.ok(log.split('\n').length > 10, 'the session was logged');
+    // Any JWT (the ID token's three base64url parts), and the password, anywhere in any line.
+    assert.equal(log.match(/eyJ[\w-]+\.[\w-]+\.[\w-]*/)?.[0], undefined, 'a token is in the log');
+    assert.ok(!log.includes(password), 'the password is in the log');
+  });
+});
+
+describe('record names', () => {
+  const invisible: [string, string][] = [
+    ['zero-width spaces', '\u200b\u200b'],
+    ['a byte-order mark and a joiner', '\ufeff\u200d'],
+    ['a right-to-left override', '\u202e'],
+    ['a Hangul filler', '\u3164'],
+    ['a no-break space and a braille blank', '\u00a0\u2800'],
+  ];
+  for (const [what, name] of invisible) {
+    test(`a name made only of ${what} is refused like a blank one`, () => {
+      assert.deepEqual(checkRecord({ ...validRecord, name }), {
+        error: '"name" must be a text that is not blank, of at most 100 UTF-16 code units',
+      });
+    });
+  }
+  test('a name with one visible character among invisible ones is kept as sent', () => {
+    assert.deepEqual(checkRecord({ ...validRecord, name: '\u200bŒufs' }), {
+      record: { ...validRecord, name: '\u200bŒufs' },
+    });
+  });
+});
