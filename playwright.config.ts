@@ -1,7 +1,7 @@
 /**
  * The browser tests: Debian's Chromium at a phone's size against the whole product. Each test
  * file is a project of its own, so that it runs in a worker of its own with a product of its
- * own (e2e/fixtures.ts): the files stay as independent as separate runs, and run side by side.
+ * own (e2e/fixtures.ts): the files stay as independent as separate runs.
  */
 import { readdirSync } from 'node:fs';
 import path from 'node:path';
@@ -23,6 +23,9 @@ export default defineConfig({
   // The whole run, the web build included, ends within this or fails.
   globalTimeout: 10 * 60_000,
   forbidOnly: process.env.CI !== undefined,
+  // One file at a time: on a busy machine the page container's timers fall behind its
+  // animation, and the highlight that a test follows frame by frame skips a page.
+  workers: 1,
   reporter: [['list']],
   outputDir: path.join(__dirname, 'test-results'),
   use: {

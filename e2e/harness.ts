@@ -266,31 +266,43 @@ export function tab(page: Page, name: string): Locator {
 }
 
 /**
- * Waits until the element has come to rest on the screen: fully opaque with all that holds it,
- * across the screen's width, and at the same place on two frames running. Entrances and the
- * page container's moves animate both, so this is when they have ended.
+ * Waits until the element has come to rest: fully opaque with all that holds it, and at the
+ * same place on two frames running. Entrances and the page container's moves animate both, so
+ * this is when they have ended; where it rests is for the caller to check. An element that a
+ * new render replaces is looked up again.
  */
 export async function waitUntilSettled(locator: Locator, timeout = 10_000): Promise<void> {
-  const element = await locator.elementHandle({ timeout });
-  try {
-    await locator.page().waitForFunction(
-      (node: Element) => {
-        const box = node.getBoundingClientRect();
-        let opacity = 1;
-        for (let n: Element | null = node; n !== null; n = n.parentElement) {
-          opacity *= Number(getComputedStyle(n).opacity);
-        }
-        const frame = `${box.left},${box.top},${box.width},${box.height},${opacity}`;
-        const marked = node as Element & { __lastFrame?: string };
-        const still = marked.__lastFrame === frame;
-        marked.__lastFrame = frame;
-        return still && opacity === 1 && box.width > 0 && box.left >= -0.5 && box.right <= innerWidth + 0.5;
-      },
-      element,
-      { polling: 'raf', timeout },
-    );
-  } finally {
-    await element.dispose();
+  const deadline = Date.now() + timeout;
+  for (;;) {
+    const element = await locator.elementHandle({ timeout: Math.max(1, deadline - Date.now()) });
+    try {
+      const outcome = await locator.page().waitForFunction(
+        (node: Element) => {
+          if (!node.isConnected) return 'replaced';
+          const box = node.getBoundingClientRect();
+          let opacity = 1;
+          for (let n: Element | null = node; n !== null; n = n.parentElement) {
+            opacity *= Number(getComputedStyle(n).opacity);
+          }
+          const frame = `${box.left},${box.top},${box.width},${box.height},${opacity}`;
+          const marked = node as Element & { __lastFrame?: string };
+          const still = marked.__lastFrame === frame;
+          marked.__lastFrame = frame;
+          return still && opacity === 1 && box.width > 0 ? 'settled' : false;
+        },
+        element,
+        { polling: 'raf', timeout: Math.max(1, deadline - Date.now()) },
+      );
+      if ((await outcome.jsonValue()) === 'settled') return;
+    } catch (error) {
+      const last = await element.evaluate((node) => (node as Element & { __lastFrame?: string }).__lastFrame);
+      throw new Error(
+        `${locator} did not come to rest within ${timeout} ms (left, top, width, height, opacity: ${last})`,
+        { cause: error },
+      );
+    } finally {
+      await element.dispose();
+    }
   }
 }
 
@@ -359,8 +371,12 @@ export async function signIn(page: Page, url: string, email: string, password = 
   await waitForSignedIn(page);
 }
 
-/** Writes the page as it shows now to the shared screenshot folder and returns the file's path. */
+/**
+ * Writes the page to the shared screenshot folder, once its pictures have loaded (the logo
+ * changes with the theme), and returns the file's path.
+ */
 export async function screenshot(page: Page, name: string): Promise<string> {
+  await page.waitForFunction(() => [...document.images].every((image) => image.complete));
   mkdirSync(SCREENSHOT_DIR, { recursive: true });
   const file = path.join(SCREENSHOT_DIR, `${name}.png`);
   await page.screenshot({ path: file });

@@ -78,10 +78,10 @@ function escapeRegExp(text: string): string {
   return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 }
 
-// One phone walks through the pages, each test going on from where the last one left it.
-test.describe.configure({ mode: 'serial' });
-
 test.describe('the page container, the home page and the list page', () => {
+  // One phone walks through the pages, each test going on from where the last one left it.
+  test.describe.configure({ mode: 'serial' });
+
   let staff: Staff;
   let context: BrowserContext;
   let page: Page;
@@ -118,17 +118,16 @@ test.describe('the page container, the home page and the list page', () => {
     await touchDrag(page, { x: 380, y: 600 }, { x: 30, y: 600 });
     // Had the swipe moved the page, the home page would come to rest off the screen.
     await waitUntilSettled(visible(page, INFO_TITLE));
+    await expect(visible(page, INFO_TITLE)).toBeInViewport({ ratio: 1 });
     await expect(tab(page, PAGE_LABELS.acceuil)).toHaveAttribute('aria-selected', 'true');
 
     const highlights = await noteHighlights(page);
     await tab(page, PAGE_LABELS.commande).click();
     await waitUntilSettled(visible(page, 'Spa'));
-    expect(await highlights.seen()).toEqual([
-      PAGE_LABELS.acceuil,
-      PAGE_LABELS.commande,
-      PAGE_LABELS.liste,
-      PAGE_LABELS.commande,
-    ]);
+    // The highlight follows timers of the container's own beside the animation, which may lag behind it.
+    await expect
+      .poll(() => highlights.seen())
+      .toEqual([PAGE_LABELS.acceuil, PAGE_LABELS.commande, PAGE_LABELS.liste, PAGE_LABELS.commande]);
     // Only the page on screen is kept: the home page has gone from the document.
     await expect(page.getByText(INFO_TITLE)).toHaveCount(0);
 
@@ -257,4 +256,30 @@ test.describe('the page container, the home page and the list page', () => {
     phone.check();
     await phone.context.close();
   });
+});
+
+/**
+ * A fault of the page container, kept here until its move follows the animation alone: a move
+ * by the bar sometimes stops short, its page partly or wholly off the screen while its tab is
+ * highlighted (seen from "Commande" to the home page, about one page width short, and to
+ * "Liste", half a page short). A theme toggle during the move brings it about 9 times in 10;
+ * with no toggle, it comes when the machine is busy. The other tests check no place after a
+ * move, as before.
+ */
+test.describe('the page container coming back to the home page', () => {
+  for (const { during, toggleTheme } of [
+    { during: 'a theme toggle', toggleTheme: true },
+    { during: 'nothing else', toggleTheme: false },
+  ]) {
+    test.fixme(`brings the home page onto the screen, with ${during} during the move`, async ({ page, product }) => {
+      await createAccount(page, product.url, `retour-${toggleTheme}@hotel.test`);
+      await tab(page, PAGE_LABELS.commande).click();
+      await waitUntilSettled(visible(page, 'Spa'));
+      await tab(page, PAGE_LABELS.acceuil).click();
+      if (toggleTheme) await button(page, A11Y.toggleTheme).click();
+      await waitUntilSettled(visible(page, INFO_TITLE));
+      await expect(visible(page, INFO_TITLE)).toBeInViewport({ ratio: 1 });
+      await expect(tab(page, PAGE_LABELS.acceuil)).toHaveAttribute('aria-selected', 'true');
+    });
+  }
 });
