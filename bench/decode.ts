@@ -4,6 +4,7 @@
  */
 import { performance } from 'node:perf_hooks';
 
+import { PushIdGenerator } from '../server/push_id';
 import { Filtre } from '../src/models/filtre';
 import { Fournisseurs, fournisseurOf, fournisseurNames } from '../src/models/fournisseur';
 import { decodeListe } from '../src/models/liste_json';
@@ -13,22 +14,13 @@ const RECORDS = 10_000;
 const WARMUP_RUNS = 20;
 const RUNS = 50;
 
-const PUSH_CHARS = '-0123456789ABCDEFGHIJKLMNOPQRSTUVWXYZ_abcdefghijklmnopqrstuvwxyz';
-
-/** Keys shaped like the database's push ids, in creation order as the database lists them. */
-function pushId(n: number): string {
-  let key = '';
-  for (let i = 0, rest = 1_766_000_000_000 + n; i < 8; i++, rest = Math.floor(rest / 64)) {
-    key = PUSH_CHARS[rest % 64] + key;
-  }
-  for (let i = 0; i < 12; i++) key += PUSH_CHARS[(n * 7 + i * 13) % 64];
-  return key;
-}
-
+/** The list's own keys, one millisecond apart, in creation order as the database lists them. */
 function answerBody(): string {
+  let createdAt = 1_766_000_000_000;
+  const keys = new PushIdGenerator(() => createdAt++);
   const members: Record<string, unknown> = {};
   for (let n = 0; n < RECORDS; n++) {
-    members[pushId(n)] = {
+    members[keys.next()] = {
       name: `Article ${n} Pétillant`,
       quantity: 1 + (n % 999),
       fournisseur: fournisseurNames[n % fournisseurNames.length],

@@ -5,32 +5,36 @@
  */
 import type { Page } from 'playwright-core';
 
-import { createAccount, launchBrowser, newPhonePage, startProduct } from '../e2e/harness';
-import { listUrl, signUp } from '../server/testing/clients';
+import {
+  button,
+  createAccount,
+  launchBrowser,
+  newPhonePage,
+  Staff,
+  startProduct,
+  tab,
+  visible,
+  waitUntilSettled,
+} from '../e2e/harness';
 import { fournisseurNames } from '../src/models/fournisseur';
 import { serviceNames } from '../src/models/service';
+import { A11Y, INFO_TITLE, PAGE_LABELS, THEME_ANIMATION_MS } from '../src/models/texts';
 
-const PASSWORD = 'clef-du-hall';
 const RUNS = 7;
 const THEME_TOGGLES = 6;
-/** The theme animation lasts 200 ms; the window also takes in the render that starts it. */
-const THEME_WINDOW_MS = 400;
+/** The window takes in the render that starts the theme's animation, and then the animation. */
+const THEME_WINDOW_MS = 2 * THEME_ANIMATION_MS;
 
 /** Adds articles numbered from `from` up to `to` (excluded), a few requests at a time. */
-async function seed(url: string, token: string, from: number, to: number): Promise<void> {
-  const add = async (n: number) => {
-    const response = await fetch(listUrl(url, token), {
-      method: 'POST',
-      body: JSON.stringify({
-        name: `Article ${String(n).padStart(4, '0')}`,
-        quantity: 1 + (n % 999),
-        fournisseur: fournisseurNames[n % fournisseurNames.length],
-        service: serviceNames[n % serviceNames.length],
-        isUrgent: n % 3 === 0,
-      }),
+async function seed(staff: Staff, from: number, to: number): Promise<void> {
+  const add = (n: number) =>
+    staff.add({
+      name: `Article ${String(n).padStart(4, '0')}`,
+      quantity: 1 + (n % 999),
+      fournisseur: fournisseurNames[n % fournisseurNames.length],
+      service: serviceNames[n % serviceNames.length],
+      isUrgent: n % 3 === 0,
     });
-    if (response.status !== 200) throw new Error(`add refused: ${response.status} ${await response.text()}`);
-  };
   for (let n = from; n < to; n += 8) {
     await Promise.all(Array.from({ length: Math.min(8, to - n) }, (_, i) => add(n + i)));
   }
@@ -47,7 +51,7 @@ async function tapToFirstRow(page: Page, firstName: string): Promise<number> {
   await page.evaluate(
     // As source text: the runner's compiler would add helpers that the page does not have.
     `(() => {
-      const tab = [...document.querySelectorAll('[role="tab"]')].find((n) => n.getAttribute('aria-label') === 'Liste');
+      const tab = [...document.querySelectorAll('[role="tab"]')].find((n) => n.getAttribute('aria-label') === ${JSON.stringify(PAGE_LABELS.liste)});
       window.__bench = { tappedAt: null, shownAt: null };
       tab.addEventListener('pointerdown', () => { window.__bench.tappedAt = performance.now(); }, { once: true, capture: true });
       const look = () => {
@@ -64,16 +68,16 @@ async function tapToFirstRow(page: Page, firstName: string): Promise<number> {
       requestAnimationFrame(look);
     })()`,
   );
-  await page.getByRole('tab', { name: 'Liste', exact: true }).tap();
+  await tab(page, PAGE_LABELS.liste).tap();
   await page.waitForFunction('window.__bench.shownAt !== null', undefined, { timeout: 30_000 });
   const { tappedAt, shownAt } = (await page.evaluate('window.__bench')) as { tappedAt: number; shownAt: number };
   return shownAt - tappedAt;
 }
 
+/** Back to the home page, once the page container's move has ended and dropped the page it left. */
 async function backHome(page: Page): Promise<void> {
-  await page.getByRole('tab', { name: 'Acceuil', exact: true }).tap();
-  await page.getByText('Informations :', { exact: true }).waitFor();
-  await page.waitForTimeout(600);
+  await tab(page, PAGE_LABELS.acceuil).tap();
+  await waitUntilSettled(visible(page, INFO_TITLE));
 }
 
 /** Frames in the window after each theme toggle: their rate, and the longest gap between two. */
@@ -83,7 +87,7 @@ async function themeFrames(page: Page): Promise<{ fps: number; longest: number }
     await page.evaluate(`(() => {
       const frames = [];
       window.__frames = frames;
-      const button = document.querySelector('[aria-label="Changer de thème"]');
+      const button = document.querySelector('[aria-label=${JSON.stringify(A11Y.toggleTheme)}]');
       button.addEventListener('pointerdown', () => {
         const start = performance.now();
         frames.push(start);
@@ -94,8 +98,11 @@ async function themeFrames(page: Page): Promise<{ fps: number; longest: number }
         requestAnimationFrame(tick);
       }, { once: true, capture: true });
     })()`);
-    await page.getByRole('button', { name: 'Changer de thème', exact: true }).tap();
-    await page.waitForTimeout(THEME_WINDOW_MS + 300);
+    await button(page, A11Y.toggleTheme).tap();
+    // The sampling ends by itself once the window has passed.
+    await page.waitForFunction(
+      `window.__frames.length > 1 && window.__frames[window.__frames.length - 1] - window.__frames[0] >= ${THEME_WINDOW_MS}`,
+    );
     const frames = (await page.evaluate('window.__frames')) as number[];
     const span = frames[frames.length - 1] - frames[0];
     let longest = 0;
@@ -110,16 +117,16 @@ async function main(): Promise<void> {
   const product = await startProduct({ args: ['--max-writes-per-minute', '0'] });
   const browser = await launchBrowser();
   try {
-    const { idToken: token } = await signUp(product.url, 'bench-seed@hotel.test', PASSWORD);
+    const staff = await Staff.signUp(product.url, 'bench-seed@hotel.test');
     const { page } = await newPhonePage(browser);
-    await createAccount(page, product.url, 'bench@hotel.test', PASSWORD);
+    await createAccount(page, product.url, 'bench@hotel.test');
     const rows: string[] = [];
 
     for (const size of [10, 1000]) {
-      await seed(product.url, token, size === 10 ? 0 : 10, size);
+      await seed(staff, size === 10 ? 0 : 10, size);
       // A new home page fetches the list afresh; the list page shows what it fetched.
-      await page.getByRole('tab', { name: 'Commande', exact: true }).tap();
-      await page.waitForTimeout(600);
+      await tab(page, PAGE_LABELS.commande).tap();
+      await waitUntilSettled(visible(page, serviceNames[0]));
       await backHome(page);
       await page.getByText(String(size), { exact: true }).first().waitFor();
       const times: number[] = [];
@@ -133,9 +140,9 @@ async function main(): Promise<void> {
       );
     }
 
-    await page.getByRole('tab', { name: 'Liste', exact: true }).tap();
-    await page.getByText('Article 0000', { exact: true }).first().waitFor();
-    await page.waitForTimeout(2000);
+    await tab(page, PAGE_LABELS.liste).tap();
+    // The rows on screen have ended their entrance: the last of them comes in last.
+    for (const n of [0, 5, 10]) await waitUntilSettled(visible(page, `Article ${String(n).padStart(4, '0')}`));
     const frames = await themeFrames(page);
     const fps = frames.map((f) => f.fps);
     const longest = frames.map((f) => f.longest);

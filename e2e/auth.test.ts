@@ -1,28 +1,25 @@
-import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from '@playwright/test';
 
+import { expect, test } from './fixtures';
+import { createAccount, field, screenshot, signIn, TEST_PASSWORD, visible } from './harness';
 import {
-  collectPageErrors,
-  createAccount,
-  field,
-  fillField,
-  launchBrowser,
-  newPhonePage,
-  screenshot,
-  signIn,
-  startProduct,
-  visible,
-  type RunningProduct,
-} from './harness';
+  CREATE_ACCOUNT,
+  EMAIL_LABEL,
+  errorMessages,
+  PAGE_LABELS,
+  PASSWORD_LABEL,
+  SIGN_IN,
+  TO_CREATE_MODE,
+  TO_SIGN_IN_MODE,
+} from '../src/models/texts';
 
 /**
- * Errors the page's scripts report: React reports a view that failed to draw on the console,
- * not as an uncaught error. Chromium's own line for each refused request (a 400 is the answer
- * to a wrong password) is no fault of the page.
+ * Errors the page reports on its console: React reports a view that failed to draw there, not
+ * as an uncaught error. Chromium's own line for each refused request (a 400 is the answer to a
+ * wrong password) is no fault of the page.
  */
-function collectPageAndConsoleErrors(page: Page): string[] {
-  const errors = collectPageErrors(page);
+function collectConsoleErrors(page: Page): string[] {
+  const errors: string[] = [];
   page.on('console', (message) => {
     if (message.type() === 'error' && !message.text().startsWith('Failed to load resource')) {
       errors.push(message.text());
@@ -32,27 +29,16 @@ function collectPageAndConsoleErrors(page: Page): string[] {
 }
 
 const EMAIL = 'reception@hotel.test';
-const PASSWORD = 'clef-du-hall';
+const PASSWORD = TEST_PASSWORD;
 
-describe('signing in to the product', () => {
-  let product: RunningProduct;
-  let browser: Browser;
+// The later tests sign in to the account that the first one creates.
+test.describe.configure({ mode: 'serial' });
 
-  before(async () => {
-    product = await startProduct();
-    browser = await launchBrowser();
-  });
-
-  after(async () => {
-    await browser?.close();
-    await product?.stop();
-  });
-
-  it('creates an account and lands on the signed-in side, still there after a reload', async () => {
-    const { context, page } = await newPhonePage(browser);
-    const errors = collectPageAndConsoleErrors(page);
+test.describe('signing in to the product', () => {
+  test('creates an account and lands on the signed-in side, still there after a reload', async ({ page, product }) => {
+    const errors = collectConsoleErrors(page);
     await page.goto(product.url);
-    await field(page, 'Adresse mail').waitFor();
+    await expect(field(page, EMAIL_LABEL)).toBeVisible();
     await screenshot(page, 'sign-in-screen');
 
     await createAccount(page, product.url, EMAIL, PASSWORD);
@@ -60,49 +46,44 @@ describe('signing in to the product', () => {
 
     // The browser keeps the session: a reload opens on the signed-in side again.
     await page.reload();
-    await visible(page, 'Acceuil').waitFor();
-    assert.equal(await field(page, 'Adresse mail').count(), 0);
-    await context.close();
-    assert.deepEqual(errors, []);
+    await expect(visible(page, PAGE_LABELS.acceuil)).toBeVisible();
+    await expect(field(page, EMAIL_LABEL)).toHaveCount(0);
+    expect(errors).toEqual([]);
   });
 
-  it('refuses a wrong password in a fresh browser, then signs in with the right one', async () => {
-    const { context, page } = await newPhonePage(browser);
-    const errors = collectPageAndConsoleErrors(page);
+  test('refuses a wrong password in a fresh browser, then signs in with the right one', async ({ page, product }) => {
+    const errors = collectConsoleErrors(page);
     await page.goto(product.url);
-    await fillField(page, 'Adresse mail', EMAIL);
-    await fillField(page, 'Mot de passe', 'pas-la-bonne');
-    await visible(page, "S'identifier").click();
-    await visible(page, 'Mot de passe incorrect.').waitFor();
+    await field(page, EMAIL_LABEL).fill(EMAIL);
+    await field(page, PASSWORD_LABEL).fill('pas-la-bonne');
+    await visible(page, SIGN_IN).click();
+    await expect(visible(page, errorMessages['wrong-password'])).toBeVisible();
     await screenshot(page, 'sign-in-wrong-password');
     // The request has ended: the button is back and the fields kept their text.
-    await visible(page, "S'identifier").waitFor();
-    assert.equal(await field(page, 'Adresse mail').inputValue(), EMAIL);
+    await expect(visible(page, SIGN_IN)).toBeVisible();
+    await expect(field(page, EMAIL_LABEL)).toHaveValue(EMAIL);
 
     await signIn(page, product.url, EMAIL, PASSWORD);
-    await context.close();
-    assert.deepEqual(errors, []);
+    expect(errors).toEqual([]);
   });
 
-  it('shows the message of each refusal that the server sends', async () => {
-    const { context, page } = await newPhonePage(browser);
+  test('shows the message of each refusal that the server sends', async ({ page, product }) => {
     await page.goto(product.url);
     const cases = [
-      { mode: 'sign-in', email: 'personne@hotel.test', message: 'Utilisateur non trouvé.' },
-      { mode: 'creation', email: EMAIL, message: 'Cette adresse email est déjà utilisée.' },
-      { mode: 'creation', email: 'pas une@adresse', message: 'Adresse email invalide.' },
+      { mode: 'sign-in', email: 'personne@hotel.test', message: errorMessages['user-not-found'] },
+      { mode: 'creation', email: EMAIL, message: errorMessages['email-already-in-use'] },
+      { mode: 'creation', email: 'pas une@adresse', message: errorMessages['invalid-email'] },
     ] as const;
     let mode: 'sign-in' | 'creation' = 'sign-in';
     for (const { mode: wanted, email, message } of cases) {
       if (mode !== wanted) {
-        await visible(page, mode === 'sign-in' ? 'Créer un compte' : "J'ai déjà un compte, s'identifier.").click();
+        await visible(page, mode === 'sign-in' ? TO_CREATE_MODE : TO_SIGN_IN_MODE).click();
         mode = wanted;
       }
-      await fillField(page, 'Adresse mail', email);
-      await fillField(page, 'Mot de passe', PASSWORD);
-      await visible(page, mode === 'sign-in' ? "S'identifier" : 'Création de compte').click();
-      await visible(page, message).waitFor();
+      await field(page, EMAIL_LABEL).fill(email);
+      await field(page, PASSWORD_LABEL).fill(PASSWORD);
+      await visible(page, mode === 'sign-in' ? SIGN_IN : CREATE_ACCOUNT).click();
+      await expect(visible(page, message)).toBeVisible();
     }
-    await context.close();
   });
 });

@@ -1,151 +1,124 @@
-import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from '@playwright/test';
 
+import { expect, test } from './fixtures';
+import { button, createAccount, field, screenshot, signIn, touchDrag, visible, waitUntilSettled } from './harness';
+import { serviceNames } from '../src/models/service';
 import {
-  button,
-  collectPageErrors,
-  createAccount,
-  field,
-  launchBrowser,
-  newPhonePage,
-  screenshot,
-  signIn,
-  startProduct,
-  touchDrag,
-  visible,
-  type RunningProduct,
-} from './harness';
+  A11Y,
+  AJOUT_VALIDE,
+  AJOUTER,
+  EMAIL_LABEL,
+  PAGE_LABELS,
+  QUANTITY_LABEL,
+  URGENT_TEXT,
+} from '../src/models/texts';
 
-const PASSWORD = 'clef-du-hall';
 const SPA_IN_NAME_ORDER = ['Mini Serviette', 'Petit Gâteau', 'Sanytol', 'Tong'];
-const SERVICES = ['Chambre', 'Petit Déjeuner', 'Spa', 'Cuisine', 'Restaurant'];
+/** The text colour of the two schemes once a theme change has ended. */
+const LIGHT_TEXT = 'rgb(55, 62, 71)';
+const DARK_TEXT = 'rgb(255, 251, 240)';
 
 /** Where each of these texts stands on the screen, top to bottom. */
-async function topsOf(page: Page, texts: string[]): Promise<number[]> {
+async function topsOf(page: Page, texts: readonly string[]): Promise<number[]> {
   const tops: number[] = [];
   for (const text of texts) {
     const box = await visible(page, text).first().boundingBox();
-    assert.ok(box, `"${text}" has no box on the screen`);
-    tops.push(box.y);
+    expect(box, `"${text}" has a box on the screen`).not.toBeNull();
+    tops.push(box!.y);
   }
   return tops;
 }
 
 async function openCatalog(page: Page, service: string): Promise<void> {
-  await visible(page, 'Commande').click();
-  await visible(page, service).waitFor();
+  await visible(page, PAGE_LABELS.commande).click();
   await visible(page, service).click();
   // The pushed page covers the navigation bar.
-  await visible(page, 'Commande').waitFor({ state: 'hidden' });
+  await expect(visible(page, PAGE_LABELS.commande)).toBeHidden();
 }
 
-/** Lets the staggered entrance of the catalog cards end: 66 ms a card, then 400 ms. */
-function waitEntrance(page: Page, cards: number): Promise<void> {
-  return page.waitForTimeout(cards * 66 + 400 + 200);
+/** Waits for the staggered entrance of these catalog cards to end. */
+async function waitEntrance(page: Page, cards: readonly string[]): Promise<void> {
+  for (const card of cards) await waitUntilSettled(visible(page, card));
 }
 
-describe('ordering from the catalog of a service', () => {
-  let product: RunningProduct;
-  let browser: Browser;
+/** The colour of a text, which follows the theme's animation. */
+function colourOf(page: Page, text: string): Promise<string> {
+  return visible(page, text)
+    .first()
+    .evaluate((node) => getComputedStyle(node).color);
+}
 
-  before(async () => {
-    product = await startProduct();
-    browser = await launchBrowser();
-  });
-
-  after(async () => {
-    await browser?.close();
-    await product?.stop();
-  });
-
-  it('shows the five services, then the catalog of Spa in name order, in both themes', async () => {
-    const { context, page } = await newPhonePage(browser);
-    const errors = collectPageErrors(page);
-    await createAccount(page, product.url, 'spa@hotel.test', PASSWORD);
-    await visible(page, 'Commande').click();
-    await visible(page, 'Restaurant').waitFor();
-    const serviceTops = await topsOf(page, SERVICES.slice(0, 3));
-    assert.deepEqual(
-      serviceTops,
-      [...serviceTops].sort((a, b) => a - b),
-    );
+test.describe('ordering from the catalog of a service', () => {
+  test('shows the five services, then the catalog of Spa in name order, in both themes', async ({ page, product }) => {
+    await createAccount(page, product.url, 'spa@hotel.test');
+    await visible(page, PAGE_LABELS.commande).click();
+    await expect(visible(page, 'Restaurant')).toBeVisible();
+    const serviceTops = await topsOf(page, serviceNames.slice(0, 3));
+    expect(serviceTops).toEqual([...serviceTops].sort((a, b) => a - b));
     await page.waitForLoadState('networkidle');
     await screenshot(page, 'commande-light');
 
     await openCatalog(page, 'Spa');
-    await waitEntrance(page, SPA_IN_NAME_ORDER.length);
+    await waitEntrance(page, SPA_IN_NAME_ORDER);
     const tops = await topsOf(page, SPA_IN_NAME_ORDER);
-    assert.deepEqual(
-      tops,
-      [...tops].sort((a, b) => a - b),
-      'the cards stand in name order',
-    );
+    expect(tops, 'the cards stand in name order').toEqual([...tops].sort((a, b) => a - b));
+    expect(await colourOf(page, 'Tong')).toBe(LIGHT_TEXT);
     await screenshot(page, 'catalog-spa-light');
-    await button(page, 'Changer de thème').click();
-    await page.waitForTimeout(400);
+    await button(page, A11Y.toggleTheme).click();
+    await expect.poll(() => colourOf(page, 'Tong')).toBe(DARK_TEXT);
     await screenshot(page, 'catalog-spa-dark');
 
-    await button(page, 'Retour').click();
-    await visible(page, 'Commande').waitFor();
-    await page.waitForTimeout(400);
+    await button(page, A11Y.back).click();
+    await expect(visible(page, PAGE_LABELS.commande)).toBeVisible();
+    for (const service of serviceNames) await waitUntilSettled(visible(page, service));
     await screenshot(page, 'commande-dark');
-    await context.close();
-    assert.deepEqual(errors, []);
   });
 
-  it('adds "Sanytol", 3, urgent, and finds it on the "Liste" page after a refresh', async () => {
-    const { context, page } = await newPhonePage(browser);
-    const errors = collectPageErrors(page);
-    await createAccount(page, product.url, 'chambre@hotel.test', PASSWORD);
+  test('adds "Sanytol", 3, urgent, and finds it on the "Liste" page after a refresh', async ({ page, product }) => {
+    await createAccount(page, product.url, 'chambre@hotel.test');
     await openCatalog(page, 'Spa');
-    await waitEntrance(page, SPA_IN_NAME_ORDER.length);
+    await waitEntrance(page, SPA_IN_NAME_ORDER);
 
     // A plain one first, so that the urgent filter has something to leave out.
     await addFromCatalog(page, 'Tong', { quantity: '1', urgent: false });
     await addFromCatalog(page, 'Sanytol', { quantity: '3', urgent: true });
 
-    await button(page, 'Retour').click();
-    await visible(page, 'Liste').click();
+    await button(page, A11Y.back).click();
+    await visible(page, PAGE_LABELS.liste).click();
     // The refresh replaces the local lists with what the server holds.
     const fetched = page.waitForResponse(
       (response) => response.request().method() === 'GET' && new URL(response.url()).pathname === '/liste-course.json',
     );
-    await visible(page, 'Tong').waitFor();
-    // The page container's move to the page ends first.
-    await page.waitForTimeout(400);
+    // The page container's move to the page and the row's entrance end first.
+    await waitUntilSettled(visible(page, 'Tong'));
     await refreshList(page, 'Tong');
-    assert.equal((await fetched).status(), 200);
-    await visible(page, 'Sanytol').waitFor();
-    await visible(page, 'Tong').waitFor();
-    const row = visible(page, 'Sanytol').locator('xpath=ancestor::*[.//text()="3"][1]');
-    assert.equal(await row.count(), 1, 'the row of "Sanytol" shows the quantity 3');
-    await page.getByRole('switch', { name: 'Urgent' }).filter({ visible: true }).click();
-    await visible(page, 'Tong').waitFor({ state: 'hidden' });
-    await visible(page, 'Sanytol').waitFor();
+    expect((await fetched).status()).toBe(200);
+    await expect(visible(page, 'Sanytol')).toBeVisible();
+    await expect(visible(page, 'Tong')).toBeVisible();
+    const row = page.getByTestId(/^article-/).filter({ has: visible(page, 'Sanytol') });
+    await expect(row.getByText('3', { exact: true }), 'the row of "Sanytol" shows the quantity 3').toBeVisible();
+    await page.getByRole('switch', { name: URGENT_TEXT }).filter({ visible: true }).click();
+    await expect(visible(page, 'Tong')).toBeHidden();
+    await expect(visible(page, 'Sanytol')).toBeVisible();
     await screenshot(page, 'liste-after-catalog-add');
-
-    await context.close();
-    assert.deepEqual(errors, []);
   });
 
-  it('signs out from a catalog page to the sign-in screen, and signs in again to a working page container', async () => {
-    const { context, page } = await newPhonePage(browser);
-    const errors = collectPageErrors(page);
-    await createAccount(page, product.url, 'restaurant@hotel.test', PASSWORD);
+  test('signs out from a catalog page to the sign-in screen, and signs in again to a working page container', async ({
+    page,
+    product,
+  }) => {
+    await createAccount(page, product.url, 'restaurant@hotel.test');
     await openCatalog(page, 'Restaurant');
     // Marks this document, so that a reload on the way would show.
     await page.evaluate('window.__sameDocument = true');
-    await button(page, 'Se déconnecter').click();
-    await field(page, 'Adresse mail').waitFor();
+    await button(page, A11Y.signOut).click();
+    await expect(field(page, EMAIL_LABEL)).toBeVisible();
     await screenshot(page, 'catalog-signed-out');
 
-    await signIn(page, product.url, 'restaurant@hotel.test', PASSWORD);
-    assert.equal(await page.evaluate('window.__sameDocument'), true);
+    await signIn(page, product.url, 'restaurant@hotel.test');
+    expect(await page.evaluate('window.__sameDocument')).toBe(true);
     await openCatalog(page, 'Cuisine');
-    await visible(page, 'Farine').waitFor();
-    await context.close();
-    assert.deepEqual(errors, []);
+    await expect(visible(page, 'Farine')).toBeVisible();
   });
 });
 
@@ -153,20 +126,20 @@ describe('ordering from the catalog of a service', () => {
 async function addFromCatalog(page: Page, name: string, input: { quantity: string; urgent: boolean }): Promise<void> {
   await visible(page, name).click();
   // The dialog's title repeats the card's name.
-  await visible(page, 'Urgent').waitFor();
-  if (input.urgent) await page.getByRole('switch', { name: 'Urgent' }).filter({ visible: true }).click();
-  await field(page, 'Qte').fill(input.quantity);
+  await expect(visible(page, URGENT_TEXT)).toBeVisible();
+  if (input.urgent) await page.getByRole('switch', { name: URGENT_TEXT }).filter({ visible: true }).click();
+  await field(page, QUANTITY_LABEL).fill(input.quantity);
   if (input.urgent) await screenshot(page, 'catalog-dialog');
-  await visible(page, 'Ajouter').click();
-  await visible(page, 'Ajout du produit validé').waitFor();
-  await visible(page, 'Ajouter').waitFor({ state: 'hidden' });
-  await visible(page, 'Ajout du produit validé').waitFor({ state: 'hidden' });
+  await visible(page, AJOUTER).click();
+  await expect(visible(page, AJOUT_VALIDE)).toBeVisible();
+  await expect(visible(page, AJOUTER)).toBeHidden();
+  await expect(visible(page, AJOUT_VALIDE)).toBeHidden();
 }
 
 /** Pulls the list down by touch from its first row, far enough for a refresh. */
 async function refreshList(page: Page, firstRow: string): Promise<void> {
   const box = await visible(page, firstRow).boundingBox();
-  assert.ok(box, `"${firstRow}" has no box on the screen`);
-  const from = { x: box.x + box.width / 2, y: box.y };
+  expect(box, `"${firstRow}" has a box on the screen`).not.toBeNull();
+  const from = { x: box!.x + box!.width / 2, y: box!.y };
   await touchDrag(page, from, { x: from.x, y: from.y + 250 });
 }

@@ -1,20 +1,47 @@
 /**
- * The whole product in a real browser: `npm start` on a free port with a fresh data folder,
- * Debian's Chromium at a phone's size, and the steps every browser test shares.
+ * The whole product in a real browser, the pieces that the browser tests (through their
+ * fixtures) and the list benchmark share: `npm start` on a free port with a fresh data folder,
+ * Debian's Chromium at a phone's size, the waits on what the screen shows, and the steps that
+ * every road through the app takes.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import { accessSync, constants, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type BrowserContextOptions,
+  type Locator,
+  type Page,
+} from 'playwright-core';
+
+import type { ListRecord } from '../server/record';
+import { listUrl, signUp } from '../server/testing/clients';
+import {
+  CREATE_ACCOUNT,
+  DEFAULT_ERROR_MESSAGE,
+  EMAIL_LABEL,
+  EMAIL_REFUSED,
+  errorMessages,
+  PAGE_LABELS,
+  PASSWORD_LABEL,
+  PASSWORD_REFUSED,
+  SIGN_IN,
+  TO_CREATE_MODE,
+} from '../src/models/texts';
 
 const ROOT = path.resolve(__dirname, '..');
 export const SCREENSHOT_DIR = path.join(tmpdir(), 'liste-course-shots');
 
+/** The password of every account that the tests and benchmarks create. */
+export const TEST_PASSWORD = 'clef-du-hall';
+
 /** A cold web build takes about 20 s; another start in this checkout may be building first. */
-const START_TIMEOUT_MS = 240_000;
+export const START_TIMEOUT_MS = 240_000;
 const STOP_TIMEOUT_MS = 15_000;
-const SIGN_IN_TIMEOUT_MS = 20_000;
+export const SIGN_IN_TIMEOUT_MS = 20_000;
 
 export interface RunningProduct {
   url: string;
@@ -59,7 +86,7 @@ function productEnv(): NodeJS.ProcessEnv {
  * the server announces. `stop()` sends SIGTERM to npm's process group, as a terminal does with
  * Ctrl-C: npm hands signals only to its shell, which passes none on to the start script.
  */
-export async function startProduct(options: { args?: string[] } = {}): Promise<RunningProduct> {
+export async function startProduct(options: { args?: readonly string[] } = {}): Promise<RunningProduct> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'liste-course-e2e-'));
   // A group of its own, to be signalled as a whole; the server makes its own (scripts/start.ts).
   const child = spawn('npm', ['start', '--', '--port', '0', '--data', dataDir, ...(options.args ?? [])], {
@@ -113,7 +140,12 @@ export async function startProduct(options: { args?: string[] } = {}): Promise<R
     async stop() {
       if (!closed) {
         signalGroup(child, 'SIGTERM');
-        const timedOut = await Promise.race([ended.then(() => false), sleep(STOP_TIMEOUT_MS).then(() => true)]);
+        let timer: NodeJS.Timeout | undefined;
+        const timedOut = await Promise.race([
+          ended.then(() => false),
+          new Promise<boolean>((resolve) => (timer = setTimeout(() => resolve(true), STOP_TIMEOUT_MS))),
+        ]);
+        clearTimeout(timer);
         if (timedOut) {
           signalGroup(child, 'SIGKILL');
           throw new Error(`the product did not stop within ${STOP_TIMEOUT_MS} ms of SIGTERM:\n${output}`);
@@ -123,10 +155,6 @@ export async function startProduct(options: { args?: string[] } = {}): Promise<R
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
-}
-
-function sleep(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms).unref());
 }
 
 /** Debian's Chromium: the CHROMIUM_PATH setting, else `chromium` on the PATH. */
@@ -149,34 +177,45 @@ export function chromiumPath(): string {
   throw new Error('no chromium on the PATH: install it (apt-get install -y chromium) or set CHROMIUM_PATH');
 }
 
+/** Nothing that a test does not ask for: no GPU, no QUIC, none of the browser's own traffic. */
+export const CHROMIUM_ARGS: readonly string[] = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
+/** A phone held upright, with a touch screen, set to French. */
+export const PHONE: BrowserContextOptions = {
+  viewport: { width: 412, height: 915 },
+  isMobile: true,
+  hasTouch: true,
+  locale: 'fr-FR',
+};
+
+/** Chromium for a script outside the test runner, which adds none of this by itself. */
 export function launchBrowser(): Promise<Browser> {
-  const args = [
-    '--disable-gpu',
-    '--disable-quic',
-    '--no-first-run',
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--disable-sync',
-  ];
+  const args = [...CHROMIUM_ARGS];
   // Chromium's sandbox cannot start as root; anyone else keeps it.
   if (process.getuid?.() === 0) args.push('--no-sandbox');
   return chromium.launch({ executablePath: chromiumPath(), args });
 }
 
-/** A fresh phone: its own storage, so that no session of another page carries over. */
-export async function newPhonePage(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({
-    viewport: { width: 412, height: 915 },
-    isMobile: true,
-    hasTouch: true,
-    locale: 'fr-FR',
-  });
-  // The product is self-contained: a request that leaves this machine is a fault, and fails at once.
+/** The product is self-contained: a request that leaves this machine is a fault, and fails at once. */
+export async function keepOnThisMachine(context: BrowserContext): Promise<void> {
   await context.route(
     (url) => !['127.0.0.1', 'localhost', '[::1]'].includes(url.hostname),
     (route) => route.abort('blockedbyclient'),
   );
-  // tsx compiles these tests keeping function names, through a helper `__name` that it calls
+}
+
+/** A fresh phone for a script outside the test runner: its own storage, so that no session carries over. */
+export async function newPhonePage(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext(PHONE);
+  await keepOnThisMachine(context);
+  // tsx compiles the scripts keeping function names, through a helper `__name` that it calls
   // inside each function; a function handed to page.evaluate() runs in the page, which needs it too.
   await context.addInitScript({
     content:
@@ -184,6 +223,26 @@ export async function newPhonePage(browser: Browser): Promise<{ context: Browser
   });
   const page = await context.newPage();
   return { context, page };
+}
+
+/**
+ * What went wrong in the page while it was watched: uncaught errors of its scripts, and every
+ * load or script that the content-security policy refused (the browser blocks those silently,
+ * and a refused script is a feature that quietly stops working).
+ */
+export async function watchPage(page: Page): Promise<{ problems: string[] }> {
+  const problems: string[] = [];
+  page.on('pageerror', (error) => problems.push(`uncaught error: ${error.stack ?? error.message}`));
+  await page.exposeBinding('__reportPolicyViolation', (_source, text: string) => {
+    problems.push(`content-security policy violation: ${text}`);
+  });
+  await page.addInitScript({
+    content: `document.addEventListener('securitypolicyviolation', (event) => {
+      window.__reportPolicyViolation(event.effectiveDirective + ' refused ' + (event.blockedURI || 'an inline source') +
+        ' in ' + (event.sourceFile || event.documentURI) + ':' + event.lineNumber);
+    });`,
+  });
+  return { problems };
 }
 
 /** The visible elements with exactly this text (the pages beneath a pushed page stay in the document). */
@@ -196,14 +255,58 @@ export function button(page: Page, name: string): Locator {
   return page.getByRole('button', { name, exact: true }).filter({ visible: true });
 }
 
-/** Uncaught errors of the page's scripts, gathered as they occur. */
-export function collectPageErrors(page: Page): string[] {
-  const errors: string[] = [];
-  page.on('pageerror', (error) => errors.push(error.stack ?? error.message));
-  return errors;
+/** The visible text field with this label. */
+export function field(page: Page, label: string): Locator {
+  return page.getByLabel(label, { exact: true }).filter({ visible: true });
 }
 
-/** A finger moving across the screen in small steps, as the touch screen reports it. */
+/** A tab of the page container's bar. */
+export function tab(page: Page, name: string): Locator {
+  return page.getByRole('tab', { name, exact: true }).filter({ visible: true });
+}
+
+/**
+ * Waits until the element has come to rest: fully opaque with all that holds it, and at the
+ * same place on two frames running. Entrances and the page container's moves animate both, so
+ * this is when they have ended; where it rests is for the caller to check. An element that a
+ * new render replaces is looked up again.
+ */
+export async function waitUntilSettled(locator: Locator, timeout = 10_000): Promise<void> {
+  const deadline = Date.now() + timeout;
+  for (;;) {
+    const element = await locator.elementHandle({ timeout: Math.max(1, deadline - Date.now()) });
+    try {
+      const outcome = await locator.page().waitForFunction(
+        (node: Element) => {
+          if (!node.isConnected) return 'replaced';
+          const box = node.getBoundingClientRect();
+          let opacity = 1;
+          for (let n: Element | null = node; n !== null; n = n.parentElement) {
+            opacity *= Number(getComputedStyle(n).opacity);
+          }
+          const frame = `${box.left},${box.top},${box.width},${box.height},${opacity}`;
+          const marked = node as Element & { __lastFrame?: string };
+          const still = marked.__lastFrame === frame;
+          marked.__lastFrame = frame;
+          return still && opacity === 1 && box.width > 0 ? 'settled' : false;
+        },
+        element,
+        { polling: 'raf', timeout: Math.max(1, deadline - Date.now()) },
+      );
+      if ((await outcome.jsonValue()) === 'settled') return;
+    } catch (error) {
+      const last = await element.evaluate((node) => (node as Element & { __lastFrame?: string }).__lastFrame);
+      throw new Error(
+        `${locator} did not come to rest within ${timeout} ms (left, top, width, height, opacity: ${last})`,
+        { cause: error },
+      );
+    } finally {
+      await element.dispose();
+    }
+  }
+}
+
+/** A finger moving across the screen, one step a frame, as the touch screen reports it. */
 export async function touchDrag(
   page: Page,
   from: { x: number; y: number },
@@ -216,99 +319,91 @@ export async function touchDrag(
   for (let i = 1; i <= steps; i++) {
     const point = { x: from.x + ((to.x - from.x) * i) / steps, y: from.y + ((to.y - from.y) * i) / steps };
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [point] });
-    await page.waitForTimeout(16);
+    await page.evaluate('new Promise((resolve) => requestAnimationFrame(() => resolve()))');
   }
   await beforeLift?.();
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
 }
 
-function xpathLiteral(text: string): string {
-  if (!text.includes("'")) return `'${text}'`;
-  return `concat(${text
-    .split("'")
-    .map((part) => `'${part}'`)
-    .join(`, "'", `)})`;
-}
+/** Messages of the sign-in screen that say the request was refused, by the service or the fields' checks. */
+const REFUSALS = [...Object.values(errorMessages), DEFAULT_ERROR_MESSAGE, EMAIL_REFUSED, PASSWORD_REFUSED];
 
 /**
- * The visible text field with this label: by its accessible name, or else beside the label
- * text that the field draws over its input.
+ * Waits for the signed-in side, whose bar shows the home page's tab: the gate puts it in place
+ * of the sign-in form once the service reports the user. When it does not come, the error
+ * names the refusal on the screen.
  */
-export function field(page: Page, label: string): Locator {
-  const beside = page.locator(
-    `xpath=//*[self::input or self::textarea][preceding-sibling::*[.//text()=${xpathLiteral(label)}]]`,
-  );
-  return page.getByLabel(label, { exact: true }).or(beside).filter({ visible: true });
-}
-
-export async function fillField(page: Page, label: string, text: string): Promise<void> {
-  await field(page, label).fill(text);
-}
-
-/** Messages of the sign-in screen that say the service refused the request. */
-const REFUSALS = [
-  'Cette adresse email est déjà utilisée.',
-  'Adresse email invalide.',
-  'Utilisateur non trouvé.',
-  'Mot de passe incorrect.',
-  "Échec de l'authentification",
-  'Adresse Mail non valide.',
-  'Doit comporter au minimum 6 caractères.',
-];
-
-/**
- * Waits for the signed-in side, whose bar shows "Acceuil": the gate puts it in place of the
- * sign-in form once the service reports the user. A refusal fails at once with its message.
- * A message of an earlier attempt may still be showing, so one counts only once the button has
- * left for the waiting state and come back, or when it never left (the fields' own checks).
- */
-async function waitForSignedIn(page: Page, submit: string): Promise<void> {
-  const signedIn = visible(page, 'Acceuil');
-  const button = visible(page, submit);
-  const started = Date.now();
-  let waited = false;
-  while (Date.now() - started < SIGN_IN_TIMEOUT_MS) {
-    if ((await signedIn.count()) > 0) return;
-    if (await button.isHidden()) {
-      waited = true;
-    } else if (waited || Date.now() - started > 1_000) {
-      for (const refusal of REFUSALS) {
-        if (await visible(page, refusal).count()) throw new Error(`sign-in refused: ${refusal}`);
-      }
-    }
-    await page.waitForTimeout(100);
+async function waitForSignedIn(page: Page): Promise<void> {
+  try {
+    await visible(page, PAGE_LABELS.acceuil).waitFor({ timeout: SIGN_IN_TIMEOUT_MS });
+  } catch (error) {
+    const shown: string[] = [];
+    for (const refusal of REFUSALS) if ((await visible(page, refusal).count()) > 0) shown.push(refusal);
+    const shot = await screenshot(page, 'sign-in-timeout');
+    throw new Error(
+      `no signed-in side within ${SIGN_IN_TIMEOUT_MS} ms${shown.length > 0 ? `, refused: ${shown.join(' / ')}` : ''}` +
+        ` (screenshot ${shot})`,
+      { cause: error },
+    );
   }
-  const shot = await screenshot(page, 'sign-in-timeout');
-  throw new Error(`no signed-in side after ${SIGN_IN_TIMEOUT_MS} ms (screenshot ${shot})`);
 }
 
 async function openSignInScreen(page: Page, url: string): Promise<void> {
   if (page.url() !== url && page.url() !== `${url}/`) await page.goto(url);
-  await field(page, 'Adresse mail').waitFor();
+  await field(page, EMAIL_LABEL).waitFor();
 }
 
-export async function createAccount(page: Page, url: string, email: string, password: string): Promise<void> {
+export async function createAccount(page: Page, url: string, email: string, password = TEST_PASSWORD): Promise<void> {
   await openSignInScreen(page, url);
-  await visible(page, 'Créer un compte').click();
-  await fillField(page, 'Adresse mail', email);
-  await fillField(page, 'Mot de passe', password);
-  await visible(page, 'Création de compte').click();
-  await waitForSignedIn(page, 'Création de compte');
+  await visible(page, TO_CREATE_MODE).click();
+  await field(page, EMAIL_LABEL).fill(email);
+  await field(page, PASSWORD_LABEL).fill(password);
+  await visible(page, CREATE_ACCOUNT).click();
+  await waitForSignedIn(page);
 }
 
-export async function signIn(page: Page, url: string, email: string, password: string): Promise<void> {
+export async function signIn(page: Page, url: string, email: string, password = TEST_PASSWORD): Promise<void> {
   await openSignInScreen(page, url);
-  await fillField(page, 'Adresse mail', email);
-  await fillField(page, 'Mot de passe', password);
-  await visible(page, "S'identifier").click();
-  await waitForSignedIn(page, "S'identifier");
+  await field(page, EMAIL_LABEL).fill(email);
+  await field(page, PASSWORD_LABEL).fill(password);
+  await visible(page, SIGN_IN).click();
+  await waitForSignedIn(page);
 }
 
-/** Writes the page as it shows now to the shared screenshot folder and returns the file's path. */
+/**
+ * Writes the page to the shared screenshot folder, once its pictures have loaded (the logo
+ * changes with the theme), and returns the file's path.
+ */
 export async function screenshot(page: Page, name: string): Promise<string> {
+  await page.waitForFunction(() => [...document.images].every((image) => image.complete));
   mkdirSync(SCREENSHOT_DIR, { recursive: true });
   const file = path.join(SCREENSHOT_DIR, `${name}.png`);
   await page.screenshot({ path: file });
   return file;
+}
+
+/** Talks to the product's list the way another member of staff's phone would. */
+export class Staff {
+  private constructor(
+    private readonly url: string,
+    private readonly token: string,
+  ) {}
+
+  static async signUp(url: string, email: string): Promise<Staff> {
+    return new Staff(url, (await signUp(url, email, TEST_PASSWORD)).idToken);
+  }
+
+  /** Adds the record and answers the key that the list gave it. */
+  async add(record: ListRecord): Promise<string> {
+    const response = await fetch(listUrl(this.url, this.token), { method: 'POST', body: JSON.stringify(record) });
+    if (response.status !== 200) throw new Error(`add refused: ${response.status} ${await response.text()}`);
+    return ((await response.json()) as { name: string }).name;
+  }
+
+  async list(): Promise<Map<string, ListRecord>> {
+    const response = await fetch(listUrl(this.url, this.token));
+    if (response.status !== 200) throw new Error(`list refused: ${response.status} ${await response.text()}`);
+    return new Map(Object.entries(((await response.json()) as { [key: string]: ListRecord } | null) ?? {}));
+  }
 }

@@ -1,101 +1,58 @@
-import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Page } from '@playwright/test';
 
+import { expect, sharedPhone, test } from './fixtures';
+import { button, createAccount, field, screenshot, Staff, tab, touchDrag, visible, waitUntilSettled } from './harness';
 import {
-  button,
-  collectPageErrors,
-  createAccount,
-  fillField,
-  launchBrowser,
-  newPhonePage,
-  screenshot,
-  startProduct,
-  touchDrag,
-  visible,
-  type RunningProduct,
-} from './harness';
-import { listUrl, signUp } from '../server/testing/clients';
+  A11Y,
+  AJOUTER,
+  ARTICLE_NAME_LABEL,
+  EMPTY_HINT_TEXT,
+  EMPTY_LIST_TEXT,
+  FOURNISSEURS_LABEL,
+  INFO_TITLE,
+  NO_LIST_TEXT,
+  PAGE_LABELS,
+  RESET_TEXT,
+  SERVICES_LABEL,
+  syncLine,
+  URGENT_LABEL,
+  URGENT_TEXT,
+} from '../src/models/texts';
 
-const PASSWORD = 'clef-du-hall';
-const NO_LIST_TEXT = 'Verifiez votre connection internet';
+/** The text colour of the two schemes once a theme change has ended. */
+const LIGHT_TEXT = 'rgb(55, 62, 71)';
+const DARK_TEXT = 'rgb(255, 251, 240)';
 
-interface Record {
-  name: string;
-  quantity: number;
-  fournisseur: string;
-  service: string;
-  isUrgent: boolean;
-}
-
-/** Talks to the product's list the way another member of staff's phone would. */
-class Staff {
-  private constructor(
-    private readonly url: string,
-    private readonly token: string,
-  ) {}
-
-  static async signUp(url: string, email: string): Promise<Staff> {
-    return new Staff(url, (await signUp(url, email, PASSWORD)).idToken);
-  }
-
-  async add(record: Record): Promise<string> {
-    const response = await fetch(listUrl(this.url, this.token), {
-      method: 'POST',
-      body: JSON.stringify(record),
-    });
-    assert.equal(response.status, 200, await response.clone().text());
-    return ((await response.json()) as { name: string }).name;
-  }
-
-  async list(): Promise<Map<string, Record>> {
-    const response = await fetch(listUrl(this.url, this.token));
-    assert.equal(response.status, 200);
-    return new Map(Object.entries(((await response.json()) as { [key: string]: Record } | null) ?? {}));
-  }
-}
-
-/** Uncaught errors of the page's scripts: none may occur on these roads. */
-const tab = (page: Page, name: string) => page.getByRole('tab', { name, exact: true }).filter({ visible: true });
-
-/** The names of the visible rows of the list, top to bottom. */
-async function rowNames(page: Page, candidates: string[]): Promise<string[]> {
-  const found: { name: string; y: number }[] = [];
-  for (const name of candidates) {
-    const row = visible(page, name).first();
-    // Only what is there now: a locator's box would wait for an absent row.
-    if ((await visible(page, name).count()) === 0) continue;
-    const box = await row.boundingBox();
-    if (box !== null) found.push({ name, y: box.y });
-  }
-  return found.sort((a, b) => a.y - b.y).map((row) => row.name);
+/** The names of the visible rows of the list among the candidates, in name order. */
+async function rowNames(page: Page, candidates: readonly string[]): Promise<string[]> {
+  const found: string[] = [];
+  for (const name of candidates) if ((await visible(page, name).count()) > 0) found.push(name);
+  return found.sort();
 }
 
 /** Waits until the visible rows among the candidates are exactly these. */
-async function expectRows(page: Page, candidates: string[], expected: string[]): Promise<void> {
-  const deadline = Date.now() + 5000;
-  let shown: string[] = [];
-  while (Date.now() < deadline) {
-    shown = await rowNames(page, candidates);
-    if (JSON.stringify([...shown].sort()) === JSON.stringify([...expected].sort())) return;
-    await page.waitForTimeout(100);
-  }
-  assert.deepEqual([...shown].sort(), [...expected].sort());
+async function expectRows(page: Page, candidates: readonly string[], expected: readonly string[]): Promise<void> {
+  await expect.poll(() => rowNames(page, candidates)).toEqual([...expected].sort());
+}
+
+/** What only the list page shows: its filter bar's "Reset", or the message that no list was fetched. */
+function listPageMark(page: Page) {
+  return page.getByText(RESET_TEXT, { exact: true }).or(page.getByText(NO_LIST_TEXT, { exact: true }));
 }
 
 /** Shows a new list page: one that left the screen was dropped, so it comes back with no filter. */
 async function openListe(page: Page): Promise<void> {
-  if ((await tab(page, 'Liste').getAttribute('aria-selected')) === 'true') {
-    await tab(page, 'Acceuil').click();
-    await page.waitForTimeout(400);
+  if ((await tab(page, PAGE_LABELS.liste).getAttribute('aria-selected')) === 'true') {
+    await tab(page, PAGE_LABELS.acceuil).click();
+    await expect(listPageMark(page)).toHaveCount(0);
   }
-  await tab(page, 'Liste').click();
-  await page.waitForTimeout(400);
+  await tab(page, PAGE_LABELS.liste).click();
+  await waitUntilSettled(listPageMark(page).filter({ visible: true }));
 }
 
-/** The selected tab's label at every frame while `action` runs and for `ms` after. */
-async function highlightsDuring(page: Page, action: () => Promise<void>, ms: number): Promise<string[]> {
-  // As source text: the test runner's compiler would add helpers that the page does not have.
+/** Starts noting the selected tab's label at every frame; `seen` answers the labels noted so far. */
+async function noteHighlights(page: Page): Promise<{ seen(): Promise<string[]> }> {
+  // As source text: the test runner's compiler may add helpers that the page does not have.
   await page.evaluate(`(() => {
     const seen = [];
     window.__seen = seen;
@@ -107,192 +64,222 @@ async function highlightsDuring(page: Page, action: () => Promise<void>, ms: num
     };
     sample();
   })()`);
-  await action();
-  await page.waitForTimeout(ms);
-  return page.evaluate(() => (window as unknown as { __seen: string[] }).__seen);
+  return { seen: () => page.evaluate('window.__seen') as Promise<string[]> };
 }
 
-describe('the page container, the home page and the list page', () => {
-  let product: RunningProduct;
-  let browser: Browser;
+/** The colour of the home tab's label, which follows the theme's animation. */
+function labelColour(page: Page): Promise<string> {
+  return tab(page, PAGE_LABELS.acceuil)
+    .getByText(PAGE_LABELS.acceuil)
+    .evaluate((node) => getComputedStyle(node).color);
+}
+
+function escapeRegExp(text: string): string {
+  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+}
+
+test.describe('the page container, the home page and the list page', () => {
+  // One phone walks through the pages, each test going on from where the last one left it.
+  test.describe.configure({ mode: 'serial' });
+
   let staff: Staff;
   let context: BrowserContext;
   let page: Page;
-  let errors: string[];
+  let check: () => void;
 
-  before(async () => {
-    product = await startProduct();
-    browser = await launchBrowser();
+  test.beforeAll(async ({ browser, product }) => {
     staff = await Staff.signUp(product.url, 'reception@hotel.test');
     await staff.add({ name: 'Savon', quantity: 2, fournisseur: 'Métro', service: 'Spa', isUrgent: true });
     await staff.add({ name: 'Farine', quantity: 5, fournisseur: 'Elidis', service: 'Cuisine', isUrgent: false });
     await staff.add({ name: 'Huile', quantity: 1, fournisseur: 'Métro', service: 'Cuisine', isUrgent: true });
     await staff.add({ name: 'Serviettes', quantity: 12, fournisseur: 'Elidis', service: 'Spa', isUrgent: false });
-    ({ context, page } = await newPhonePage(browser));
-    errors = collectPageErrors(page);
-    await createAccount(page, product.url, 'etage@hotel.test', PASSWORD);
+    ({ context, page, check } = await sharedPhone(browser));
+    await createAccount(page, product.url, 'etage@hotel.test');
   });
 
-  after(async () => {
+  test.afterEach(() => check());
+
+  test.afterAll(async () => {
     await context?.close();
-    await browser?.close();
-    await product?.stop();
   });
 
-  it('the home page counts the urgent articles and all articles after sign-in', async () => {
-    assert.equal(await tab(page, 'Acceuil').getAttribute('aria-selected'), 'true');
-    await visible(page, 'Informations :').waitFor();
-    const urgentLabel = visible(page, "Nombre d'article urgent :");
-    await urgentLabel.waitFor();
-    await visible(page, '4').waitFor();
-    await visible(page, '2').waitFor();
+  test('the home page counts the urgent articles and all articles after sign-in', async () => {
+    await expect(tab(page, PAGE_LABELS.acceuil)).toHaveAttribute('aria-selected', 'true');
+    await expect(visible(page, INFO_TITLE)).toBeVisible();
+    await expect(visible(page, URGENT_LABEL)).toBeVisible();
+    await expect(visible(page, '4')).toBeVisible();
+    await expect(visible(page, '2')).toBeVisible();
     const [urgentBox, totalBox] = [await visible(page, '2').boundingBox(), await visible(page, '4').boundingBox()];
-    assert.ok(urgentBox && totalBox && urgentBox.y < totalBox.y, 'the urgent count stands above the total');
+    expect(urgentBox && totalBox && urgentBox.y < totalBox.y, 'the urgent count stands above the total').toBe(true);
     await screenshot(page, 'home-light');
   });
 
-  it('a sideways swipe leaves the page where it is; the bar moves it, passing "Liste" on the way to "Commande"', async () => {
+  test('a sideways swipe leaves the page where it is; the bar moves it, passing "Liste" on the way to "Commande"', async () => {
     await touchDrag(page, { x: 380, y: 600 }, { x: 30, y: 600 });
-    await page.waitForTimeout(400);
-    assert.equal(await tab(page, 'Acceuil').getAttribute('aria-selected'), 'true');
-    await visible(page, 'Informations :').waitFor();
+    // Had the swipe moved the page, the home page would come to rest off the screen.
+    await waitUntilSettled(visible(page, INFO_TITLE));
+    await expect(visible(page, INFO_TITLE)).toBeInViewport({ ratio: 1 });
+    await expect(tab(page, PAGE_LABELS.acceuil)).toHaveAttribute('aria-selected', 'true');
 
-    const seen = await highlightsDuring(page, () => tab(page, 'Commande').click(), 600);
-    assert.deepEqual(seen, ['Acceuil', 'Commande', 'Liste', 'Commande']);
-    await visible(page, 'Spa').waitFor();
+    const highlights = await noteHighlights(page);
+    await tab(page, PAGE_LABELS.commande).click();
+    await waitUntilSettled(visible(page, 'Spa'));
+    // The highlight follows timers of the container's own beside the animation, which may lag behind it.
+    await expect
+      .poll(() => highlights.seen())
+      .toEqual([PAGE_LABELS.acceuil, PAGE_LABELS.commande, PAGE_LABELS.liste, PAGE_LABELS.commande]);
     // Only the page on screen is kept: the home page has gone from the document.
-    assert.equal(await page.getByText('Informations :').count(), 0);
+    await expect(page.getByText(INFO_TITLE)).toHaveCount(0);
 
-    await tab(page, 'Acceuil').click();
-    await visible(page, 'Informations :').waitFor();
+    await tab(page, PAGE_LABELS.acceuil).click();
+    await expect(visible(page, INFO_TITLE)).toBeVisible();
   });
 
-  it('the theme toggle switches the whole scheme, and back', async () => {
-    const labelColour = () =>
-      tab(page, 'Acceuil')
-        .getByText('Acceuil')
-        .evaluate((node) => getComputedStyle(node).color);
-    assert.equal(await labelColour(), 'rgb(55, 62, 71)');
-    await button(page, 'Changer de thème').click();
-    await page.waitForTimeout(400);
-    assert.equal(await labelColour(), 'rgb(255, 251, 240)');
+  test('the theme toggle switches the whole scheme, and back', async () => {
+    expect(await labelColour(page)).toBe(LIGHT_TEXT);
+    await button(page, A11Y.toggleTheme).click();
+    await expect.poll(() => labelColour(page)).toBe(DARK_TEXT);
     await screenshot(page, 'home-dark');
     await openListe(page);
-    await visible(page, 'Serviettes').waitFor();
-    await page.waitForTimeout(800);
+    for (const name of ['Savon', 'Farine', 'Huile', 'Serviettes']) await waitUntilSettled(visible(page, name));
     await screenshot(page, 'liste-dark');
-    await button(page, 'Changer de thème').click();
-    await page.waitForTimeout(400);
-    assert.equal(await labelColour(), 'rgb(55, 62, 71)');
-    await page.waitForTimeout(400);
+    await button(page, A11Y.toggleTheme).click();
+    await expect.poll(() => labelColour(page)).toBe(LIGHT_TEXT);
     await screenshot(page, 'liste-light');
   });
 
-  it('filters by service, supplier and urgency, and "Reset" shows the whole list again', async () => {
+  test('filters by service, supplier and urgency, and "Reset" shows the whole list again', async () => {
     const all = ['Savon', 'Farine', 'Huile', 'Serviettes'];
+    const urgent = page.getByRole('switch', { name: URGENT_TEXT });
     await openListe(page);
     await expectRows(page, all, all);
 
-    await button(page, 'Services').click();
+    await button(page, SERVICES_LABEL).click();
     await page.getByRole('menuitem', { name: 'Spa', exact: true }).click();
     await expectRows(page, all, ['Savon', 'Serviettes']);
 
-    await button(page, 'Fournisseurs').click();
+    await button(page, FOURNISSEURS_LABEL).click();
     await page.getByRole('menuitem', { name: 'Elidis', exact: true }).click();
     await expectRows(page, all, ['Serviettes']);
 
-    await button(page, 'Services').click();
+    await button(page, SERVICES_LABEL).click();
     await page.getByRole('menuitem', { name: 'Cuisine', exact: true }).click();
     await expectRows(page, all, ['Farine']);
 
-    await page.getByRole('switch', { name: 'Urgent' }).click();
+    await urgent.click();
     await expectRows(page, all, []);
-    await visible(page, 'La liste de course est vide').waitFor();
-    await visible(page, 'Glissez vers le bas pour synchroniser').waitFor();
+    await expect(visible(page, EMPTY_LIST_TEXT)).toBeVisible();
+    await expect(visible(page, EMPTY_HINT_TEXT)).toBeVisible();
     await screenshot(page, 'liste-empty');
 
-    await button(page, 'Fournisseurs').click();
+    await button(page, FOURNISSEURS_LABEL).click();
     await page.getByRole('menuitem', { name: 'Métro', exact: true }).click();
     await expectRows(page, all, ['Huile']);
 
-    await visible(page, 'Reset').click();
+    await visible(page, RESET_TEXT).click();
     await expectRows(page, all, all);
-    assert.equal(await page.getByRole('switch', { name: 'Urgent' }).isChecked(), false);
-    await visible(page, 'Fournisseurs').waitFor();
-    await visible(page, 'Services').waitFor();
+    await expect(urgent).not.toBeChecked();
+    await expect(visible(page, FOURNISSEURS_LABEL)).toBeVisible();
+    await expect(visible(page, SERVICES_LABEL)).toBeVisible();
   });
 
-  it('a free article added from the dialog is stored and shown', async () => {
+  test('a free article added from the dialog is stored and shown', async () => {
     await openListe(page);
-    await button(page, 'Ajouter un article').click();
-    await fillField(page, 'Nom du produit', 'Bougies');
-    await visible(page, 'Ajouter').click();
-    await visible(page, 'Bougies').waitFor();
-    await visible(page, 'Ajouter un article').waitFor({ state: 'hidden' });
-    const stored = [...(await staff.list()).values()].find((record) => record.name === 'Bougies');
-    assert.deepEqual(stored, {
-      name: 'Bougies',
-      quantity: 1,
-      fournisseur: 'Métro',
-      service: 'Chambre',
-      isUrgent: false,
-    });
+    await button(page, A11Y.addArticle).click();
+    await field(page, ARTICLE_NAME_LABEL).fill('Bougies');
+    await visible(page, AJOUTER).click();
+    await expect(visible(page, 'Bougies')).toBeVisible();
+    await expect(visible(page, A11Y.addArticle)).toBeHidden();
+    const stored = async () => [...(await staff.list()).values()].find((record) => record.name === 'Bougies');
+    await expect
+      .poll(stored)
+      .toEqual({ name: 'Bougies', quantity: 1, fournisseur: 'Métro', service: 'Chambre', isUrgent: false });
   });
 
-  it('a row swiped away is deleted, and a pull to refresh brings the others and the newcomers', async () => {
+  test('a row swiped away is deleted, and a pull to refresh brings the others and the newcomers', async () => {
     await openListe(page);
     const row = visible(page, 'Farine');
-    await row.waitFor();
+    await waitUntilSettled(row);
     const box = (await row.boundingBox())!;
     await touchDrag(page, { x: 380, y: box.y + box.height / 2 }, { x: 20, y: box.y + box.height / 2 });
-    await row.waitFor({ state: 'hidden' });
-    const deadline = Date.now() + 5000;
-    while ([...(await staff.list()).values()].some((record) => record.name === 'Farine')) {
-      assert.ok(Date.now() < deadline, 'the swiped article is still in the store');
-      await page.waitForTimeout(100);
-    }
+    await expect(row).toBeHidden();
+    await expect
+      .poll(async () => [...(await staff.list()).values()].some((record) => record.name === 'Farine'), {
+        message: 'the swiped article has left the store',
+      })
+      .toBe(false);
 
     await staff.add({ name: 'Sel', quantity: 3, fournisseur: 'Autre', service: 'Restaurant', isUrgent: false });
     const top = (await visible(page, 'Savon').boundingBox())!;
+    const before = new Date();
     await touchDrag(page, { x: 200, y: top.y }, { x: 200, y: top.y + 250 }, async () => {
       // The browser has no refresh control of its own: the pull shows the page's indicator.
-      assert.equal(await page.getByRole('progressbar').filter({ visible: true }).count(), 1);
+      await expect(page.getByRole('progressbar').filter({ visible: true })).toHaveCount(1);
       await screenshot(page, 'liste-pull');
     });
-    assert.equal(await page.getByRole('progressbar').filter({ visible: true }).count(), 0);
-    await visible(page, 'Sel').waitFor();
+    expect(await page.getByRole('progressbar').filter({ visible: true }).count()).toBe(0);
+    await expect(visible(page, 'Sel')).toBeVisible();
+    const after = new Date();
     await expectRows(
       page,
       ['Savon', 'Farine', 'Huile', 'Serviettes', 'Bougies', 'Sel'],
       ['Savon', 'Huile', 'Serviettes', 'Bougies', 'Sel'],
     );
-    await page
-      .getByText(/^Dernière synchro : Le \d+\/\d+ à \d+:\d\d/)
-      .filter({ visible: true })
-      .waitFor();
-    assert.deepEqual(errors, []);
+    // The time of this sync, to the minute: the one at the pull's start or, past a minute's turn, at its end.
+    const syncTimes = [...new Set([syncLine(before), syncLine(after)])].map((line) => escapeRegExp(line.trim()));
+    await expect(page.getByText(new RegExp(`^(${syncTimes.join('|')})\\s*$`)).filter({ visible: true })).toBeVisible();
   });
 
-  it('"Verifiez votre connection internet" while no list was ever fetched, and the list once one was', async () => {
-    const phone = await newPhonePage(browser);
+  test('"Verifiez votre connection internet" while no list was ever fetched, and the list once one was', async ({
+    browser,
+    product,
+  }) => {
+    const phone = await sharedPhone(browser);
     // The store refuses every read until the route is lifted.
     await phone.context.route('**/liste-course.json?**', (route) =>
       route.request().method() === 'GET'
         ? route.fulfill({ status: 503, body: '{"error":"unavailable"}' })
         : route.fallback(),
     );
-    await createAccount(phone.page, product.url, 'nuit@hotel.test', PASSWORD);
-    await visible(phone.page, 'Informations :').waitFor();
-    assert.equal(await phone.page.getByRole('progressbar').filter({ visible: true }).count(), 2);
+    await createAccount(phone.page, product.url, 'nuit@hotel.test');
+    await expect(visible(phone.page, INFO_TITLE)).toBeVisible();
+    await expect(phone.page.getByRole('progressbar').filter({ visible: true })).toHaveCount(2);
     await openListe(phone.page);
-    await visible(phone.page, NO_LIST_TEXT).waitFor();
+    await expect(visible(phone.page, NO_LIST_TEXT)).toBeVisible();
     await screenshot(phone.page, 'liste-no-list');
 
     await phone.context.unrouteAll();
-    await tab(phone.page, 'Acceuil').click();
-    await visible(phone.page, String((await staff.list()).size)).waitFor();
+    await tab(phone.page, PAGE_LABELS.acceuil).click();
+    await expect(visible(phone.page, String((await staff.list()).size))).toBeVisible();
     await openListe(phone.page);
-    await visible(phone.page, 'Savon').waitFor();
+    await expect(visible(phone.page, 'Savon')).toBeVisible();
+    phone.check();
     await phone.context.close();
   });
+});
+
+/**
+ * A fault of the page container, kept here until its move follows the animation alone: a move
+ * by the bar sometimes stops short, its page partly or wholly off the screen while its tab is
+ * highlighted (seen from "Commande" to the home page, about one page width short, and to
+ * "Liste", half a page short). A theme toggle during the move brings it about 9 times in 10;
+ * with no toggle, it comes when the machine is busy. The other tests check no place after a
+ * move, as before.
+ */
+test.describe('the page container coming back to the home page', () => {
+  for (const { during, toggleTheme } of [
+    { during: 'a theme toggle', toggleTheme: true },
+    { during: 'nothing else', toggleTheme: false },
+  ]) {
+    test.fixme(`brings the home page onto the screen, with ${during} during the move`, async ({ page, product }) => {
+      await createAccount(page, product.url, `retour-${toggleTheme}@hotel.test`);
+      await tab(page, PAGE_LABELS.commande).click();
+      await waitUntilSettled(visible(page, 'Spa'));
+      await tab(page, PAGE_LABELS.acceuil).click();
+      if (toggleTheme) await button(page, A11Y.toggleTheme).click();
+      await waitUntilSettled(visible(page, INFO_TITLE));
+      await expect(visible(page, INFO_TITLE)).toBeInViewport({ ratio: 1 });
+      await expect(tab(page, PAGE_LABELS.acceuil)).toHaveAttribute('aria-selected', 'true');
+    });
+  }
 });
