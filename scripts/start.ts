@@ -17,6 +17,7 @@ import {
 } from 'node:fs';
 import { constants, networkInterfaces } from 'node:os';
 import path from 'node:path';
+import { finishWebBuild } from './web_build';
 
 const ROOT = path.resolve(__dirname, '..');
 const STAMP = '.web-build-stamp';
@@ -24,6 +25,7 @@ const STAMP = '.web-build-stamp';
 /** What the web bundle is made of; tests are never bundled, so editing one needs no build. */
 const SOURCE_DIRS = ['src', 'assets', 'public'];
 const SOURCE_FILES = [
+  'scripts/web_build.ts',
   'app.config.ts',
   'app.json',
   'index.ts',
@@ -208,6 +210,7 @@ async function buildWebIfChanged(webDir: string): Promise<void> {
     rmSync(fresh, { recursive: true, force: true });
     try {
       await runExpoExport(fresh);
+      await finishWebBuild(fresh);
       writeFileSync(path.join(fresh, STAMP), `${hash}\n`);
       if (existsSync(webDir)) renameSync(webDir, old);
       renameSync(fresh, webDir);

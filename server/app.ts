@@ -17,6 +17,19 @@ export type AppSettings = Omit<Settings, 'host' | 'port'>;
 /** Headers the SDK sends to the auth service; a browser asks leave for each in a preflight. */
 const SDK_HEADERS = ['Content-Type', 'X-Client-Version', 'X-Firebase-gmpid', 'X-Firebase-Client', 'X-Firebase-Locale'];
 
+/** The bundler names its scripts, fonts and images after their content: such a name never changes content. */
+const HASHED_NAME = /[.-][0-9a-f]{32}(@\dx)?\.[a-z0-9]+$/;
+
+/**
+ * Hashed files are kept for a year; the page, the service worker, the manifest and anything else
+ * whose name stays from build to build are checked again on every use (their ETag saves the
+ * transfer), so that an update reaches the phones at their next start.
+ */
+export function webCacheControl(file: string): string {
+  const served = path.basename(file).replace(/\.(br|gz)$/, '');
+  return HASHED_NAME.test(served) ? 'public, max-age=31536000, immutable' : 'no-cache';
+}
+
 /** Builds the whole product's HTTP side, store opened, without listening. Closing the app closes the store. */
 export async function buildApp(settings: AppSettings): Promise<FastifyInstance> {
   mkdirSync(settings.dataDir, { recursive: true, mode: 0o700 });
@@ -90,10 +103,10 @@ export async function buildApp(settings: AppSettings): Promise<FastifyInstance> 
   if (webDir !== undefined) {
     await app.register(fastifyStatic, {
       root: webDir,
-      setHeaders: (reply, file) => {
-        // The page names the build's hashed scripts: it must be asked for again after an update.
-        if (file.endsWith('.html')) reply.header('cache-control', 'no-cache');
-      },
+      // The build writes file.br and file.gz beside each text file: nothing is compressed on a request.
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (reply, file) => reply.header('cache-control', webCacheControl(file)),
     });
   }
 
@@ -101,7 +114,7 @@ export async function buildApp(settings: AppSettings): Promise<FastifyInstance> 
     const acceptsHtml = (request.headers.accept ?? '').includes('text/html');
     // The app routes in the browser: a page address it made up is the app's page.
     if (hasIndex && (request.method === 'GET' || request.method === 'HEAD') && acceptsHtml) {
-      return reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').sendFile('index.html');
+      return reply.type('text/html; charset=utf-8').sendFile('index.html');
     }
     return reply
       .code(404)
