@@ -4,7 +4,7 @@
  * the same bytes from memory, which is the ceiling. Prints figures; asserts nothing.
  */
 import autocannon from 'autocannon';
-import { spawn, type ChildProcess } from 'node:child_process';
+import { execFile, spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -60,6 +60,20 @@ function startBare(listBody: string, postAnswer: string): Promise<{ url: string;
   });
 }
 
+/** The limit flags this server knows, each set to 0 (no limit), read from its --help. */
+async function unlimitedFlags(): Promise<string[]> {
+  const help = await new Promise<string>((resolve) => {
+    execFile(
+      process.execPath,
+      ['--import', 'tsx', path.join(__dirname, '..', 'server', 'main.ts'), '--help'],
+      (_error, stdout, stderr) => resolve(`${stdout}${stderr}`),
+    );
+  });
+  return ['--max-records', '--max-writes-per-minute', '--signup-limit']
+    .filter((flag) => help.includes(flag))
+    .flatMap((flag) => [flag, '0']);
+}
+
 interface Figures {
   requestsPerSecond: number;
   p50: number;
@@ -101,8 +115,9 @@ function row(label: string, figures: Figures): string {
 }
 
 async function main(): Promise<void> {
-  // Request logs go to a pipe this process would have to drain during the load; warnings only.
-  const server = await startServer({ args: ['--log-level', 'warn'] });
+  // At the default log level, as the product runs, and with no limit of its own in the way of the load.
+  const flags = await unlimitedFlags();
+  const server = await startServer({ args: flags });
   try {
     const session = await signUp(server.url, 'bench@hotel.fr');
     const url = listUrl(server.url, session.idToken);
@@ -120,6 +135,9 @@ async function main(): Promise<void> {
     const postAnswer = await (await fetch(url, { method: 'POST', body: record })).text();
     const bare = await startBare(listBody, postAnswer);
     try {
+      console.log(
+        `server flags: ${flags.join(' ') || 'none of --max-records, --max-writes-per-minute, --signup-limit exists yet'}`,
+      );
       console.log(
         `list of ${RECORDS} records, ${listBody.length} bytes; ${CONNECTIONS} connections, ${DURATION_S} s each`,
       );

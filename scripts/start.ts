@@ -17,6 +17,7 @@ import {
 } from 'node:fs';
 import { constants, networkInterfaces } from 'node:os';
 import path from 'node:path';
+import { howToOpen } from './phone_address';
 import { finishWebBuild } from './web_build';
 
 const ROOT = path.resolve(__dirname, '..');
@@ -222,41 +223,6 @@ async function buildWebIfChanged(webDir: string): Promise<void> {
   });
 }
 
-/** An IPv4 address of this machine that a phone on the same network can reach. */
-function lanAddress(): string | undefined {
-  for (const addresses of Object.values(networkInterfaces())) {
-    const found = addresses?.find((address) => address.family === 'IPv4' && !address.internal);
-    if (found) return found.address;
-  }
-  return undefined;
-}
-
-function printHowToOpen(serverUrl: string, host: string): void {
-  const url = new URL(serverUrl);
-  const everyInterface = host === '0.0.0.0' || host === '::';
-  const loopback = host === 'localhost' || host === '::1' || host.startsWith('127.');
-  const here = everyInterface ? `${url.protocol}//127.0.0.1:${url.port}` : url.origin;
-  const lan = lanAddress();
-  const phoneHost = everyInterface || loopback ? (lan ?? '<this machine’s LAN address>') : url.hostname;
-  const phoneOrigin = `${url.protocol}//${phoneHost}:${url.port}`;
-  const lines = ['', `Open ${here} in a browser${everyInterface ? `, or ${phoneOrigin} from another device` : ''}.`];
-  lines.push('', 'To run the app on an Android phone on the same network, with Expo Go:');
-  if (loopback) {
-    lines.push('  - start the server on every interface first: npm start -- --host 0.0.0.0 [other flags]');
-  }
-  lines.push(
-    `  - ${loopback ? 'then, ' : ''}in another terminal, start Expo’s dev server with the app pointed at this server:`,
-    `      EXPO_PUBLIC_FIREBASE_DATABASE_URL=${phoneOrigin} EXPO_PUBLIC_AUTH_SERVER=${phoneOrigin} npx expo start`,
-    '  - and scan the QR code it shows with Expo Go.',
-  );
-  if (url.protocol === 'https:') {
-    lines.push(
-      '  The phone must trust the server’s certificate, and its name must match the address (docs/server.md).',
-    );
-  }
-  console.log(lines.join('\n'));
-}
-
 function runServer(args: string[], host: string): Promise<number> {
   const child = spawn(process.execPath, ['--import', 'tsx', path.join(ROOT, 'server', 'main.ts'), ...args], {
     cwd: ROOT,
@@ -277,7 +243,7 @@ function runServer(args: string[], host: string): Promise<number> {
     if (ready) {
       announced = true;
       pending = '';
-      printHowToOpen(ready[1], host);
+      console.log(howToOpen(ready[1], host, networkInterfaces()));
     }
   });
   return new Promise((resolve, reject) => {

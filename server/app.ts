@@ -1,4 +1,4 @@
-import cors from '@fastify/cors';
+import cors, { type FastifyCorsOptions } from '@fastify/cors';
 import formbody from '@fastify/formbody';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
@@ -16,6 +16,9 @@ export type AppSettings = Omit<Settings, 'host' | 'port'>;
 
 /** Headers the SDK sends to the auth service; a browser asks leave for each in a preflight. */
 const SDK_HEADERS = ['Content-Type', 'X-Client-Version', 'X-Firebase-gmpid', 'X-Firebase-Client', 'X-Firebase-Locale'];
+
+const CORS_ANSWER = { methods: ['GET', 'POST', 'DELETE'], allowedHeaders: SDK_HEADERS, maxAge: 600 };
+const CORS_DECISIONS_KEPT = 1000;
 
 /** The bundler names its scripts, fonts and images after their content: such a name never changes content. */
 const HASHED_NAME = /[.-][0-9a-f]{32}(@\dx)?\.[a-z0-9]+$/;
@@ -38,6 +41,9 @@ export async function buildApp(settings: AppSettings): Promise<FastifyInstance> 
 
   const options = {
     logger: loggerOptions(settings.logLevel),
+    // Fastify's own two lines per request cost a quarter of a busy server's throughput; the hook
+    // below logs what matters instead.
+    disableRequestLogging: true,
     bodyLimit: BODY_LIMIT,
     trustProxy: settings.trustProxy,
   } satisfies FastifyServerOptions;
@@ -46,23 +52,43 @@ export async function buildApp(settings: AppSettings): Promise<FastifyInstance> 
 
   const tokens = new Tokens(secret, store);
 
+  // CORS, decided once per origin: the answer depends only on the request's origin and, under
+  // the default rule, on the address it was sent to. Hosts are the client's to choose: the
+  // memory of decisions is bounded.
+  const corsDecisions = new Map<string, FastifyCorsOptions>();
   await app.register(cors, {
     delegator: (request, callback) => {
       const origin = request.headers.origin;
-      const allowed =
-        origin !== undefined &&
-        (settings.corsOrigins.length > 0
-          ? settings.corsOrigins.includes(origin)
-          : origin === `${request.protocol}://${request.host}`);
-      callback(null, {
-        origin: allowed ? origin : false,
-        methods: ['GET', 'POST', 'DELETE'],
-        allowedHeaders: SDK_HEADERS,
-        maxAge: 600,
-      });
+      const ownOrigin = settings.corsOrigins.length > 0 ? '' : `${request.protocol}://${request.host}`;
+      const key = `${origin ?? ''}\0${ownOrigin}`;
+      let decided = corsDecisions.get(key);
+      if (decided === undefined) {
+        const allowed =
+          origin !== undefined &&
+          (settings.corsOrigins.length > 0 ? settings.corsOrigins.includes(origin) : origin === ownOrigin);
+        decided = { ...CORS_ANSWER, origin: allowed ? origin : false };
+        if (corsDecisions.size >= CORS_DECISIONS_KEPT) corsDecisions.clear();
+        corsDecisions.set(key, decided);
+      }
+      callback(null, decided);
     },
   });
   await app.register(formbody, { bodyLimit: BODY_LIMIT });
+
+  // Every refusal and failure is logged, one line each, at the default level; a success only
+  // when the level asks for every request.
+  const logsEveryRequest = settings.logLevel === 'debug' || settings.logLevel === 'trace';
+  app.addHook('onResponse', (request, reply, done) => {
+    const statusCode = reply.statusCode;
+    if (statusCode >= 500) {
+      request.log.error({ req: request, statusCode, responseTime: reply.elapsedTime }, 'request failed');
+    } else if (statusCode >= 400) {
+      request.log.info({ req: request, statusCode, responseTime: reply.elapsedTime }, 'request refused');
+    } else if (logsEveryRequest) {
+      request.log.debug({ req: request, statusCode, responseTime: reply.elapsedTime }, 'request completed');
+    }
+    done();
+  });
 
   // A stop waits for running requests; their kept-alive connections must then end with them.
   let closing = false;

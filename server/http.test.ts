@@ -185,6 +185,49 @@ describe('logs', () => {
   });
 });
 
+describe('request log at the default level', () => {
+  test('one line for each refusal and failure, with its status and the address without its token; none for a success', async () => {
+    const server = await startServer();
+    let log = '';
+    server.process.stderr!.on('data', (chunk: string) => (log += chunk));
+    const session = await signUp(server.url, 'journal@hotel.fr');
+    const refused: [string, RequestInit, number][] = [
+      [listUrl(server.url, 'faux-jeton'), {}, 401],
+      [listUrl(server.url, session.idToken), { method: 'POST', body: '{' }, 400],
+      [
+        `${server.url}/identitytoolkit.googleapis.com/v1/accounts:signInWithPassword?key=k`,
+        {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify({ email: 'journal@hotel.fr', password: 'pas-le-bon', returnSecureToken: true }),
+        },
+        400,
+      ],
+      [`${server.url}/nulle-part`, {}, 404],
+    ];
+    for (const [url, init, status] of refused) assert.equal((await fetch(url, init)).status, status, url);
+    for (let i = 0; i < 5; i++) assert.equal((await fetch(listUrl(server.url, session.idToken))).status, 200);
+    await server.stop();
+
+    const lines = log
+      .split('\n')
+      .filter((line) => line.startsWith('{'))
+      .map((line) => JSON.parse(line) as { msg: string; statusCode?: number; req?: { method: string; url: string } });
+    const answered = lines.filter((line) => line.msg === 'request refused');
+    assert.deepEqual(
+      answered.map((line) => [line.req?.method, line.req?.url.replace(/\?.*/, ''), line.statusCode]),
+      [
+        ['GET', '/liste-course.json', 401],
+        ['POST', '/liste-course.json', 400],
+        ['POST', '/identitytoolkit.googleapis.com/v1/accounts:signInWithPassword', 400],
+        ['GET', '/nulle-part', 404],
+      ],
+    );
+    assert.match(answered[0].req?.url ?? '', /auth=\[redacted\]/);
+    assert.equal(lines.filter((line) => line.req?.method === 'GET' && line.statusCode === 200).length, 0);
+  });
+});
+
 describe('stopping', () => {
   test('SIGTERM lets a running request finish before the process ends', async () => {
     const server = await startServer();
