@@ -95,9 +95,10 @@ export async function buildApp(settings: AppSettings): Promise<FastifyInstance> 
   app.addHook('preClose', async () => {
     closing = true;
   });
-  app.addHook('onSend', async (_request, reply) => {
+  app.addHook('onSend', (_request, reply, payload, done) => {
     reply.header('x-content-type-options', 'nosniff');
     if (closing) reply.header('connection', 'close');
+    done(null, payload);
   });
 
   // Only the generic pages and the web build fall here; the auth and list routes answer in their own formats.
