@@ -1,7 +1,21 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 import { AndroidConfig, withAndroidManifest, type ConfigPlugin } from 'expo/config-plugins';
 
+import packageJson from './package.json';
+
 const CREAM = '#FFFBF0';
+
+/**
+ * The one place the app's version is written is package.json; Android's version code, which
+ * must grow with every release a phone is to accept as an update, follows from it: 1.2.3 is 10203.
+ */
+export function androidVersionCode(version: string): number {
+  const parts = /^(\d+)\.(\d+)\.(\d+)$/.exec(version);
+  if (parts === null) throw new Error(`package.json's version must be major.minor.patch, not "${version}"`);
+  const [major, minor, patch] = parts.slice(1).map(Number);
+  if (minor > 99 || patch > 99) throw new Error(`version ${version}: minor and patch go up to 99 each`);
+  return major * 10_000 + minor * 100 + patch;
+}
 
 /** True when a build-time address is plain http; a malformed address stops the build. */
 function isPlainHttp(name: string): boolean {
@@ -26,13 +40,14 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     ...config,
     name: 'liste-course',
     slug: 'liste-course',
-    version: '1.0.0',
+    version: packageJson.version,
     orientation: 'portrait',
     userInterfaceStyle: 'light',
     icon: './assets/icon.png',
     backgroundColor: CREAM,
     android: {
       package: 'fr.hotel.listecourse',
+      versionCode: androidVersionCode(packageJson.version),
       permissions: ['android.permission.ACCESS_NETWORK_STATE', 'android.permission.INTERNET'],
       // The template asks for these; the app overlays nothing, vibrates never and keeps no files.
       blockedPermissions: [

@@ -12,7 +12,10 @@ import { authRequest, listUrl, signUp, validRecord } from '../server/testing/cli
 import { startServer } from '../server/testing/start_server';
 
 const CONNECTIONS = 50;
-const DURATION_S = 10;
+// Short rounds, the two servers in turn: a machine whose load changes during the run then
+// slows both alike, and the ratio is taken round by round.
+const ROUNDS = 3;
+const ROUND_S = 4;
 const WARM_UP_S = 2;
 const RECORDS = 1000;
 // One load thread cannot read 1,000-record answers as fast as either server writes them.
@@ -60,6 +63,7 @@ function startBare(listBody: string, postAnswer: string): Promise<{ url: string;
   });
 }
 
+/** The limit flags this server knows, each set to 0 (no limit), read from its --help. */
 interface Figures {
   requestsPerSecond: number;
   p50: number;
@@ -67,7 +71,7 @@ interface Figures {
   failures: number;
 }
 
-async function load(url: string, method: 'GET' | 'POST', body?: string, duration = DURATION_S): Promise<Figures> {
+async function load(url: string, method: 'GET' | 'POST', body?: string, duration = ROUND_S): Promise<Figures> {
   const result = await autocannon({
     url,
     method,
@@ -85,9 +89,42 @@ async function load(url: string, method: 'GET' | 'POST', body?: string, duration
   };
 }
 
-async function measure(url: string, method: 'GET' | 'POST', body?: string): Promise<Figures> {
-  await load(url, method, body, WARM_UP_S);
-  return load(url, method, body);
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
+/** Both servers under the same load, in alternate order each round; medians of the rounds. */
+async function compare(
+  oursUrl: string,
+  bareUrl: string,
+  method: 'GET' | 'POST',
+  body?: string,
+): Promise<{ ours: Figures; bare: Figures; ratios: number[] }> {
+  await load(oursUrl, method, body, WARM_UP_S);
+  await load(bareUrl, method, body, WARM_UP_S);
+  const rounds: { ours: Figures; bare: Figures }[] = [];
+  for (let round = 0; round < ROUNDS; round++) {
+    if (round % 2 === 0) {
+      const ours = await load(oursUrl, method, body);
+      rounds.push({ ours, bare: await load(bareUrl, method, body) });
+    } else {
+      const bare = await load(bareUrl, method, body);
+      rounds.push({ ours: await load(oursUrl, method, body), bare });
+    }
+  }
+  const summary = (figures: Figures[]): Figures => ({
+    requestsPerSecond: median(figures.map((f) => f.requestsPerSecond)),
+    p50: median(figures.map((f) => f.p50)),
+    p99: median(figures.map((f) => f.p99)),
+    failures: figures.reduce((sum, f) => sum + f.failures, 0),
+  });
+  return {
+    ours: summary(rounds.map((r) => r.ours)),
+    bare: summary(rounds.map((r) => r.bare)),
+    ratios: rounds.map((r) => r.ours.requestsPerSecond / r.bare.requestsPerSecond),
+  };
+}
+
+function ratio(ratios: number[]): string {
+  return `${median(ratios).toFixed(2)} (${Math.min(...ratios).toFixed(2)}–${Math.max(...ratios).toFixed(2)})`;
 }
 
 function row(label: string, figures: Figures): string {
@@ -245,10 +282,9 @@ async function main(): Promise<void> {
     await stallFigures();
     return;
   }
-  // Request logs go to a pipe this process would have to drain during the load; warnings only.
-  const server = await startServer({
-    args: ['--log-level', 'warn', '--max-writes-per-minute', '0', '--max-records', '0'],
-  });
+  // At the default log level, as the product runs, and with no limit of its own in the way of the load.
+  const flags = ['--max-records', '0', '--max-writes-per-minute', '0', '--signup-limit', '0'];
+  const server = await startServer({ args: flags });
   try {
     const session = await signUp(server.url, 'bench@hotel.fr');
     const url = listUrl(server.url, session.idToken);
@@ -266,22 +302,21 @@ async function main(): Promise<void> {
     const postAnswer = await (await fetch(url, { method: 'POST', body: record })).text();
     const bare = await startBare(listBody, postAnswer);
     try {
+      console.log(`server flags: ${flags.join(' ')}`);
       console.log(
-        `list of ${RECORDS} records, ${listBody.length} bytes; ${CONNECTIONS} connections, ${DURATION_S} s each`,
+        `list of ${RECORDS} records, ${listBody.length} bytes; ${CONNECTIONS} connections, ${WORKERS} load workers; ${ROUNDS} rounds of ${ROUND_S} s each, medians`,
       );
       console.log(
         `${''.padEnd(34)}${'req/s'.padStart(9)}${'p50'.padStart(9)}${'p99'.padStart(9)}${'failed'.padStart(9)}`,
       );
-      const getOurs = await measure(url, 'GET');
-      const getBare = await measure(`${bare.url}/liste-course.json`, 'GET');
-      console.log(row('GET whole list, liste-course server', getOurs));
-      console.log(row('GET whole list, bare node:http', getBare));
-      const postBare = await measure(`${bare.url}/liste-course.json`, 'POST', record);
-      const postOurs = await measure(url, 'POST', record);
-      console.log(row('POST one record, liste-course server', postOurs));
-      console.log(row('POST one record, bare node:http', postBare));
+      const get = await compare(url, `${bare.url}/liste-course.json`, 'GET');
+      console.log(row('GET whole list, liste-course server', get.ours));
+      console.log(row('GET whole list, bare node:http', get.bare));
+      const post = await compare(url, `${bare.url}/liste-course.json`, 'POST', record);
+      console.log(row('POST one record, liste-course server', post.ours));
+      console.log(row('POST one record, bare node:http', post.bare));
       console.log(
-        `ratio to the bare server: GET ${(getOurs.requestsPerSecond / getBare.requestsPerSecond).toFixed(2)}, POST ${(postOurs.requestsPerSecond / postBare.requestsPerSecond).toFixed(2)}`,
+        `ratio to the bare server, median of the rounds: GET ${ratio(get.ratios)}, POST ${ratio(post.ratios)}`,
       );
     } finally {
       bare.child.kill('SIGTERM');

@@ -1,7 +1,8 @@
 #!/usr/bin/env bash
 # Draws every picture of the app into assets/ with ImageMagick alone: the arabesque behind every screen, the hotel's
-# logos, the five service photos of the order page and the app icons. The pictures are committed; run this again
-# (npm run assets) only to change them. Needs Debian's imagemagick and fonts-ebgaramond (DejaVu Serif stands in).
+# logos, the five service photos of the order page and the app icons, with the installed web app's in public/icons/.
+# The pictures are committed; run this again (npm run assets) only to change them. Needs Debian's imagemagick and
+# fonts-ebgaramond (DejaVu Serif stands in).
 set -euo pipefail
 
 cd "$(dirname "$0")/.."
@@ -216,6 +217,14 @@ make_icons() {
   "$IM" -size 512x512 xc:"$TEAL" -depth 8 -strip "$OUT/android-icon-background.png"
   "$IM" -size 1000x1000 xc:black -draw "$(facade black white black 0.62 10)" -alpha copy -channel RGB -evaluate set 100% \
     +channel -resize 432x432 -depth 8 -strip "$OUT/android-icon-monochrome.png"
+  # The installed web app's icons, served from the web build's root (public/icons/): the app icon at the two sizes
+  # a phone asks for, and a maskable one drawn like Android's adaptive icon, the facade inside the middle circle
+  # that every mask keeps.
+  mkdir -p public/icons
+  "$IM" "$OUT/icon.png" -resize 192x192 -strip "public/icons/icon-192.png"
+  "$IM" "$OUT/icon.png" -resize 512x512 -strip "public/icons/icon-512.png"
+  "$IM" "$OUT/android-icon-background.png" "$OUT/android-icon-foreground.png" -composite -resize 512x512 -strip \
+    "public/icons/icon-maskable-512.png"
   "$IM" -size 1000x1000 xc:none -draw "$(medallion "$TEAL" "$GOLD")
 $(facade "$TEAL" "$GOLD" "$TEAL_DEEP" 0.95 10)" -resize 1024x1024 +dither -colors 128 -depth 8 -strip "$OUT/splash-icon.png"
   "$IM" -size 1000x1000 xc:none -draw "$(medallion "$TEAL" "$GOLD")

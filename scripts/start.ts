@@ -17,6 +17,8 @@ import {
 } from 'node:fs';
 import { constants, networkInterfaces } from 'node:os';
 import path from 'node:path';
+import { howToOpen } from './phone_address';
+import { finishWebBuild } from './web_build';
 
 const ROOT = path.resolve(__dirname, '..');
 const STAMP = '.web-build-stamp';
@@ -24,6 +26,7 @@ const STAMP = '.web-build-stamp';
 /** What the web bundle is made of; tests are never bundled, so editing one needs no build. */
 const SOURCE_DIRS = ['src', 'assets', 'public'];
 const SOURCE_FILES = [
+  'scripts/web_build.ts',
   'app.config.ts',
   'app.json',
   'index.ts',
@@ -208,6 +211,7 @@ async function buildWebIfChanged(webDir: string): Promise<void> {
     rmSync(fresh, { recursive: true, force: true });
     try {
       await runExpoExport(fresh);
+      await finishWebBuild(fresh);
       writeFileSync(path.join(fresh, STAMP), `${hash}\n`);
       if (existsSync(webDir)) renameSync(webDir, old);
       renameSync(fresh, webDir);
@@ -217,41 +221,6 @@ async function buildWebIfChanged(webDir: string): Promise<void> {
     }
     console.log(`web app built in ${((Date.now() - started) / 1000).toFixed(1)} s`);
   });
-}
-
-/** An IPv4 address of this machine that a phone on the same network can reach. */
-function lanAddress(): string | undefined {
-  for (const addresses of Object.values(networkInterfaces())) {
-    const found = addresses?.find((address) => address.family === 'IPv4' && !address.internal);
-    if (found) return found.address;
-  }
-  return undefined;
-}
-
-function printHowToOpen(serverUrl: string, host: string): void {
-  const url = new URL(serverUrl);
-  const everyInterface = host === '0.0.0.0' || host === '::';
-  const loopback = host === 'localhost' || host === '::1' || host.startsWith('127.');
-  const here = everyInterface ? `${url.protocol}//127.0.0.1:${url.port}` : url.origin;
-  const lan = lanAddress();
-  const phoneHost = everyInterface || loopback ? (lan ?? '<this machine’s LAN address>') : url.hostname;
-  const phoneOrigin = `${url.protocol}//${phoneHost}:${url.port}`;
-  const lines = ['', `Open ${here} in a browser${everyInterface ? `, or ${phoneOrigin} from another device` : ''}.`];
-  lines.push('', 'To run the app on an Android phone on the same network, with Expo Go:');
-  if (loopback) {
-    lines.push('  - start the server on every interface first: npm start -- --host 0.0.0.0 [other flags]');
-  }
-  lines.push(
-    `  - ${loopback ? 'then, ' : ''}in another terminal, start Expo’s dev server with the app pointed at this server:`,
-    `      EXPO_PUBLIC_FIREBASE_DATABASE_URL=${phoneOrigin} EXPO_PUBLIC_AUTH_SERVER=${phoneOrigin} npx expo start`,
-    '  - and scan the QR code it shows with Expo Go.',
-  );
-  if (url.protocol === 'https:') {
-    lines.push(
-      '  The phone must trust the server’s certificate, and its name must match the address (docs/server.md).',
-    );
-  }
-  console.log(lines.join('\n'));
 }
 
 function runServer(args: string[], host: string): Promise<number> {
@@ -274,7 +243,7 @@ function runServer(args: string[], host: string): Promise<number> {
     if (ready) {
       announced = true;
       pending = '';
-      printHowToOpen(ready[1], host);
+      console.log(howToOpen(ready[1], host, networkInterfaces()));
     }
   });
   return new Promise((resolve, reject) => {

@@ -1,4 +1,4 @@
-import cors from '@fastify/cors';
+import cors, { type FastifyCorsOptions } from '@fastify/cors';
 import formbody from '@fastify/formbody';
 import helmet from '@fastify/helmet';
 import fastifyStatic from '@fastify/static';
@@ -26,6 +26,22 @@ function trustProxyOption(setting: Settings['trustProxy']): FastifyServerOptions
   return setting;
 }
 
+const CORS_ANSWER = { methods: ['GET', 'POST', 'DELETE'], allowedHeaders: SDK_HEADERS, maxAge: 600 };
+const CORS_DECISIONS_KEPT = 1000;
+
+/** The bundler names its scripts, fonts and images after their content: such a name never changes content. */
+const HASHED_NAME = /[.-][0-9a-f]{32}(@\dx)?\.[a-z0-9]+$/;
+
+/**
+ * Hashed files are kept for a year; the page, the service worker, the manifest and anything else
+ * whose name stays from build to build are checked again on every use (their ETag saves the
+ * transfer), so that an update reaches the phones at their next start.
+ */
+export function webCacheControl(file: string): string {
+  const served = path.basename(file).replace(/\.(br|gz)$/, '');
+  return HASHED_NAME.test(served) ? 'public, max-age=31536000, immutable' : 'no-cache';
+}
+
 /** Builds the whole product's HTTP side, store opened, without listening. Closing the app closes the store. */
 export async function buildApp(settings: AppSettings): Promise<FastifyInstance> {
   mkdirSync(settings.dataDir, { recursive: true, mode: 0o700 });
@@ -43,6 +59,9 @@ export async function buildApp(settings: AppSettings): Promise<FastifyInstance> 
 
   const options = {
     logger: loggerOptions(settings.logLevel),
+    // Fastify's own two lines per request cost a quarter of a busy server's throughput; the hook
+    // below logs what matters instead.
+    disableRequestLogging: true,
     bodyLimit: BODY_LIMIT,
     trustProxy: trustProxyOption(settings.trustProxy),
   } satisfies FastifyServerOptions;
@@ -75,32 +94,53 @@ export async function buildApp(settings: AppSettings): Promise<FastifyInstance> 
 
   const tokens = new Tokens(secret, store);
 
+  // CORS, decided once per origin: the answer depends only on the request's origin and, under
+  // the default rule, on the address it was sent to. Hosts are the client's to choose: the
+  // memory of decisions is bounded.
+  const corsDecisions = new Map<string, FastifyCorsOptions>();
   await app.register(cors, {
     delegator: (request, callback) => {
       const origin = request.headers.origin;
-      const allowed =
-        origin !== undefined &&
-        (settings.corsOrigins.length > 0
-          ? settings.corsOrigins.includes(origin)
-          : origin === `${request.protocol}://${request.host}`);
-      callback(null, {
-        origin: allowed ? origin : false,
-        methods: ['GET', 'POST', 'DELETE'],
-        allowedHeaders: SDK_HEADERS,
-        maxAge: 600,
-      });
+      const ownOrigin = settings.corsOrigins.length > 0 ? '' : `${request.protocol}://${request.host}`;
+      const key = `${origin ?? ''}\0${ownOrigin}`;
+      let decided = corsDecisions.get(key);
+      if (decided === undefined) {
+        const allowed =
+          origin !== undefined &&
+          (settings.corsOrigins.length > 0 ? settings.corsOrigins.includes(origin) : origin === ownOrigin);
+        decided = { ...CORS_ANSWER, origin: allowed ? origin : false };
+        if (corsDecisions.size >= CORS_DECISIONS_KEPT) corsDecisions.clear();
+        corsDecisions.set(key, decided);
+      }
+      callback(null, decided);
     },
   });
   await app.register(formbody, { bodyLimit: BODY_LIMIT });
+
+  // Every refusal and failure is logged, one line each, at the default level; a success only
+  // when the level asks for every request.
+  const logsEveryRequest = settings.logLevel === 'debug' || settings.logLevel === 'trace';
+  app.addHook('onResponse', (request, reply, done) => {
+    const statusCode = reply.statusCode;
+    if (statusCode >= 500) {
+      request.log.error({ req: request, statusCode, responseTime: reply.elapsedTime }, 'request failed');
+    } else if (statusCode >= 400) {
+      request.log.info({ req: request, statusCode, responseTime: reply.elapsedTime }, 'request refused');
+    } else if (logsEveryRequest) {
+      request.log.debug({ req: request, statusCode, responseTime: reply.elapsedTime }, 'request completed');
+    }
+    done();
+  });
 
   // A stop waits for running requests; their kept-alive connections must then end with them.
   let closing = false;
   app.addHook('preClose', async () => {
     closing = true;
   });
-  app.addHook('onSend', async (_request, reply) => {
+  app.addHook('onSend', (_request, reply, payload, done) => {
     reply.header('x-content-type-options', 'nosniff');
     if (closing) reply.header('connection', 'close');
+    done(null, payload);
   });
 
   // Only the generic pages and the web build fall here; the auth and list routes answer in their own formats.
@@ -136,10 +176,10 @@ export async function buildApp(settings: AppSettings): Promise<FastifyInstance> 
   if (webDir !== undefined) {
     await app.register(fastifyStatic, {
       root: webDir,
-      setHeaders: (reply, file) => {
-        // The page names the build's hashed scripts: it must be asked for again after an update.
-        if (file.endsWith('.html')) reply.header('cache-control', 'no-cache');
-      },
+      // The build writes file.br and file.gz beside each text file: nothing is compressed on a request.
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (reply, file) => reply.header('cache-control', webCacheControl(file)),
     });
   }
 
@@ -147,7 +187,7 @@ export async function buildApp(settings: AppSettings): Promise<FastifyInstance> 
     const acceptsHtml = (request.headers.accept ?? '').includes('text/html');
     // The app routes in the browser: a page address it made up is the app's page.
     if (hasIndex && (request.method === 'GET' || request.method === 'HEAD') && acceptsHtml) {
-      return reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').sendFile('index.html');
+      return reply.type('text/html; charset=utf-8').sendFile('index.html');
     }
     return reply
       .code(404)

@@ -425,7 +425,11 @@ describe('door hygiene', () => {
     } finally {
       await server.stop();
     }
-    assert.ok(log.split('\n').length > 10, 'the session was logged');
+    // Each of the five list requests has its line, so the checks below read a logged session.
+    assert.ok(
+      log.split('\n').filter((line) => line.includes('/liste-course.json')).length >= 5,
+      'the session was logged',
+    );
     // Any JWT (the ID token's three base64url parts), and the password, anywhere in any line.
     assert.equal(log.match(/eyJ[\w-]+\.[\w-]+\.[\w-]*/)?.[0], undefined, 'a token is in the log');
     assert.ok(!log.includes(password), 'the password is in the log');

@@ -5,35 +5,76 @@ import https from 'node:https';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
+import { compressFiles } from '../scripts/web_build';
 import { authRequest, listUrl, signUp, validRecord } from './testing/clients';
 import { startServer, type RunningServer } from './testing/start_server';
 
 const SDK_HEADERS = 'content-type,x-client-version,x-firebase-gmpid,x-firebase-client,x-firebase-locale';
 
-function webBuild(): string {
+const HASHED_SCRIPT = '_expo/static/js/web/index-ce0a05fb440af3738d034412de435c53.js';
+
+/** A small web build, compressed the way the real build is. */
+async function webBuild(): Promise<string> {
   const dir = mkdtempSync(path.join(tmpdir(), 'liste-course-web-'));
-  writeFileSync(path.join(dir, 'index.html'), '<!doctype html><html lang="fr"><title>liste</title></html>');
-  mkdirSync(path.join(dir, '_expo'));
-  writeFileSync(path.join(dir, '_expo', 'app.js'), 'console.log(1);');
+  const page = `<!doctype html><html lang="fr"><title>liste</title><body>${'<p>liste</p>'.repeat(200)}</body></html>`;
+  writeFileSync(path.join(dir, 'index.html'), page);
+  mkdirSync(path.join(dir, '_expo', 'static', 'js', 'web'), { recursive: true });
+  writeFileSync(path.join(dir, HASHED_SCRIPT), `console.log(${JSON.stringify('x'.repeat(4000))});`);
+  writeFileSync(path.join(dir, 'sw.js'), `self.addEventListener('fetch', () => {}); // ${'-'.repeat(2000)}`);
+  writeFileSync(path.join(dir, 'manifest.webmanifest'), JSON.stringify({ name: 'liste', pad: 'y'.repeat(2000) }));
+  await compressFiles(dir);
   return dir;
 }
 
 describe('the web build at /', () => {
   let server: RunningServer;
   before(async () => {
-    server = await startServer({ args: ['--web', webBuild()] });
+    server = await startServer({ args: ['--web', await webBuild()] });
   });
   after(() => server.stop());
 
-  test('files are served as they are, and the page is asked for again after an update', async () => {
-    const page = await fetch(`${server.url}/`);
-    assert.equal(page.status, 200);
-    assert.match(page.headers.get('content-type') ?? '', /^text\/html/);
-    assert.equal(page.headers.get('cache-control'), 'no-cache');
-    assert.match(await page.text(), /lang="fr"/);
-    const script = await fetch(`${server.url}/_expo/app.js`);
-    assert.equal(script.status, 200);
-    assert.equal(await script.text(), 'console.log(1);');
+  test('each file goes compressed as the browser accepts, hashed ones kept a year, the others checked each time', async () => {
+    const YEAR = 'public, max-age=31536000, immutable';
+    const cases: [string, string, string | null, string, RegExp][] = [
+      ['/', 'br, gzip', 'br', 'no-cache', /^text\/html/],
+      ['/', 'gzip', 'gzip', 'no-cache', /^text\/html/],
+      ['/', 'identity', null, 'no-cache', /^text\/html/],
+      ['/catalogue/spa', 'gzip, deflate, br', 'br', 'no-cache', /^text\/html/],
+      [`/${HASHED_SCRIPT}`, 'gzip, br', 'br', YEAR, /^application\/javascript/],
+      [`/${HASHED_SCRIPT}`, 'br;q=0, gzip', 'gzip', YEAR, /^application\/javascript/],
+      ['/sw.js', 'br', 'br', 'no-cache', /^application\/javascript/],
+      ['/manifest.webmanifest', 'gzip', 'gzip', 'no-cache', /^application\/manifest\+json/],
+    ];
+    for (const [url, acceptEncoding, encoding, cacheControl, type] of cases) {
+      const label = `${url} with ${acceptEncoding}`;
+      const answer = await fetch(`${server.url}${url}`, {
+        headers: { accept: 'text/html,*/*', 'accept-encoding': acceptEncoding },
+      });
+      assert.equal(answer.status, 200, label);
+      assert.equal(answer.headers.get('content-encoding'), encoding, label);
+      assert.equal(answer.headers.get('cache-control'), cacheControl, label);
+      assert.match(answer.headers.get('content-type') ?? '', type, label);
+      assert.match(answer.headers.get('vary') ?? '', /accept-encoding/i, label);
+      assert.ok(answer.headers.get('etag'), label);
+      const plain = await fetch(`${server.url}${url}`, {
+        headers: { accept: 'text/html', 'accept-encoding': 'identity' },
+      });
+      assert.equal(await answer.text(), await plain.text(), label);
+    }
+  });
+
+  test('a page asked for again with its ETag is not sent again', async () => {
+    const first = await fetch(`${server.url}/`, { headers: { 'accept-encoding': 'br' } });
+    await first.arrayBuffer();
+    const again = await fetch(`${server.url}/`, {
+      // As a browser revalidates; without a cache-control of its own, fetch would add a no-cache that forbids a 304.
+      headers: {
+        'accept-encoding': 'br',
+        'if-none-match': first.headers.get('etag') ?? '',
+        'cache-control': 'max-age=0',
+      },
+    });
+    assert.equal(again.status, 304);
   });
 
   test('an unknown page address that wants HTML gets the app page; anything else a 404', async () => {
@@ -141,6 +182,49 @@ describe('logs', () => {
     for (const secret of [password, session.idToken, session.refreshToken, session.idToken.split('.')[2]]) {
       assert.equal(log.includes(secret), false, `the log holds ${secret.slice(0, 12)}…`);
     }
+  });
+});
+
+describe('request log at the default level', () => {
+  test('one line for each refusal and failure, with its status and the address without its token; none for a success', async () => {
+    const server = await startServer();
+    let log = '';
+    server.process.stderr!.on('data', (chunk: string) => (log += chunk));
+    const session = await signUp(server.url, 'journal@hotel.fr');
+    const refused: [string, RequestInit, number][] = [
+      [listUrl(server.url, 'faux-jeton'), {}, 401],
+      [listUrl(server.url, session.idToken), { method: 'POST', body: '{' }, 400],
+      [
+        `${server.url}/identitytoolkit.googleapis.com/v1/accounts:signInWithPassword?key=k`,
+        {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify({ email: 'journal@hotel.fr', password: 'pas-le-bon', returnSecureToken: true }),
+        },
+        400,
+      ],
+      [`${server.url}/nulle-part`, {}, 404],
+    ];
+    for (const [url, init, status] of refused) assert.equal((await fetch(url, init)).status, status, url);
+    for (let i = 0; i < 5; i++) assert.equal((await fetch(listUrl(server.url, session.idToken))).status, 200);
+    await server.stop();
+
+    const lines = log
+      .split('\n')
+      .filter((line) => line.startsWith('{'))
+      .map((line) => JSON.parse(line) as { msg: string; statusCode?: number; req?: { method: string; url: string } });
+    const answered = lines.filter((line) => line.msg === 'request refused');
+    assert.deepEqual(
+      answered.map((line) => [line.req?.method, line.req?.url.replace(/\?.*/, ''), line.statusCode]),
+      [
+        ['GET', '/liste-course.json', 401],
+        ['POST', '/liste-course.json', 400],
+        ['POST', '/identitytoolkit.googleapis.com/v1/accounts:signInWithPassword', 400],
+        ['GET', '/nulle-part', 404],
+      ],
+    );
+    assert.match(answered[0].req?.url ?? '', /auth=\[redacted\]/);
+    assert.equal(lines.filter((line) => line.req?.method === 'GET' && line.statusCode === 200).length, 0);
   });
 });
 

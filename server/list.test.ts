@@ -190,6 +190,59 @@ describe('the shared list', () => {
   });
 });
 
+describe('the whole list, compressed', () => {
+  let server: RunningServer;
+  let session: Session;
+  before(async () => {
+    server = await startServer();
+    session = await signUp(server.url, 'compresse@hotel.fr');
+  });
+  after(() => server.stop());
+
+  const fetchList = (acceptEncoding: string) =>
+    fetch(listUrl(server.url, session.idToken), { headers: { 'accept-encoding': acceptEncoding } });
+
+  test('goes in the encoding the client takes, the same bytes once decoded, and the next write shows in every form', async () => {
+    const cases: [string, string | null][] = [
+      ['gzip, deflate, br', 'br'],
+      ['gzip', 'gzip'],
+      ['br;q=0, gzip;q=0.5', 'gzip'],
+      ['*', 'br'],
+      ['identity', null],
+      ['gzip;q=0, br;q=0', null],
+    ];
+    for (let round = 0; round < 2; round++) {
+      // Enough records for compression to be worth it, and one more each round.
+      for (let i = 0; i < (round === 0 ? 30 : 1); i++) {
+        assert.equal(
+          (await post(server, session.idToken, JSON.stringify({ ...validRecord, name: `Savon ${round}-${i}` }))).status,
+          200,
+        );
+      }
+      const plain = await (await fetchList('identity')).text();
+      assert.match(plain, new RegExp(`Savon ${round}-0`));
+      for (const [acceptEncoding, encoding] of cases) {
+        const answer = await fetchList(acceptEncoding);
+        assert.equal(answer.headers.get('content-encoding'), encoding, acceptEncoding);
+        assert.match(answer.headers.get('vary') ?? '', /accept-encoding/i, acceptEncoding);
+        assert.equal(await answer.text(), plain, `${acceptEncoding}, round ${round}`);
+      }
+    }
+  });
+
+  test('an empty list is too small to compress', async () => {
+    const other = await startServer();
+    try {
+      const empty = await signUp(other.url, 'vide@hotel.fr');
+      const answer = await fetch(listUrl(other.url, empty.idToken), { headers: { 'accept-encoding': 'br' } });
+      assert.equal(answer.headers.get('content-encoding'), null);
+      assert.equal(await answer.text(), 'null');
+    } finally {
+      await other.stop();
+    }
+  });
+});
+
 describe('who may use the list', () => {
   let server: RunningServer;
   let session: Session;

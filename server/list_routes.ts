@@ -1,4 +1,5 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { EncodedBody } from './encoded_body';
 import type { ListLimits } from './list_limits';
 import { isPushId, PushIdGenerator } from './push_id';
 import { BODY_LIMIT, checkRecord, serialiseRecord } from './record';
@@ -37,7 +38,8 @@ export async function listRoutes(app: FastifyInstance, options: ListOptions): Pr
   const { store, tokens, limits } = options;
   const pushIds = new PushIdGenerator(Date.now, store.lastRecordKey());
   // Every phone asks for the whole list again and again: answer the same bytes until a write.
-  let wholeList: Buffer | undefined;
+  // Compressed once per version too, beside the plain bytes.
+  let wholeList: EncodedBody | undefined;
 
   // Records posted in the same turn of the event loop share one commit, so one sync to disk
   // serves them all; each answer still waits for the commit that holds its record.
@@ -97,14 +99,16 @@ export async function listRoutes(app: FastifyInstance, options: ListOptions): Pr
     return undefined;
   });
 
-  app.get(LIST_PATH, async (_request, reply) => {
+  app.get(LIST_PATH, async (request, reply) => {
     if (wholeList === undefined) {
       const records = store.records();
-      wholeList = Buffer.from(
-        records.length === 0 ? 'null' : `{${records.map((r) => `${JSON.stringify(r.key)}:${r.json}`).join(',')}}`,
+      wholeList = new EncodedBody(
+        Buffer.from(
+          records.length === 0 ? 'null' : `{${records.map((r) => `${JSON.stringify(r.key)}:${r.json}`).join(',')}}`,
+        ),
       );
     }
-    return reply.type(JSON_TYPE).send(wholeList);
+    return wholeList.send(request, reply, JSON_TYPE);
   });
 
   app.post(LIST_PATH, { bodyLimit: BODY_LIMIT }, async (request, reply) => {

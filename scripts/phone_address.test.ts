@@ -1,0 +1,61 @@
+import assert from 'node:assert/strict';
+import type { NetworkInterfaceInfo } from 'node:os';
+import { describe, test } from 'node:test';
+import { howToOpen, lanAddress, qrCode, type Interfaces } from './phone_address';
+
+function address(family: 'IPv4' | 'IPv6', value: string, internal = false): NetworkInterfaceInfo {
+  const common = { address: value, internal, mac: '00:00:00:00:00:00', cidr: null };
+  return family === 'IPv4'
+    ? { ...common, family, netmask: '255.255.255.0' }
+    : { ...common, family, netmask: 'ffff:ffff:ffff:ffff::', scopeid: 0 };
+}
+
+// These addresses are only read and printed: nothing here connects to any of them.
+const loopbackOnly: Interfaces = { lo: [address('IPv4', '127.0.0.1', true), address('IPv6', '::1', true)] };
+const onWifi: Interfaces = {
+  ...loopbackOnly,
+  wlan0: [address('IPv6', 'fe80::1c2d:3e4f'), address('IPv4', '192.168.1.20')],
+};
+const noNetwork: Interfaces = { ...loopbackOnly, eth0: [address('IPv4', '169.254.10.3')] };
+
+describe('the address for the phones', () => {
+  test('is the first IPv4 address of this machine that a phone can reach', () => {
+    const cases: [string, Interfaces, string | undefined][] = [
+      ['loopback only', loopbackOnly, undefined],
+      ['Wi-Fi beside loopback and an IPv6 link address', onWifi, '192.168.1.20'],
+      ['a link-local address only', noNetwork, undefined],
+      ['no interface at all', {}, undefined],
+    ];
+    for (const [what, interfaces, expected] of cases) assert.equal(lanAddress(interfaces), expected, what);
+  });
+
+  test('is printed with its QR code when the server listens on the network, and only then', () => {
+    const cases: [string, string, string, Interfaces, string | undefined, RegExp][] = [
+      ['every interface', 'http://0.0.0.0:8080', '0.0.0.0', onWifi, 'http://192.168.1.20:8080', /cannot install it/],
+      ['one address', 'https://192.168.1.20:8443', '192.168.1.20', onWifi, 'https://192.168.1.20:8443', /certificate/],
+      ['loopback', 'http://127.0.0.1:8080', '127.0.0.1', onWifi, undefined, /--host 0\.0\.0\.0/],
+      ['every interface, no network', 'http://0.0.0.0:8080', '0.0.0.0', noNetwork, undefined, /no network address/],
+    ];
+    for (const [what, url, host, interfaces, phoneUrl, note] of cases) {
+      const text = howToOpen(url, host, interfaces);
+      assert.match(text, note, what);
+      if (phoneUrl === undefined) {
+        assert.doesNotMatch(text, /[▀▄█]/, what);
+      } else {
+        assert.ok(text.includes(`open ${phoneUrl}\n`), what);
+        assert.ok(text.includes(qrCode(phoneUrl)), what);
+      }
+    }
+  });
+
+  test('the QR code is plain half-blocks, without terminal colour codes, a square of modules', () => {
+    const code = qrCode('http://192.168.1.20:8080');
+    assert.equal(code.includes('\u001b'), false, 'no escape sequence');
+    const lines = code.split('\n').filter((line) => line !== '');
+    assert.match(lines.join(''), /^[ ▀▄█]+$/);
+    // Two rows of modules a line: a code of N modules (with its quiet border) is N wide and about N/2 high.
+    const width = lines[0].length;
+    assert.ok(lines.every((line) => line.length === width));
+    assert.ok(Math.abs(lines.length - width / 2) <= 1, `${lines.length} lines of ${width}`);
+  });
+});
