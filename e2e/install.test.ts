@@ -1,11 +1,21 @@
-import assert from 'node:assert/strict';
 import { mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { after, before, describe, it } from 'node:test';
-import { chromium, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type BrowserContext, type Page } from '@playwright/test';
 
-import { chromiumPath, field, screenshot, startProduct, visible, type RunningProduct } from './harness';
+import { expect, expectNoProblems, test } from './fixtures';
+import {
+  CHROMIUM_ARGS,
+  chromiumPath,
+  field,
+  keepOnThisMachine,
+  PHONE,
+  screenshot,
+  startProduct,
+  visible,
+  watchPage,
+  type RunningProduct,
+} from './harness';
 
 const ROOT = path.resolve(__dirname, '..');
 
@@ -27,25 +37,12 @@ function buildFiles(dir: string): string[] {
  * A phone whose browser keeps its profile, as an installed app's does: Chromium never finds a
  * page installable in an incognito context, which is what a default test context is.
  */
-async function installedPhone(profile: string, extraArgs: string[] = []): Promise<BrowserContext> {
-  const args = [
-    '--disable-gpu',
-    '--disable-quic',
-    '--no-first-run',
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--disable-sync',
-    ...extraArgs,
-  ];
+async function installedPhone(profile: string): Promise<BrowserContext> {
+  const args = [...CHROMIUM_ARGS];
   if (process.getuid?.() === 0) args.push('--no-sandbox');
-  return chromium.launchPersistentContext(profile, {
-    executablePath: chromiumPath(),
-    args,
-    viewport: { width: 412, height: 915 },
-    isMobile: true,
-    hasTouch: true,
-    locale: 'fr-FR',
-  });
+  const context = await chromium.launchPersistentContext(profile, { ...PHONE, executablePath: chromiumPath(), args });
+  await keepOnThisMachine(context);
+  return context;
 }
 
 /** The addresses the worker precached, without the revision it adds to unhashed names. */
@@ -68,79 +65,80 @@ async function precached(page: Page): Promise<string[]> {
     .sort();
 }
 
-describe('the installable app', () => {
+test.describe.serial('the installable app', () => {
+  // This file stops its product, so it starts one of its own rather than the shared fixture's.
   let product: RunningProduct | undefined;
   let context: BrowserContext;
   let page: Page;
+  let watched: { problems: string[] };
   const profile = mkdtempSync(path.join(tmpdir(), 'liste-course-profile-'));
   // Same-origin files the page asked for, the worker's answers included.
   const loaded = new Set<string>();
 
-  before(async () => {
+  test.beforeAll(async () => {
     product = await startProduct();
     context = await installedPhone(profile);
     page = context.pages()[0] ?? (await context.newPage());
+    watched = await watchPage(page);
     page.on('request', (request) => {
       const url = new URL(request.url());
       if (url.origin === product?.url && !API_PATH.test(url.pathname)) loaded.add(url.pathname);
     });
   });
 
-  after(async () => {
+  test.afterEach(() => expectNoProblems({ problems: watched.problems.splice(0) }));
+
+  test.afterAll(async () => {
     await context?.close();
     await product?.stop();
     rmSync(profile, { recursive: true, force: true });
   });
 
-  it('is installable, and its worker controls the page after one reload', async () => {
+  test('is installable, and its worker controls the page after one reload', async () => {
     await page.goto(product!.url);
-    await field(page, 'Adresse mail').waitFor();
+    await expect(field(page, 'Adresse mail')).toBeVisible();
     const cdp = await context.newCDPSession(page);
     const manifest = (await cdp.send('Page.getAppManifest')) as { errors: unknown[]; url: string };
-    assert.deepEqual(manifest.errors, [], 'the manifest has errors');
-    assert.match(manifest.url, /\/manifest\.webmanifest$/);
+    expect(manifest.errors, 'the manifest has errors').toEqual([]);
+    expect(manifest.url).toMatch(/\/manifest\.webmanifest$/);
 
     await page.evaluate('navigator.serviceWorker.ready');
     const { installabilityErrors } = (await cdp.send('Page.getInstallabilityErrors')) as {
       installabilityErrors: unknown[];
     };
-    assert.deepEqual(installabilityErrors, []);
+    expect(installabilityErrors).toEqual([]);
     await cdp.detach();
 
     await page.reload();
-    await field(page, 'Adresse mail').waitFor();
+    await expect(field(page, 'Adresse mail')).toBeVisible();
     const state = await page.evaluate(
       `navigator.serviceWorker.getRegistration().then((r) => ({
         active: r?.active?.state ?? null,
         controlled: navigator.serviceWorker.controller !== null,
       }))`,
     );
-    assert.deepEqual(state, { active: 'activated', controlled: true });
+    expect(state).toEqual({ active: 'activated', controlled: true });
   });
 
-  it('precaches every file of the build that the app loads, and no address of the API', async () => {
+  test('precaches every file of the build that the app loads, and no address of the API', async () => {
     const cached = await precached(page);
     const cachedPaths = new Set(cached.map((url) => url.replace(/\?.*$/, '')));
-    assert.deepEqual(
-      cached.filter((url) => API_PATH.test(url)),
-      [],
-    );
-    assert.deepEqual(
+    expect(cached.filter((url) => API_PATH.test(url))).toEqual([]);
+    expect(
       buildFiles(path.join(ROOT, 'dist')).filter((file) => !cachedPaths.has(file)),
-      [],
       'files of the build left out of the precache',
-    );
+    ).toEqual([]);
     const notCached = [...loaded].filter((url) => !cachedPaths.has(url) && url !== '/sw.js' && url !== '/');
-    assert.deepEqual(notCached, [], 'files the app loaded that the worker does not hold');
+    expect(notCached, 'files the app loaded that the worker does not hold').toEqual([]);
   });
 
-  it('opens without the server, on its home address and on any page address', async () => {
+  test('opens without the server, on its home address and on any page address', async () => {
     await product!.stop();
     product = undefined;
     for (const address of ['/', '/commande']) {
       await page.goto(new URL(address, page.url()).href);
-      await field(page, 'Adresse mail').waitFor();
-      assert.equal(await visible(page, "S'identifier").count(), 1, address);
+      await expect(field(page, 'Adresse mail')).toBeVisible();
+      await expect(visible(page, "S'identifier"), address).toHaveCount(1);
     }
     await screenshot(page, 'installed-app-offline');
   });
