@@ -173,7 +173,7 @@ function UrgencyMark({ isUrgent }: { isUrgent: boolean }) {
   if (isUrgent) return <MaterialCommunityIcons name={ICONS.priority_high} size={24} color={RED} />;
   return (
     <Animated.Text style={faded}>
-      <MaterialCommunityIcons name={ICONS.priority_high_outlined} size={24} />
+      <MaterialCommunityIcons name={ICONS.priority_high} size={24} />
     </Animated.Text>
   );
 }
