@@ -227,11 +227,18 @@ async function loadOnce(page: Page, url: string, text: string): Promise<LoadFigu
   await page.goto(url, { waitUntil: 'commit', timeout: 120_000 });
   await page.waitForFunction('window.__shown !== null', undefined, { timeout: 120_000, polling: 100 });
   const { at, bytes } = (await page.evaluate('window.__shown')) as { at: number; bytes: number };
-  const firstPaint = (await page.evaluate(`(() => {
-    const paints = performance.getEntriesByType('paint');
-    const paint = paints.find((p) => p.name === 'first-paint') || paints.find((p) => p.name === 'first-contentful-paint');
-    return paint ? paint.startTime : NaN;
-  })()`)) as number;
+  // The browser files the paint entry once the frame is on the screen, a little after the frame.
+  const firstPaint = (await page.evaluate(`new Promise((resolve) => {
+    const started = performance.now();
+    const look = () => {
+      const paints = performance.getEntriesByType('paint');
+      const paint = paints.find((p) => p.name === 'first-paint') || paints.find((p) => p.name === 'first-contentful-paint');
+      if (paint) resolve(paint.startTime);
+      else if (performance.now() - started > 5000) resolve(NaN);
+      else setTimeout(look, 50);
+    };
+    look();
+  })`)) as number;
   return { firstPaint, shown: at, bytes };
 }
 
