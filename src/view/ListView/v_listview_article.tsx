@@ -36,6 +36,11 @@ import { ICONS } from '../icons';
  * rows ready, without building a hundred rows, each with its swipe, whenever the list opens.
  */
 export const BUILD_AHEAD_PX = 1500;
+/**
+ * Rows built ahead in one go while the list scrolls: a fling meets a few short frames rather
+ * than one long one per ten rows.
+ */
+const RENDER_BATCH_ROWS = 4;
 /** The lowest a row can be: the tile's 56 and its margins. */
 const ROW_MIN_HEIGHT = 64;
 /** The part of the row's width that a swipe must pass for the row to go. */
@@ -118,6 +123,7 @@ function ArticleRows({ articles, onSwipeDelete, refreshControl, onScroll }: List
         keyExtractor={(article) => article.id}
         renderItem={renderItem}
         initialNumToRender={firstScreenRows}
+        maxToRenderPerBatch={RENDER_BATCH_ROWS}
         windowSize={windowSizeFor(size.height > 0 ? size.height : window.height)}
         refreshControl={refreshControl}
         onScroll={onScroll}
