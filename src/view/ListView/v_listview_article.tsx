@@ -28,7 +28,7 @@ import {
 } from '../../provider/color_schemes';
 import { useThemedColor, useThemeProgress } from '../../provider/theme_animation';
 import { useEntrance, useEntranceStagger, type EntranceStagger } from '../entrance';
-import { VTextMidle } from '../GeneralView/TextViews/v_text_midle';
+import { textMidleStyles, VTextMidle } from '../GeneralView/TextViews/v_text_midle';
 import { ICONS } from '../icons';
 
 /**
@@ -169,6 +169,8 @@ const ArticleRow = memo(function ArticleRow({ article, stagger, width, onSwipeDe
 
   const entranceStyle = useEntrance(stagger);
   const colors = useCardColors();
+  // The name and the quantity in VTextMidle's style, coloured by one animated style for both.
+  const textColor = useThemedColor('color', 'onBackground');
 
   const onOpen = useCallback(
     (direction: SwipeDirection) => {
@@ -192,9 +194,9 @@ const ArticleRow = memo(function ArticleRow({ article, stagger, width, onSwipeDe
             <View style={styles.title}>
               <UrgencyMark isUrgent={article.isUrgent} />
               <View style={styles.markGap} />
-              <VTextMidle style={styles.name}>{article.name}</VTextMidle>
+              <Animated.Text style={[textMidleStyles.text, textColor, styles.name]}>{article.name}</Animated.Text>
               <View style={styles.flex} />
-              <VTextMidle>{String(article.quantity)}</VTextMidle>
+              <Animated.Text style={[textMidleStyles.text, textColor]}>{String(article.quantity)}</Animated.Text>
             </View>
             <View style={styles.trailing} />
           </View>
