@@ -29,6 +29,11 @@ module.exports = {
       transform: { ...expoPreset.transform, '\\.mjs$': jsTransform },
       moduleFileExtensions: ['ts', 'tsx', 'js', 'jsx', 'mjs', 'cjs', 'json'],
       transformIgnorePatterns: [`node_modules/(?!(${esModules}))`],
+      // As in the bundles (metro.config.js): the app's own cut-down icon set for every name of the full one.
+      moduleNameMapper: {
+        '^(@expo/vector-icons/MaterialCommunityIcons|react-native-vector-icons/MaterialCommunityIcons|@react-native-vector-icons/material-design-icons)$':
+          '<rootDir>/src/view/app_icons.ts',
+      },
     },
   ],
 };

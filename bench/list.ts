@@ -1,9 +1,10 @@
 /**
  * The "Liste" page in Chromium against the whole product: how long from the tap on "Liste"
- * to the first row laid out, with 10 and with 1,000 articles on the shared list, and how
- * smoothly frames keep coming while the theme animates over 1,000 rows.
+ * to the first row laid out, with 10 and with 1,000 articles on the shared list, how
+ * smoothly frames keep coming while the theme animates over 1,000 rows, and while the list is
+ * flung with the CPU slowed four times, with 1,000 and 5,000 articles.
  */
-import type { Page } from 'playwright-core';
+import type { CDPSession, Page } from 'playwright-core';
 
 import {
   button,
@@ -112,6 +113,96 @@ async function themeFrames(page: Page): Promise<{ fps: number; longest: number }
   return results;
 }
 
+const FLINGS = 5;
+/**
+ * A quick flick of the thumb: the list leaves at this speed and slows down exponentially, as a
+ * touch screen's fling does, until it crawls. It is driven from the page frame by frame, its
+ * position a function of the time alone, so a late frame skips ahead as on a phone: Chromium's
+ * synthetic touch fling does not scroll this list when the browser has no screen.
+ */
+const FLING_PX_PER_S = 8000;
+const FLING_DECAY_S = 0.5;
+const FLING_STOP_PX_PER_S = 50;
+/** A slow phone, as the list is judged. */
+const CPU_SLOWDOWN = 4;
+
+/**
+ * Flings the list from the top, FLINGS times, with the CPU slowed down, and answers for each
+ * fling the frame rate and the longest frame until the list stops.
+ */
+async function flingFrames(page: Page, cdp: CDPSession): Promise<{ fps: number; longest: number }[]> {
+  const results: { fps: number; longest: number }[] = [];
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  try {
+    for (let i = 0; i < FLINGS; i++) {
+      await page.evaluate(`(() => {
+        // The pages beneath stay in the document, hidden: the row on the screen is the one.
+        const first = [...document.querySelectorAll('div[dir="auto"]')].find((n) => {
+          const box = n.getBoundingClientRect();
+          return n.textContent === 'Article 0000' && box.width > 0 && box.top >= 0 && box.bottom <= innerHeight;
+        });
+        let scroller = first;
+        while (scroller && !(scroller.scrollHeight > scroller.clientHeight + 1 && /(auto|scroll)/.test(getComputedStyle(scroller).overflowY))) {
+          scroller = scroller.parentElement;
+        }
+        window.__scroller = scroller;
+      })()`);
+      await page.waitForTimeout(2500);
+      await page.evaluate(`new Promise((resolve) => {
+        const scroller = window.__scroller;
+        const frames = [];
+        let started = null;
+        const tick = (now) => {
+          if (started === null) started = now;
+          frames.push(now);
+          const t = (now - started) / 1000;
+          scroller.scrollTop = ${FLING_PX_PER_S * FLING_DECAY_S} * (1 - Math.exp(-t / ${FLING_DECAY_S}));
+          if (${FLING_PX_PER_S} * Math.exp(-t / ${FLING_DECAY_S}) > ${FLING_STOP_PX_PER_S}) requestAnimationFrame(tick);
+          else { window.__fling = frames; resolve(); }
+        };
+        requestAnimationFrame(tick);
+      })`);
+      const frames = (await page.evaluate('window.__fling')) as number[];
+      const span = frames[frames.length - 1] - frames[0];
+      let longest = 0;
+      for (let f = 1; f < frames.length; f++) longest = Math.max(longest, frames[f] - frames[f - 1]);
+      results.push({ fps: ((frames.length - 1) * 1000) / span, longest });
+      await page.evaluate('window.__scroller.scrollTop = 0');
+    }
+  } finally {
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  }
+  return results;
+}
+
+/** Fills the list up to each size, opens it afresh and flings it. */
+async function flingSection(page: Page, url: string, token: string, from: number): Promise<string[]> {
+  const cdp = await page.context().newCDPSession(page);
+  const lines: string[] = [];
+  let seeded = from;
+  for (const size of [1000, 5000]) {
+    await seed(url, token, seeded, size);
+    seeded = size;
+    await page.getByRole('tab', { name: 'Commande', exact: true }).tap();
+    await page.waitForTimeout(600);
+    await backHome(page);
+    await page.getByText(String(size), { exact: true }).first().waitFor({ timeout: 60_000 });
+    await page.getByRole('tab', { name: 'Liste', exact: true }).tap();
+    await page.getByText('Article 0000', { exact: true }).first().waitFor();
+    const flings = await flingFrames(page, cdp);
+    const fps = flings.map((f) => f.fps);
+    const longest = flings.map((f) => f.longest);
+    lines.push(
+      `${String(size).padStart(5)} articles: fling at ${CPU_SLOWDOWN}x CPU (from ${FLING_PX_PER_S} px/s, ${FLINGS} flings):` +
+        ` median ${median(fps).toFixed(0)} fps (min ${Math.min(...fps).toFixed(0)}),` +
+        ` longest frame median ${fmt(median(longest))} (max ${fmt(Math.max(...longest))})`,
+    );
+    await backHome(page);
+  }
+  await cdp.detach();
+  return lines;
+}
+
 async function main(): Promise<void> {
   // Seeding writes faster than any person: the per-account write limit is off for it.
   const product = await startProduct({ args: ['--max-writes-per-minute', '0'] });
@@ -154,6 +245,8 @@ async function main(): Promise<void> {
         ` median ${median(fps).toFixed(0)} fps (min ${Math.min(...fps).toFixed(0)}),` +
         ` longest frame median ${fmt(median(longest))} (max ${fmt(Math.max(...longest))})`,
     );
+    await backHome(page);
+    for (const line of await flingSection(page, product.url, token, 1000)) console.log(line);
   } finally {
     await browser.close();
     await product.stop();

@@ -1,7 +1,8 @@
 /**
  * The Material icon names the screens ask for, mapped to glyphs of
  * MaterialCommunityIcons, the set Paper draws with: it has both the filled and the
- * outlined form of each pair.
+ * outlined form of each pair. The app ships only these glyphs (`npm run icons` cuts
+ * them out of the full set into assets/fonts), so a name added here needs that run.
  */
 export const ICONS = {
   home: 'home',
@@ -13,13 +14,15 @@ export const ICONS = {
   exit_to_app: 'exit-to-app',
   dark_mode: 'weather-night',
   light_mode: 'white-balance-sunny',
+  // Both urgency marks: red when urgent, faded in the secondary colour otherwise.
   priority_high: 'exclamation-thick',
-  priority_high_outlined: 'exclamation',
   delete_outline: 'delete-outline',
   cloud_off: 'cloud-off-outline',
   add: 'plus',
   arrow_back: 'arrow-left',
   refresh: 'refresh',
+  arrow_drop_down: 'menu-down',
+  arrow_drop_up: 'menu-up',
 } as const;
 
 export type IconName = keyof typeof ICONS;

@@ -1,14 +1,6 @@
-import { useEffect } from 'react';
 import { FlatList, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Appbar, TouchableRipple } from 'react-native-paper';
-import Animated, {
-  Easing,
-  interpolate,
-  useAnimatedStyle,
-  useSharedValue,
-  withDelay,
-  withTiming,
-} from 'react-native-reanimated';
+import Animated from 'react-native-reanimated';
 
 import type { Article } from '../../models/article';
 import { AMBER_ACCENT } from '../../provider/color_schemes';
@@ -18,17 +10,16 @@ import { useScheme } from '../GeneralView/use_scheme';
 import { VDarkModeIcon } from '../GeneralView/v_dark_mode_icon';
 import { VFond } from '../GeneralView/v_fond';
 import { VSignOutIcon } from '../GeneralView/v_sign_out_icon';
+import { useEntrance, useEntranceStagger, type EntranceStagger } from '../entrance';
 import { A11Y, ICONS } from '../icons';
 import { elevation5 } from './elevation';
 
-/** How far below the visible area the cards are built, so that they run their entrance on opening. */
+/**
+ * How far below the visible area the cards are built, so that they run their entrance on opening.
+ * The first screen comes in card by card; the cards below it, and any built later, come in from
+ * their own build without a long wait (../entrance).
+ */
 export const BUILD_AHEAD_PX = 5000;
-/** Each card waits this long per position before it comes in. */
-export const ENTRANCE_STAGGER_MS = 66;
-export const ENTRANCE_MS = 400;
-const ENTRANCE_SHIFT_PX = 100;
-/** The standard ease curve. */
-const EASE = Easing.bezier(0.25, 0.1, 0.25, 1);
 
 const CELL_ASPECT = 5;
 
@@ -53,6 +44,7 @@ export function ListPreArticleView({
   // The list builds `windowSize` screens in all, half of the extra ones below the visible screen.
   const windowSize = 1 + 2 * Math.ceil(BUILD_AHEAD_PX / Math.max(height, 1));
   const initialNumToRender = Math.ceil((height + BUILD_AHEAD_PX) / Math.max(cellHeight, 1));
+  const stagger = useEntranceStagger(Math.ceil(height / Math.max(cellHeight, 1)));
   return (
     <VFond>
       <Appbar.Header style={styles.transparent} elevated={false}>
@@ -73,26 +65,25 @@ export function ListPreArticleView({
         initialNumToRender={initialNumToRender}
         windowSize={windowSize}
         getItemLayout={(_, index) => ({ length: cellHeight, offset: cellHeight * index, index })}
-        renderItem={({ item, index }) => (
-          <CatalogCard article={item} position={index} onPress={() => onPressedArticle(item)} />
+        renderItem={({ item }) => (
+          <CatalogCard article={item} stagger={stagger} onPress={() => onPressedArticle(item)} />
         )}
       />
     </VFond>
   );
 }
 
-function CatalogCard({ article, position, onPress }: { article: Article; position: number; onPress: () => void }) {
+interface CatalogCardProps {
+  article: Article;
+  stagger: EntranceStagger;
+  onPress: () => void;
+}
+
+function CatalogCard({ article, stagger, onPress }: CatalogCardProps) {
   const fill = useThemedColor('backgroundColor', 'background');
   const border = useThemedColor('borderColor', 'secondary');
   const nameColor = useThemedColor('color', 'onBackground');
-  const progress = useSharedValue(0);
-  useEffect(() => {
-    progress.value = withDelay(position * ENTRANCE_STAGGER_MS, withTiming(1, { duration: ENTRANCE_MS, easing: EASE }));
-  }, [position, progress]);
-  const entrance = useAnimatedStyle(() => ({
-    opacity: progress.value,
-    transform: [{ translateX: interpolate(progress.value, [0, 1], [-ENTRANCE_SHIFT_PX, 0]) }],
-  }));
+  const entrance = useEntrance(stagger);
   return (
     <Animated.View style={[styles.cell, entrance]}>
       <Animated.View style={[styles.card, elevation5(AMBER_ACCENT), fill, border]}>

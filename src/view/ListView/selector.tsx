@@ -7,6 +7,7 @@ import type { Fournisseur } from '../../models/fournisseur';
 import type { Service } from '../../models/service';
 import { VTextMidle } from '../GeneralView/TextViews/v_text_midle';
 import { useScheme } from '../GeneralView/use_scheme';
+import { ICONS } from '../icons';
 
 /** What the owner of a selector may do with it besides listening. */
 export interface SelectorHandle {
@@ -63,7 +64,7 @@ export function Selector<T>({
     >
       <View style={styles.fieldRow}>
         <View style={styles.fieldValue}>{value === null ? <VTextMidle>{label}</VTextMidle> : renderChoice(value)}</View>
-        <Icon source={open ? 'menu-up' : 'menu-down'} size={24} color={scheme.onBackground} />
+        <Icon source={open ? ICONS.arrow_drop_up : ICONS.arrow_drop_down} size={24} color={scheme.onBackground} />
       </View>
     </TouchableRipple>
   );

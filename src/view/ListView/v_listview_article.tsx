@@ -3,6 +3,7 @@ import {
   FlatList,
   Platform,
   StyleSheet,
+  useWindowDimensions,
   View,
   type LayoutChangeEvent,
   type ListRenderItemInfo,
@@ -13,22 +14,35 @@ import {
 } from 'react-native';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import ReanimatedSwipeable, { SwipeDirection } from 'react-native-gesture-handler/ReanimatedSwipeable';
-import Animated, { Easing, useAnimatedStyle, useSharedValue, withDelay, withTiming } from 'react-native-reanimated';
+import Animated, { interpolateColor, useAnimatedStyle } from 'react-native-reanimated';
 
 import type { Article } from '../../models/article';
-import { AMBER_ACCENT, argbToCss, RED, RED_ACCENT, withOpacity } from '../../provider/color_schemes';
-import { useThemedColor } from '../../provider/theme_animation';
-import { VTextMidle } from '../GeneralView/TextViews/v_text_midle';
+import {
+  AMBER_ACCENT,
+  argbToCss,
+  darkScheme,
+  lightScheme,
+  RED,
+  RED_ACCENT,
+  withOpacity,
+} from '../../provider/color_schemes';
+import { useThemedColor, useThemeProgress } from '../../provider/theme_animation';
+import { useEntrance, useEntranceStagger, type EntranceStagger } from '../entrance';
+import { textMidleStyles, VTextMidle } from '../GeneralView/TextViews/v_text_midle';
 import { ICONS } from '../icons';
 
-/** How far beyond the visible part of the list rows are built, so they run their entrance before they show. */
-export const BUILD_AHEAD_PX = 5000;
-export const ENTRANCE_MS = 400;
-/** One sixth of the entrance, rounded down, per position. */
-export const ENTRANCE_STAGGER_MS = Math.floor(ENTRANCE_MS / 6);
-const ENTRANCE_SHIFT_PX = 100;
-/** The standard ease curve. */
-const EASE = Easing.bezier(0.25, 0.1, 0.25, 1);
+/**
+ * How far beyond the visible part of the list rows stay built: enough for a fling to find its
+ * rows ready, without building a hundred rows, each with its swipe, whenever the list opens.
+ */
+export const BUILD_AHEAD_PX = 1500;
+/**
+ * Rows built ahead in one go while the list scrolls: a fling meets a few short frames rather
+ * than one long one per ten rows.
+ */
+const RENDER_BATCH_ROWS = 4;
+/** The lowest a row can be: the tile's 56 and its margins. */
+const ROW_MIN_HEIGHT = 64;
 /** The part of the row's width that a swipe must pass for the row to go. */
 const DISMISS_THRESHOLD = 0.4;
 
@@ -51,15 +65,6 @@ export function windowSizeFor(viewportHeight: number): number {
 
 /** The shopping list's rows: one card per article, swiped away from the end side to delete it. */
 export function ListViewArticle({ articles, onSwipeDelete, refreshControl, onScroll }: ListViewArticleProps) {
-  const [height, setHeight] = useState(0);
-  const onLayout = useCallback((event: LayoutChangeEvent) => setHeight(event.nativeEvent.layout.height), []);
-  const renderItem = useCallback(
-    ({ item, index }: ListRenderItemInfo<Article>) => (
-      <ArticleRow article={item} position={index} onSwipeDelete={onSwipeDelete} />
-    ),
-    [onSwipeDelete],
-  );
-
   if (articles.length === 0) {
     return (
       <View style={styles.area}>
@@ -82,13 +87,44 @@ export function ListViewArticle({ articles, onSwipeDelete, refreshControl, onScr
     );
   }
   return (
+    <ArticleRows
+      articles={articles}
+      onSwipeDelete={onSwipeDelete}
+      refreshControl={refreshControl}
+      onScroll={onScroll}
+    />
+  );
+}
+
+/** The rows of a non-empty list; their entrance stagger lives as long as they do. */
+function ArticleRows({ articles, onSwipeDelete, refreshControl, onScroll }: ListViewArticleProps) {
+  const window = useWindowDimensions();
+  // The first pass builds the first screen, which comes in row by row.
+  const [firstScreenRows] = useState(() => Math.ceil(window.height / ROW_MIN_HEIGHT));
+  const stagger = useEntranceStagger(firstScreenRows);
+  // Measured once for the whole list, rather than by each row.
+  const [size, setSize] = useState({ width: 0, height: 0 });
+  const onLayout = useCallback((event: LayoutChangeEvent) => {
+    const { width, height } = event.nativeEvent.layout;
+    setSize((old) => (old.width === width && old.height === height ? old : { width, height }));
+  }, []);
+  const rowWidth = size.width;
+  const renderItem = useCallback(
+    ({ item }: ListRenderItemInfo<Article>) => (
+      <ArticleRow article={item} stagger={stagger} width={rowWidth} onSwipeDelete={onSwipeDelete} />
+    ),
+    [onSwipeDelete, stagger, rowWidth],
+  );
+  return (
     <View style={styles.area} onLayout={onLayout}>
       <FlatList
         style={styles.area}
         data={articles}
         keyExtractor={(article) => article.id}
         renderItem={renderItem}
-        windowSize={height > 0 ? windowSizeFor(height) : undefined}
+        initialNumToRender={firstScreenRows}
+        maxToRenderPerBatch={RENDER_BATCH_ROWS}
+        windowSize={windowSizeFor(size.height > 0 ? size.height : window.height)}
         refreshControl={refreshControl}
         onScroll={onScroll}
         scrollEventThrottle={16}
@@ -99,33 +135,42 @@ export function ListViewArticle({ articles, onSwipeDelete, refreshControl, onScr
 
 interface ArticleRowProps {
   article: Article;
-  position: number;
+  stagger: EntranceStagger;
+  /** The list's width, which each row spans. */
+  width: number;
   onSwipeDelete: (article: Article) => void;
 }
 
+const CARD_BORDER = [lightScheme.secondary, darkScheme.secondary];
+const CARD_FILL = [withOpacity(lightScheme.background, 0.95), withOpacity(darkScheme.background, 0.95)];
+
+/** The card's border and fill follow the theme in one animated style. */
+function useCardColors() {
+  const progress = useThemeProgress();
+  return useAnimatedStyle(() => {
+    const p = progress.value;
+    // The ends are exact colours, so a settled theme never depends on interpolation.
+    if (p <= 0) return { borderColor: CARD_BORDER[0], backgroundColor: CARD_FILL[0] };
+    if (p >= 1) return { borderColor: CARD_BORDER[1], backgroundColor: CARD_FILL[1] };
+    return {
+      borderColor: interpolateColor(p, [0, 1], CARD_BORDER),
+      backgroundColor: interpolateColor(p, [0, 1], CARD_FILL),
+    };
+  });
+}
+
 /** A row redraws only for its own article, not for every build of the page. */
-const ArticleRow = memo(function ArticleRow({ article, position, onSwipeDelete }: ArticleRowProps) {
+const ArticleRow = memo(function ArticleRow({ article, stagger, width, onSwipeDelete }: ArticleRowProps) {
   // The row reports the article it shows when the swipe ends, even if the list moved under the finger.
   const shown = useRef(article);
   useEffect(() => {
     shown.current = article;
   }, [article]);
-  const [width, setWidth] = useState(0);
 
-  // Counted from when the row is first built: a later change of position does not replay it.
-  const firstPosition = useRef(position);
-  const entrance = useSharedValue(0);
-  useEffect(() => {
-    const delay = firstPosition.current * ENTRANCE_STAGGER_MS;
-    entrance.value = withDelay(delay, withTiming(1, { duration: ENTRANCE_MS, easing: EASE }));
-  }, [entrance]);
-  const entranceStyle = useAnimatedStyle(() => ({
-    opacity: entrance.value,
-    transform: [{ translateX: (entrance.value - 1) * ENTRANCE_SHIFT_PX }],
-  }));
-
-  const border = useThemedColor('borderColor', 'secondary');
-  const fill = useThemedColor('backgroundColor', 'background', 0.95);
+  const entranceStyle = useEntrance(stagger);
+  const colors = useCardColors();
+  // The name and the quantity in VTextMidle's style, coloured by one animated style for both.
+  const textColor = useThemedColor('color', 'onBackground');
 
   const onOpen = useCallback(
     (direction: SwipeDirection) => {
@@ -135,7 +180,7 @@ const ArticleRow = memo(function ArticleRow({ article, position, onSwipeDelete }
   );
 
   return (
-    <Animated.View style={entranceStyle} onLayout={(event) => setWidth(event.nativeEvent.layout.width)}>
+    <Animated.View style={entranceStyle}>
       <ReanimatedSwipeable
         testID={`article-${article.id}`}
         friction={1}
@@ -144,14 +189,14 @@ const ArticleRow = memo(function ArticleRow({ article, position, onSwipeDelete }
         renderRightActions={() => <DeleteBackground />}
         onSwipeableOpen={onOpen}
       >
-        <Animated.View style={[styles.card, cardShadow, border, fill]}>
+        <Animated.View style={[styles.card, cardShadow, colors]}>
           <View style={styles.tile}>
             <View style={styles.title}>
               <UrgencyMark isUrgent={article.isUrgent} />
               <View style={styles.markGap} />
-              <VTextMidle style={styles.name}>{article.name}</VTextMidle>
+              <Animated.Text style={[textMidleStyles.text, textColor, styles.name]}>{article.name}</Animated.Text>
               <View style={styles.flex} />
-              <VTextMidle>{String(article.quantity)}</VTextMidle>
+              <Animated.Text style={[textMidleStyles.text, textColor]}>{String(article.quantity)}</Animated.Text>
             </View>
             <View style={styles.trailing} />
           </View>
@@ -173,7 +218,7 @@ function UrgencyMark({ isUrgent }: { isUrgent: boolean }) {
   if (isUrgent) return <MaterialCommunityIcons name={ICONS.priority_high} size={24} color={RED} />;
   return (
     <Animated.Text style={faded}>
-      <MaterialCommunityIcons name={ICONS.priority_high_outlined} size={24} />
+      <MaterialCommunityIcons name={ICONS.priority_high} size={24} />
     </Animated.Text>
   );
 }

@@ -6,9 +6,10 @@ import { useThemedColor } from '../../../provider/theme_animation';
 
 export function VTextMidle({ children, style }: { children: ReactNode; style?: StyleProp<TextStyle> }) {
   const color = useThemedColor('color', 'onBackground');
-  return <Animated.Text style={[styles.text, color, style]}>{children}</Animated.Text>;
+  return <Animated.Text style={[textMidleStyles.text, color, style]}>{children}</Animated.Text>;
 }
 
-const styles = StyleSheet.create({
+/** The body style without its colour, for views that colour many texts with one animated style. */
+export const textMidleStyles = StyleSheet.create({
   text: { fontSize: 18, fontWeight: '400', textAlign: 'center' },
 });

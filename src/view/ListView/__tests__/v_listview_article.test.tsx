@@ -53,9 +53,9 @@ describe('ListViewArticle', () => {
   });
 
   it.each([
-    [915, 1 + 2 * 6],
+    [915, 1 + 2 * 2],
     [5000, 3],
-    [600, 1 + 2 * 9],
+    [600, 1 + 2 * 3],
   ])('a viewport %i high keeps %i screens built', (height, windows) => {
     expect(windowSizeFor(height)).toBe(windows);
   });

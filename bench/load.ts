@@ -1,0 +1,344 @@
+/**
+ * `npm run bench:load`: the cold load of the product's sign-in screen in Chromium at a phone's
+ * size, side by side with a blank Expo web app (one `Text`) that this benchmark builds from the
+ * installed Expo and serves with the product's own server. Each is loaded on a fresh browser
+ * context (nothing cached), five times each, alternating, on a slowed phone (CPU four times
+ * slower, 180 KB/s down, 562 ms round trip) and on the bare machine. Then the time from a tap
+ * on "S'identifier" to the home page's card.
+ */
+import { spawn } from 'node:child_process';
+import {
+  existsSync,
+  mkdirSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { brotliCompressSync, gzipSync } from 'node:zlib';
+import type { Browser, CDPSession, Page } from 'playwright-core';
+
+import { field, launchBrowser, startProduct, type RunningProduct } from '../e2e/harness';
+import { signUp } from '../server/testing/clients';
+import { startServer, type RunningServer } from '../server/testing/start_server';
+
+const ROOT = path.resolve(__dirname, '..');
+const RUNS = 5;
+const EMAIL = 'bench-load@hotel.test';
+const PASSWORD = 'clef-du-hall';
+const SIGN_IN_TEXT = "S'identifier";
+const HOME_CARD_TEXT = 'Informations :';
+const BLANK_TEXT = 'Bonjour';
+/** What the product's build sets (scripts/start.ts), so that both apps are built alike. */
+const BUILD_ENV = { EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1', EXPO_UNSTABLE_TREE_SHAKING: '1' };
+
+interface Condition {
+  name: string;
+  cpu: number;
+  /** Chromium's "Fast 3G" preset, or no throttling. */
+  network?: { latency: number; downloadThroughput: number; uploadThroughput: number };
+}
+
+const CONDITIONS: Condition[] = [
+  {
+    name: 'throttled (CPU x4, 180 KB/s down, 562 ms RTT)',
+    cpu: 4,
+    network: { latency: 562.5, downloadThroughput: 180 * 1024, uploadThroughput: 84.375 * 1024 },
+  },
+  { name: 'unthrottled', cpu: 1 },
+];
+
+const GOALS = {
+  throttledRatio: 1.6,
+  unthrottledRatio: 1.5,
+  bytesBeforeShown: 450 * 1024,
+  jsGzipped: 400 * 1024,
+  fonts: 60 * 1024,
+};
+
+function filesUnder(dir: string): string[] {
+  return readdirSync(dir, { recursive: true, encoding: 'utf8' })
+    .map((entry) => path.join(dir, entry))
+    .filter((file) => statSync(file).isFile());
+}
+
+/** The JavaScript of a web build, gzipped, and its fonts, in bytes. */
+function buildSizes(dir: string): { jsGzipped: number; fonts: number } {
+  let jsGzipped = 0;
+  let fonts = 0;
+  for (const file of filesUnder(dir)) {
+    if (file.endsWith('.js')) jsGzipped += gzipSync(readFileSync(file), { level: 9 }).length;
+    if (/\.(ttf|otf|woff2?)$/.test(file)) fonts += statSync(file).size;
+  }
+  return { jsGzipped, fonts };
+}
+
+function run(command: string, args: string[], cwd: string, env: NodeJS.ProcessEnv): Promise<void> {
+  const child = spawn(command, args, { cwd, env, stdio: ['ignore', 'ignore', 'pipe'] });
+  let output = '';
+  child.stderr.on('data', (chunk: Buffer) => {
+    output = (output + chunk.toString('utf8')).slice(-10_000);
+  });
+  return new Promise((resolve, reject) => {
+    child.on('error', reject);
+    child.on('exit', (code, signal) =>
+      code === 0
+        ? resolve()
+        : reject(new Error(`${command} ${args.join(' ')} ended with ${signal ?? code}:\n${output}`)),
+    );
+  });
+}
+
+/**
+ * Builds the blank app in a scratch folder that borrows this checkout's node_modules, so that it
+ * is made by the very Expo the product is made by, without the network.
+ */
+async function buildBlankApp(dir: string): Promise<string> {
+  rmSync(dir, { recursive: true, force: true });
+  mkdirSync(dir, { recursive: true });
+  symlinkSync(path.join(ROOT, 'node_modules'), path.join(dir, 'node_modules'), 'dir');
+  writeFileSync(
+    path.join(dir, 'package.json'),
+    JSON.stringify({ name: 'blank', version: '1.0.0', main: 'index.js', private: true }),
+  );
+  writeFileSync(
+    path.join(dir, 'app.json'),
+    JSON.stringify({ expo: { name: 'blank', slug: 'blank', platforms: ['web'], web: { lang: 'fr' } } }),
+  );
+  writeFileSync(
+    path.join(dir, 'index.js'),
+    [
+      "import { createElement } from 'react';",
+      "import { Text } from 'react-native';",
+      "import { registerRootComponent } from 'expo';",
+      `registerRootComponent(() => createElement(Text, null, ${JSON.stringify(BLANK_TEXT)}));`,
+    ].join('\n'),
+  );
+  // The borrowed packages lie outside the scratch folder: the bundler must be allowed to read them.
+  writeFileSync(
+    path.join(dir, 'metro.config.js'),
+    [
+      "const { realpathSync } = require('node:fs');",
+      "const path = require('node:path');",
+      "const { getDefaultConfig } = require('expo/metro-config');",
+      'const config = getDefaultConfig(__dirname);',
+      "config.watchFolders = [realpathSync(path.join(__dirname, 'node_modules'))];",
+      'module.exports = config;',
+    ].join('\n'),
+  );
+  const out = path.join(dir, 'dist');
+  await run(
+    process.execPath,
+    [path.join(ROOT, 'node_modules', 'expo', 'bin', 'cli'), 'export', '--platform', 'web', '--output-dir', 'dist'],
+    dir,
+    { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', ...BUILD_ENV },
+  );
+  return out;
+}
+
+/**
+ * Whatever the product's build leaves beside its files for the server to send compressed, the
+ * blank app gets too, so that both are served the same way.
+ */
+function compressLikeProduct(productDir: string, blankDir: string): string[] {
+  const productFiles = filesUnder(productDir);
+  const kinds = ['.br', '.gz'].filter((ext) => productFiles.some((file) => file.endsWith(ext)));
+  for (const file of filesUnder(blankDir)) {
+    if (kinds.some((ext) => file.endsWith(ext))) continue;
+    const hasSibling = (ext: string) =>
+      productFiles.some((p) => p.endsWith(ext) && path.extname(p.slice(0, -ext.length)) === path.extname(file));
+    const body = readFileSync(file);
+    if (kinds.includes('.br') && hasSibling('.br')) writeFileSync(`${file}.br`, brotliCompressSync(body));
+    if (kinds.includes('.gz') && hasSibling('.gz')) writeFileSync(`${file}.gz`, gzipSync(body, { level: 9 }));
+  }
+  return kinds;
+}
+
+interface LoadFigures {
+  firstPaint: number;
+  shown: number;
+  bytes: number;
+}
+
+/**
+ * Watches every frame for a visible text, and notes when it first has a box on the screen and
+ * how many bytes had crossed the network by then. As source text: the runner's compiler would
+ * add helpers that the page does not have.
+ */
+function watchFor(text: string, key: string): string {
+  return `(() => {
+    const target = ${JSON.stringify(text)};
+    window[${JSON.stringify(key)}] = null;
+    const seen = () => {
+      const walker = document.createTreeWalker(document.body || document.documentElement, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        if (node.data !== target || !node.parentElement) continue;
+        const box = node.parentElement.getBoundingClientRect();
+        if (box.width > 0 && box.height > 0 && box.left < innerWidth && box.top < innerHeight && box.bottom > 0 && box.right > 0) return true;
+      }
+      return false;
+    };
+    const look = () => {
+      if (document.body && seen()) {
+        const now = performance.now();
+        const nav = performance.getEntriesByType('navigation')[0];
+        let bytes = nav ? nav.transferSize : 0;
+        for (const entry of performance.getEntriesByType('resource')) if (entry.responseEnd <= now) bytes += entry.transferSize;
+        window[${JSON.stringify(key)}] = { at: now, bytes };
+        return;
+      }
+      requestAnimationFrame(look);
+    };
+    requestAnimationFrame(look);
+  })()`;
+}
+
+async function throttle(cdp: CDPSession, condition: Condition): Promise<void> {
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: condition.network?.latency ?? 0,
+    downloadThroughput: condition.network?.downloadThroughput ?? -1,
+    uploadThroughput: condition.network?.uploadThroughput ?? -1,
+  });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: condition.cpu });
+}
+
+/** A fresh phone: no cache, no saved session. */
+async function phone(browser: Browser, condition: Condition): Promise<{ page: Page; close(): Promise<void> }> {
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 915 },
+    isMobile: true,
+    hasTouch: true,
+    locale: 'fr-FR',
+  });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await throttle(cdp, condition);
+  return { page, close: () => context.close() };
+}
+
+async function loadOnce(page: Page, url: string, text: string): Promise<LoadFigures> {
+  await page.addInitScript({ content: watchFor(text, '__shown') });
+  await page.goto(url, { waitUntil: 'commit', timeout: 120_000 });
+  await page.waitForFunction('window.__shown !== null', undefined, { timeout: 120_000, polling: 100 });
+  const { at, bytes } = (await page.evaluate('window.__shown')) as { at: number; bytes: number };
+  // The browser files the paint entry once the frame is on the screen, a little after the frame.
+  const firstPaint = (await page.evaluate(`new Promise((resolve) => {
+    const started = performance.now();
+    const look = () => {
+      const paints = performance.getEntriesByType('paint');
+      const paint = paints.find((p) => p.name === 'first-paint') || paints.find((p) => p.name === 'first-contentful-paint');
+      if (paint) resolve(paint.startTime);
+      else if (performance.now() - started > 5000) resolve(NaN);
+      else setTimeout(look, 50);
+    };
+    look();
+  })`)) as number;
+  return { firstPaint, shown: at, bytes };
+}
+
+/** From the tap on "S'identifier" to the frame in which the home page's card has a box. */
+async function tapToHome(page: Page): Promise<number> {
+  await field(page, 'Adresse mail').fill(EMAIL);
+  await field(page, 'Mot de passe').fill(PASSWORD);
+  await page.evaluate(watchFor(HOME_CARD_TEXT, '__home'));
+  await page.evaluate(`(() => {
+    window.__tapped = null;
+    document.addEventListener('pointerdown', () => { window.__tapped = performance.now(); }, { once: true, capture: true });
+  })()`);
+  await page.getByText(SIGN_IN_TEXT, { exact: true }).filter({ visible: true }).tap();
+  await page.waitForFunction('window.__home !== null', undefined, { timeout: 120_000, polling: 100 });
+  const { tapped, home } = (await page.evaluate('({ tapped: window.__tapped, home: window.__home.at })')) as {
+    tapped: number;
+    home: number;
+  };
+  return home - tapped;
+}
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+const range = (values: number[], show: (n: number) => string) =>
+  `${show(median(values))} (${show(Math.min(...values))}–${show(Math.max(...values))})`;
+const seconds = (ms: number) => `${(ms / 1000).toFixed(2)} s`;
+const kb = (bytes: number) => `${(bytes / 1024).toFixed(0)} KB`;
+
+async function main(): Promise<void> {
+  const scratch = path.join(tmpdir(), `liste-course-bench-load-${process.pid}`);
+  let product: RunningProduct | undefined;
+  let blank: RunningServer | undefined;
+  let browser: Browser | undefined;
+  try {
+    // The product first: `npm start` builds its web app into dist when its sources changed.
+    product = await startProduct();
+    const productDir = path.join(ROOT, 'dist');
+    const blankDir = await buildBlankApp(scratch);
+    const compressed = compressLikeProduct(productDir, blankDir);
+    blank = await startServer({ args: ['--web', blankDir] });
+    await signUp(product.url, EMAIL, PASSWORD);
+    browser = await launchBrowser();
+
+    const productSizes = buildSizes(productDir);
+    const blankSizes = buildSizes(blankDir);
+    console.log('Cold load in Chromium (412x915 phone, touch), fresh context each run, runs alternating');
+    console.log(
+      `JavaScript gzipped: product ${kb(productSizes.jsGzipped)} (goal ≤ ${kb(GOALS.jsGzipped)}), blank app ${kb(blankSizes.jsGzipped)};` +
+        ` fonts: product ${kb(productSizes.fonts)} (goal ≤ ${kb(GOALS.fonts)});` +
+        ` precompressed files beside the build: ${compressed.length > 0 ? compressed.join(', ') : 'none'}`,
+    );
+
+    for (const condition of CONDITIONS) {
+      const figures = { product: [] as LoadFigures[], blank: [] as LoadFigures[] };
+      const taps: number[] = [];
+      for (let i = 0; i < RUNS; i++) {
+        for (const which of ['product', 'blank'] as const) {
+          const { page, close } = await phone(browser, condition);
+          try {
+            const url = which === 'product' ? product.url : blank.url;
+            figures[which].push(await loadOnce(page, url, which === 'product' ? SIGN_IN_TEXT : BLANK_TEXT));
+            if (which === 'product') taps.push(await tapToHome(page));
+          } finally {
+            await close();
+          }
+        }
+      }
+      const shown = (which: 'product' | 'blank') => figures[which].map((f) => f.shown);
+      const ratio = median(shown('product')) / median(shown('blank'));
+      const goal = condition.network ? GOALS.throttledRatio : GOALS.unthrottledRatio;
+      console.log(`\n${condition.name}, ${RUNS} runs each, median (min–max):`);
+      for (const which of ['product', 'blank'] as const) {
+        const rows = figures[which];
+        console.log(
+          `  ${which === 'product' ? 'product sign-in screen' : 'blank Expo app       '}:` +
+            ` first paint ${range(
+              rows.map((f) => f.firstPaint),
+              seconds,
+            )}, shown ${range(shown(which), seconds)},` +
+            ` bytes before shown ${range(
+              rows.map((f) => f.bytes),
+              kb,
+            )}`,
+        );
+      }
+      console.log(`  sign-in screen / blank app: ${ratio.toFixed(2)}x (goal ≤ ${goal}x)`);
+      if (condition.network) {
+        const bytes = median(figures.product.map((f) => f.bytes));
+        console.log(`  product bytes before the sign-in screen: ${kb(bytes)} (goal ≤ ${kb(GOALS.bytesBeforeShown)})`);
+      }
+      console.log(`  tap on "${SIGN_IN_TEXT}" to the home page's card: ${range(taps, seconds)}`);
+    }
+  } finally {
+    await browser?.close();
+    await blank?.stop();
+    await product?.stop();
+    if (existsSync(scratch)) rmSync(scratch, { recursive: true, force: true });
+  }
+}
+
+void main().catch((error: unknown) => {
+  console.error(error);
+  process.exitCode = 1;
+});
