@@ -16,6 +16,8 @@ export type AppSettings = Omit<Settings, 'host' | 'port'>;
 
 /** Headers the SDK sends to the auth service; a browser asks leave for each in a preflight. */
 const SDK_HEADERS = ['Content-Type', 'X-Client-Version', 'X-Firebase-gmpid', 'X-Firebase-Client', 'X-Firebase-Locale'];
+/** The list's conditional requests: asking for a record's ETag, and writing only if it still holds. */
+const LIST_HEADERS = ['X-Firebase-ETag', 'If-Match'];
 
 /** Builds the whole product's HTTP side, store opened, without listening. Closing the app closes the store. */
 export async function buildApp(settings: AppSettings): Promise<FastifyInstance> {
@@ -43,8 +45,9 @@ export async function buildApp(settings: AppSettings): Promise<FastifyInstance> 
           : origin === `${request.protocol}://${request.host}`);
       callback(null, {
         origin: allowed ? origin : false,
-        methods: ['GET', 'POST', 'DELETE'],
-        allowedHeaders: SDK_HEADERS,
+        methods: ['GET', 'POST', 'PUT', 'DELETE'],
+        allowedHeaders: [...SDK_HEADERS, ...LIST_HEADERS],
+        exposedHeaders: ['ETag'],
         maxAge: 600,
       });
     },
@@ -83,7 +86,7 @@ export async function buildApp(settings: AppSettings): Promise<FastifyInstance> 
     enumerationProtection: settings.enumerationProtection,
     signinLimit: settings.signinLimit,
   });
-  await app.register(listRoutes, { store, tokens });
+  await app.register(listRoutes, { store, tokens, stream: settings.stream });
 
   const webDir = settings.webDir;
   const hasIndex = webDir !== undefined && existsSync(path.join(webDir, 'index.html'));

@@ -1,12 +1,16 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { createHash } from 'node:crypto';
 import { isPushId, PushIdGenerator } from './push_id';
 import { BODY_LIMIT, checkRecord, serialiseRecord } from './record';
+import type { StreamSettings } from './settings';
 import type { Store, StoredRecord } from './store';
+import { ListStreams } from './stream';
 import type { Tokens } from './tokens';
 
 export interface ListOptions {
   store: Store;
   tokens: Tokens;
+  stream: StreamSettings;
 }
 
 export const LIST_PATH = '/liste-course.json';
@@ -19,6 +23,23 @@ function sendListError(reply: FastifyReply, status: number, message: string): Fa
     .type(JSON_TYPE)
     .send(JSON.stringify({ error: message }));
 }
+
+/** The ETag the database gives a location that holds nothing. */
+export const NULL_ETAG = 'null_etag';
+
+/** A record's ETag: a digest of its stored text, so it changes exactly when the record does. */
+export function etagOf(json: string | undefined): string {
+  return json === undefined ? NULL_ETAG : createHash('sha1').update(json).digest('base64');
+}
+
+/** The key of a record path `<key>.json`, or undefined when it is not one. */
+function recordKey(file: string): string | undefined {
+  const key = file.endsWith('.json') ? file.slice(0, -'.json'.length) : undefined;
+  // Push ids only: no other name, and nothing that could reach outside the list.
+  return key !== undefined && isPushId(key) ? key : undefined;
+}
+
+const BAD_RECORD_PATH = 'a record path is /liste-course/<key>.json, the key being a push id';
 
 /** A client error of its own status, raised where fastify expects one (a body parser). */
 class ClientError extends Error {
@@ -36,6 +57,16 @@ export async function listRoutes(app: FastifyInstance, options: ListOptions): Pr
   const pushIds = new PushIdGenerator(Date.now, store.lastRecordKey());
   // Every phone asks for the whole list again and again: answer the same bytes until a write.
   let wholeList: Buffer | undefined;
+  const streams = new ListStreams(options.stream, app.log);
+  tokens.onAccountDeleted((accountId) => streams.revokeAccount(accountId));
+  // Open streams would hold a stop for ever; clients reconnect once the server is back.
+  app.addHook('preClose', async () => streams.closeAll());
+
+  /** After each committed write, in commit order: the cached list goes and listeners hear of it. */
+  const committed = (key: string, json: string | null) => {
+    wholeList = undefined;
+    streams.put(key, json);
+  };
 
   // Records posted in the same turn of the event loop share one commit, so one sync to disk
   // serves them all; each answer still waits for the commit that holds its record.
@@ -49,7 +80,7 @@ export async function listRoutes(app: FastifyInstance, options: ListOptions): Pr
       for (const entry of committing) entry.done(error);
       return;
     }
-    wholeList = undefined;
+    for (const entry of committing) committed(entry.record.key, entry.record.json);
     for (const entry of committing) entry.done();
   };
   const addRecord = (record: StoredRecord) =>
@@ -88,14 +119,33 @@ export async function listRoutes(app: FastifyInstance, options: ListOptions): Pr
     return undefined;
   });
 
-  app.get(LIST_PATH, async (_request, reply) => {
+  const currentList = (): Buffer => {
     if (wholeList === undefined) {
       const records = store.records();
       wholeList = Buffer.from(
         records.length === 0 ? 'null' : `{${records.map((r) => `${JSON.stringify(r.key)}:${r.json}`).join(',')}}`,
       );
     }
-    return reply.type(JSON_TYPE).send(wholeList);
+    return wholeList;
+  };
+
+  app.get(LIST_PATH, async (request: FastifyRequest<{ Querystring: { auth?: string } }>, reply) => {
+    if (!(request.headers.accept ?? '').includes('text/event-stream')) return reply.type(JSON_TYPE).send(currentList());
+    // The token was checked at the door; its expiry ends the stream.
+    const verified = await tokens.accountOf(request.query.auth ?? '');
+    if (verified === undefined || !store.accountExists(verified.accountId)) {
+      return sendListError(reply, 401, 'Permission denied');
+    }
+    if (!streams.hasRoom()) {
+      request.log.warn({ open: streams.openCount }, 'list stream refused: too many open');
+      return sendListError(reply, 503, 'too many open streams on this server; try again later');
+    }
+    streams.open(reply, {
+      accountId: verified.accountId,
+      expiresAtMs: verified.expiresAtMs,
+      wholeList: currentList().toString(),
+    });
+    return reply;
   });
 
   app.post(LIST_PATH, { bodyLimit: BODY_LIMIT }, async (request, reply) => {
@@ -106,14 +156,58 @@ export async function listRoutes(app: FastifyInstance, options: ListOptions): Pr
     return reply.type(JSON_TYPE).send(JSON.stringify({ name: key }));
   });
 
+  /** With `X-Firebase-ETag: true` the answer names the record's ETag, as the database does. */
+  const wantsEtag = (request: FastifyRequest) => request.headers['x-firebase-etag'] === 'true';
+
+  /**
+   * A write with `if-match` goes ahead only if the record is unchanged since that ETag was
+   * read; otherwise 412 with the record as it is now and its ETag, so the client can decide.
+   * Reading and writing run in one synchronous step, so no other write falls between them.
+   */
+  const preconditionFailed = (request: FastifyRequest, reply: FastifyReply, current: string | undefined) => {
+    const ifMatch = request.headers['if-match'];
+    if (ifMatch === undefined || ifMatch === etagOf(current)) return undefined;
+    return reply
+      .code(412)
+      .type(JSON_TYPE)
+      .header('etag', etagOf(current))
+      .send(current ?? 'null');
+  };
+
+  app.get<{ Params: { file: string } }>('/liste-course/:file', async (request, reply) => {
+    const key = recordKey(request.params.file);
+    if (key === undefined) return sendListError(reply, 400, BAD_RECORD_PATH);
+    const current = store.record(key);
+    if (wantsEtag(request)) reply.header('etag', etagOf(current));
+    return reply.type(JSON_TYPE).send(current ?? 'null');
+  });
+
+  app.put<{ Params: { file: string } }>('/liste-course/:file', { bodyLimit: BODY_LIMIT }, async (request, reply) => {
+    const key = recordKey(request.params.file);
+    if (key === undefined) return sendListError(reply, 400, BAD_RECORD_PATH);
+    const checked = checkRecord(request.body);
+    if ('error' in checked) return sendListError(reply, 400, checked.error);
+    const refused = preconditionFailed(request, reply, store.record(key));
+    if (refused !== undefined) return refused;
+    const json = serialiseRecord(checked.record);
+    store.putRecord({ key, json });
+    committed(key, json);
+    if (wantsEtag(request)) reply.header('etag', etagOf(json));
+    return reply.type(JSON_TYPE).send(json);
+  });
+
   app.delete<{ Params: { file: string } }>('/liste-course/:file', async (request, reply) => {
-    const file = request.params.file;
-    const key = file.endsWith('.json') ? file.slice(0, -'.json'.length) : undefined;
-    if (key === undefined || !isPushId(key)) {
-      return sendListError(reply, 400, 'a record path is /liste-course/<key>.json, the key being a push id');
+    const key = recordKey(request.params.file);
+    if (key === undefined) return sendListError(reply, 400, BAD_RECORD_PATH);
+    const current = store.record(key);
+    const refused = preconditionFailed(request, reply, current);
+    if (refused !== undefined) return refused;
+    // Deleting what is not there changes nothing, so nobody is told of it.
+    if (current !== undefined) {
+      store.deleteRecord(key);
+      committed(key, null);
     }
-    store.deleteRecord(key);
-    wholeList = undefined;
+    if (wantsEtag(request)) reply.header('etag', NULL_ETAG);
     return reply.type(JSON_TYPE).send('null');
   });
 }

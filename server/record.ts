@@ -40,9 +40,8 @@ const MEMBER_RULES: Record<keyof ListRecord, string> = {
   isUrgent: '"isUrgent" must be true or false',
 };
 
-// No coercion ("2" stays a text) and no removal of unknown keys: a record is taken as sent or
-// refused. `unicode: false` measures texts in UTF-16 code units, as the app and the cloud rules do.
-const ajv = new Ajv({ allErrors: true, coerceTypes: false, removeAdditional: false, useDefaults: false, unicode: false });
+// No coercion ("2" stays a text) and no removal of unknown keys: a record is taken as sent or refused.
+const ajv = new Ajv({ allErrors: true, coerceTypes: false, removeAdditional: false, useDefaults: false });
 const validate = ajv.compile<ListRecord>(RecordSchema);
 
 export type RecordCheck = { record: ListRecord } | { error: string };
@@ -77,6 +76,9 @@ function refusal(errors: readonly ErrorObject[]): string {
 export function checkRecord(value: unknown): RecordCheck {
   if (!validate(value)) return { error: refusal(validate.errors ?? []) };
   const { name, quantity, fournisseur, service, isUrgent } = value;
+  // A schema measures texts in code points; the app and the cloud rules measure UTF-16 code
+  // units, so a name of 51 emoji passes the schema and is still too long.
+  if (name.length > NAME_MAX_LENGTH) return { error: MEMBER_RULES.name };
   return { record: { name, quantity, fournisseur, service, isUrgent } };
 }
 

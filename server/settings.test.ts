@@ -28,6 +28,7 @@ describe('settings', () => {
       tls: undefined,
       trustProxy: false,
       logLevel: 'info',
+      stream: { keepaliveMs: 30_000, maxStreams: 1000, queueBytes: 1024 * 1024 },
     });
     assert.equal(baseUrl(settings, 8080), 'http://127.0.0.1:8080');
   });
@@ -54,6 +55,11 @@ describe('settings', () => {
     assert.equal(fromEnv.signinLimit, 5);
     assert.equal(fromEnv.trustProxy, true);
     assert.equal(fromEnv.logLevel, 'warn');
+    assert.deepEqual(
+      readSettings(['--keepalive-ms', '50'], { KEEPALIVE_MS: '70', MAX_STREAMS: '3', STREAM_QUEUE_BYTES: '4096' }, cwd)
+        .stream,
+      { keepaliveMs: 50, maxStreams: 3, queueBytes: 4096 },
+    );
 
     const fromFlags = readSettings(
       [
@@ -107,6 +113,9 @@ describe('settings', () => {
     ],
     ['a yes/no setting that is neither', [], { ENUMERATION_PROTECTION: 'yes' }, /ENUMERATION_PROTECTION/],
     ['an unknown log level', ['--log-level', 'loud'], {}, /--log-level/],
+    ['a keep-alive interval that is not a number', ['--keepalive-ms', 'soon'], {}, /--keepalive-ms: "soon"/],
+    ['no stream allowed at all', ['--max-streams', '0'], {}, /--max-streams: "0" is not a whole number from 1/],
+    ['a stream queue too small for one event', [], { STREAM_QUEUE_BYTES: '10' }, /--stream-queue-bytes: "10"/],
   ];
   for (const [what, argv, env, message] of refused) {
     test(`refused: ${what}`, () => {

@@ -20,6 +20,17 @@ export interface Settings {
   /** Take the client address from X-Forwarded-For (behind a reverse proxy). */
   trustProxy: boolean;
   logLevel: LogLevel;
+  /** The live list's event streams. */
+  stream: StreamSettings;
+}
+
+export interface StreamSettings {
+  /** Milliseconds between keep-alive events on an open stream. */
+  keepaliveMs: number;
+  /** Open streams at most; one more is refused with 503. */
+  maxStreams: number;
+  /** Bytes waiting to reach one listener at most; past it, that listener is dropped. */
+  queueBytes: number;
 }
 
 /** A setting that stops start-up; its message names the flag and what is wrong. */
@@ -39,6 +50,9 @@ const OPTIONS = {
   'tls-key': { type: 'string' },
   'trust-proxy': { type: 'boolean' },
   'log-level': { type: 'string' },
+  'keepalive-ms': { type: 'string' },
+  'max-streams': { type: 'string' },
+  'stream-queue-bytes': { type: 'string' },
 } as const;
 
 type Env = Readonly<Record<string, string | undefined>>;
@@ -104,6 +118,17 @@ export function readSettings(argv: readonly string[], env: Env, cwd: string): Se
     throw new SettingsError(`--log-level: "${logLevel}" is not one of ${LOG_LEVELS.join(', ')}`);
   }
 
+  const stream: StreamSettings = {
+    keepaliveMs: wholeNumber(pick(values['keepalive-ms'], 'KEEPALIVE_MS') ?? '30000', '--keepalive-ms', 10, 3_600_000),
+    maxStreams: wholeNumber(pick(values['max-streams'], 'MAX_STREAMS') ?? '1000', '--max-streams', 1, 1_000_000),
+    queueBytes: wholeNumber(
+      pick(values['stream-queue-bytes'], 'STREAM_QUEUE_BYTES') ?? String(1024 * 1024),
+      '--stream-queue-bytes',
+      1024,
+      1024 * 1024 * 1024,
+    ),
+  };
+
   return {
     host,
     port,
@@ -115,6 +140,7 @@ export function readSettings(argv: readonly string[], env: Env, cwd: string): Se
     tls,
     trustProxy: values['trust-proxy'] ?? flagFromEnv(env, 'TRUST_PROXY'),
     logLevel: logLevel as LogLevel,
+    stream,
   };
 }
 
