@@ -61,7 +61,13 @@ async function post(url: string, token: string, record: object): Promise<string>
 }
 
 /** The events of a well-kept client for Node, gathered by type. */
-function listen(url: string): { source: EventSource; events: ServerEvent[]; wait(count: number): Promise<void> } {
+function listen(url: string): {
+  source: EventSource;
+  events: ServerEvent[];
+  /** Resolves once `done` holds, checked at each event. */
+  until(done: () => boolean): Promise<void>;
+  wait(count: number): Promise<void>;
+} {
   const source = new EventSource(url);
   const events: ServerEvent[] = [];
   let wake = () => {};
@@ -71,17 +77,19 @@ function listen(url: string): { source: EventSource; events: ServerEvent[]; wait
       wake();
     });
   }
+  const until = (done: () => boolean) =>
+    new Promise<void>((resolve) => {
+      const check = () => {
+        if (done()) resolve();
+        else wake = check;
+      };
+      check();
+    });
   return {
     source,
     events,
-    wait: (count) =>
-      new Promise<void>((resolve) => {
-        const check = () => {
-          if (events.filter((event) => event.type === 'put').length >= count) resolve();
-          else wake = check;
-        };
-        check();
-      }),
+    until,
+    wait: (count) => until(() => events.filter((event) => event.type === 'put').length >= count),
   };
 }
 
@@ -148,6 +156,37 @@ describe('the live list', () => {
     } finally {
       client.source.close();
     }
+  });
+
+  test('a stream opened amid a burst of writes misses none of them and is told none twice', async () => {
+    const first = listen(listUrl(server.url, session.idToken));
+    await first.wait(1);
+    const posts: Promise<string>[] = [];
+    let late: ReturnType<typeof listen> | undefined;
+    for (let i = 0; i < 120; i++) {
+      posts.push(post(server.url, session.idToken, { ...validRecord, name: `Rafale ${i}` }));
+      if (i === 60) {
+        await Promise.all(posts);
+        late = listen(listUrl(server.url, session.idToken));
+      }
+    }
+    const keys = await Promise.all(posts);
+    // Events come in commit order: once the last write is told, all before it were.
+    const marker = await post(server.url, session.idToken, { ...validRecord, name: 'Fin' });
+    await late!.until(() => late!.events.some((event) => event.data.includes(`"/${marker}"`)));
+    const list = JSON.parse(await (await fetch(listUrl(server.url, session.idToken))).text()) as object;
+    const puts = late!.events.filter((event) => event.type === 'put');
+    const opening = (JSON.parse(puts[0].data) as { data: Record<string, object> | null }).data ?? {};
+    const told = puts.slice(1).map((event) => (JSON.parse(event.data) as { path: string }).path.slice(1));
+    assert.deepEqual(
+      told.filter((key) => key in opening),
+      [],
+    );
+    assert.deepEqual([...Object.keys(opening), ...told].sort(), Object.keys(list));
+    keys.push(marker);
+    first.source.close();
+    late!.source.close();
+    for (const key of keys) await fetch(listUrl(server.url, session.idToken, key), { method: 'DELETE' });
   });
 
   test('an event is never sent before its write is committed', async () => {

@@ -10,12 +10,17 @@ function event(name: string, data: string): Buffer {
   return Buffer.from(`event: ${name}\ndata: ${data}\n\n`);
 }
 
+/** Between two rounds of events, three times as long as the last round took. */
+const FLUSH_REST_FACTOR = 3;
+
 const KEEP_ALIVE = event('keep-alive', 'null');
 const AUTH_REVOKED = event('auth_revoked', AUTH_REVOKED_DATA);
 
 interface Listener {
   response: ServerResponse;
   accountId: string;
+  /** The number of the first write its first event did not already hold. */
+  firstWrite: number;
   /** Ends the stream and forgets the listener; `last` is sent first when given. */
   close(last?: Buffer): void;
 }
@@ -36,6 +41,11 @@ export interface OpenStream {
  */
 export class ListStreams {
   private readonly listeners = new Set<Listener>();
+  /** Events of committed writes not yet sent, in commit order; the first is write number `pendingFrom`. */
+  private pending: Buffer[] = [];
+  private pendingFrom = 0;
+  private flushScheduled = false;
+  private nextFlushAt = 0;
 
   constructor(
     private readonly settings: StreamSettings,
@@ -74,6 +84,7 @@ export class ListStreams {
     const listener: Listener = {
       response,
       accountId: stream.accountId,
+      firstWrite: this.pendingFrom + this.pending.length,
       close: (last) => {
         if (!this.listeners.delete(listener)) return;
         clearInterval(keepAlive);
@@ -94,9 +105,44 @@ export class ListStreams {
 
   /** After a committed write: the record's compact JSON, or null for a deletion. */
   put(key: string, json: string | null): void {
-    if (this.listeners.size === 0) return;
-    const chunk = event('put', `{"path":${JSON.stringify(`/${key}`)},"data":${json ?? 'null'}}`);
-    for (const listener of [...this.listeners]) this.send(listener, chunk);
+    if (this.listeners.size === 0) {
+      // Nobody to tell: what is pending goes too, and the count of writes moves on.
+      this.pendingFrom += this.pending.length + 1;
+      this.pending = [];
+      return;
+    }
+    this.pending.push(event('put', `{"path":${JSON.stringify(`/${key}`)},"data":${json ?? 'null'}}`));
+    if (this.flushScheduled) return;
+    this.flushScheduled = true;
+    const wait = this.nextFlushAt - performance.now();
+    if (wait > 0) setTimeout(() => this.flush(), wait);
+    else setImmediate(() => this.flush());
+  }
+
+  /**
+   * Sends the pending events, several in one write to each listener. A write to a socket costs
+   * about the same for one event as for ten, and hundreds of listeners cost milliseconds a
+   * round, so rounds are spaced to take at most a quarter of the time: under a burst of
+   * writes, events wait a few milliseconds longer and the writers keep their pace.
+   */
+  private flush(): void {
+    this.flushScheduled = false;
+    const pending = this.pending;
+    const from = this.pendingFrom;
+    this.pending = [];
+    this.pendingFrom += pending.length;
+    if (pending.length === 0) return;
+    const all = Buffer.concat(pending);
+    const started = performance.now();
+    for (const listener of [...this.listeners]) {
+      const skip = listener.firstWrite - from;
+      this.send(listener, skip <= 0 ? all : Buffer.concat(pending.slice(skip)));
+    }
+    // The sockets take the bytes once this turn ends: measure after it.
+    setImmediate(() => {
+      const took = performance.now() - started;
+      this.nextFlushAt = performance.now() + took * FLUSH_REST_FACTOR;
+    });
   }
 
   /** The account is gone: its streams are told so and closed, as with an expired token. */
@@ -106,12 +152,14 @@ export class ListStreams {
     }
   }
 
-  /** At a stop: clients reconnect by themselves once the server is back. */
+  /** At a stop: what is committed goes out first; clients reconnect by themselves once the server is back. */
   closeAll(): void {
+    this.flush();
     for (const listener of [...this.listeners]) listener.close();
   }
 
   private send(listener: Listener, chunk: Buffer): void {
+    if (chunk.length === 0) return;
     const response = listener.response;
     if (response.destroyed) return;
     // writableLength counts what the socket has not yet taken: the listener's own queue. One
