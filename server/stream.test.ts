@@ -8,6 +8,7 @@ import { EventSource } from 'eventsource';
 import { SignJWT } from 'jose';
 import { authRequest, listUrl, signUp, validRecord, type Session } from './testing/clients';
 import { startInProcess, type InProcessServer } from './testing/in_process';
+import { startServer } from './testing/start_server';
 import { PROJECT_ID, SECRET_FILE } from './tokens';
 
 interface ServerEvent {
@@ -309,5 +310,18 @@ describe('the bounds on streams', () => {
     assert.equal(reader.events.filter((event) => event.type === 'put').length, 1 + written);
     reader.source.close();
     stalled.destroy();
+  });
+});
+
+describe('stopping with streams open', () => {
+  test('SIGTERM ends the open streams, and the process stops cleanly within its grace period', async () => {
+    const server = await startServer();
+    const session = await signUp(server.url, 'veilleur@hotel.fr');
+    const raw = await openRaw(listUrl(server.url, session.idToken));
+    await raw.next();
+    await server.stop();
+    await raw.ended;
+    // Past the grace period for running requests the process would end with status 1.
+    assert.equal(server.process.exitCode, 0);
   });
 });
