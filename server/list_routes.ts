@@ -130,7 +130,9 @@ export async function listRoutes(app: FastifyInstance, options: ListOptions): Pr
   };
 
   app.get(LIST_PATH, async (request: FastifyRequest<{ Querystring: { auth?: string } }>, reply) => {
-    if (!(request.headers.accept ?? '').includes('text/event-stream')) return reply.type(JSON_TYPE).send(currentList());
+    // A HEAD gets the list's headers only; a stream is for a GET that asks for one.
+    const wantsStream = request.method === 'GET' && (request.headers.accept ?? '').includes('text/event-stream');
+    if (!wantsStream) return reply.type(JSON_TYPE).send(currentList());
     // The token was checked at the door; its expiry ends the stream.
     const verified = await tokens.accountOf(request.query.auth ?? '');
     if (verified === undefined || !store.accountExists(verified.accountId)) {

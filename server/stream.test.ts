@@ -254,6 +254,15 @@ describe('the live list', () => {
     }
   });
 
+  test('a HEAD that asks for a stream gets the list headers, and no stream', async () => {
+    const answer = await fetch(listUrl(server.url, session.idToken), {
+      method: 'HEAD',
+      headers: { accept: 'text/event-stream' },
+    });
+    assert.equal(answer.status, 200);
+    assert.equal(answer.headers.get('content-type'), 'application/json; charset=utf-8');
+  });
+
   test('without a valid token no stream opens', async () => {
     for (const token of [null, 'abc']) {
       const raw = await openRaw(listUrl(server.url, token));
