@@ -3,7 +3,8 @@
  * processes) while one writer posts 200 records one after the other. Prints, for each, the
  * latency from the sending of each POST to its event at every listener (p50, p99, max), and
  * the writer's POST throughput with 500 listeners beside the same writer with none, in one
- * run. Prints figures beside their goals; asserts nothing.
+ * run; each condition is run three times, and its median throughput is kept. Prints figures
+ * beside their goals; asserts nothing.
  */
 import { fork, type ChildProcess } from 'node:child_process';
 import path from 'node:path';
@@ -12,6 +13,8 @@ import { listUrl, signUp, validRecord } from '../server/testing/clients';
 import { startServer } from '../server/testing/start_server';
 
 const WRITES = 200;
+/** Each condition is run this many times and its median throughput kept: a shared machine is noisy. */
+const PASSES = 3;
 const LISTENER_COUNTS = [50, 500] as const;
 const LISTENER_PROCESSES = 5;
 /** Goals on this machine: p99 latency for each listener count, and the throughput ratio. */
@@ -27,6 +30,7 @@ const now = () => performance.timeOrigin + performance.now();
 const percentile = (sorted: number[], p: number) =>
   sorted[Math.min(sorted.length - 1, Math.ceil(sorted.length * p) - 1)];
 const fmt = (ms: number) => `${ms.toFixed(1)} ms`;
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 function serverFlags(): { args: string[]; note?: string } {
   try {
@@ -118,14 +122,24 @@ async function main(): Promise<void> {
     await write(server.url, session.idToken, 'warm-up');
     await emptyList(server.url, session.idToken);
 
-    const alone = await write(server.url, session.idToken, 'alone');
-    await emptyList(server.url, session.idToken);
-    const aloneRate = WRITES / alone.seconds;
-    rows.push(`POST throughput, no listener:     ${aloneRate.toFixed(0)} POST/s`);
+    const aloneRates: number[] = [];
+    for (let pass = 0; pass < PASSES; pass++) {
+      const alone = await write(server.url, session.idToken, `alone ${pass}`);
+      await emptyList(server.url, session.idToken);
+      aloneRates.push(WRITES / alone.seconds);
+    }
+    const aloneRate = median(aloneRates);
+    rows.push(`POST throughput, no listener:     ${aloneRate.toFixed(0)} POST/s (median of ${PASSES} passes)`);
 
     for (const count of LISTENER_COUNTS) {
       const listeners = await openListeners(url, count);
-      const written = await write(server.url, session.idToken, `run ${count}`);
+      const sentAt = new Map<string, number>();
+      const rates: number[] = [];
+      for (let pass = 0; pass < PASSES; pass++) {
+        const written = await write(server.url, session.idToken, `run ${count} ${pass}`);
+        for (const [name, at] of written.sentAt) sentAt.set(name, at);
+        rates.push(WRITES / written.seconds);
+      }
       await new Promise((resolve) => setTimeout(resolve, SETTLE_MS));
       const arrivals = await listeners.report();
       await emptyList(server.url, session.idToken);
@@ -133,7 +147,7 @@ async function main(): Promise<void> {
       const latencies: number[] = [];
       let missing = 0;
       for (const arrived of arrivals) {
-        for (const [name, sent] of written.sentAt) {
+        for (const [name, sent] of sentAt) {
           const at = arrived[name];
           if (at === undefined) missing++;
           else latencies.push(at - sent);
@@ -141,7 +155,7 @@ async function main(): Promise<void> {
       }
       latencies.sort((a, b) => a - b);
       const p99 = percentile(latencies, 0.99);
-      const rate = WRITES / written.seconds;
+      const rate = median(rates);
       rows.push(
         `${String(count).padStart(3)} listeners: latency p50 ${fmt(percentile(latencies, 0.5))}, ` +
           `p99 ${fmt(p99)} (goal <= ${P99_GOAL_MS[count]} ms${p99 <= P99_GOAL_MS[count] ? ', met' : ', MISSED'}), ` +
@@ -159,7 +173,7 @@ async function main(): Promise<void> {
   } finally {
     await server.stop();
   }
-  console.log(`live list: one writer posting ${WRITES} records, one after the other`);
+  console.log(`live list: one writer posting ${WRITES} records, one after the other, ${PASSES} passes a condition`);
   if (flags.note !== undefined) console.log(`note: ${flags.note}`);
   for (const row of rows) console.log(row);
 }

@@ -10,8 +10,8 @@ function event(name: string, data: string): Buffer {
   return Buffer.from(`event: ${name}\ndata: ${data}\n\n`);
 }
 
-/** Between two rounds of events, three times as long as the last round took. */
-const FLUSH_REST_FACTOR = 3;
+/** Between two rounds of events, four times as long as the last round took. */
+const FLUSH_REST_FACTOR = 4;
 
 const KEEP_ALIVE = event('keep-alive', 'null');
 const AUTH_REVOKED = event('auth_revoked', AUTH_REVOKED_DATA);
@@ -122,7 +122,7 @@ export class ListStreams {
   /**
    * Sends the pending events, several in one write to each listener. A write to a socket costs
    * about the same for one event as for ten, and hundreds of listeners cost milliseconds a
-   * round, so rounds are spaced to take at most a quarter of the time: under a burst of
+   * round, so rounds are spaced to take at most a fifth of the time: under a burst of
    * writes, events wait a few milliseconds longer and the writers keep their pace.
    */
   private flush(): void {
