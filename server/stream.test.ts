@@ -8,7 +8,7 @@ import { EventSource } from 'eventsource';
 import { SignJWT } from 'jose';
 import { authRequest, listUrl, signUp, validRecord, type Session } from './testing/clients';
 import { startInProcess, type InProcessServer } from './testing/in_process';
-import { startServer } from './testing/start_server';
+import { startServer, type RunningServer } from './testing/start_server';
 import { PROJECT_ID, SECRET_FILE } from './tokens';
 
 interface ServerEvent {
@@ -274,51 +274,56 @@ describe('the live list', () => {
 
 // Larger than what one round of writes below adds at once, so a reader that keeps up is never dropped.
 const QUEUE_BYTES = 256 * 1024;
-const ROUND = 400;
+const ROUND = 500;
+// The kernel's socket buffers take a few MB of a reader that does not read before its queue grows.
+const MAX_WRITES = 60_000;
 
 describe('the bounds on streams', () => {
-  let server: InProcessServer;
+  let server: RunningServer;
   let session: Session;
   before(async () => {
-    server = await startInProcess(['--max-streams', '2', '--stream-queue-bytes', String(QUEUE_BYTES)]);
+    // A process of its own, so that the writes below are not slowed by the test's own clients.
+    server = await startServer({ args: ['--max-streams', '2', '--stream-queue-bytes', String(QUEUE_BYTES)] });
     session = await signUp(server.url, 'bornes@hotel.fr');
   });
-  after(() => server.close());
+  after(() => server.stop());
 
   test('past --max-streams a stream gets a clear 503; a reader that stalls is dropped, and nobody waits for it', async () => {
     // A phone that asks for the stream, then never reads a byte of it.
-    const stalled = connect(new URL(server.url).port === '' ? 80 : Number(new URL(server.url).port), '127.0.0.1');
+    const address = new URL(listUrl(server.url, session.idToken));
+    const stalled = connect(Number(address.port), '127.0.0.1');
     stalled.pause();
     stalled.write(
-      `GET ${new URL(listUrl(server.url, session.idToken)).pathname}${new URL(listUrl(server.url, session.idToken)).search} HTTP/1.1\r\n` +
-        'Host: 127.0.0.1\r\nAccept: text/event-stream\r\n\r\n',
+      `GET ${address.pathname}${address.search} HTTP/1.1\r\nHost: 127.0.0.1\r\nAccept: text/event-stream\r\n\r\n`,
     );
     const reader = listen(listUrl(server.url, session.idToken));
-    await reader.wait(1);
+    try {
+      await reader.wait(1);
+      const refused = await fetch(listUrl(server.url, session.idToken), { headers: { accept: 'text/event-stream' } });
+      assert.equal(refused.status, 503);
+      assert.match(((await refused.json()) as { error: string }).error, /too many open streams/);
 
-    const refused = await fetch(listUrl(server.url, session.idToken), { headers: { accept: 'text/event-stream' } });
-    assert.equal(refused.status, 503);
-    assert.match(((await refused.json()) as { error: string }).error, /too many open streams/);
-
-    // Writes go on at full pace; once the stalled queue passes its bound, its place is free again.
-    const name = 'x'.repeat(100);
-    let written = 0;
-    let reopened: Response | undefined;
-    while (reopened === undefined && written < 20_000) {
-      await Promise.all(
-        Array.from({ length: ROUND }, () => post(server.url, session.idToken, { ...validRecord, name })),
-      );
-      written += ROUND;
-      const attempt = await fetch(listUrl(server.url, session.idToken), { headers: { accept: 'text/event-stream' } });
-      if (attempt.status === 200) reopened = attempt;
-      else await attempt.body?.cancel();
+      // Writes go on at full pace; once the stalled queue passes its bound, its place is free again.
+      const name = 'x'.repeat(100);
+      let written = 0;
+      let reopened: Response | undefined;
+      while (reopened === undefined && written < MAX_WRITES) {
+        await Promise.all(
+          Array.from({ length: ROUND }, () => post(server.url, session.idToken, { ...validRecord, name })),
+        );
+        written += ROUND;
+        const attempt = await fetch(listUrl(server.url, session.idToken), { headers: { accept: 'text/event-stream' } });
+        if (attempt.status === 200) reopened = attempt;
+        else await attempt.body?.cancel();
+      }
+      assert.ok(reopened !== undefined, `the stalled reader still held its place after ${written} writes`);
+      await reopened.body?.cancel();
+      await reader.wait(1 + written);
+      assert.equal(reader.events.filter((event) => event.type === 'put').length, 1 + written);
+    } finally {
+      reader.source.close();
+      stalled.destroy();
     }
-    assert.ok(reopened !== undefined, `the stalled reader still held its place after ${written} writes`);
-    await reopened.body?.cancel();
-    await reader.wait(1 + written);
-    assert.equal(reader.events.filter((event) => event.type === 'put').length, 1 + written);
-    reader.source.close();
-    stalled.destroy();
   });
 });
 

@@ -152,10 +152,17 @@ export class ListStreams {
     }
   }
 
-  /** At a stop: what is committed goes out first; clients reconnect by themselves once the server is back. */
+  /**
+   * At a stop: what is committed goes out first; clients reconnect by themselves once the
+   * server is back. A listener that has not taken its bytes would hold the stop until the
+   * grace period ends, so its connection is cut instead.
+   */
   closeAll(): void {
     this.flush();
-    for (const listener of [...this.listeners]) listener.close();
+    for (const listener of [...this.listeners]) {
+      if (listener.response.writableLength > 0) listener.response.destroy();
+      else listener.close();
+    }
   }
 
   private send(listener: Listener, chunk: Buffer): void {
