@@ -176,18 +176,18 @@ async function flingFrames(page: Page, cdp: CDPSession): Promise<{ fps: number; 
 }
 
 /** Fills the list up to each size, opens it afresh and flings it. */
-async function flingSection(page: Page, url: string, token: string, from: number): Promise<string[]> {
+async function flingSection(page: Page, staff: Staff, from: number): Promise<string[]> {
   const cdp = await page.context().newCDPSession(page);
   const lines: string[] = [];
   let seeded = from;
   for (const size of [1000, 5000]) {
-    await seed(url, token, seeded, size);
+    await seed(staff, seeded, size);
     seeded = size;
-    await page.getByRole('tab', { name: 'Commande', exact: true }).tap();
-    await page.waitForTimeout(600);
+    await tab(page, PAGE_LABELS.commande).tap();
+    await waitUntilSettled(visible(page, serviceNames[0]));
     await backHome(page);
     await page.getByText(String(size), { exact: true }).first().waitFor({ timeout: 60_000 });
-    await page.getByRole('tab', { name: 'Liste', exact: true }).tap();
+    await tab(page, PAGE_LABELS.liste).tap();
     await page.getByText('Article 0000', { exact: true }).first().waitFor();
     const flings = await flingFrames(page, cdp);
     const fps = flings.map((f) => f.fps);
@@ -204,8 +204,8 @@ async function flingSection(page: Page, url: string, token: string, from: number
 }
 
 async function main(): Promise<void> {
-  // Seeding writes faster than any person: the per-account write limit is off for it.
-  const product = await startProduct({ args: ['--max-writes-per-minute', '0'] });
+  // Seeding writes faster than any person, and up to the whole cap: both limits are off for it.
+  const product = await startProduct({ args: ['--max-writes-per-minute', '0', '--max-records', '0'] });
   const browser = await launchBrowser();
   try {
     const staff = await Staff.signUp(product.url, 'bench-seed@hotel.test');
@@ -246,7 +246,7 @@ async function main(): Promise<void> {
         ` longest frame median ${fmt(median(longest))} (max ${fmt(Math.max(...longest))})`,
     );
     await backHome(page);
-    for (const line of await flingSection(page, product.url, token, 1000)) console.log(line);
+    for (const line of await flingSection(page, staff, 1000)) console.log(line);
   } finally {
     await browser.close();
     await product.stop();

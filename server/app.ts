@@ -19,6 +19,8 @@ export type AppSettings = Omit<Settings, 'host' | 'port'>;
 
 /** Headers the SDK sends to the auth service; a browser asks leave for each in a preflight. */
 const SDK_HEADERS = ['Content-Type', 'X-Client-Version', 'X-Firebase-gmpid', 'X-Firebase-Client', 'X-Firebase-Locale'];
+/** The list's conditional requests: asking for a record's ETag, and writing only if it still holds. */
+const LIST_HEADERS = ['X-Firebase-ETag', 'If-Match'];
 
 /** Fastify's form of the proxies to believe: a hop count becomes "the first N hops". */
 function trustProxyOption(setting: Settings['trustProxy']): FastifyServerOptions['trustProxy'] {
@@ -26,7 +28,12 @@ function trustProxyOption(setting: Settings['trustProxy']): FastifyServerOptions
   return setting;
 }
 
-const CORS_ANSWER = { methods: ['GET', 'POST', 'DELETE'], allowedHeaders: SDK_HEADERS, maxAge: 600 };
+const CORS_ANSWER = {
+  methods: ['GET', 'POST', 'PUT', 'DELETE'],
+  allowedHeaders: [...SDK_HEADERS, ...LIST_HEADERS],
+  exposedHeaders: ['ETag'],
+  maxAge: 600,
+};
 const CORS_DECISIONS_KEPT = 1000;
 
 /** The bundler names its scripts, fonts and images after their content: such a name never changes content. */
@@ -169,7 +176,7 @@ export async function buildApp(settings: AppSettings): Promise<FastifyInstance> 
     signupLimit: settings.signupLimit,
   });
   const limits = new ListLimits(settings.maxRecords, settings.maxWritesPerMinute);
-  await app.register(listRoutes, { store, tokens, limits });
+  await app.register(listRoutes, { store, tokens, limits, stream: settings.stream });
 
   const webDir = settings.webDir;
   const hasIndex = webDir !== undefined && existsSync(path.join(webDir, 'index.html'));

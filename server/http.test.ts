@@ -82,7 +82,8 @@ describe('the web build at /', () => {
       ['GET', '/catalogue/spa', { accept: 'text/html,application/xhtml+xml' }, 200, /lang="fr"/],
       ['GET', '/_expo/missing.js', { accept: '*/*' }, 404, /Not found/],
       ['POST', '/catalogue/spa', { accept: 'text/html' }, 404, /Not found/],
-      ['GET', '/liste-course/-P9Eln7Q9e9cf8c2sX3O.json', { accept: 'application/json' }, 404, /Not found/],
+      // A record has GET, PUT and DELETE; a method it does not have is no page either.
+      ['PATCH', '/liste-course/-P9Eln7Q9e9cf8c2sX3O.json', { accept: 'text/html' }, 404, /Not found/],
     ];
     for (const [method, url, headers, status, body] of cases) {
       const answer = await fetch(`${server.url}${url}`, { method, headers });

@@ -4,13 +4,14 @@ import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { SignJWT } from 'jose';
 import { listUrl, signUp, validRecord, type Session } from './testing/clients';
+import { startInProcess, type InProcessServer } from './testing/in_process';
 import { startServer, type RunningServer } from './testing/start_server';
 import { PROJECT_ID, SECRET_FILE } from './tokens';
 
 const PUSH_ID = /^[-0-9A-Z_a-z]{20}$/;
 
 async function getList(
-  server: RunningServer,
+  server: { url: string },
   token: string,
 ): Promise<{ status: number; type: string | null; text: string }> {
   const response = await fetch(listUrl(server.url, token));
@@ -295,13 +296,16 @@ describe('who may use the list', () => {
           body: JSON.stringify(validRecord),
         }),
         await fetch(recordUrl, { method: 'DELETE' }),
+        await fetch(recordUrl),
+        await fetch(recordUrl, { method: 'PUT', body: JSON.stringify({ ...validRecord, quantity: 2 }) }),
+        await fetch(url, { headers: { accept: 'text/event-stream' } }),
       ];
       for (const answer of answers) {
         assert.equal(answer.status, 401, what);
         assert.equal(await answer.text(), '{"error":"Permission denied"}', what);
       }
     }
-    assert.deepEqual(Object.keys(JSON.parse((await getList(server, session.idToken)).text)), [key]);
+    assert.deepEqual(JSON.parse((await getList(server, session.idToken)).text), { [key]: validRecord });
   });
 });
 
@@ -323,5 +327,126 @@ describe('durability', () => {
     } finally {
       await second.stop();
     }
+  });
+});
+
+describe('one record under its key, and conditional writes', () => {
+  let server: InProcessServer;
+  let session: Session;
+  before(async () => {
+    server = await startInProcess();
+    session = await signUp(server.url, 'etag@hotel.fr');
+  });
+  after(() => server.close());
+
+  const KEY = '-P9Eln7Q9e9cf8c2sX3O';
+  const one = (key: string, init: RequestInit = {}) => fetch(listUrl(server.url, session.idToken, key), init);
+  const put = (key: string, body: string, headers: Record<string, string> = {}) =>
+    one(key, { method: 'PUT', body, headers });
+  const etagOf = async (key: string) =>
+    (await one(key, { headers: { 'X-Firebase-ETag': 'true' } })).headers.get('etag');
+
+  test('a PUT creates or replaces the whole record, answers it, and a GET of the key reads it back', async () => {
+    const created = await put(KEY, JSON.stringify(validRecord));
+    assert.equal(created.status, 200);
+    assert.equal(created.headers.get('content-type'), 'application/json; charset=utf-8');
+    assert.equal(await created.text(), JSON.stringify(validRecord));
+
+    const replaced = await put(
+      KEY,
+      '{"name":"Jus","quantity":2.0,"fournisseur":"Métro","service":"Spa","isUrgent":false}',
+    );
+    const stored = '{"name":"Jus","quantity":2,"fournisseur":"Métro","service":"Spa","isUrgent":false}';
+    assert.equal(await replaced.text(), stored);
+    assert.equal(await (await one(KEY)).text(), stored);
+    assert.equal((await getList(server, session.idToken)).text, `{"${KEY}":${stored}}`);
+    // A plain read names no ETag.
+    assert.equal((await one(KEY)).headers.get('etag'), null);
+
+    await one(KEY, { method: 'DELETE' });
+    const gone = await one(KEY);
+    assert.equal(gone.status, 200);
+    assert.equal(await gone.text(), 'null');
+  });
+
+  test('a PUT refuses what a POST refuses, and keeps the record it would have replaced', async () => {
+    await put(KEY, JSON.stringify(validRecord));
+    const bodies: [string, string, number, RegExp][] = [
+      ['not JSON', '{"name":', 400, /not JSON/],
+      ['null', 'null', 400, /JSON object/],
+      ['a sixth key', JSON.stringify({ ...validRecord, id: KEY }), 400, /unknown key "id"/],
+      ['a missing key', JSON.stringify({ ...validRecord, isUrgent: undefined }), 400, /missing key "isUrgent"/],
+      ['quantity "2"', JSON.stringify({ ...validRecord, quantity: '2' }), 400, /"quantity"/],
+      ['a name of 51 emoji', JSON.stringify({ ...validRecord, name: '😀'.repeat(51) }), 400, /"name"/],
+      ['a body over 16 KiB', JSON.stringify({ ...validRecord, name: 'a'.repeat(17 * 1024) }), 413, /16384/],
+    ];
+    for (const [what, body, status, message] of bodies) {
+      const answer = await put(KEY, body);
+      assert.equal(answer.status, status, what);
+      assert.match(((await answer.json()) as { error: string }).error, message, what);
+    }
+    assert.equal(await (await one(KEY)).text(), JSON.stringify(validRecord));
+    await one(KEY, { method: 'DELETE' });
+  });
+
+  test('a record path whose key is not a push id gets 400 for GET and PUT too', async () => {
+    for (const key of ['abc', '..', '-P9Eln7Q9e9cf8c2s.3O', '-P9Eln7Q9e9cf8c2sX3O/x', '%2e%2e']) {
+      for (const method of ['GET', 'PUT']) {
+        const answer = await fetch(`${server.url}/liste-course/${key}.json?auth=${session.idToken}`, {
+          method,
+          body: method === 'PUT' ? JSON.stringify(validRecord) : undefined,
+        });
+        assert.ok(answer.status === 400 || answer.status === 404, `${method} ${key}: ${answer.status}`);
+      }
+    }
+    assert.equal((await getList(server, session.idToken)).text, 'null');
+  });
+
+  test('with X-Firebase-ETag a read names the ETag; if-match writes only over an unchanged record, else 412 with it as it is', async () => {
+    assert.equal(await etagOf(KEY), 'null_etag');
+    // Creating only if nothing is there yet.
+    const created = await put(KEY, JSON.stringify(validRecord), { 'if-match': 'null_etag' });
+    assert.equal(created.status, 200);
+    const first = await etagOf(KEY);
+    assert.match(first ?? '', /^[A-Za-z0-9+/]{27}=$/);
+
+    const colleague = { ...validRecord, quantity: 5 };
+    assert.equal((await put(KEY, JSON.stringify(colleague), { 'if-match': first! })).status, 200);
+    const second = await etagOf(KEY);
+    assert.notEqual(second, first);
+
+    // A change made on the first reading is refused: the colleague's record stays, and comes back.
+    const late = await put(KEY, JSON.stringify({ ...validRecord, quantity: 9 }), { 'if-match': first! });
+    assert.equal(late.status, 412);
+    assert.equal(late.headers.get('etag'), second);
+    assert.equal(await late.text(), JSON.stringify(colleague));
+    const lateDelete = await one(KEY, { method: 'DELETE', headers: { 'if-match': first! } });
+    assert.equal(lateDelete.status, 412);
+    assert.equal(await lateDelete.text(), JSON.stringify(colleague));
+    assert.equal(await (await one(KEY)).text(), JSON.stringify(colleague));
+    // Bringing back a record a colleague deleted is refused as well.
+    assert.equal((await one(KEY, { method: 'DELETE', headers: { 'if-match': second! } })).status, 200);
+    const revived = await put(KEY, JSON.stringify(colleague), { 'if-match': second! });
+    assert.equal(revived.status, 412);
+    assert.equal(revived.headers.get('etag'), 'null_etag');
+    assert.equal(await revived.text(), 'null');
+    assert.equal((await getList(server, session.idToken)).text, 'null');
+  });
+
+  test('a browser on an allowed origin may send the ETag headers and read the ETag', async () => {
+    const preflight = await fetch(listUrl(server.url, session.idToken, KEY), {
+      method: 'OPTIONS',
+      headers: {
+        origin: server.url,
+        'access-control-request-method': 'PUT',
+        'access-control-request-headers': 'x-firebase-etag,if-match,content-type',
+      },
+    });
+    assert.equal(preflight.status, 204);
+    assert.match(preflight.headers.get('access-control-allow-methods') ?? '', /PUT/);
+    const allowed = (preflight.headers.get('access-control-allow-headers') ?? '').toLowerCase();
+    for (const header of ['x-firebase-etag', 'if-match']) assert.ok(allowed.includes(header), allowed);
+    const read = await one(KEY, { headers: { origin: server.url, 'X-Firebase-ETag': 'true' } });
+    assert.equal(read.headers.get('access-control-expose-headers'), 'ETag');
   });
 });

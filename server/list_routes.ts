@@ -1,15 +1,19 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { createHash } from 'node:crypto';
 import { EncodedBody } from './encoded_body';
 import type { ListLimits } from './list_limits';
 import { isPushId, PushIdGenerator } from './push_id';
 import { BODY_LIMIT, checkRecord, serialiseRecord } from './record';
+import type { StreamSettings } from './settings';
 import { StoreBusyError, type Store, type StoredRecord } from './store';
+import { ListStreams } from './stream';
 import type { Tokens } from './tokens';
 
 export interface ListOptions {
   store: Store;
   tokens: Tokens;
   limits: ListLimits;
+  stream: StreamSettings;
 }
 
 export const LIST_PATH = '/liste-course.json';
@@ -22,6 +26,23 @@ function sendListError(reply: FastifyReply, status: number, message: string): Fa
     .type(JSON_TYPE)
     .send(JSON.stringify({ error: message }));
 }
+
+/** The ETag the database gives a location that holds nothing. */
+export const NULL_ETAG = 'null_etag';
+
+/** A record's ETag: a digest of its stored text, so it changes exactly when the record does. */
+export function etagOf(json: string | undefined): string {
+  return json === undefined ? NULL_ETAG : createHash('sha1').update(json).digest('base64');
+}
+
+/** The key of a record path `<key>.json`, or undefined when it is not one. */
+function recordKey(file: string): string | undefined {
+  const key = file.endsWith('.json') ? file.slice(0, -'.json'.length) : undefined;
+  // Push ids only: no other name, and nothing that could reach outside the list.
+  return key !== undefined && isPushId(key) ? key : undefined;
+}
+
+const BAD_RECORD_PATH = 'a record path is /liste-course/<key>.json, the key being a push id';
 
 /** A client error of its own status, raised where fastify expects one (a body parser). */
 class ClientError extends Error {
@@ -40,6 +61,16 @@ export async function listRoutes(app: FastifyInstance, options: ListOptions): Pr
   // Every phone asks for the whole list again and again: answer the same bytes until a write.
   // Compressed once per version too, beside the plain bytes.
   let wholeList: EncodedBody | undefined;
+  const streams = new ListStreams(options.stream, app.log);
+  tokens.onAccountDeleted((accountId) => streams.revokeAccount(accountId));
+  // Open streams would hold a stop for ever; clients reconnect once the server is back.
+  app.addHook('preClose', async () => streams.closeAll());
+
+  /** After each committed write, in commit order: the cached list goes and listeners hear of it. */
+  const committed = (key: string, json: string | null) => {
+    wholeList = undefined;
+    streams.put(key, json);
+  };
 
   // Records posted in the same turn of the event loop share one commit, so one sync to disk
   // serves them all; each answer still waits for the commit that holds its record.
@@ -53,7 +84,7 @@ export async function listRoutes(app: FastifyInstance, options: ListOptions): Pr
       for (const entry of committing) entry.done(error);
       return;
     }
-    wholeList = undefined;
+    for (const entry of committing) committed(entry.record.key, entry.record.json);
     for (const entry of committing) entry.done();
   };
   const addRecord = (record: StoredRecord) =>
@@ -99,7 +130,7 @@ export async function listRoutes(app: FastifyInstance, options: ListOptions): Pr
     return undefined;
   });
 
-  app.get(LIST_PATH, async (request, reply) => {
+  const currentList = (): EncodedBody => {
     if (wholeList === undefined) {
       const records = store.records();
       wholeList = new EncodedBody(
@@ -108,7 +139,28 @@ export async function listRoutes(app: FastifyInstance, options: ListOptions): Pr
         ),
       );
     }
-    return wholeList.send(request, reply, JSON_TYPE);
+    return wholeList;
+  };
+
+  app.get(LIST_PATH, async (request: FastifyRequest<{ Querystring: { auth?: string } }>, reply) => {
+    // A HEAD gets the list's headers only; a stream is for a GET that asks for one.
+    const wantsStream = request.method === 'GET' && (request.headers.accept ?? '').includes('text/event-stream');
+    if (!wantsStream) return currentList().send(request, reply, JSON_TYPE);
+    // The token was checked at the door; its expiry ends the stream.
+    const verified = await tokens.accountOf(request.query.auth ?? '');
+    if (verified === undefined || !store.accountExists(verified.accountId)) {
+      return sendListError(reply, 401, 'Permission denied');
+    }
+    if (!streams.hasRoom()) {
+      request.log.warn({ open: streams.openCount }, 'list stream refused: too many open');
+      return sendListError(reply, 503, 'too many open streams on this server; try again later');
+    }
+    streams.open(reply, {
+      accountId: verified.accountId,
+      expiresAtMs: verified.expiresAtMs,
+      wholeList: currentList().plain.toString(),
+    });
+    return reply;
   });
 
   app.post(LIST_PATH, { bodyLimit: BODY_LIMIT }, async (request, reply) => {
@@ -121,14 +173,70 @@ export async function listRoutes(app: FastifyInstance, options: ListOptions): Pr
     return reply.type(JSON_TYPE).send(JSON.stringify({ name: key }));
   });
 
+  /** With `X-Firebase-ETag: true` the answer names the record's ETag, as the database does. */
+  const wantsEtag = (request: FastifyRequest) => request.headers['x-firebase-etag'] === 'true';
+
+  /**
+   * A write with `if-match` goes ahead only if the record is unchanged since that ETag was
+   * read; otherwise 412 with the record as it is now and its ETag, so the client can decide.
+   * Reading and writing run in one synchronous step, so no other write falls between them.
+   */
+  const preconditionFailed = (request: FastifyRequest, reply: FastifyReply, current: string | undefined) => {
+    const ifMatch = request.headers['if-match'];
+    if (ifMatch === undefined || ifMatch === etagOf(current)) return undefined;
+    return reply
+      .code(412)
+      .type(JSON_TYPE)
+      .header('etag', etagOf(current))
+      .send(current ?? 'null');
+  };
+
+  app.get<{ Params: { file: string } }>('/liste-course/:file', async (request, reply) => {
+    const key = recordKey(request.params.file);
+    if (key === undefined) return sendListError(reply, 400, BAD_RECORD_PATH);
+    const current = store.record(key);
+    if (wantsEtag(request)) reply.header('etag', etagOf(current));
+    return reply.type(JSON_TYPE).send(current ?? 'null');
+  });
+
+  app.put<{ Params: { file: string } }>('/liste-course/:file', { bodyLimit: BODY_LIMIT }, async (request, reply) => {
+    const key = recordKey(request.params.file);
+    if (key === undefined) return sendListError(reply, 400, BAD_RECORD_PATH);
+    const checked = checkRecord(request.body);
+    if ('error' in checked) return sendListError(reply, 400, checked.error);
+    const json = serialiseRecord(checked.record);
+    // The check and the write run in one synchronous step, so no other write falls between them.
+    const refused = await store.write(() => {
+      const current = store.record(key);
+      const failed = preconditionFailed(request, reply, current);
+      if (failed !== undefined) return failed;
+      // Replacing a record never counts toward the cap; a new key does.
+      const full = current === undefined ? limits.refuseNewRecord(store.recordCount() + batch.length) : undefined;
+      if (full !== undefined) return sendListError(reply, full.status, full.message);
+      store.putRecord({ key, json });
+      return undefined;
+    });
+    if (refused !== undefined) return refused;
+    committed(key, json);
+    if (wantsEtag(request)) reply.header('etag', etagOf(json));
+    return reply.type(JSON_TYPE).send(json);
+  });
+
   app.delete<{ Params: { file: string } }>('/liste-course/:file', async (request, reply) => {
-    const file = request.params.file;
-    const key = file.endsWith('.json') ? file.slice(0, -'.json'.length) : undefined;
-    if (key === undefined || !isPushId(key)) {
-      return sendListError(reply, 400, 'a record path is /liste-course/<key>.json, the key being a push id');
-    }
-    await store.write(() => store.deleteRecord(key));
-    wholeList = undefined;
+    const key = recordKey(request.params.file);
+    if (key === undefined) return sendListError(reply, 400, BAD_RECORD_PATH);
+    const outcome = await store.write(() => {
+      const current = store.record(key);
+      const failed = preconditionFailed(request, reply, current);
+      if (failed !== undefined) return failed;
+      if (current === undefined) return 'absent';
+      store.deleteRecord(key);
+      return 'deleted';
+    });
+    if (typeof outcome !== 'string') return outcome;
+    // Deleting what is not there changes nothing, so nobody is told of it.
+    if (outcome === 'deleted') committed(key, null);
+    if (wantsEtag(request)) reply.header('etag', NULL_ETAG);
     return reply.type(JSON_TYPE).send('null');
   });
 }

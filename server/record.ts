@@ -1,16 +1,8 @@
+import { Type, type Static } from '@sinclair/typebox';
+import { Ajv, type ErrorObject } from 'ajv';
 import { fournisseurNames } from '../src/models/fournisseur';
 import { serviceNames } from '../src/models/service';
 
-/** One member of the shared list, as every client reads it. */
-export interface ListRecord {
-  name: string;
-  quantity: number;
-  fournisseur: string;
-  service: string;
-  isUrgent: boolean;
-}
-
-export const RECORD_KEYS = ['name', 'quantity', 'fournisseur', 'service', 'isUrgent'] as const;
 export const NAME_MAX_LENGTH = 100;
 export const QUANTITY_MIN = 1;
 export const QUANTITY_MAX = 999;
@@ -23,43 +15,78 @@ export const BODY_LIMIT = 16 * 1024;
  */
 const VISIBLE = /[^\s\p{Cc}\p{Cf}\p{Z}\u115F\u1160\u3164\uFFA0\u2800]/u;
 
+const oneOf = (names: readonly string[]) => Type.Union(names.map((name) => Type.Literal(name)));
+
+/**
+ * One member of the shared list: the single source of the server's check at its door, of the
+ * record's type and of the cloud database's rules (database_rules.ts), so the three cannot drift.
+ */
+export const RecordSchema = Type.Object(
+  {
+    name: Type.String({ pattern: '\\S', maxLength: NAME_MAX_LENGTH }),
+    quantity: Type.Integer({ minimum: QUANTITY_MIN, maximum: QUANTITY_MAX }),
+    fournisseur: oneOf(fournisseurNames),
+    service: oneOf(serviceNames),
+    isUrgent: Type.Boolean(),
+  },
+  { additionalProperties: false },
+);
+
+/** One member of the shared list, as every client reads it. */
+export type ListRecord = Static<typeof RecordSchema>;
+
+export const RECORD_KEYS = Object.keys(RecordSchema.properties) as (keyof ListRecord)[];
+
+/** What each member must be, in the words a refusal gives. */
+const MEMBER_RULES: Record<keyof ListRecord, string> = {
+  name: `"name" must be a text that is not blank, of at most ${NAME_MAX_LENGTH} UTF-16 code units`,
+  quantity: `"quantity" must be a whole number from ${QUANTITY_MIN} to ${QUANTITY_MAX}`,
+  fournisseur: `"fournisseur" must be one of ${fournisseurNames.join(', ')}`,
+  service: `"service" must be one of ${serviceNames.join(', ')}`,
+  isUrgent: '"isUrgent" must be true or false',
+};
+
+// No coercion ("2" stays a text) and no removal of unknown keys: a record is taken as sent or refused.
+const ajv = new Ajv({ allErrors: true, coerceTypes: false, removeAdditional: false, useDefaults: false });
+const validate = ajv.compile<ListRecord>(RecordSchema);
+
 export type RecordCheck = { record: ListRecord } | { error: string };
+
+const keyList = RECORD_KEYS.join(', ');
+
+/** The one refusal to give for a set of schema errors, in the order a reader fixes them. */
+function refusal(errors: readonly ErrorObject[]): string {
+  if (errors.some((error) => error.instancePath === '' && error.keyword === 'type')) {
+    return 'a record must be a JSON object';
+  }
+  const unknown = errors.find((error) => error.keyword === 'additionalProperties');
+  if (unknown !== undefined) {
+    const key = (unknown.params as { additionalProperty: string }).additionalProperty;
+    return `unknown key ${JSON.stringify(key)}; a record has exactly ${keyList}`;
+  }
+  const missing = RECORD_KEYS.find((key) =>
+    errors.some(
+      (error) => error.keyword === 'required' && (error.params as { missingProperty: string }).missingProperty === key,
+    ),
+  );
+  if (missing !== undefined) return `missing key "${missing}"; a record has exactly ${keyList}`;
+  const wrong = RECORD_KEYS.find((key) => errors.some((error) => error.instancePath === `/${key}`));
+  if (wrong !== undefined) return MEMBER_RULES[wrong];
+  throw new Error(`a record refusal that names nothing: ${JSON.stringify(errors)}`);
+}
 
 /**
  * One malformed record makes every client refuse the whole list, so anything that is not
  * exactly a record is refused before it is stored. The message says what is wrong.
  */
 export function checkRecord(value: unknown): RecordCheck {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
-    return { error: 'a record must be a JSON object' };
-  }
-  const keys = Object.keys(value);
-  const unknown = keys.filter((key) => !(RECORD_KEYS as readonly string[]).includes(key));
-  if (unknown.length > 0)
-    return { error: `unknown key ${JSON.stringify(unknown[0])}; a record has exactly ${RECORD_KEYS.join(', ')}` };
-  const missing = RECORD_KEYS.filter((key) => !keys.includes(key));
-  if (missing.length > 0)
-    return { error: `missing key "${missing[0]}"; a record has exactly ${RECORD_KEYS.join(', ')}` };
-
-  const { name, quantity, fournisseur, service, isUrgent } = value as Record<string, unknown>;
-  if (typeof name !== 'string' || !VISIBLE.test(name) || name.length > NAME_MAX_LENGTH) {
-    return { error: `"name" must be a text that is not blank, of at most ${NAME_MAX_LENGTH} UTF-16 code units` };
-  }
-  if (
-    typeof quantity !== 'number' ||
-    !Number.isInteger(quantity) ||
-    quantity < QUANTITY_MIN ||
-    quantity > QUANTITY_MAX
-  ) {
-    return { error: `"quantity" must be a whole number from ${QUANTITY_MIN} to ${QUANTITY_MAX}` };
-  }
-  if (typeof fournisseur !== 'string' || !fournisseurNames.includes(fournisseur)) {
-    return { error: `"fournisseur" must be one of ${fournisseurNames.join(', ')}` };
-  }
-  if (typeof service !== 'string' || !serviceNames.includes(service)) {
-    return { error: `"service" must be one of ${serviceNames.join(', ')}` };
-  }
-  if (typeof isUrgent !== 'boolean') return { error: '"isUrgent" must be true or false' };
+  if (!validate(value)) return { error: refusal(validate.errors ?? []) };
+  const { name, quantity, fournisseur, service, isUrgent } = value;
+  // A schema measures texts in code points; the app and the cloud rules measure UTF-16 code
+  // units, so a name of 51 emoji passes the schema and is still too long.
+  if (name.length > NAME_MAX_LENGTH) return { error: MEMBER_RULES.name };
+  // The rules can only say "not blank"; a name of invisible characters alone is blank to a reader.
+  if (!VISIBLE.test(name)) return { error: MEMBER_RULES.name };
   return { record: { name, quantity, fournisseur, service, isUrgent } };
 }
 

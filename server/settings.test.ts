@@ -33,6 +33,7 @@ describe('settings', () => {
       maxRecords: 5000,
       maxWritesPerMinute: 1200,
       logLevel: 'info',
+      stream: { keepaliveMs: 30_000, maxStreams: 1000, queueBytes: 1024 * 1024 },
     });
     assert.equal(baseUrl(settings, 8080), 'http://127.0.0.1:8080');
   });
@@ -69,6 +70,11 @@ describe('settings', () => {
     assert.equal(fromEnv.maxRecords, 0);
     assert.equal(fromEnv.maxWritesPerMinute, 60);
     assert.equal(fromEnv.logLevel, 'warn');
+    assert.deepEqual(
+      readSettings(['--keepalive-ms', '50'], { KEEPALIVE_MS: '70', MAX_STREAMS: '3', STREAM_QUEUE_BYTES: '4096' }, cwd)
+        .stream,
+      { keepaliveMs: 50, maxStreams: 3, queueBytes: 4096 },
+    );
 
     const fromFlags = readSettings(
       [
@@ -143,6 +149,9 @@ describe('settings', () => {
       /--data: .* is inside the web folder/,
     ],
     ['the web folder as data folder', ['--web', 'build', '--data', 'build'], {}, /--data: .* is inside the web folder/],
+    ['a keep-alive interval that is not a number', ['--keepalive-ms', 'soon'], {}, /--keepalive-ms: "soon"/],
+    ['no stream allowed at all', ['--max-streams', '0'], {}, /--max-streams: "0" is not a whole number from 1/],
+    ['a stream queue too small for one event', [], { STREAM_QUEUE_BYTES: '10' }, /--stream-queue-bytes: "10"/],
   ];
   for (const [what, argv, env, message] of refused) {
     test(`refused: ${what}`, () => {

@@ -34,6 +34,17 @@ export interface Settings {
   /** Writes one account may make in a minute; 0 for no limit. */
   maxWritesPerMinute: number;
   logLevel: LogLevel;
+  /** The live list's event streams. */
+  stream: StreamSettings;
+}
+
+export interface StreamSettings {
+  /** Milliseconds between keep-alive events on an open stream. */
+  keepaliveMs: number;
+  /** Open streams at most; one more is refused with 503. */
+  maxStreams: number;
+  /** Bytes waiting to reach one listener at most; past it, that listener is dropped. */
+  queueBytes: number;
 }
 
 /** A setting that stops start-up; its message names the flag and what is wrong. */
@@ -111,6 +122,21 @@ export const FLAGS = [
     default: '1200',
     help: 'writes per account a minute, 0 for no limit',
   },
+  {
+    flag: 'keepalive-ms',
+    env: 'KEEPALIVE_MS',
+    value: 'MS',
+    default: '30000',
+    help: 'milliseconds between keep-alive events of a live list stream',
+  },
+  { flag: 'max-streams', env: 'MAX_STREAMS', value: 'N', default: '1000', help: 'live list streams open at most' },
+  {
+    flag: 'stream-queue-bytes',
+    env: 'STREAM_QUEUE_BYTES',
+    value: 'N',
+    default: '1048576',
+    help: 'bytes waiting for one listener at most; past it the listener is dropped',
+  },
   { flag: 'log-level', env: 'LOG_LEVEL', value: 'L', default: 'info', help: LOG_LEVELS.join(', ') },
   { flag: 'help', env: undefined, default: undefined, help: 'print this and exit' },
 ] as const;
@@ -144,6 +170,9 @@ const OPTIONS = {
   'max-records': { type: 'string' },
   'max-writes-per-minute': { type: 'string' },
   'log-level': { type: 'string' },
+  'keepalive-ms': { type: 'string' },
+  'max-streams': { type: 'string' },
+  'stream-queue-bytes': { type: 'string' },
   help: { type: 'boolean', short: 'h' },
 } as const;
 
@@ -227,6 +256,17 @@ export function readSettings(argv: readonly string[], env: Env, cwd: string): Se
     throw new SettingsError(`--log-level: "${logLevel}" is not one of ${LOG_LEVELS.join(', ')}`);
   }
 
+  const stream: StreamSettings = {
+    keepaliveMs: wholeNumber(pick(values['keepalive-ms'], 'KEEPALIVE_MS') ?? '30000', '--keepalive-ms', 10, 3_600_000),
+    maxStreams: wholeNumber(pick(values['max-streams'], 'MAX_STREAMS') ?? '1000', '--max-streams', 1, 1_000_000),
+    queueBytes: wholeNumber(
+      pick(values['stream-queue-bytes'], 'STREAM_QUEUE_BYTES') ?? String(1024 * 1024),
+      '--stream-queue-bytes',
+      1024,
+      1024 * 1024 * 1024,
+    ),
+  };
+
   return {
     host,
     port,
@@ -243,6 +283,7 @@ export function readSettings(argv: readonly string[], env: Env, cwd: string): Se
     maxRecords,
     maxWritesPerMinute,
     logLevel: logLevel as LogLevel,
+    stream,
   };
 }
 

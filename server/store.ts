@@ -154,6 +154,11 @@ export class Store {
       lastRecordKey: db.prepare<[], { key: string }>('SELECT key FROM records ORDER BY key DESC LIMIT 1'),
       insertRecord: db.prepare<[string, string]>('INSERT INTO records (key, json) VALUES (?, ?)'),
       deleteRecord: db.prepare<[string]>('DELETE FROM records WHERE key = ?'),
+      // One record by its key, and a whole record written under its key.
+      record: db.prepare<[string], { json: string }>('SELECT json FROM records WHERE key = ?'),
+      putRecord: db.prepare<[string, string]>(
+        'INSERT INTO records (key, json) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET json = excluded.json',
+      ),
     };
     this.insertRecords = db.transaction((records: readonly StoredRecord[]) => {
       for (const record of records) this.statements.insertRecord.run(record.key, record.json);
@@ -269,6 +274,16 @@ export class Store {
 
   deleteRecord(key: string): void {
     this.statements.deleteRecord.run(key);
+  }
+
+  /** The record's compact JSON, or undefined when there is none under that key. */
+  record(key: string): string | undefined {
+    return this.statements.record.get(key)?.json;
+  }
+
+  /** Creates or replaces the record under its key. */
+  putRecord(record: StoredRecord): void {
+    this.statements.putRecord.run(record.key, record.json);
   }
 
   close(): void {

@@ -54,6 +54,7 @@ interface Verified {
 /** ID tokens (JWTs signed by this server) and refresh tokens (random, kept hashed). */
 export class Tokens {
   private readonly verified = new Map<string, Verified>();
+  private readonly deletionListeners = new Set<(accountId: string) => void>();
 
   constructor(
     private readonly secret: Uint8Array,
@@ -133,6 +134,12 @@ export class Tokens {
   deleteAccount(accountId: string): void {
     this.store.deleteAccount(accountId);
     for (const [token, verified] of this.verified) if (verified.accountId === accountId) this.verified.delete(token);
+    for (const listener of this.deletionListeners) listener(accountId);
+  }
+
+  /** Told after each account deletion, so that what the account still holds open can close. */
+  onAccountDeleted(listener: (accountId: string) => void): void {
+    this.deletionListeners.add(listener);
   }
 
   newRefreshToken(accountId: string, authTime: number): string {

@@ -1,0 +1,46 @@
+/**
+ * A share of the live-list benchmark's listeners, in a process of their own so that their
+ * event handling does not slow the writer. Usage: live_listeners.ts <list url> <count>.
+ * Tells its parent `ready` once every stream has its first event; on `report`, sends back
+ * for each listener the wall-clock time at which each named record arrived.
+ */
+import { EventSource } from 'eventsource';
+
+const [url, countText] = process.argv.slice(2);
+const count = Number(countText);
+if (url === undefined || !Number.isInteger(count) || count < 1 || process.send === undefined) {
+  console.error('usage (as a child process with IPC): live_listeners.ts <list url> <count>');
+  process.exit(2);
+}
+
+const now = () => performance.timeOrigin + performance.now();
+const arrivals: Record<string, number>[] = [];
+const sources: EventSource[] = [];
+let opened = 0;
+
+for (let i = 0; i < count; i++) {
+  const arrived: Record<string, number> = {};
+  arrivals.push(arrived);
+  const source = new EventSource(url);
+  let first = true;
+  source.addEventListener('put', (event: MessageEvent<string>) => {
+    const at = now();
+    if (first) {
+      first = false;
+      if (++opened === count) process.send!({ kind: 'ready' });
+      return;
+    }
+    const { data } = JSON.parse(event.data) as { data: { name: string } | null };
+    if (data !== null) arrived[data.name] = at;
+  });
+  source.addEventListener('error', (event) => {
+    console.error(`listener ${i}: ${(event as { message?: string }).message ?? 'stream error'}`);
+  });
+  sources.push(source);
+}
+
+process.on('message', (message: { kind: string }) => {
+  if (message.kind !== 'report') return;
+  for (const source of sources) source.close();
+  process.send!({ kind: 'report', arrivals }, () => process.exit(0));
+});

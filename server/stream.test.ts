@@ -1,0 +1,341 @@
+import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
+import { request as httpRequest, type IncomingMessage } from 'node:http';
+import { connect } from 'node:net';
+import path from 'node:path';
+import { after, before, describe, test } from 'node:test';
+import { EventSource } from 'eventsource';
+import { SignJWT } from 'jose';
+import { authRequest, listUrl, signUp, validRecord, type Session } from './testing/clients';
+import { startInProcess, type InProcessServer } from './testing/in_process';
+import { startServer, type RunningServer } from './testing/start_server';
+import { PROJECT_ID, SECRET_FILE } from './tokens';
+
+interface ServerEvent {
+  type: string;
+  data: string;
+}
+
+/** A stream read through plain HTTP: its answer, and its events as they come, parsed by hand. */
+function openRaw(
+  url: string,
+): Promise<{ response: IncomingMessage; next(): Promise<ServerEvent>; ended: Promise<void> }> {
+  return new Promise((resolve, reject) => {
+    const request = httpRequest(url, { headers: { accept: 'text/event-stream' } }, (response) => {
+      response.setEncoding('utf8');
+      let buffered = '';
+      const events: ServerEvent[] = [];
+      const waiting: ((event: ServerEvent) => void)[] = [];
+      response.on('data', (chunk: string) => {
+        buffered += chunk;
+        let end;
+        while ((end = buffered.indexOf('\n\n')) >= 0) {
+          const block = buffered.slice(0, end);
+          buffered = buffered.slice(end + 2);
+          const type = /^event: (.*)$/m.exec(block)?.[1] ?? 'message';
+          const data = /^data: (.*)$/m.exec(block)?.[1] ?? '';
+          const event = { type, data };
+          const waiter = waiting.shift();
+          if (waiter) waiter(event);
+          else events.push(event);
+        }
+      });
+      const ended = new Promise<void>((done) => response.on('close', () => done()));
+      resolve({
+        response,
+        ended,
+        next: () => {
+          const ready = events.shift();
+          return ready ? Promise.resolve(ready) : new Promise((done) => waiting.push(done));
+        },
+      });
+    });
+    request.on('error', reject);
+    request.end();
+  });
+}
+
+async function post(url: string, token: string, record: object): Promise<string> {
+  const response = await fetch(listUrl(url, token), { method: 'POST', body: JSON.stringify(record) });
+  assert.equal(response.status, 200);
+  return ((await response.json()) as { name: string }).name;
+}
+
+/** The events of a well-kept client for Node, gathered by type. */
+function listen(url: string): {
+  source: EventSource;
+  events: ServerEvent[];
+  /** Resolves once `done` holds, checked at each event. */
+  until(done: () => boolean): Promise<void>;
+  wait(count: number): Promise<void>;
+} {
+  const source = new EventSource(url);
+  const events: ServerEvent[] = [];
+  let wake = () => {};
+  for (const type of ['put', 'keep-alive', 'auth_revoked']) {
+    source.addEventListener(type, (event: MessageEvent<string>) => {
+      events.push({ type, data: event.data });
+      wake();
+    });
+  }
+  const until = (done: () => boolean) =>
+    new Promise<void>((resolve) => {
+      const check = () => {
+        if (done()) resolve();
+        else wake = check;
+      };
+      check();
+    });
+  return {
+    source,
+    events,
+    until,
+    wait: (count) => until(() => events.filter((event) => event.type === 'put').length >= count),
+  };
+}
+
+const putOf = (key: string, record: object | null) => ({
+  type: 'put',
+  data: JSON.stringify({ path: `/${key}`, data: record }),
+});
+
+describe('the live list', () => {
+  let server: InProcessServer;
+  let session: Session;
+  before(async () => {
+    server = await startInProcess(['--keepalive-ms', '100']);
+    session = await signUp(server.url, 'direct@hotel.fr');
+  });
+  after(() => server.close());
+
+  test('opens with the whole list, answered as an unbuffered event stream', async () => {
+    const empty = await openRaw(listUrl(server.url, session.idToken));
+    assert.equal(empty.response.statusCode, 200);
+    assert.equal(empty.response.headers['content-type'], 'text/event-stream; charset=utf-8');
+    assert.equal(empty.response.headers['x-accel-buffering'], 'no');
+    assert.equal(empty.response.headers['cache-control'], 'no-cache');
+    assert.deepEqual(await empty.next(), { type: 'put', data: '{"path":"/","data":null}' });
+    empty.response.destroy();
+
+    const key = await post(server.url, session.idToken, validRecord);
+    const full = await openRaw(listUrl(server.url, session.idToken));
+    const list = await (await fetch(listUrl(server.url, session.idToken))).text();
+    assert.deepEqual(await full.next(), { type: 'put', data: `{"path":"/","data":${list}}` });
+    full.response.destroy();
+    await fetch(listUrl(server.url, session.idToken, key), { method: 'DELETE' });
+  });
+
+  test('each committed write follows, in commit order, and is already stored when it is told', async () => {
+    const client = listen(listUrl(server.url, session.idToken));
+    try {
+      await client.wait(1);
+      const pain = { ...validRecord, name: 'Pain' };
+      const a = await post(server.url, session.idToken, pain);
+      const b = await post(server.url, session.idToken, validRecord);
+      await fetch(listUrl(server.url, session.idToken, a), { method: 'DELETE' });
+      // Deleting a record that is not there changes nothing, and is not told.
+      await fetch(listUrl(server.url, session.idToken, a), { method: 'DELETE' });
+      const changed = { ...validRecord, quantity: 3 };
+      await fetch(listUrl(server.url, session.idToken, b), { method: 'PUT', body: JSON.stringify(changed) });
+      // Posted at the same moment: one commit, told in key order.
+      const many = await Promise.all(
+        Array.from({ length: 20 }, (_, i) => post(server.url, session.idToken, { ...validRecord, name: `N${i}` })),
+      );
+      await client.wait(1 + 4 + 20);
+      assert.deepEqual(client.events.filter((event) => event.type === 'put').slice(1, 5), [
+        putOf(a, pain),
+        putOf(b, validRecord),
+        putOf(a, null),
+        putOf(b, changed),
+      ]);
+      const told = client.events
+        .filter((event) => event.type === 'put')
+        .slice(5)
+        .map((event) => (JSON.parse(event.data) as { path: string }).path.slice(1));
+      assert.deepEqual(told, [...many].sort());
+      for (const key of [b, ...many]) await fetch(listUrl(server.url, session.idToken, key), { method: 'DELETE' });
+    } finally {
+      client.source.close();
+    }
+  });
+
+  test('a stream opened amid a burst of writes misses none of them and is told none twice', async () => {
+    const first = listen(listUrl(server.url, session.idToken));
+    await first.wait(1);
+    const posts: Promise<string>[] = [];
+    let late: ReturnType<typeof listen> | undefined;
+    for (let i = 0; i < 120; i++) {
+      posts.push(post(server.url, session.idToken, { ...validRecord, name: `Rafale ${i}` }));
+      if (i === 60) {
+        await Promise.all(posts);
+        late = listen(listUrl(server.url, session.idToken));
+      }
+    }
+    const keys = await Promise.all(posts);
+    // Events come in commit order: once the last write is told, all before it were.
+    const marker = await post(server.url, session.idToken, { ...validRecord, name: 'Fin' });
+    await late!.until(() => late!.events.some((event) => event.data.includes(`"/${marker}"`)));
+    const list = JSON.parse(await (await fetch(listUrl(server.url, session.idToken))).text()) as object;
+    const puts = late!.events.filter((event) => event.type === 'put');
+    const opening = (JSON.parse(puts[0].data) as { data: Record<string, object> | null }).data ?? {};
+    const told = puts.slice(1).map((event) => (JSON.parse(event.data) as { path: string }).path.slice(1));
+    assert.deepEqual(
+      told.filter((key) => key in opening),
+      [],
+    );
+    assert.deepEqual([...Object.keys(opening), ...told].sort(), Object.keys(list));
+    keys.push(marker);
+    first.source.close();
+    late!.source.close();
+    for (const key of keys) await fetch(listUrl(server.url, session.idToken, key), { method: 'DELETE' });
+  });
+
+  test('an event is never sent before its write is committed', async () => {
+    const raw = await openRaw(listUrl(server.url, session.idToken));
+    await raw.next();
+    const posting = post(server.url, session.idToken, validRecord);
+    const event = await raw.next();
+    const key = (JSON.parse(event.data) as { path: string }).path.slice(1);
+    // Read at once on another connection, the record told of must be there.
+    assert.equal(await (await fetch(listUrl(server.url, session.idToken, key))).text(), JSON.stringify(validRecord));
+    assert.equal(await posting, key);
+    raw.response.destroy();
+    await fetch(listUrl(server.url, session.idToken, key), { method: 'DELETE' });
+  });
+
+  test('keep-alive comes on its interval while nothing is written', async () => {
+    const raw = await openRaw(listUrl(server.url, session.idToken));
+    await raw.next();
+    assert.deepEqual(await raw.next(), { type: 'keep-alive', data: 'null' });
+    assert.deepEqual(await raw.next(), { type: 'keep-alive', data: 'null' });
+    raw.response.destroy();
+  });
+
+  test('the stream of a token that expires is told auth_revoked, then closed', async () => {
+    const secret = new Uint8Array(readFileSync(path.join(server.dataDir, SECRET_FILE)));
+    const now = Math.floor(Date.now() / 1000);
+    const shortLived = await new SignJWT({})
+      .setProtectedHeader({ alg: 'HS256' })
+      .setIssuer(`https://securetoken.google.com/${PROJECT_ID}`)
+      .setAudience(PROJECT_ID)
+      .setSubject(session.localId)
+      .setIssuedAt(now)
+      .setExpirationTime(now + 2)
+      .sign(secret);
+    const raw = await openRaw(listUrl(server.url, shortLived));
+    assert.equal(raw.response.statusCode, 200);
+    let event = await raw.next();
+    while (event.type !== 'auth_revoked') event = await raw.next();
+    assert.equal(event.data, '"credential is no longer valid"');
+    await raw.ended;
+  });
+
+  test('the streams of a deleted account are told auth_revoked and closed; the others stay', async () => {
+    const leaving = await signUp(server.url, 'depart@hotel.fr');
+    const gone = listen(listUrl(server.url, leaving.idToken));
+    const staying = await openRaw(listUrl(server.url, session.idToken));
+    try {
+      await gone.wait(1);
+      await staying.next();
+      const removed = await new Promise<void>((resolve) => {
+        gone.source.addEventListener('auth_revoked', () => resolve());
+        void authRequest(server.url, 'delete', { idToken: leaving.idToken });
+      });
+      assert.equal(removed, undefined);
+      assert.deepEqual(gone.events.at(-1), { type: 'auth_revoked', data: '"credential is no longer valid"' });
+      const key = await post(server.url, session.idToken, validRecord);
+      let event = await staying.next();
+      while (event.type !== 'put') event = await staying.next();
+      assert.deepEqual(event, putOf(key, validRecord));
+      await fetch(listUrl(server.url, session.idToken, key), { method: 'DELETE' });
+    } finally {
+      gone.source.close();
+      staying.response.destroy();
+    }
+  });
+
+  test('a HEAD that asks for a stream gets the list headers, and no stream', async () => {
+    const answer = await fetch(listUrl(server.url, session.idToken), {
+      method: 'HEAD',
+      headers: { accept: 'text/event-stream' },
+    });
+    assert.equal(answer.status, 200);
+    assert.equal(answer.headers.get('content-type'), 'application/json; charset=utf-8');
+  });
+
+  test('without a valid token no stream opens', async () => {
+    for (const token of [null, 'abc']) {
+      const raw = await openRaw(listUrl(server.url, token));
+      assert.equal(raw.response.statusCode, 401);
+      raw.response.resume();
+    }
+  });
+});
+
+// Larger than what one round of writes below adds at once, so a reader that keeps up is never dropped.
+const QUEUE_BYTES = 256 * 1024;
+const ROUND = 500;
+// The kernel's socket buffers take a few MB of a reader that does not read before its queue grows.
+const MAX_WRITES = 60_000;
+
+describe('the bounds on streams', () => {
+  let server: RunningServer;
+  let session: Session;
+  before(async () => {
+    // A process of its own, so that the writes below are not slowed by the test's own clients.
+    server = await startServer({ args: ['--max-streams', '2', '--stream-queue-bytes', String(QUEUE_BYTES)] });
+    session = await signUp(server.url, 'bornes@hotel.fr');
+  });
+  after(() => server.stop());
+
+  test('past --max-streams a stream gets a clear 503; a reader that stalls is dropped, and nobody waits for it', async () => {
+    // A phone that asks for the stream, then never reads a byte of it.
+    const address = new URL(listUrl(server.url, session.idToken));
+    const stalled = connect(Number(address.port), '127.0.0.1');
+    stalled.pause();
+    stalled.write(
+      `GET ${address.pathname}${address.search} HTTP/1.1\r\nHost: 127.0.0.1\r\nAccept: text/event-stream\r\n\r\n`,
+    );
+    const reader = listen(listUrl(server.url, session.idToken));
+    try {
+      await reader.wait(1);
+      const refused = await fetch(listUrl(server.url, session.idToken), { headers: { accept: 'text/event-stream' } });
+      assert.equal(refused.status, 503);
+      assert.match(((await refused.json()) as { error: string }).error, /too many open streams/);
+
+      // Writes go on at full pace; once the stalled queue passes its bound, its place is free again.
+      const name = 'x'.repeat(100);
+      let written = 0;
+      let reopened: Response | undefined;
+      while (reopened === undefined && written < MAX_WRITES) {
+        await Promise.all(
+          Array.from({ length: ROUND }, () => post(server.url, session.idToken, { ...validRecord, name })),
+        );
+        written += ROUND;
+        const attempt = await fetch(listUrl(server.url, session.idToken), { headers: { accept: 'text/event-stream' } });
+        if (attempt.status === 200) reopened = attempt;
+        else await attempt.body?.cancel();
+      }
+      assert.ok(reopened !== undefined, `the stalled reader still held its place after ${written} writes`);
+      await reopened.body?.cancel();
+      await reader.wait(1 + written);
+      assert.equal(reader.events.filter((event) => event.type === 'put').length, 1 + written);
+    } finally {
+      reader.source.close();
+      stalled.destroy();
+    }
+  });
+});
+
+describe('stopping with streams open', () => {
+  test('SIGTERM ends the open streams, and the process stops cleanly within its grace period', async () => {
+    const server = await startServer();
+    const session = await signUp(server.url, 'veilleur@hotel.fr');
+    const raw = await openRaw(listUrl(server.url, session.idToken));
+    await raw.next();
+    await server.stop();
+    await raw.ended;
+    // Past the grace period for running requests the process would end with status 1.
+    assert.equal(server.process.exitCode, 0);
+  });
+});

@@ -1,0 +1,185 @@
+import type { FastifyBaseLogger, FastifyReply } from 'fastify';
+import type { ServerResponse } from 'node:http';
+import type { StreamSettings } from './settings';
+
+/** What the cloud database sends before it closes a stream whose token is no longer good. */
+export const AUTH_REVOKED_DATA = '"credential is no longer valid"';
+
+/** One server-sent event, already in its wire form. */
+function event(name: string, data: string): Buffer {
+  return Buffer.from(`event: ${name}\ndata: ${data}\n\n`);
+}
+
+/** Between two rounds of events, four times as long as the last round took. */
+const FLUSH_REST_FACTOR = 4;
+
+const KEEP_ALIVE = event('keep-alive', 'null');
+const AUTH_REVOKED = event('auth_revoked', AUTH_REVOKED_DATA);
+
+interface Listener {
+  response: ServerResponse;
+  accountId: string;
+  /** The number of the first write its first event did not already hold. */
+  firstWrite: number;
+  /** Ends the stream and forgets the listener; `last` is sent first when given. */
+  close(last?: Buffer): void;
+}
+
+export interface OpenStream {
+  accountId: string;
+  /** When the token that opened the stream expires, in epoch milliseconds. */
+  expiresAtMs: number;
+  /** The whole list as JSON text (`null` when empty): the first event's data. */
+  wholeList: string;
+}
+
+/**
+ * The live list's open streams, as the cloud database serves them to REST clients. Each write
+ * reaches every listener once committed, in commit order. Writers never wait for a listener:
+ * one that does not read (a phone asleep on a bad network) piles up bytes in its own queue,
+ * and is dropped once that queue passes its bound, so it cannot eat the server's memory.
+ */
+export class ListStreams {
+  private readonly listeners = new Set<Listener>();
+  /** Events of committed writes not yet sent, in commit order; the first is write number `pendingFrom`. */
+  private pending: Buffer[] = [];
+  private pendingFrom = 0;
+  private flushScheduled = false;
+  private nextFlushAt = 0;
+
+  constructor(
+    private readonly settings: StreamSettings,
+    private readonly log: FastifyBaseLogger,
+  ) {}
+
+  get openCount(): number {
+    return this.listeners.size;
+  }
+
+  /** Whether one more stream may open now. */
+  hasRoom(): boolean {
+    return this.listeners.size < this.settings.maxStreams;
+  }
+
+  /**
+   * Takes over the reply and keeps it open. Headers already set on the reply (CORS) are kept.
+   * Synchronous from the first event to the registration, so no write can fall between them.
+   */
+  open(reply: FastifyReply, stream: OpenStream): void {
+    reply.hijack();
+    const response = reply.raw;
+    const kept = Object.entries(reply.getHeaders()).filter(
+      (header): header is [string, string | number | string[]] => header[1] !== undefined,
+    );
+    response.writeHead(200, {
+      ...Object.fromEntries(kept),
+      'content-type': 'text/event-stream; charset=utf-8',
+      'cache-control': 'no-cache',
+      'x-content-type-options': 'nosniff',
+      // A proxy that buffers answers (nginx does by default) would hold events back.
+      'x-accel-buffering': 'no',
+    });
+
+    // The timers below are made before anything can close the listener: a close is never synchronous.
+    const listener: Listener = {
+      response,
+      accountId: stream.accountId,
+      firstWrite: this.pendingFrom + this.pending.length,
+      close: (last) => {
+        if (!this.listeners.delete(listener)) return;
+        clearInterval(keepAlive);
+        clearTimeout(expiry);
+        if (response.destroyed) return;
+        if (last !== undefined) response.end(last);
+        else response.end();
+      },
+    };
+    response.on('close', () => listener.close());
+    this.listeners.add(listener);
+
+    this.send(listener, event('put', `{"path":"/","data":${stream.wholeList}}`));
+    const keepAlive = setInterval(() => this.send(listener, KEEP_ALIVE), this.settings.keepaliveMs);
+    // The client opens a new stream with a fresh token; the old one must not outlive its token.
+    const expiry = setTimeout(() => listener.close(AUTH_REVOKED), Math.max(0, stream.expiresAtMs - Date.now()));
+  }
+
+  /** After a committed write: the record's compact JSON, or null for a deletion. */
+  put(key: string, json: string | null): void {
+    if (this.listeners.size === 0) {
+      // Nobody to tell: what is pending goes too, and the count of writes moves on.
+      this.pendingFrom += this.pending.length + 1;
+      this.pending = [];
+      return;
+    }
+    this.pending.push(event('put', `{"path":${JSON.stringify(`/${key}`)},"data":${json ?? 'null'}}`));
+    if (this.flushScheduled) return;
+    this.flushScheduled = true;
+    const wait = this.nextFlushAt - performance.now();
+    if (wait > 0) setTimeout(() => this.flush(), wait);
+    else setImmediate(() => this.flush());
+  }
+
+  /**
+   * Sends the pending events, several in one write to each listener. A write to a socket costs
+   * about the same for one event as for ten, and hundreds of listeners cost milliseconds a
+   * round, so rounds are spaced to take at most a fifth of the time: under a burst of
+   * writes, events wait a few milliseconds longer and the writers keep their pace.
+   */
+  private flush(): void {
+    this.flushScheduled = false;
+    const pending = this.pending;
+    const from = this.pendingFrom;
+    this.pending = [];
+    this.pendingFrom += pending.length;
+    if (pending.length === 0) return;
+    const all = Buffer.concat(pending);
+    const started = performance.now();
+    for (const listener of [...this.listeners]) {
+      const skip = listener.firstWrite - from;
+      this.send(listener, skip <= 0 ? all : Buffer.concat(pending.slice(skip)));
+    }
+    // The sockets take the bytes once this turn ends: measure after it.
+    setImmediate(() => {
+      const took = performance.now() - started;
+      this.nextFlushAt = performance.now() + took * FLUSH_REST_FACTOR;
+    });
+  }
+
+  /** The account is gone: its streams are told so and closed, as with an expired token. */
+  revokeAccount(accountId: string): void {
+    for (const listener of [...this.listeners]) {
+      if (listener.accountId === accountId) listener.close(AUTH_REVOKED);
+    }
+  }
+
+  /**
+   * At a stop: what is committed goes out first; clients reconnect by themselves once the
+   * server is back. A listener that has not taken its bytes would hold the stop until the
+   * grace period ends, so its connection is cut instead.
+   */
+  closeAll(): void {
+    this.flush();
+    for (const listener of [...this.listeners]) {
+      if (listener.response.writableLength > 0) listener.response.destroy();
+      else listener.close();
+    }
+  }
+
+  private send(listener: Listener, chunk: Buffer): void {
+    if (chunk.length === 0) return;
+    const response = listener.response;
+    if (response.destroyed) return;
+    // writableLength counts what the socket has not yet taken: the listener's own queue. One
+    // event always goes into a queue under its bound, so even a first list larger than it can.
+    if (response.writableLength > this.settings.queueBytes) {
+      this.log.warn(
+        { queuedBytes: response.writableLength, limit: this.settings.queueBytes },
+        'dropping a list listener that does not read',
+      );
+      // Its close event then forgets it; until then it is skipped as destroyed.
+      response.destroy();
+      return;
+    }
+    response.write(chunk);
+  }
+}
