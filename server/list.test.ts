@@ -106,15 +106,15 @@ describe('the shared list', () => {
     for (const key of keys) await remove(server, session.idToken, key);
   });
 
-  test('a quantity written 2.0 is a whole number, stored as 2', async () => {
-    const body = '{"name":"Jus","quantity":2.0,"fournisseur":"Métro","service":"Spa","isUrgent":false}';
-    const { name: key } = (await post(server, session.idToken, body)).body as { name: string };
-    assert.equal(
-      (await getList(server, session.idToken)).text,
-      `{"${key}":{"name":"Jus","quantity":2,"fournisseur":"Métro","service":"Spa","isUrgent":false}}`,
-    );
-    await remove(server, session.idToken, key);
-  });
+  for (const written of ['2.0', '1e2', '2E0', '-1.0']) {
+    test(`a quantity written ${written} is refused, and nothing is stored`, async () => {
+      const body = `{"name":"Jus","quantity":${written},"fournisseur":"Métro","service":"Spa","isUrgent":false}`;
+      const answer = await post(server, session.idToken, body);
+      assert.equal(answer.status, 400);
+      assert.match((answer.body as { error: string }).error, /"quantity" must be written as a whole number/);
+      assert.equal((await getList(server, session.idToken)).text, 'null');
+    });
+  }
 
   const record = (changes: Record<string, unknown>) => JSON.stringify({ ...validRecord, ...changes });
   const withoutKey = (key: string) =>
@@ -354,7 +354,7 @@ describe('one record under its key, and conditional writes', () => {
 
     const replaced = await put(
       KEY,
-      '{"name":"Jus","quantity":2.0,"fournisseur":"Métro","service":"Spa","isUrgent":false}',
+      '{"name":"Jus", "quantity":2, "fournisseur":"Métro", "service":"Spa", "isUrgent":false}',
     );
     const stored = '{"name":"Jus","quantity":2,"fournisseur":"Métro","service":"Spa","isUrgent":false}';
     assert.equal(await replaced.text(), stored);

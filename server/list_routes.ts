@@ -1,5 +1,6 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { createHash } from 'node:crypto';
+import { hasFractionalQuantity } from '../src/models/liste_json';
 import { EncodedBody } from './encoded_body';
 import type { ListLimits } from './list_limits';
 import { isPushId, PushIdGenerator } from './push_id';
@@ -109,12 +110,20 @@ export async function listRoutes(app: FastifyInstance, options: ListOptions): Pr
   // The database reads any body as JSON text, whatever its declared type.
   app.removeAllContentTypeParsers();
   app.addContentTypeParser('*', { parseAs: 'string', bodyLimit: BODY_LIMIT }, (_request, body, done) => {
+    let value: unknown;
     try {
-      done(null, JSON.parse(body as string));
+      value = JSON.parse(body as string);
     } catch (error) {
       if (!(error instanceof SyntaxError)) throw error;
       done(new ClientError(400, 'the body is not JSON'), undefined);
+      return;
     }
+    // The parser reads 2.0 as 2: only the text shows a quantity that the app would refuse to read.
+    if (hasFractionalQuantity(body as string)) {
+      done(new ClientError(400, '"quantity" must be written as a whole number, without a fraction or an exponent'));
+      return;
+    }
+    done(null, value);
   });
 
   // Checked before the body is even read: without a valid token nothing else is answered.

@@ -283,7 +283,19 @@ describe('the bounds on streams', () => {
   let session: Session;
   before(async () => {
     // A process of its own, so that the writes below are not slowed by the test's own clients.
-    server = await startServer({ args: ['--max-streams', '2', '--stream-queue-bytes', String(QUEUE_BYTES)] });
+    // The writes that fill a stalled queue come faster than any person's, and beyond the cap: both limits are off.
+    server = await startServer({
+      args: [
+        '--max-streams',
+        '2',
+        '--stream-queue-bytes',
+        String(QUEUE_BYTES),
+        '--max-writes-per-minute',
+        '0',
+        '--max-records',
+        '0',
+      ],
+    });
     session = await signUp(server.url, 'bornes@hotel.fr');
   });
   after(() => server.stop());

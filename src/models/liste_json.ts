@@ -115,6 +115,15 @@ function decodeRecord(key: string, record: unknown): Article {
 const FRACTIONAL_QUANTITY = /[{,]\s*"quantity"\s*:\s*-?\d+[.eE]/;
 
 /**
+ * Whether a JSON text that the reader accepted writes a record's "quantity" with a fraction or an
+ * exponent (2.0, 1e2), which the reader would turn into a whole number. A key's opening quote
+ * follows `{` or `,`: inside a text, a raw quote would have ended it.
+ */
+export function hasFractionalQuantity(text: string): boolean {
+  return FRACTIONAL_QUANTITY.test(text);
+}
+
+/**
  * The articles of a whole-list answer, in the order the answer lists them. "null" is what the
  * database answers for an empty list. One record that is not as the database writes it fails the
  * whole list: a partial list would pass for the shared one.
@@ -122,9 +131,7 @@ const FRACTIONAL_QUANTITY = /[{,]\s*"quantity"\s*:\s*-?\d+[.eE]/;
 export function decodeListe(body: string): Article[] {
   if (body === 'null') return [];
   const members = parseObject(body, 'The liste-course answer');
-  // The reader turns 2.0 into 2, so a quantity written with a fraction is only seen in the text.
-  // A key's opening quote follows `{` or `,`: inside a text, a raw quote would have ended it.
-  if (FRACTIONAL_QUANTITY.test(body)) {
+  if (hasFractionalQuantity(body)) {
     throw new MalformedListeError('A liste-course record has a "quantity" written with a fraction or an exponent');
   }
   let keys = Object.keys(members);
