@@ -211,9 +211,16 @@ describe('accounts on the command line, beside a running server', () => {
     );
     const fresh = await signIn('change@hotel.fr', 'nouveau-mot');
 
-    await new Promise((resolve) => setTimeout(resolve, 31_000));
-    for (const session of [gone, changed])
-      assert.equal((await fetch(listUrl(server.url, session.idToken))).status, 401);
+    // Within a minute, as the guide promises: the running server looks again every 30 s.
+    const deadline = Date.now() + 60_000;
+    for (const session of [gone, changed]) {
+      let status = (await fetch(listUrl(server.url, session.idToken))).status;
+      while (status !== 401 && Date.now() < deadline) {
+        await new Promise((resolve) => setTimeout(resolve, 1000));
+        status = (await fetch(listUrl(server.url, session.idToken))).status;
+      }
+      assert.equal(status, 401);
+    }
     assert.equal((await fetch(listUrl(server.url, fresh.idToken))).status, 200);
   });
 });
