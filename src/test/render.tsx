@@ -21,3 +21,8 @@ function customRender(ui: ReactElement, { holders = createHolders(), ...options 
 
 export * from '@testing-library/react-native';
 export { customRender as render };
+
+/** Where a drawn switch stands: Android's native switch takes it as `on`, the others as `value`. */
+export function switchIsOn(element: { props: { value?: boolean; on?: boolean } }): boolean | undefined {
+  return element.props.value ?? element.props.on;
+}

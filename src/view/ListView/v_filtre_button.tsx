@@ -54,7 +54,14 @@ export function FiltreButtonView({
     <Animated.View style={[styles.card, background, border]}>
       <View style={styles.urgent}>
         <Text style={styles.urgentLabel}>Urgent</Text>
-        <Switch value={urgent} onValueChange={onChangedSwitch} color={RED_ACCENT} accessibilityLabel="Urgent" />
+        {/* One accessibility element on Android too, reached by its role. */}
+        <Switch
+          value={urgent}
+          onValueChange={onChangedSwitch}
+          color={RED_ACCENT}
+          accessible
+          accessibilityLabel="Urgent"
+        />
       </View>
       <View style={styles.selectors}>
         <View style={styles.selector}>

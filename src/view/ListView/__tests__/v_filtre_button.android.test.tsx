@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { nullFournisseur, nullService } from '../../../models/article';
 import { Fournisseurs, fournisseurOf, type Fournisseur } from '../../../models/fournisseur';
 import { Services, serviceOf, type Service } from '../../../models/service';
-import { act, fireEvent, render, screen } from '../../../test/render';
+import { act, fireEvent, render, screen, switchIsOn } from '../../../test/render';
 import type { SelectorHandle } from '../selector';
 import { FiltreButtonView, type FiltreButtonViewProps } from '../v_filtre_button';
 
@@ -59,7 +59,7 @@ describe('FiltreButtonView', () => {
     renderBar();
     expect(shown('Fournisseurs')).toBeNull();
     expect(shown('Services')).toBeNull();
-    expect(screen.getByRole('switch')).toHaveProp('value', false);
+    expect(switchIsOn(screen.getByRole('switch'))).toBe(false);
     expect(screen.getByText('Urgent')).toBeOnTheScreen();
   });
 
@@ -144,16 +144,16 @@ describe('FiltreButtonView', () => {
     }
     const { rerender } = render(<Owner follows={false} />);
     fireEvent(screen.getByRole('switch'), 'valueChange', true);
-    expect(screen.getByRole('switch')).toHaveProp('value', false);
+    expect(switchIsOn(screen.getByRole('switch'))).toBe(false);
 
     rerender(<Owner follows />);
     fireEvent(screen.getByRole('switch'), 'valueChange', true);
-    expect(screen.getByRole('switch')).toHaveProp('value', true);
+    expect(switchIsOn(screen.getByRole('switch'))).toBe(true);
   });
 
   it('reports the switch position it was asked for', () => {
     const { calls } = renderBar({ urgent: true });
-    expect(screen.getByRole('switch')).toHaveProp('value', true);
+    expect(switchIsOn(screen.getByRole('switch'))).toBe(true);
     fireEvent(screen.getByRole('switch'), 'valueChange', false);
     expect(calls.switch).toHaveBeenCalledWith(false);
   });
