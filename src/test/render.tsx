@@ -23,6 +23,6 @@ export * from '@testing-library/react-native';
 export { customRender as render };
 
 /** Where a drawn switch stands: Android's native switch takes it as `on`, the others as `value`. */
-export function switchIsOn(element: { props: { value?: boolean; on?: boolean } }): boolean | undefined {
-  return element.props.value ?? element.props.on;
+export function switchIsOn(element: { props: { value?: boolean; on?: boolean } }): boolean {
+  return (element.props.value ?? element.props.on) === true;
 }
