@@ -14,9 +14,8 @@ import { useMessenger } from '../view/GeneralView/messenger';
 import { useDialogHost, type DialogHandle } from '../view/ListView/dialog_host';
 import { AlertDiagAjoutArticleView } from '../view/CommandeView/v_alert_diag';
 import { ListPreArticleView } from '../view/CommandeView/v_list_article';
-
-export const AJOUT_VALIDE = 'Ajout du produit validé';
-export const AJOUT_ANNULE = 'Ajout du produit annulé';
+import { AJOUT_VALIDE, AJOUT_ANNULE } from '../models/texts';
+export { AJOUT_VALIDE, AJOUT_ANNULE };
 
 export type AddPreListControllerProps = NativeStackScreenProps<RootStackParamList, 'Catalog'>;
 

@@ -12,26 +12,32 @@ import { useMessenger } from '../view/GeneralView/messenger';
 import { VTextMidle } from '../view/GeneralView/TextViews/v_text_midle';
 import { useScheme } from '../view/GeneralView/use_scheme';
 import { VFond } from '../view/GeneralView/v_fond';
+import {
+  EMAIL_LABEL,
+  PASSWORD_LABEL,
+  EMAIL_REFUSED,
+  PASSWORD_REFUSED,
+  SIGN_IN,
+  CREATE_ACCOUNT,
+  TO_CREATE_MODE,
+  TO_SIGN_IN_MODE,
+  errorMessages,
+  DEFAULT_ERROR_MESSAGE,
+} from '../models/texts';
+export {
+  EMAIL_LABEL,
+  PASSWORD_LABEL,
+  EMAIL_REFUSED,
+  PASSWORD_REFUSED,
+  SIGN_IN,
+  CREATE_ACCOUNT,
+  TO_CREATE_MODE,
+  TO_SIGN_IN_MODE,
+  errorMessages,
+  DEFAULT_ERROR_MESSAGE,
+};
 
 const logo = require('../../assets/logoR.png');
-
-export const EMAIL_LABEL = 'Adresse mail';
-export const PASSWORD_LABEL = 'Mot de passe';
-export const EMAIL_REFUSED = 'Adresse Mail non valide.';
-export const PASSWORD_REFUSED = 'Doit comporter au minimum 6 caractères.';
-export const SIGN_IN = "S'identifier";
-export const CREATE_ACCOUNT = 'Création de compte';
-export const TO_CREATE_MODE = 'Créer un compte';
-export const TO_SIGN_IN_MODE = "J'ai déjà un compte, s'identifier.";
-
-/** French message of each authentication error code that the screen tells apart. */
-export const errorMessages: Readonly<Record<string, string>> = {
-  'email-already-in-use': 'Cette adresse email est déjà utilisée.',
-  'invalid-email': 'Adresse email invalide.',
-  'user-not-found': 'Utilisateur non trouvé.',
-  'wrong-password': 'Mot de passe incorrect.',
-};
-export const DEFAULT_ERROR_MESSAGE = "Échec de l'authentification";
 
 /** The message for a code without the SDK's "auth/" prefix; unknown codes share one. */
 export function messageForCode(code: string): string {

@@ -20,21 +20,11 @@ import { AlertDiagView } from '../view/ListView/v_alert_diag';
 import { ElevatedButtonView } from '../view/ListView/v_elevated_button';
 import { FiltreButtonView } from '../view/ListView/v_filtre_button';
 import { ListViewArticle } from '../view/ListView/v_listview_article';
-
-export const NO_LIST_TEXT = 'Verifiez votre connection internet';
-export const ADD_CANCELLED_TEXT = 'Ajout du produit annulé';
-export const ADD_PENDING_TEXT = 'Ajout du produit en cours';
+import { NO_LIST_TEXT, ADD_PENDING_TEXT, AJOUT_ANNULE, syncLine } from '../models/texts';
+export { NO_LIST_TEXT, ADD_PENDING_TEXT, AJOUT_ANNULE, syncLine };
 
 /** The load status: `echec` while no list is held, `good` once one is. */
 export type Etat = 'echec' | 'good';
-
-/** "Dernière synchro : Le 5/3 à 9:07 ": day, month and hour as they are, the minute on two digits. */
-export function syncLine(date: Date): string {
-  const minute = date.getMinutes();
-  return `Dernière synchro : Le ${date.getDate()}/${date.getMonth() + 1} à ${date.getHours()}:${
-    minute < 10 ? '0' : ''
-  }${minute} `;
-}
 
 /** What the list page's state works with, all of it reached from the page's place in the tree. */
 export interface ListePageDeps {
@@ -194,7 +184,7 @@ export class listePageControllerState {
 
   annulerAlertDialog = (): void => {
     this._dialog?.close();
-    this.deps.messenger.showText(ADD_CANCELLED_TEXT);
+    this.deps.messenger.showText(AJOUT_ANNULE);
   };
 
   /**

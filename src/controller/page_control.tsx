@@ -23,9 +23,9 @@ import { AddListePageController } from './choose_service_controller';
 import { HomePageController } from './home_page_controller';
 import { ListePageController } from './liste_page_controller';
 import { cubicBezier, pageMoveSteps } from './page_move';
+import { PAGE_MOVE_MS } from '../models/texts';
+export { PAGE_MOVE_MS };
 
-/** How long the page container takes to move to the page tapped in the navigation bar. */
-export const PAGE_MOVE_MS = 300;
 const EASE_IN_OUT = [0.42, 0, 0.58, 1] as const;
 const easeInOut = cubicBezier(...EASE_IN_OUT);
 

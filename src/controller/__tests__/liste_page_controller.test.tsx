@@ -5,7 +5,7 @@ import { Services, serviceOf } from '../../models/service';
 import type { ConnectivityProvider } from '../../provider/connectivity_provider';
 import { Messenger } from '../../view/GeneralView/messenger';
 import type { SelectorHandle } from '../../view/ListView/selector';
-import { ADD_CANCELLED_TEXT, ADD_PENDING_TEXT, listePageControllerState, syncLine } from '../liste_page_controller';
+import { AJOUT_ANNULE, ADD_PENDING_TEXT, listePageControllerState, syncLine } from '../liste_page_controller';
 
 const mockRecup = jest.fn<Promise<Article[] | null>, unknown[]>();
 const mockAjouter = jest.fn<Promise<boolean>, [unknown, Article]>();
@@ -307,7 +307,7 @@ describe('free article', () => {
     state.ajouterArticleAlert();
     state.annulerAlertDialog();
     expect(dialog.close).toHaveBeenCalledTimes(1);
-    expect(showText).toHaveBeenCalledWith(ADD_CANCELLED_TEXT);
+    expect(showText).toHaveBeenCalledWith(AJOUT_ANNULE);
   });
 
   it('an accepted add is appended, both fields become one list, and the open dialog closes', async () => {

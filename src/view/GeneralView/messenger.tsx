@@ -7,11 +7,8 @@ import { ChangeNotifier, createHolderContext, useListen } from '../../models/cha
 import { ICONS } from '../icons';
 import { VTextMidle } from './TextViews/v_text_midle';
 import { useScheme } from './use_scheme';
-
-/** What a message lasts when its sender names no time. */
-export const DEFAULT_MESSAGE_MS = 4000;
-/** What the pages' own short messages last. */
-export const SHORT_MESSAGE_MS = 500;
+import { DEFAULT_MESSAGE_MS, SHORT_MESSAGE_MS, CONNECTION_FAILURE_TEXT } from '../../models/texts';
+export { DEFAULT_MESSAGE_MS, SHORT_MESSAGE_MS, CONNECTION_FAILURE_TEXT };
 
 export interface ShortMessage {
   id: number;
@@ -72,8 +69,6 @@ export class Messenger extends ChangeNotifier {
 }
 
 export const [MessengerContext, useMessenger] = createHolderContext<Messenger>('Messenger');
-
-export const CONNECTION_FAILURE_TEXT = 'Pas de connection réessayez plus tard';
 
 function ConnectionFailureMessage() {
   const scheme = useScheme();

@@ -14,9 +14,9 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 
 import { useScheme } from '../GeneralView/use_scheme';
 import { ICONS } from '../icons';
+import { PULL_TRIGGER_PX } from '../../models/texts';
+export { PULL_TRIGGER_PX };
 
-/** How far the finger must pull the list down, from its top, for a refresh to start. */
-export const PULL_TRIGGER_PX = 80;
 const PULL_MAX_PX = 140;
 
 /** What a scrolling list needs to take part in the pull: its refresh control or its scroll position. */

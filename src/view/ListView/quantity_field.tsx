@@ -2,9 +2,8 @@ import { StyleSheet, View } from 'react-native';
 import { HelperText, TextInput } from 'react-native-paper';
 
 import { useFieldColors } from './dialog_frame';
-
-export const QUANTITY_ERROR = '1 à 999';
-export const QUANTITY_START = '1';
+import { QUANTITY_ERROR, QUANTITY_START } from '../../models/texts';
+export { QUANTITY_ERROR, QUANTITY_START };
 
 /** null when the text is a whole number from 1 to 999, else the error text to show. */
 export function quantityRule(text: string): string | null {

@@ -10,10 +10,8 @@ import { DialogFrame, useFieldColors } from './dialog_frame';
 import { QuantityField } from './quantity_field';
 import { FournisseurChoiceView, Selector, ServiceChoiceView } from './selector';
 import { SwitchView } from './v_switch';
-
-export const NAME_ERROR = 'Nom invalide';
-/** How many characters the name field lets through; an emoji counts as one. */
-export const NAME_MAX_CHARACTERS = 40;
+import { NAME_ERROR, NAME_MAX_CHARACTERS } from '../../models/texts';
+export { NAME_ERROR, NAME_MAX_CHARACTERS };
 
 /** null when the name, blanks around it aside, is 2 to 50 UTF-16 code units long, else the error text. */
 export function nameRule(text: string): string | null {

@@ -1,0 +1,75 @@
+/**
+ * The app's words and timings, in one place: the pages draw them, and the browser tests and
+ * benchmarks that drive the product from outside import them from here. Plain values only,
+ * nothing from React Native, so that code running in Node can import this module.
+ */
+
+// Sign-in screen
+export const EMAIL_LABEL = 'Adresse mail';
+export const PASSWORD_LABEL = 'Mot de passe';
+export const EMAIL_REFUSED = 'Adresse Mail non valide.';
+export const PASSWORD_REFUSED = 'Doit comporter au minimum 6 caractères.';
+export const SIGN_IN = "S'identifier";
+export const CREATE_ACCOUNT = 'Création de compte';
+export const TO_CREATE_MODE = 'Créer un compte';
+export const TO_SIGN_IN_MODE = "J'ai déjà un compte, s'identifier.";
+/** French message of each authentication error code that the screen tells apart. */
+export const errorMessages: Readonly<Record<string, string>> = {
+  'email-already-in-use': 'Cette adresse email est déjà utilisée.',
+  'invalid-email': 'Adresse email invalide.',
+  'user-not-found': 'Utilisateur non trouvé.',
+  'wrong-password': 'Mot de passe incorrect.',
+};
+export const DEFAULT_ERROR_MESSAGE = "Échec de l'authentification";
+
+// The page container
+/** The navigation bar's labels, in page order. */
+export const PAGE_LABELS = ['Acceuil', 'Liste', 'Commande'] as const;
+/** How long the page container takes to move to the page tapped in the navigation bar. */
+export const PAGE_MOVE_MS = 300;
+
+// Home page
+export const INFO_TITLE = 'Informations :';
+export const URGENT_LABEL = "Nombre d'article urgent : ";
+export const TOTAL_LABEL = "Nombre d'article : ";
+
+// List page
+export const NO_LIST_TEXT = 'Verifiez votre connection internet';
+export const ADD_PENDING_TEXT = 'Ajout du produit en cours';
+/** Said by both add dialogs, the list page's and the catalog's, when "Annuler" closes them. */
+export const AJOUT_ANNULE = 'Ajout du produit annulé';
+export const AJOUT_VALIDE = 'Ajout du produit validé';
+
+/** "Dernière synchro : Le 5/3 à 9:07 ": day, month and hour as they are, the minute on two digits. */
+export function syncLine(date: Date): string {
+  const minute = date.getMinutes();
+  return `Dernière synchro : Le ${date.getDate()}/${date.getMonth() + 1} à ${date.getHours()}:${
+    minute < 10 ? '0' : ''
+  }${minute} `;
+}
+
+// Add dialogs
+export const NAME_ERROR = 'Nom invalide';
+/** How many characters the name field lets through; an emoji counts as one. */
+export const NAME_MAX_CHARACTERS = 40;
+export const QUANTITY_ERROR = '1 à 999';
+export const QUANTITY_START = '1';
+/** How long a dialog's "Ajouter" stays deaf after a press. */
+export const SAVE_LOCK_MS = 1000;
+
+// Pull to refresh
+export const PULL_TRIGGER_PX = 80;
+
+// Short messages
+/** What a message lasts when its sender names no time. */
+export const DEFAULT_MESSAGE_MS = 4000;
+/** What the pages' own short messages last. */
+export const SHORT_MESSAGE_MS = 500;
+export const CONNECTION_FAILURE_TEXT = 'Pas de connection réessayez plus tard';
+
+// Theme
+export const THEME_ANIMATION_MS = 200;
+
+// Unhandled errors, as the console shows them
+export const UNHANDLED_REJECTION = 'Unhandled promise rejection';
+export const UNCAUGHT_ERROR = 'Uncaught error';
