@@ -4,9 +4,8 @@ import Animated from 'react-native-reanimated';
 import { ActivityIndicator, HelperText, Surface, TextInput, TouchableRipple } from 'react-native-paper';
 import { Asset } from 'expo-asset';
 import { FirebaseError } from 'firebase/app';
-import { createUserWithEmailAndPassword, signInWithEmailAndPassword, type Auth } from 'firebase/auth';
 
-import { getFirebaseAuth } from '../firebase/firebase';
+import { useAuthProvider } from '../provider/auth_provider';
 import { useThemedColor } from '../provider/theme_animation';
 import { useMessenger } from '../view/GeneralView/messenger';
 import { VTextMidle } from '../view/GeneralView/TextViews/v_text_midle';
@@ -62,14 +61,6 @@ export function validatePassword(text: string): string | null {
   return text.trim().length < 6 ? PASSWORD_REFUSED : null;
 }
 
-/** The authentication service, taken at its first use. */
-let _firebase: Auth | undefined;
-
-function firebase(): Auth {
-  _firebase ??= getFirebaseAuth();
-  return _firebase;
-}
-
 interface FieldErrors {
   email: string | null;
   password: string | null;
@@ -81,6 +72,7 @@ interface FieldErrors {
  */
 export function useAuthScreenState() {
   const messenger = useMessenger();
+  const auth = useAuthProvider();
   /** true: sign in; false: create an account. */
   const [mode, setMode] = useState(true);
   const [emailText, setEmailText] = useState('');
@@ -97,8 +89,8 @@ export function useAuthScreenState() {
     const enteredPassword = passwordText;
     setWaiting(true);
     try {
-      if (mode) await signInWithEmailAndPassword(firebase(), enteredEmail, enteredPassword);
-      else await createUserWithEmailAndPassword(firebase(), enteredEmail, enteredPassword);
+      if (mode) await auth.signIn(enteredEmail, enteredPassword);
+      else await auth.createAccount(enteredEmail, enteredPassword);
     } catch (error) {
       const code = authErrorCode(error);
       if (code === null) {

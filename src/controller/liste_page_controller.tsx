@@ -2,7 +2,7 @@ import { useEffect, useReducer, useRef, useState, type ReactElement } from 'reac
 import { StyleSheet, View } from 'react-native';
 import Animated from 'react-native-reanimated';
 
-import { accesServeur, type ServeurContext } from '../models/acces_serveur';
+import { useAccesServeur, type accesServeur, type ServeurContext } from '../models/acces_serveur';
 import { Article, nullFournisseur, nullService } from '../models/article';
 import { Filtre } from '../models/filtre';
 import type { Fournisseur } from '../models/fournisseur';
@@ -29,6 +29,7 @@ export type Etat = 'echec' | 'good';
 /** What the list page's state works with, all of it reached from the page's place in the tree. */
 export interface ListePageDeps {
   holder: ListeArticleProvider;
+  serveur: accesServeur;
   context: ServeurContext;
   messenger: Messenger;
   showMyDialog: (dialog: ReactElement) => DialogHandle;
@@ -52,7 +53,6 @@ function insertNear(list: Article[], position: number, article: Article): void {
  * and asks for its own redraws after it changed them.
  */
 export class listePageControllerState {
-  readonly serveur = new accesServeur();
   readonly filtre = new Filtre();
   etat: Etat | undefined = undefined;
   dateSynchro = new Date();
@@ -64,6 +64,10 @@ export class listePageControllerState {
   private _dialog: DialogHandle | null = null;
 
   constructor(private readonly deps: ListePageDeps) {}
+
+  get serveur(): accesServeur {
+    return this.deps.serveur;
+  }
 
   private get holder(): ListeArticleProvider {
     return this.deps.holder;
@@ -267,6 +271,7 @@ export function ListePageController() {
   const holder = useListeArticleProvider();
   const connectivity = useConnectivityProvider();
   const messenger = useMessenger();
+  const serveur = useAccesServeur();
   useThemeProviderListen();
   const { showMyDialog, host } = useDialogHost();
   const opener = useRef(showMyDialog);
@@ -278,6 +283,7 @@ export function ListePageController() {
     () =>
       new listePageControllerState({
         holder,
+        serveur,
         context: { connectivity },
         messenger,
         showMyDialog: (dialog) => opener.current(dialog),

@@ -1,7 +1,6 @@
 import { useCallback, useEffect, useRef, useState, type ComponentType } from 'react';
 import { Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { signOut } from 'firebase/auth';
 import Animated, {
   Easing,
   cancelAnimation,
@@ -11,7 +10,7 @@ import Animated, {
 } from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { getFirebaseAuth } from '../firebase/firebase';
+import { useAuthProvider } from '../provider/auth_provider';
 import { useThemedColor } from '../provider/theme_animation';
 import { amberGlow } from '../view/GeneralView/glow';
 import { useScheme } from '../view/GeneralView/use_scheme';
@@ -138,11 +137,12 @@ export function PageControl() {
 
 function TopBar() {
   const insets = useSafeAreaInsets();
+  const { signOut } = useAuthProvider();
   return (
     <View style={[styles.topBar, { paddingTop: insets.top }]}>
       <VDarkModeIcon />
       {/* Nobody waits: the gate swaps the screen when the service reports nobody signed in. */}
-      <VSignOutIcon onPressed={() => void signOut(getFirebaseAuth())} />
+      <VSignOutIcon onPressed={() => void signOut()} />
     </View>
   );
 }

@@ -1,16 +1,20 @@
+import type { ReactElement } from 'react';
 import { Article } from '../../models/article';
 import { Fournisseurs, fournisseurOf } from '../../models/fournisseur';
 import { Services, serviceOf } from '../../models/service';
-import { act, render, screen } from '../../test/render';
+import { act, render as renderWith, screen, type CustomRenderOptions } from '../../test/render';
+import { fakeServeur } from '../../test/fake_auth';
 import { TOTAL_LABEL, URGENT_LABEL } from '../../view/HomeView/v_information_card';
 import { HomePageController } from '../home_page_controller';
 
 const mockRecup = jest.fn<Promise<Article[] | null>, unknown[]>();
-jest.mock('../../models/acces_serveur', () => ({
-  accesServeur: jest.fn().mockImplementation(() => ({
-    recupArticleOnLigne: (...args: unknown[]) => mockRecup(...args),
-  })),
-}));
+
+/** Renders with a store client whose fetch answers as `mockRecup` does. */
+function render(ui: ReactElement, options: CustomRenderOptions = {}) {
+  const serveur = fakeServeur();
+  serveur.recupArticleOnLigne.mockImplementation((...args) => mockRecup(...args));
+  return renderWith(ui, { serveur, ...options });
+}
 
 const spa = serviceOf(Services.spa);
 const metro = fournisseurOf(Fournisseurs.metro);

@@ -1,3 +1,4 @@
+import type { accesServeur } from '../../models/acces_serveur';
 import { Article, nullFournisseur, nullService } from '../../models/article';
 import { Fournisseurs, fournisseurOf } from '../../models/fournisseur';
 import { ListeArticleProvider } from '../../models/liste_article_provider';
@@ -10,13 +11,12 @@ import { AJOUT_ANNULE, ADD_PENDING_TEXT, listePageControllerState, syncLine } fr
 const mockRecup = jest.fn<Promise<Article[] | null>, unknown[]>();
 const mockAjouter = jest.fn<Promise<boolean>, [unknown, Article]>();
 const mockSupprimer = jest.fn<Promise<boolean>, [unknown, Article]>();
-jest.mock('../../models/acces_serveur', () => ({
-  accesServeur: jest.fn().mockImplementation(() => ({
-    recupArticleOnLigne: (...args: unknown[]) => mockRecup(...args),
-    ajouterArticleOnLigne: (context: unknown, article: Article) => mockAjouter(context, article),
-    supprimerArticleOnLigne: (context: unknown, article: Article) => mockSupprimer(context, article),
-  })),
-}));
+/** The store client's stand-in: each operation answers as the test's own function does. */
+const serveur = {
+  recupArticleOnLigne: (...args: unknown[]) => mockRecup(...args),
+  ajouterArticleOnLigne: (context: unknown, article: Article) => mockAjouter(context, article),
+  supprimerArticleOnLigne: (context: unknown, article: Article) => mockSupprimer(context, article),
+} as unknown as accesServeur;
 
 const spa = serviceOf(Services.spa);
 const cuisine = serviceOf(Services.cuisine);
@@ -65,6 +65,7 @@ function setup({ liste = fixture() as Article[] | null, online = true } = {}) {
   const redraw = jest.fn();
   const state = new listePageControllerState({
     holder,
+    serveur,
     context: { connectivity },
     messenger,
     showMyDialog,

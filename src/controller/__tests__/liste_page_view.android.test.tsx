@@ -1,20 +1,29 @@
+import type { ReactElement } from 'react';
 import { RefreshControl } from 'react-native';
 
 import { Article } from '../../models/article';
 import { Fournisseurs, fournisseurOf } from '../../models/fournisseur';
 import { Services, serviceOf } from '../../models/service';
-import { act, fireEvent, getDefaultNormalizer, render, screen } from '../../test/render';
+import {
+  act,
+  fireEvent,
+  getDefaultNormalizer,
+  render as renderWith,
+  screen,
+  type CustomRenderOptions,
+} from '../../test/render';
+import { fakeServeur } from '../../test/fake_auth';
 import { EMPTY_LIST_TEXT } from '../../view/ListView/v_listview_article';
 import { ListePageController, NO_LIST_TEXT } from '../liste_page_controller';
 
 const mockRecup = jest.fn<Promise<Article[] | null>, unknown[]>();
-jest.mock('../../models/acces_serveur', () => ({
-  accesServeur: jest.fn().mockImplementation(() => ({
-    recupArticleOnLigne: (...args: unknown[]) => mockRecup(...args),
-    ajouterArticleOnLigne: jest.fn(),
-    supprimerArticleOnLigne: jest.fn(),
-  })),
-}));
+
+/** Renders with a store client whose fetch answers as `mockRecup` does. */
+function render(ui: ReactElement, options: CustomRenderOptions = {}) {
+  const serveur = fakeServeur();
+  serveur.recupArticleOnLigne.mockImplementation((...args) => mockRecup(...args));
+  return renderWith(ui, { serveur, ...options });
+}
 
 const spa = serviceOf(Services.spa);
 const metro = fournisseurOf(Fournisseurs.metro);
