@@ -1,4 +1,4 @@
-import { useEffect, useReducer, useRef, useState, type ReactElement } from 'react';
+import { useEffect, useReducer, useState, type ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 import Animated from 'react-native-reanimated';
 
@@ -273,11 +273,8 @@ export function ListePageController() {
   const messenger = useMessenger();
   const serveur = useAccesServeur();
   useThemeProviderListen();
+  // The host's opener stays the same for the page's whole life, so the state can keep it.
   const { showMyDialog, host } = useDialogHost();
-  const opener = useRef(showMyDialog);
-  useEffect(() => {
-    opener.current = showMyDialog;
-  }, [showMyDialog]);
   const [, redraw] = useReducer((count: number) => count + 1, 0);
   const [state] = useState(
     () =>
@@ -286,7 +283,7 @@ export function ListePageController() {
         serveur,
         context: { connectivity },
         messenger,
-        showMyDialog: (dialog) => opener.current(dialog),
+        showMyDialog,
         redraw,
       }),
   );

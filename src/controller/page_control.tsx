@@ -83,7 +83,7 @@ export function PageControl() {
       const from = positionNow();
       stopMove();
       cancelAnimation(position);
-      position.value = withTiming(target, { duration: PAGE_MOVE_MS, easing: Easing.bezier(...EASE_IN_OUT) });
+      position.set(withTiming(target, { duration: PAGE_MOVE_MS, easing: Easing.bezier(...EASE_IN_OUT) }));
       // The animation runs on the UI thread; the same curve says when each page shows and is reached.
       const running: Move = { from, to: target, startedAt: Date.now(), timers: [] };
       restingAt.current = target;
@@ -110,7 +110,7 @@ export function PageControl() {
   };
 
   const onLayout = (event: LayoutChangeEvent) => {
-    pageWidth.value = event.nativeEvent.layout.width;
+    pageWidth.set(event.nativeEvent.layout.width);
   };
   const stripStyle = useAnimatedStyle(() => ({ transform: [{ translateX: -position.value * pageWidth.value }] }));
 
