@@ -15,7 +15,6 @@ import { useMessenger, type Messenger } from '../view/GeneralView/messenger';
 import type { DialogHandle } from '../view/ListView/dialog_host';
 import { useDialogHost } from '../view/ListView/dialog_host';
 import { PullToRefresh } from '../view/ListView/pull_to_refresh';
-import type { SelectorHandle } from '../view/ListView/selector';
 import { AlertDiagView } from '../view/ListView/v_alert_diag';
 import { ElevatedButtonView } from '../view/ListView/v_elevated_button';
 import { FiltreButtonView } from '../view/ListView/v_filtre_button';
@@ -127,14 +126,13 @@ export class listePageControllerState {
     this._redraw();
   };
 
-  onPressedReset = (keyFournisseur: SelectorHandle, keyService: SelectorHandle): void => {
+  /** Back to no selection: the bar's selectors show what the page holds, so they follow. */
+  onPressedReset = (): void => {
     this.filtreUrgent = false;
     this.filtreFournisseur = nullFournisseur;
     this.filtreService = nullService;
     this.globalFiltre(false, nullFournisseur, nullService);
     this._redraw();
-    keyFournisseur.reset();
-    keyService.reset();
   };
 
   /** The pull gesture's action: starts the refresh and ends at once. */
@@ -233,8 +231,8 @@ export class listePageControllerState {
           onChangedFournisseur={this.onChangedFournisseur}
           onChangedService={this.onChangedService}
           onPressedReset={this.onPressedReset}
-          initialFournisseur={this.filtreFournisseur}
-          initialService={this.filtreService}
+          fournisseur={this.filtreFournisseur}
+          service={this.filtreService}
         />
         <View style={styles.divider} />
         <PullToRefresh onRefresh={this.onPull}>

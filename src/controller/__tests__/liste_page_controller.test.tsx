@@ -5,7 +5,6 @@ import { ListeArticleProvider } from '../../models/liste_article_provider';
 import { Services, serviceOf } from '../../models/service';
 import type { ConnectivityProvider } from '../../provider/connectivity_provider';
 import { Messenger } from '../../view/GeneralView/messenger';
-import type { SelectorHandle } from '../../view/ListView/selector';
 import { AJOUT_ANNULE, ADD_PENDING_TEXT, listePageControllerState, syncLine } from '../liste_page_controller';
 
 const mockRecup = jest.fn<Promise<Article[] | null>, unknown[]>();
@@ -155,23 +154,21 @@ describe('filters', () => {
     expect(names(holder.listeArticleFiltree)).toEqual(shown);
   });
 
-  it('reset clears every selection, makes the two lists one, then resets the supplier selector and the service one', () => {
-    const { state, holder } = setup();
+  it('reset clears every selection, makes the two lists one and redraws, so the selectors show none', () => {
+    const { state, holder, redraw } = setup();
     state.onChangedSwitch(true);
     state.onChangedService(spa);
     state.onChangedFournisseur(metro);
     expect(holder.listeArticleFiltree).not.toBe(holder.listeArticle);
-    const order: string[] = [];
-    const keyFournisseur: SelectorHandle = { reset: () => order.push('fournisseur') };
-    const keyService: SelectorHandle = { reset: () => order.push('service') };
-    state.onPressedReset(keyFournisseur, keyService);
+    redraw.mockClear();
+    state.onPressedReset();
     expect(holder.listeArticleFiltree).toBe(holder.listeArticle);
     expect([state.filtreUrgent, state.filtreFournisseur, state.filtreService]).toEqual([
       false,
       nullFournisseur,
       nullService,
     ]);
-    expect(order).toEqual(['fournisseur', 'service']);
+    expect(redraw).toHaveBeenCalled();
   });
 });
 

@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { HelperText, TextInput } from 'react-native-paper';
 
@@ -39,16 +39,15 @@ export function AlertDiagView({ onAnnuler, onAjouter }: AlertDiagViewProps) {
   const fieldColors = useFieldColors();
   const [nom, setNom] = useState('');
   const [nomError, setNomError] = useState<string | null>(null);
-  // Read only when an article is built: choosing need not redraw the dialog.
-  const service = useRef<Service>(serviceOf(Services.chambre));
-  const fournisseur = useRef<Fournisseur>(fournisseurOf(Fournisseurs.metro));
+  const [service, setService] = useState<Service>(() => serviceOf(Services.chambre));
+  const [fournisseur, setFournisseur] = useState<Fournisseur>(() => fournisseurOf(Fournisseurs.metro));
   const form = useAddArticleForm(onAjouter);
 
   const _saveArticle = () =>
     form.save(() => {
       const error = nameRule(nom);
       setNomError(error);
-      return error === null ? { name: nom, fournisseur: fournisseur.current, service: service.current } : null;
+      return error === null ? { name: nom, fournisseur, service } : null;
     });
 
   return (
@@ -78,16 +77,16 @@ export function AlertDiagView({ onAnnuler, onAjouter }: AlertDiagViewProps) {
         choices={servicesInOrder}
         nameOf={(s) => s.name}
         renderChoice={(s) => <ServiceChoiceView service={s} radius={10} />}
-        onChanged={(s) => (service.current = s)}
-        initial={service.current}
+        value={service}
+        onChange={(s) => setService(s)}
       />
       <Selector
         label="Fournisseurs"
         choices={fournisseursInOrder}
         nameOf={(f) => f.name}
         renderChoice={(f) => <FournisseurChoiceView fournisseur={f} />}
-        onChanged={(f) => (fournisseur.current = f)}
-        initial={fournisseur.current}
+        value={fournisseur}
+        onChange={(f) => setFournisseur(f)}
       />
     </DialogFrame>
   );

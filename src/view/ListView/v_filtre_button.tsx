@@ -1,4 +1,3 @@
-import { useRef } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button, Switch } from 'react-native-paper';
 import Animated from 'react-native-reanimated';
@@ -7,7 +6,7 @@ import { RED, RED_ACCENT } from '../../provider/color_schemes';
 import { useThemedColor } from '../../provider/theme_animation';
 import { fournisseursInOrder, type Fournisseur } from '../../models/fournisseur';
 import { servicesInOrder, type Service } from '../../models/service';
-import { FournisseurChoiceView, Selector, ServiceChoiceView, type SelectorHandle } from './selector';
+import { FournisseurChoiceView, Selector, ServiceChoiceView } from './selector';
 
 /** The "null" records stand for no choice. */
 function choiceOf<T extends { name: string }>(selection: T | undefined): T | null {
@@ -20,14 +19,10 @@ export interface FiltreButtonViewProps {
   onChangedSwitch(value: boolean): void;
   onChangedFournisseur(fournisseur: Fournisseur): void;
   onChangedService(service: Service): void;
-  /** Handed the supplier selector's handle first, then the service selector's. */
-  onPressedReset(keyFournisseur: SelectorHandle, keyService: SelectorHandle): void;
-  /**
-   * The selections the list is filtered by when the bar is made, so that a new bar never
-   * shows empty selectors while the list is still narrowed.
-   */
-  initialFournisseur?: Fournisseur;
-  initialService?: Service;
+  onPressedReset(): void;
+  /** The selections the list is filtered by; none, or a "null" record, shows the label. */
+  fournisseur?: Fournisseur;
+  service?: Service;
 }
 
 /** The filter bar of the list page: it only reports, the page owns the filters. */
@@ -37,18 +32,11 @@ export function FiltreButtonView({
   onChangedFournisseur,
   onChangedService,
   onPressedReset,
-  initialFournisseur,
-  initialService,
+  fournisseur,
+  service,
 }: FiltreButtonViewProps) {
-  const keyFournisseur = useRef<SelectorHandle>(null);
-  const keyService = useRef<SelectorHandle>(null);
   const background = useThemedColor('backgroundColor', 'background', 0.95);
   const border = useThemedColor('borderColor', 'secondary');
-
-  const reset = () => {
-    if (keyFournisseur.current === null || keyService.current === null) return;
-    onPressedReset(keyFournisseur.current, keyService.current);
-  };
 
   return (
     <Animated.View style={[styles.card, background, border]}>
@@ -66,28 +54,26 @@ export function FiltreButtonView({
       <View style={styles.selectors}>
         <View style={styles.selector}>
           <Selector
-            ref={keyFournisseur}
             label="Fournisseurs"
             choices={fournisseursInOrder}
             nameOf={(f) => f.name}
             renderChoice={(f) => <FournisseurChoiceView fournisseur={f} />}
-            onChanged={onChangedFournisseur}
-            initial={choiceOf(initialFournisseur)}
+            value={choiceOf(fournisseur)}
+            onChange={onChangedFournisseur}
           />
         </View>
         <View style={styles.selector}>
           <Selector
-            ref={keyService}
             label="Services"
             choices={servicesInOrder}
             nameOf={(s) => s.name}
             renderChoice={(s) => <ServiceChoiceView service={s} radius={8} />}
-            onChanged={onChangedService}
-            initial={choiceOf(initialService)}
+            value={choiceOf(service)}
+            onChange={onChangedService}
           />
         </View>
       </View>
-      <Button mode="text" textColor={RED} onPress={reset}>
+      <Button mode="text" textColor={RED} onPress={onPressedReset}>
         Reset
       </Button>
     </Animated.View>
