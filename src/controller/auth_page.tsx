@@ -101,7 +101,7 @@ export function useAuthScreenState() {
       }
       // A new failure replaces the message of the last one instead of queueing behind it.
       messenger.clearAll();
-      messenger.show(<VTextMidle>{messageForCode(code)}</VTextMidle>);
+      messenger.show({ kind: 'text', text: messageForCode(code) });
       setWaiting(false);
     }
   }

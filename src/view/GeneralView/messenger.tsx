@@ -1,4 +1,3 @@
-import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Icon, Snackbar } from 'react-native-paper';
 
@@ -10,9 +9,12 @@ import { useScheme } from './use_scheme';
 import { DEFAULT_MESSAGE_MS, SHORT_MESSAGE_MS, CONNECTION_FAILURE_TEXT } from '../../models/texts';
 export { DEFAULT_MESSAGE_MS, SHORT_MESSAGE_MS, CONNECTION_FAILURE_TEXT };
 
+/** What a short message says; the host draws each kind. */
+export type MessageContent = { kind: 'text'; text: string } | { kind: 'connectionFailure' };
+
 export interface ShortMessage {
   id: number;
-  content: ReactNode;
+  content: MessageContent;
   duration: number;
 }
 
@@ -26,19 +28,19 @@ export class Messenger extends ChangeNotifier {
   private _timer: ReturnType<typeof setTimeout> | null = null;
   private _nextId = 1;
 
-  show(content: ReactNode, duration = DEFAULT_MESSAGE_MS): void {
+  show(content: MessageContent, duration = DEFAULT_MESSAGE_MS): void {
     this._queue.push({ id: this._nextId++, content, duration });
     if (this.current === null) this._advance();
   }
 
   /** A single text in the body style, for the pages' 500 ms messages by default. */
   showText(text: string, duration = SHORT_MESSAGE_MS): void {
-    this.show(<VTextMidle>{text}</VTextMidle>, duration);
+    this.show({ kind: 'text', text }, duration);
   }
 
   /** The cloud_off message that every failed remote operation shows. */
   showConnectionFailure(duration = SHORT_MESSAGE_MS): void {
-    this.show(<ConnectionFailureMessage />, duration);
+    this.show({ kind: 'connectionFailure' }, duration);
   }
 
   /** Removes the message shown and every queued one. */
@@ -80,6 +82,10 @@ function ConnectionFailureMessage() {
   );
 }
 
+function MessageView({ content }: { content: MessageContent }) {
+  return content.kind === 'text' ? <VTextMidle>{content.text}</VTextMidle> : <ConnectionFailureMessage />;
+}
+
 /** Draws the current message; placed once near the root. */
 export function MessengerHost() {
   const messenger = useListen(useMessenger());
@@ -94,7 +100,7 @@ export function MessengerHost() {
       duration={Number.POSITIVE_INFINITY}
       style={[styles.snackbar, { backgroundColor: withOpacity(scheme.background, 0.95) }]}
     >
-      {current?.content ?? null}
+      {current === null ? null : <MessageView content={current.content} />}
     </Snackbar>
   );
 }
