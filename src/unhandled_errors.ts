@@ -1,6 +1,5 @@
 import { Platform } from 'react-native';
 import { UNHANDLED_REJECTION, UNCAUGHT_ERROR } from './models/texts';
-export { UNHANDLED_REJECTION, UNCAUGHT_ERROR };
 
 /** What the engine tells about a promise that nobody handled. */
 interface RejectionTracking {

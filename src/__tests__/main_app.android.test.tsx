@@ -1,7 +1,7 @@
 import { StyleSheet } from 'react-native';
 import { act, render, screen } from '@testing-library/react-native';
 
-import { EMAIL_LABEL, SIGN_IN } from '../controller/auth_page';
+import { EMAIL_LABEL, SIGN_IN } from '../models/texts';
 import { HolderProviders } from '../holders';
 import { testHolders } from '../test/render';
 import { MainApp } from '../main';

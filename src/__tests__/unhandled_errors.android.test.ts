@@ -1,4 +1,5 @@
-import { installUnhandledErrorHandler, UNCAUGHT_ERROR, UNHANDLED_REJECTION } from '../unhandled_errors';
+import { installUnhandledErrorHandler } from '../unhandled_errors';
+import { UNCAUGHT_ERROR, UNHANDLED_REJECTION } from '../models/texts';
 
 type GlobalHandler = (error: unknown, isFatal: boolean) => void;
 interface Tracking {

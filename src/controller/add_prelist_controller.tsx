@@ -14,7 +14,6 @@ import { useDialogHost, type DialogHandle } from '../view/ListView/dialog_host';
 import { AlertDiagAjoutArticleView } from '../view/CommandeView/v_alert_diag';
 import { ListPreArticleView } from '../view/CommandeView/v_list_article';
 import { AJOUT_VALIDE, AJOUT_ANNULE } from '../models/texts';
-export { AJOUT_VALIDE, AJOUT_ANNULE };
 
 export type AddPreListControllerProps = NativeStackScreenProps<RootStackParamList, 'Catalog'>;
 

@@ -23,18 +23,6 @@ import {
   errorMessages,
   DEFAULT_ERROR_MESSAGE,
 } from '../models/texts';
-export {
-  EMAIL_LABEL,
-  PASSWORD_LABEL,
-  EMAIL_REFUSED,
-  PASSWORD_REFUSED,
-  SIGN_IN,
-  CREATE_ACCOUNT,
-  TO_CREATE_MODE,
-  TO_SIGN_IN_MODE,
-  errorMessages,
-  DEFAULT_ERROR_MESSAGE,
-};
 
 const logo = require('../../assets/logoR.png');
 

@@ -20,7 +20,6 @@ import { ElevatedButtonView } from '../view/ListView/v_elevated_button';
 import { FiltreButtonView } from '../view/ListView/v_filtre_button';
 import { ListViewArticle } from '../view/ListView/v_listview_article';
 import { NO_LIST_TEXT, ADD_PENDING_TEXT, AJOUT_ANNULE, syncLine } from '../models/texts';
-export { NO_LIST_TEXT, ADD_PENDING_TEXT, AJOUT_ANNULE, syncLine };
 
 /** The load status: `echec` while no list is held, `good` once one is. */
 export type Etat = 'echec' | 'good';

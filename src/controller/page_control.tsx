@@ -23,7 +23,6 @@ import { HomePageController } from './home_page_controller';
 import { ListePageController } from './liste_page_controller';
 import { cubicBezier, pageMoveSteps } from './page_move';
 import { PAGE_MOVE_MS } from '../models/texts';
-export { PAGE_MOVE_MS };
 
 const EASE_IN_OUT = [0.42, 0, 0.58, 1] as const;
 const easeInOut = cubicBezier(...EASE_IN_OUT);

@@ -9,7 +9,6 @@ import {
 
 import { darkScheme, lightScheme, withOpacity } from './color_schemes';
 import { THEME_ANIMATION_MS } from '../models/texts';
-export { THEME_ANIMATION_MS };
 
 /**
  * The scheme change is one shared value going from 0 (light) to 1 (dark): themed views

@@ -5,7 +5,7 @@ import { listeServices, Services } from '../../models/service';
 import { fakeAuth, fakeServeur, type FakeServeur } from '../../test/fake_auth';
 import { act, fireEvent, render, screen, testHolders } from '../../test/render';
 import type { Holders } from '../../holders';
-import { CONNECTION_FAILURE_TEXT } from '../../view/GeneralView/messenger';
+import { CONNECTION_FAILURE_TEXT } from '../../models/texts';
 import { A11Y } from '../../view/icons';
 import {
   AddPreListController,

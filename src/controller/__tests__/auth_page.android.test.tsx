@@ -4,9 +4,8 @@ import { FirebaseError } from 'firebase/app';
 import { HolderProviders, type Holders } from '../../holders';
 import { act, fireEvent, render, renderHook, screen, testHolders } from '../../test/render';
 import { ThemedRoot } from '../../themed_root';
-import { DEFAULT_MESSAGE_MS } from '../../view/GeneralView/messenger';
 import {
-  AuthScreen,
+  DEFAULT_MESSAGE_MS,
   CREATE_ACCOUNT,
   DEFAULT_ERROR_MESSAGE,
   EMAIL_LABEL,
@@ -16,8 +15,8 @@ import {
   SIGN_IN,
   TO_CREATE_MODE,
   TO_SIGN_IN_MODE,
-  useAuthScreenState,
-} from '../auth_page';
+} from '../../models/texts';
+import { AuthScreen, useAuthScreenState } from '../auth_page';
 import { deferred, fakeAuth } from '../../test/fake_auth';
 
 const signIn = fakeAuth.signIn;

@@ -4,7 +4,7 @@ import { Fournisseurs, fournisseurOf } from '../../models/fournisseur';
 import { Services, serviceOf } from '../../models/service';
 import { act, render as renderWith, screen, type CustomRenderOptions } from '../../test/render';
 import { fakeServeur } from '../../test/fake_auth';
-import { TOTAL_LABEL, URGENT_LABEL } from '../../view/HomeView/v_information_card';
+import { TOTAL_LABEL, URGENT_LABEL } from '../../models/texts';
 import { HomePageController } from '../home_page_controller';
 
 const mockRecup = jest.fn<Promise<Article[] | null>, unknown[]>();

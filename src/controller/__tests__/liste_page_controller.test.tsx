@@ -5,7 +5,8 @@ import { ListeArticleProvider } from '../../models/liste_article_provider';
 import { Services, serviceOf } from '../../models/service';
 import type { ConnectivityProvider } from '../../provider/connectivity_provider';
 import { Messenger } from '../../view/GeneralView/messenger';
-import { AJOUT_ANNULE, ADD_PENDING_TEXT, listePageControllerState, syncLine } from '../liste_page_controller';
+import { listePageControllerState } from '../liste_page_controller';
+import { AJOUT_ANNULE, ADD_PENDING_TEXT, syncLine } from '../../models/texts';
 
 const mockRecup = jest.fn<Promise<Article[] | null>, unknown[]>();
 const mockAjouter = jest.fn<Promise<boolean>, [unknown, Article]>();

@@ -14,7 +14,8 @@ import {
 } from '../../test/render';
 import { fakeServeur } from '../../test/fake_auth';
 import { EMPTY_LIST_TEXT } from '../../view/ListView/v_listview_article';
-import { ListePageController, NO_LIST_TEXT } from '../liste_page_controller';
+import { ListePageController } from '../liste_page_controller';
+import { NO_LIST_TEXT } from '../../models/texts';
 
 const mockRecup = jest.fn<Promise<Article[] | null>, unknown[]>();
 

@@ -4,7 +4,8 @@ import { Pressable, Text } from 'react-native';
 import { act, fireEvent, render, screen } from '../../test/render';
 import { fakeAuth } from '../../test/fake_auth';
 import { A11Y } from '../../view/icons';
-import { PAGE_MOVE_MS, PageControl } from '../page_control';
+import { PageControl } from '../page_control';
+import { PAGE_MOVE_MS } from '../../models/texts';
 import { cubicBezier, pageMoveSteps } from '../page_move';
 
 /** Each page shows its name and a counter that lives only as long as the page. */

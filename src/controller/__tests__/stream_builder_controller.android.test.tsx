@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '../../test/render';
-import { EMAIL_LABEL, SIGN_IN, TO_CREATE_MODE, TO_SIGN_IN_MODE } from '../auth_page';
+import { EMAIL_LABEL, SIGN_IN, TO_CREATE_MODE, TO_SIGN_IN_MODE } from '../../models/texts';
 import { StreamBuilderController } from '../stream_builder_controller';
 import { aUser, authStream } from '../../test/fake_auth';
 

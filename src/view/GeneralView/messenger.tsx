@@ -7,7 +7,6 @@ import { ICONS } from '../icons';
 import { VTextMidle } from './TextViews/v_text_midle';
 import { useScheme } from './use_scheme';
 import { DEFAULT_MESSAGE_MS, SHORT_MESSAGE_MS, CONNECTION_FAILURE_TEXT } from '../../models/texts';
-export { DEFAULT_MESSAGE_MS, SHORT_MESSAGE_MS, CONNECTION_FAILURE_TEXT };
 
 /** What a short message says; the host draws each kind. */
 export type MessageContent = { kind: 'text'; text: string } | { kind: 'connectionFailure' };

@@ -7,7 +7,6 @@ import { useThemedColor } from '../../provider/theme_animation';
 import { VTextSubtitle } from '../GeneralView/TextViews/v_text_subtitle';
 import { VTextTitle } from '../GeneralView/TextViews/v_text_title';
 import { INFO_TITLE, URGENT_LABEL, TOTAL_LABEL } from '../../models/texts';
-export { INFO_TITLE, URGENT_LABEL, TOTAL_LABEL };
 
 /** The counts of the whole list held, or small spinners while none has been fetched. */
 export function VInformationCard() {

@@ -15,7 +15,6 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useScheme } from '../GeneralView/use_scheme';
 import { ICONS } from '../icons';
 import { PULL_TRIGGER_PX } from '../../models/texts';
-export { PULL_TRIGGER_PX };
 
 const PULL_MAX_PX = 140;
 

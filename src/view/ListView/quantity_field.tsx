@@ -2,8 +2,7 @@ import { StyleSheet, View } from 'react-native';
 import { HelperText, TextInput } from 'react-native-paper';
 
 import { useFieldColors } from './dialog_frame';
-import { QUANTITY_ERROR, QUANTITY_START } from '../../models/texts';
-export { QUANTITY_ERROR, QUANTITY_START };
+import { QUANTITY_ERROR } from '../../models/texts';
 
 /** null when the text is a whole number from 1 to 999, else the error text to show. */
 export function quantityRule(text: string): string | null {

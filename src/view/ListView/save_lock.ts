@@ -1,6 +1,5 @@
 import { useCallback, useRef } from 'react';
 import { SAVE_LOCK_MS } from '../../models/texts';
-export { SAVE_LOCK_MS };
 
 /**
  * The guard of the dialogs' "Ajouter": a call while locked is ignored; otherwise it

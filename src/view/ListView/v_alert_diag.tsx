@@ -11,7 +11,6 @@ import { QuantityField } from './quantity_field';
 import { FournisseurChoiceView, Selector, ServiceChoiceView } from './selector';
 import { SwitchView } from './v_switch';
 import { NAME_ERROR, NAME_MAX_CHARACTERS } from '../../models/texts';
-export { NAME_ERROR, NAME_MAX_CHARACTERS };
 
 /** null when the name, blanks around it aside, is 2 to 50 UTF-16 code units long, else the error text. */
 export function nameRule(text: string): string | null {
