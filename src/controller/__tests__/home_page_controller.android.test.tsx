@@ -7,14 +7,10 @@ import { fakeServeur } from '../../test/fake_auth';
 import { TOTAL_LABEL, URGENT_LABEL } from '../../models/texts';
 import { HomePageController } from '../home_page_controller';
 
-const mockRecup = jest.fn<Promise<Article[] | null>, unknown[]>();
-
-/** Renders with a store client whose fetch answers as `mockRecup` does. */
-function render(ui: ReactElement, options: CustomRenderOptions = {}) {
-  const serveur = fakeServeur();
-  serveur.recupArticleOnLigne.mockImplementation((...args) => mockRecup(...args));
-  return renderWith(ui, { serveur, ...options });
-}
+/** The store client's stand-in, shared by every render of this file. */
+const serveur = fakeServeur();
+const mockRecup = serveur.recupArticleOnLigne;
+const render = (ui: ReactElement, options: CustomRenderOptions = {}) => renderWith(ui, { serveur, ...options });
 
 const spa = serviceOf(Services.spa);
 const metro = fournisseurOf(Fournisseurs.metro);
