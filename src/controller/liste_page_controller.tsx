@@ -212,45 +212,70 @@ export class listePageControllerState {
     this.deps.messenger.showConnectionFailure();
   };
 
-  /** The page's content for the load status of this build. */
-  updateContent(): ReactElement {
+  /** What the page shows for the load status of this build; the page's view draws it. */
+  updateContent(): ListeContent {
     const filtree = this.holder.listeArticleFiltree;
-    if (this.etat !== 'good' || filtree === null) {
-      return (
-        <View style={styles.centred}>
-          <NoListText />
-        </View>
-      );
-    }
+    if (this.etat !== 'good' || filtree === null) return { etat: 'echec' };
+    return {
+      etat: 'good',
+      articles: filtree,
+      syncText: syncLine(this.dateSynchro),
+      urgent: this.filtreUrgent,
+      fournisseur: this.filtreFournisseur,
+      service: this.filtreService,
+    };
+  }
+}
+
+/** What the list page shows: the connection text without a list, else the bar, the list and the sync line. */
+export type ListeContent =
+  | { etat: 'echec' }
+  | {
+      etat: 'good';
+      articles: Article[];
+      syncText: string;
+      urgent: boolean;
+      fournisseur: Fournisseur;
+      service: Service;
+    };
+
+/** Draws the page's content; every action goes to the page's state. */
+function ListeContentView({ state, content }: { state: listePageControllerState; content: ListeContent }) {
+  if (content.etat !== 'good') {
     return (
-      <View style={styles.column}>
-        <FiltreButtonView
-          urgent={this.filtreUrgent}
-          onChangedSwitch={this.onChangedSwitch}
-          onChangedFournisseur={this.onChangedFournisseur}
-          onChangedService={this.onChangedService}
-          onPressedReset={this.onPressedReset}
-          fournisseur={this.filtreFournisseur}
-          service={this.filtreService}
-        />
-        <View style={styles.divider} />
-        <PullToRefresh onRefresh={this.onPull}>
-          {(binding) => (
-            <ListViewArticle
-              articles={filtree}
-              onSwipeDelete={this.onSwipeDelete}
-              refreshControl={binding.refreshControl}
-              onScroll={binding.onScroll}
-            />
-          )}
-        </PullToRefresh>
-        <SyncLine text={syncLine(this.dateSynchro)} />
-        <View style={styles.addButton}>
-          <ElevatedButtonView onPressed={this.ajouterArticleAlert} />
-        </View>
+      <View style={styles.centred}>
+        <NoListText />
       </View>
     );
   }
+  return (
+    <View style={styles.column}>
+      <FiltreButtonView
+        urgent={content.urgent}
+        onChangedSwitch={state.onChangedSwitch}
+        onChangedFournisseur={state.onChangedFournisseur}
+        onChangedService={state.onChangedService}
+        onPressedReset={state.onPressedReset}
+        fournisseur={content.fournisseur}
+        service={content.service}
+      />
+      <View style={styles.divider} />
+      <PullToRefresh onRefresh={state.onPull}>
+        {(binding) => (
+          <ListViewArticle
+            articles={content.articles}
+            onSwipeDelete={state.onSwipeDelete}
+            refreshControl={binding.refreshControl}
+            onScroll={binding.onScroll}
+          />
+        )}
+      </PullToRefresh>
+      <SyncLine text={content.syncText} />
+      <View style={styles.addButton}>
+        <ElevatedButtonView onPressed={state.ajouterArticleAlert} />
+      </View>
+    </View>
+  );
 }
 
 function NoListText() {
@@ -292,7 +317,7 @@ export function ListePageController() {
   state.majVoidEchecGood();
   return (
     <View style={styles.page}>
-      {state.updateContent()}
+      <ListeContentView state={state} content={state.updateContent()} />
       {host}
     </View>
   );
