@@ -22,7 +22,7 @@ import { AddListePageController } from './choose_service_controller';
 import { HomePageController } from './home_page_controller';
 import { ListePageController } from './liste_page_controller';
 import { cubicBezier, pageMoveSteps } from './page_move';
-import { PAGE_MOVE_MS } from '../models/texts';
+import { PAGE_LABELS, PAGE_MOVE_MS } from '../models/texts';
 
 const EASE_IN_OUT = [0.42, 0, 0.58, 1] as const;
 const easeInOut = cubicBezier(...EASE_IN_OUT);
@@ -35,9 +35,9 @@ interface PageEntry {
 }
 
 export const PAGES: readonly PageEntry[] = [
-  { label: 'Acceuil', icon: 'home_outlined', selectedIcon: 'home', Page: HomePageController },
-  { label: 'Liste', icon: 'library_books_outlined', selectedIcon: 'library_books', Page: ListePageController },
-  { label: 'Commande', icon: 'add_alert_outlined', selectedIcon: 'add_alert', Page: AddListePageController },
+  { label: PAGE_LABELS[0], icon: 'home_outlined', selectedIcon: 'home', Page: HomePageController },
+  { label: PAGE_LABELS[1], icon: 'library_books_outlined', selectedIcon: 'library_books', Page: ListePageController },
+  { label: PAGE_LABELS[2], icon: 'add_alert_outlined', selectedIcon: 'add_alert', Page: AddListePageController },
 ];
 
 interface Move {
