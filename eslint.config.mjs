@@ -1,22 +1,27 @@
-import js from '@eslint/js';
+import { defineConfig } from 'eslint/config';
+import expoConfig from 'eslint-config-expo/flat.js';
 import prettier from 'eslint-config-prettier';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
-import tseslint from 'typescript-eslint';
+import { configs as tsConfigs } from 'typescript-eslint';
 
-export default tseslint.config(
+export default defineConfig([
   { ignores: ['node_modules/', 'dist/', 'dist-android/', 'data/', '.expo/', 'coverage/'] },
-  js.configs.recommended,
-  ...tseslint.configs.recommended,
+  // The platform's own rules: its globals, imports that resolve per platform, EXPO_PUBLIC_ settings read by name.
+  expoConfig,
+  tsConfigs.recommended,
+  reactHooks.configs.flat['recommended-latest'],
   {
-    languageOptions: { globals: { ...globals.node, ...globals.browser, ...globals.jest } },
-    plugins: { 'react-hooks': reactHooks },
     rules: {
-      'react-hooks/rules-of-hooks': 'error',
-      'react-hooks/exhaustive-deps': 'warn',
       '@typescript-eslint/no-require-imports': 'off',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
   },
+  // The server, the scripts and the tools that drive the product from outside run in Node.
+  {
+    files: ['server/**', 'scripts/**', 'e2e/**', 'bench/**', '*.config.*', 'src/test/*.js'],
+    languageOptions: { globals: globals.node },
+  },
+  { files: ['**/__tests__/**', '**/*.test.*', 'src/test/**'], languageOptions: { globals: globals.jest } },
   prettier,
-);
+]);

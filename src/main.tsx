@@ -6,9 +6,12 @@ import { NavigationContainer } from '@react-navigation/native';
 
 import { AddPreListController } from './controller/add_prelist_controller';
 import { StreamBuilderController } from './controller/stream_builder_controller';
-import { initFirebase } from './firebase/firebase';
-import { createHolders, HolderProviders } from './holders';
+import { getFirebaseAuth, initFirebase } from './firebase/firebase';
+import { DefaultFirebaseOptions } from './firebase_options';
+import { createHolders, HolderProviders, type Services } from './holders';
+import { accesServeur } from './models/acces_serveur';
 import { ChangeNotifier, useListen } from './models/change_notifier';
+import { firebaseAuthProvider } from './provider/auth_provider';
 import { navigationThemeFor, RootStack, rootScreenOptions } from './navigation';
 import { ThemedRoot } from './themed_root';
 import { installUnhandledErrorHandler, reportUnhandled } from './unhandled_errors';
@@ -44,9 +47,22 @@ class StartUp extends ChangeNotifier {
 
 const startUp = new StartUp();
 
+/** The services over the cloud project, once it is ready: the sign-in service feeds the store client its tokens. */
+function createServices(): Services {
+  const auth = firebaseAuthProvider(getFirebaseAuth());
+  const serveur = new accesServeur({
+    // Read at each request, as the options are built: on the web they name the serving origin.
+    get databaseURL() {
+      return DefaultFirebaseOptions.currentPlatform.databaseURL;
+    },
+    idToken: auth.idToken,
+  });
+  return { auth, serveur };
+}
+
 /** The holders are made once, when the view tree starts, and live as long as it. */
 function StartedApp() {
-  const [holders] = useState(createHolders);
+  const [holders] = useState(() => createHolders(createServices()));
   return (
     <HolderProviders holders={holders}>
       <MainApp />

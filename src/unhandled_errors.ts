@@ -1,4 +1,5 @@
 import { Platform } from 'react-native';
+import { UNHANDLED_REJECTION, UNCAUGHT_ERROR } from './models/texts';
 
 /** What the engine tells about a promise that nobody handled. */
 interface RejectionTracking {
@@ -9,9 +10,6 @@ interface RejectionTracking {
 interface HermesPromiseTracking {
   enablePromiseRejectionTracker?(options: RejectionTracking): void;
 }
-
-export const UNHANDLED_REJECTION = 'Unhandled promise rejection';
-export const UNCAUGHT_ERROR = 'Uncaught error';
 
 /** Reports one failure on the console, saying what failed; the application runs on. */
 export function reportUnhandled(what: string, error: unknown): void {

@@ -1,22 +1,19 @@
 import { useMemo, useRef, type ReactElement } from 'react';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { signOut } from 'firebase/auth';
 
 import { articleCommandes, sortByName } from '../data/article_commande';
-import { getFirebaseAuth } from '../firebase/firebase';
 import type { Article } from '../models/article';
-import { accesServeur } from '../models/acces_serveur';
+import { useAccesServeur } from '../models/acces_serveur';
 import { useListeArticleProvider } from '../models/liste_article_provider';
 import { listeServices, type Service, type Services } from '../models/service';
 import type { RootStackParamList } from '../navigation';
+import { useAuthProvider } from '../provider/auth_provider';
 import { useConnectivityProvider } from '../provider/connectivity_provider';
 import { useMessenger } from '../view/GeneralView/messenger';
 import { useDialogHost, type DialogHandle } from '../view/ListView/dialog_host';
 import { AlertDiagAjoutArticleView } from '../view/CommandeView/v_alert_diag';
 import { ListPreArticleView } from '../view/CommandeView/v_list_article';
-
-export const AJOUT_VALIDE = 'Ajout du produit validé';
-export const AJOUT_ANNULE = 'Ajout du produit annulé';
+import { AJOUT_VALIDE, AJOUT_ANNULE } from '../models/texts';
 
 export type AddPreListControllerProps = NativeStackScreenProps<RootStackParamList, 'Catalog'>;
 
@@ -42,6 +39,8 @@ export function useAddPreListControllerState(service: Service, navigation: AddPr
   const listeArticleProvider = useListeArticleProvider();
   const connectivity = useConnectivityProvider();
   const messenger = useMessenger();
+  const serveur = useAccesServeur();
+  const auth = useAuthProvider();
   const { showMyDialog: openDialog, host } = useDialogHost();
   const dialog = useRef<DialogHandle | null>(null);
   // Sorted in place each time the page opens: the shared catalog list keeps the name order from then on.
@@ -59,7 +58,7 @@ export function useAddPreListControllerState(service: Service, navigation: AddPr
   const validerAlertDialog = async (article: Article): Promise<void> => {
     // The dialog that handed over this article; if it has gone meanwhile, nothing else is closed.
     const opened = dialog.current;
-    const stored = await new accesServeur().ajouterArticleOnLigne({ connectivity }, article);
+    const stored = await serveur.ajouterArticleOnLigne({ connectivity }, article);
     if (stored) {
       // With no list fetched yet there is nothing to append to: a list of this one article
       // would pass for the whole list, so the lists stay absent until a fetch brings it.
@@ -89,7 +88,7 @@ export function useAddPreListControllerState(service: Service, navigation: AddPr
     },
     onPressedSignOut(): void {
       // The gate follows the sign-in state; the replacement does not wait for the service's answer.
-      void signOut(getFirebaseAuth());
+      void auth.signOut();
       navigation.replace('Gate');
     },
   };

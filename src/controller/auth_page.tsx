@@ -4,36 +4,27 @@ import Animated from 'react-native-reanimated';
 import { ActivityIndicator, HelperText, Surface, TextInput, TouchableRipple } from 'react-native-paper';
 import { Asset } from 'expo-asset';
 import { FirebaseError } from 'firebase/app';
-import { createUserWithEmailAndPassword, signInWithEmailAndPassword, type Auth } from 'firebase/auth';
 
-import { getFirebaseAuth } from '../firebase/firebase';
+import { useAuthProvider } from '../provider/auth_provider';
 import { useThemedColor } from '../provider/theme_animation';
 import { useMessenger } from '../view/GeneralView/messenger';
 import { VTextMidle } from '../view/GeneralView/TextViews/v_text_midle';
 import { useScheme } from '../view/GeneralView/use_scheme';
 import { VFond } from '../view/GeneralView/v_fond';
+import {
+  EMAIL_LABEL,
+  PASSWORD_LABEL,
+  EMAIL_REFUSED,
+  PASSWORD_REFUSED,
+  SIGN_IN,
+  CREATE_ACCOUNT,
+  TO_CREATE_MODE,
+  TO_SIGN_IN_MODE,
+  errorMessages,
+  DEFAULT_ERROR_MESSAGE,
+} from '../models/texts';
 
 const logo = require('../../assets/logoR.png');
-
-export const EMAIL_LABEL = 'Adresse mail';
-export const PASSWORD_LABEL = 'Mot de passe';
-export const EMAIL_REFUSED = 'Adresse Mail non valide.';
-export const PASSWORD_REFUSED = 'Doit comporter au minimum 6 caractères.';
-export const SIGN_IN = "S'identifier";
-export const CREATE_ACCOUNT = 'Création de compte';
-export const TO_CREATE_MODE = 'Créer un compte';
-export const TO_SIGN_IN_MODE = "J'ai déjà un compte, s'identifier.";
-
-/** French message of each authentication error code that the screen tells apart. */
-export const errorMessages: Readonly<Record<string, string>> = {
-  'email-already-in-use': 'Cette adresse email est déjà utilisée.',
-  'invalid-email': 'Adresse email invalide.',
-  'user-not-found': 'Utilisateur non trouvé.',
-  'wrong-password': 'Mot de passe incorrect.',
-  'too-many-requests': 'Trop de tentatives : réessayez dans quelques minutes.',
-  'admin-restricted-operation': 'Création de compte fermée : demandez un compte à votre responsable.',
-};
-export const DEFAULT_ERROR_MESSAGE = "Échec de l'authentification";
 
 /** The message for a code without the SDK's "auth/" prefix; unknown codes share one. */
 export function messageForCode(code: string): string {
@@ -58,14 +49,6 @@ export function validatePassword(text: string): string | null {
   return text.trim().length < 6 ? PASSWORD_REFUSED : null;
 }
 
-/** The authentication service, taken at its first use. */
-let _firebase: Auth | undefined;
-
-function firebase(): Auth {
-  _firebase ??= getFirebaseAuth();
-  return _firebase;
-}
-
 interface FieldErrors {
   email: string | null;
   password: string | null;
@@ -77,6 +60,7 @@ interface FieldErrors {
  */
 export function useAuthScreenState() {
   const messenger = useMessenger();
+  const auth = useAuthProvider();
   /** true: sign in; false: create an account. */
   const [mode, setMode] = useState(true);
   const [emailText, setEmailText] = useState('');
@@ -93,8 +77,8 @@ export function useAuthScreenState() {
     const enteredPassword = passwordText;
     setWaiting(true);
     try {
-      if (mode) await signInWithEmailAndPassword(firebase(), enteredEmail, enteredPassword);
-      else await createUserWithEmailAndPassword(firebase(), enteredEmail, enteredPassword);
+      if (mode) await auth.signIn(enteredEmail, enteredPassword);
+      else await auth.createAccount(enteredEmail, enteredPassword);
     } catch (error) {
       const code = authErrorCode(error);
       if (code === null) {
@@ -105,7 +89,7 @@ export function useAuthScreenState() {
       }
       // A new failure replaces the message of the last one instead of queueing behind it.
       messenger.clearAll();
-      messenger.show(<VTextMidle>{messageForCode(code)}</VTextMidle>);
+      messenger.show({ kind: 'text', text: messageForCode(code) });
       setWaiting(false);
     }
   }

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { accesServeur, type ServeurContext } from '../models/acces_serveur';
+import { useAccesServeur, type accesServeur, type ServeurContext } from '../models/acces_serveur';
 import { useListeArticleProviderListen, type ListeArticleProvider } from '../models/liste_article_provider';
 import { useConnectivityProvider } from '../provider/connectivity_provider';
 import { VInformationCard } from '../view/HomeView/v_information_card';
@@ -13,11 +13,11 @@ import { HomeLogoView } from '../view/HomeView/v_logo_home';
  */
 export class _HomePageControllerState {
   loaded = false;
-  readonly serveur = new accesServeur();
 
   constructor(
     private readonly holder: ListeArticleProvider,
     private readonly context: ServeurContext,
+    readonly serveur: accesServeur,
   ) {}
 
   /** Called once at creation and on each signal of the holder. */
@@ -37,7 +37,8 @@ export class _HomePageControllerState {
 export function HomePageController() {
   const holder = useListeArticleProviderListen();
   const connectivity = useConnectivityProvider();
-  const [state] = useState(() => new _HomePageControllerState(holder, { connectivity }));
+  const serveur = useAccesServeur();
+  const [state] = useState(() => new _HomePageControllerState(holder, { connectivity }, serveur));
   const version = holder.version;
   useEffect(() => {
     state.onDependenciesChanged();

@@ -1,8 +1,8 @@
-import { useEffect, useReducer, useRef, useState, type ReactElement } from 'react';
+import { useEffect, useReducer, useState, type ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 import Animated from 'react-native-reanimated';
 
-import { accesServeur, type ServeurContext } from '../models/acces_serveur';
+import { useAccesServeur, type accesServeur, type ServeurContext } from '../models/acces_serveur';
 import { Article, nullFournisseur, nullService } from '../models/article';
 import { Filtre } from '../models/filtre';
 import type { Fournisseur } from '../models/fournisseur';
@@ -15,30 +15,19 @@ import { useMessenger, type Messenger } from '../view/GeneralView/messenger';
 import type { DialogHandle } from '../view/ListView/dialog_host';
 import { useDialogHost } from '../view/ListView/dialog_host';
 import { PullToRefresh } from '../view/ListView/pull_to_refresh';
-import type { SelectorHandle } from '../view/ListView/selector';
 import { AlertDiagView } from '../view/ListView/v_alert_diag';
 import { ElevatedButtonView } from '../view/ListView/v_elevated_button';
 import { FiltreButtonView } from '../view/ListView/v_filtre_button';
 import { ListViewArticle } from '../view/ListView/v_listview_article';
-
-export const NO_LIST_TEXT = 'Verifiez votre connection internet';
-export const ADD_CANCELLED_TEXT = 'Ajout du produit annulé';
-export const ADD_PENDING_TEXT = 'Ajout du produit en cours';
+import { NO_LIST_TEXT, ADD_PENDING_TEXT, AJOUT_ANNULE, syncLine } from '../models/texts';
 
 /** The load status: `echec` while no list is held, `good` once one is. */
 export type Etat = 'echec' | 'good';
 
-/** "Dernière synchro : Le 5/3 à 9:07 ": day, month and hour as they are, the minute on two digits. */
-export function syncLine(date: Date): string {
-  const minute = date.getMinutes();
-  return `Dernière synchro : Le ${date.getDate()}/${date.getMonth() + 1} à ${date.getHours()}:${
-    minute < 10 ? '0' : ''
-  }${minute} `;
-}
-
 /** What the list page's state works with, all of it reached from the page's place in the tree. */
 export interface ListePageDeps {
   holder: ListeArticleProvider;
+  serveur: accesServeur;
   context: ServeurContext;
   messenger: Messenger;
   showMyDialog: (dialog: ReactElement) => DialogHandle;
@@ -62,7 +51,6 @@ function insertNear(list: Article[], position: number, article: Article): void {
  * and asks for its own redraws after it changed them.
  */
 export class listePageControllerState {
-  readonly serveur = new accesServeur();
   readonly filtre = new Filtre();
   etat: Etat | undefined = undefined;
   dateSynchro = new Date();
@@ -74,6 +62,10 @@ export class listePageControllerState {
   private _dialog: DialogHandle | null = null;
 
   constructor(private readonly deps: ListePageDeps) {}
+
+  get serveur(): accesServeur {
+    return this.deps.serveur;
+  }
 
   private get holder(): ListeArticleProvider {
     return this.deps.holder;
@@ -133,14 +125,13 @@ export class listePageControllerState {
     this._redraw();
   };
 
-  onPressedReset = (keyFournisseur: SelectorHandle, keyService: SelectorHandle): void => {
+  /** Back to no selection: the bar's selectors show what the page holds, so they follow. */
+  onPressedReset = (): void => {
     this.filtreUrgent = false;
     this.filtreFournisseur = nullFournisseur;
     this.filtreService = nullService;
     this.globalFiltre(false, nullFournisseur, nullService);
     this._redraw();
-    keyFournisseur.reset();
-    keyService.reset();
   };
 
   /** The pull gesture's action: starts the refresh and ends at once. */
@@ -194,7 +185,7 @@ export class listePageControllerState {
 
   annulerAlertDialog = (): void => {
     this._dialog?.close();
-    this.deps.messenger.showText(ADD_CANCELLED_TEXT);
+    this.deps.messenger.showText(AJOUT_ANNULE);
   };
 
   /**
@@ -221,45 +212,70 @@ export class listePageControllerState {
     this.deps.messenger.showConnectionFailure();
   };
 
-  /** The page's content for the load status of this build. */
-  updateContent(): ReactElement {
+  /** What the page shows for the load status of this build; the page's view draws it. */
+  updateContent(): ListeContent {
     const filtree = this.holder.listeArticleFiltree;
-    if (this.etat !== 'good' || filtree === null) {
-      return (
-        <View style={styles.centred}>
-          <NoListText />
-        </View>
-      );
-    }
+    if (this.etat !== 'good' || filtree === null) return { etat: 'echec' };
+    return {
+      etat: 'good',
+      articles: filtree,
+      syncText: syncLine(this.dateSynchro),
+      urgent: this.filtreUrgent,
+      fournisseur: this.filtreFournisseur,
+      service: this.filtreService,
+    };
+  }
+}
+
+/** What the list page shows: the connection text without a list, else the bar, the list and the sync line. */
+export type ListeContent =
+  | { etat: 'echec' }
+  | {
+      etat: 'good';
+      articles: Article[];
+      syncText: string;
+      urgent: boolean;
+      fournisseur: Fournisseur;
+      service: Service;
+    };
+
+/** Draws the page's content; every action goes to the page's state. */
+function ListeContentView({ state, content }: { state: listePageControllerState; content: ListeContent }) {
+  if (content.etat !== 'good') {
     return (
-      <View style={styles.column}>
-        <FiltreButtonView
-          urgent={this.filtreUrgent}
-          onChangedSwitch={this.onChangedSwitch}
-          onChangedFournisseur={this.onChangedFournisseur}
-          onChangedService={this.onChangedService}
-          onPressedReset={this.onPressedReset}
-          initialFournisseur={this.filtreFournisseur}
-          initialService={this.filtreService}
-        />
-        <View style={styles.divider} />
-        <PullToRefresh onRefresh={this.onPull}>
-          {(binding) => (
-            <ListViewArticle
-              articles={filtree}
-              onSwipeDelete={this.onSwipeDelete}
-              refreshControl={binding.refreshControl}
-              onScroll={binding.onScroll}
-            />
-          )}
-        </PullToRefresh>
-        <SyncLine text={syncLine(this.dateSynchro)} />
-        <View style={styles.addButton}>
-          <ElevatedButtonView onPressed={this.ajouterArticleAlert} />
-        </View>
+      <View style={styles.centred}>
+        <NoListText />
       </View>
     );
   }
+  return (
+    <View style={styles.column}>
+      <FiltreButtonView
+        urgent={content.urgent}
+        onChangedSwitch={state.onChangedSwitch}
+        onChangedFournisseur={state.onChangedFournisseur}
+        onChangedService={state.onChangedService}
+        onPressedReset={state.onPressedReset}
+        fournisseur={content.fournisseur}
+        service={content.service}
+      />
+      <View style={styles.divider} />
+      <PullToRefresh onRefresh={state.onPull}>
+        {(binding) => (
+          <ListViewArticle
+            articles={content.articles}
+            onSwipeDelete={state.onSwipeDelete}
+            refreshControl={binding.refreshControl}
+            onScroll={binding.onScroll}
+          />
+        )}
+      </PullToRefresh>
+      <SyncLine text={content.syncText} />
+      <View style={styles.addButton}>
+        <ElevatedButtonView onPressed={state.ajouterArticleAlert} />
+      </View>
+    </View>
+  );
 }
 
 function NoListText() {
@@ -277,20 +293,19 @@ export function ListePageController() {
   const holder = useListeArticleProvider();
   const connectivity = useConnectivityProvider();
   const messenger = useMessenger();
+  const serveur = useAccesServeur();
   useThemeProviderListen();
+  // The host's opener stays the same for the page's whole life, so the state can keep it.
   const { showMyDialog, host } = useDialogHost();
-  const opener = useRef(showMyDialog);
-  useEffect(() => {
-    opener.current = showMyDialog;
-  }, [showMyDialog]);
   const [, redraw] = useReducer((count: number) => count + 1, 0);
   const [state] = useState(
     () =>
       new listePageControllerState({
         holder,
+        serveur,
         context: { connectivity },
         messenger,
-        showMyDialog: (dialog) => opener.current(dialog),
+        showMyDialog,
         redraw,
       }),
   );
@@ -302,7 +317,7 @@ export function ListePageController() {
   state.majVoidEchecGood();
   return (
     <View style={styles.page}>
-      {state.updateContent()}
+      <ListeContentView state={state} content={state.updateContent()} />
       {host}
     </View>
   );

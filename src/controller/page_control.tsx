@@ -1,7 +1,6 @@
 import { useCallback, useEffect, useRef, useState, type ComponentType } from 'react';
 import { Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { signOut } from 'firebase/auth';
 import Animated, {
   Easing,
   cancelAnimation,
@@ -11,7 +10,7 @@ import Animated, {
 } from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { getFirebaseAuth } from '../firebase/firebase';
+import { useAuthProvider } from '../provider/auth_provider';
 import { useThemedColor } from '../provider/theme_animation';
 import { amberGlow } from '../view/GeneralView/glow';
 import { useScheme } from '../view/GeneralView/use_scheme';
@@ -23,9 +22,8 @@ import { AddListePageController } from './choose_service_controller';
 import { HomePageController } from './home_page_controller';
 import { ListePageController } from './liste_page_controller';
 import { cubicBezier, pageMoveSteps } from './page_move';
+import { PAGE_LABELS, PAGE_MOVE_MS } from '../models/texts';
 
-/** How long the page container takes to move to the page tapped in the navigation bar. */
-export const PAGE_MOVE_MS = 300;
 const EASE_IN_OUT = [0.42, 0, 0.58, 1] as const;
 const easeInOut = cubicBezier(...EASE_IN_OUT);
 
@@ -37,9 +35,14 @@ interface PageEntry {
 }
 
 export const PAGES: readonly PageEntry[] = [
-  { label: 'Acceuil', icon: 'home_outlined', selectedIcon: 'home', Page: HomePageController },
-  { label: 'Liste', icon: 'library_books_outlined', selectedIcon: 'library_books', Page: ListePageController },
-  { label: 'Commande', icon: 'add_alert_outlined', selectedIcon: 'add_alert', Page: AddListePageController },
+  { label: PAGE_LABELS.acceuil, icon: 'home_outlined', selectedIcon: 'home', Page: HomePageController },
+  {
+    label: PAGE_LABELS.liste,
+    icon: 'library_books_outlined',
+    selectedIcon: 'library_books',
+    Page: ListePageController,
+  },
+  { label: PAGE_LABELS.commande, icon: 'add_alert_outlined', selectedIcon: 'add_alert', Page: AddListePageController },
 ];
 
 interface Move {
@@ -84,7 +87,7 @@ export function PageControl() {
       const from = positionNow();
       stopMove();
       cancelAnimation(position);
-      position.value = withTiming(target, { duration: PAGE_MOVE_MS, easing: Easing.bezier(...EASE_IN_OUT) });
+      position.set(withTiming(target, { duration: PAGE_MOVE_MS, easing: Easing.bezier(...EASE_IN_OUT) }));
       // The animation runs on the UI thread; the same curve says when each page shows and is reached.
       const running: Move = { from, to: target, startedAt: Date.now(), timers: [] };
       restingAt.current = target;
@@ -111,7 +114,7 @@ export function PageControl() {
   };
 
   const onLayout = (event: LayoutChangeEvent) => {
-    pageWidth.value = event.nativeEvent.layout.width;
+    pageWidth.set(event.nativeEvent.layout.width);
   };
   const stripStyle = useAnimatedStyle(() => ({ transform: [{ translateX: -position.value * pageWidth.value }] }));
 
@@ -138,11 +141,12 @@ export function PageControl() {
 
 function TopBar() {
   const insets = useSafeAreaInsets();
+  const { signOut } = useAuthProvider();
   return (
     <View style={[styles.topBar, { paddingTop: insets.top }]}>
       <VDarkModeIcon />
       {/* Nobody waits: the gate swaps the screen when the service reports nobody signed in. */}
-      <VSignOutIcon onPressed={() => void signOut(getFirebaseAuth())} />
+      <VSignOutIcon onPressed={() => void signOut()} />
     </View>
   );
 }

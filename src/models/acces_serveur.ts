@@ -1,7 +1,6 @@
-import { getFirebaseAuth } from '../firebase/firebase';
-import { DefaultFirebaseOptions } from '../firebase_options';
 import type { ConnectivityProvider } from '../provider/connectivity_provider';
 import { Article } from './article';
+import { createHolderContext } from './change_notifier';
 import { decodeAddedKey, decodeListe, encodeArticle } from './liste_json';
 
 /** What an operation reaches through the caller's view context. */
@@ -11,26 +10,24 @@ export interface ServeurContext {
 
 const COLLECTION = 'liste-course';
 
+/** What the store client is built with. */
+export interface AccesServeurSettings {
+  /** The configured database address; only its scheme, host and port are used. */
+  databaseURL: string | undefined;
+  /** The signed-in user's ID token, or undefined when nobody is signed in. */
+  idToken(): Promise<string | undefined>;
+  /** The HTTP client; the platform's own by default. */
+  fetch?: typeof fetch;
+}
+
 /**
  * Scheme, host and port of the configured database: https for the cloud service, http only
  * when the operator configured a plain-HTTP server. Any path in the setting is not used.
  */
-function databaseOrigin(): string {
-  const configured = DefaultFirebaseOptions.currentPlatform.databaseURL;
+function databaseOrigin(configured: string | undefined): string {
   const origin = configured === undefined ? null : /^https?:\/\/[^/?#\s]+/i.exec(configured);
   if (origin === null) throw new Error(`The database address ${JSON.stringify(configured)} is not an http(s) URL`);
   return origin[0];
-}
-
-/** The signed-in user's ID token, or undefined when nobody is signed in. */
-async function idToken(): Promise<string | undefined> {
-  return getFirebaseAuth().currentUser?.getIdToken();
-}
-
-/** With nobody signed in the query is the bare "auth": the database then answers as it sees fit. */
-function address(path: string, token: string | undefined): string {
-  const query = token === undefined ? 'auth' : `auth=${encodeURIComponent(token)}`;
-  return `${databaseOrigin()}${path}?${query}`;
 }
 
 /**
@@ -39,10 +36,23 @@ function address(path: string, token: string | undefined): string {
  * carried out, ends the operation with an error that is left to the application's handler.
  */
 export class accesServeur {
+  constructor(private readonly settings: AccesServeurSettings) {}
+
+  /** With nobody signed in the query is the bare "auth": the database then answers as it sees fit. */
+  private async address(path: string): Promise<string> {
+    const origin = databaseOrigin(this.settings.databaseURL);
+    const token = await this.settings.idToken();
+    const query = token === undefined ? 'auth' : `auth=${encodeURIComponent(token)}`;
+    return `${origin}${path}?${query}`;
+  }
+
+  private send(url: string, init?: RequestInit): Promise<Response> {
+    return (this.settings.fetch ?? fetch)(url, init);
+  }
+
   async recupArticleOnLigne(context: ServeurContext): Promise<Article[] | null> {
     if (!(await context.connectivity.checkConnection())) return null;
-    const token = await idToken();
-    const response = await fetch(address(`/${COLLECTION}.json`, token));
+    const response = await this.send(await this.address(`/${COLLECTION}.json`));
     if (response.status >= 400) return null;
     return decodeListe(await response.text());
   }
@@ -50,8 +60,7 @@ export class accesServeur {
   /** On success the article's `id` holds the key that the database generated for it. */
   async ajouterArticleOnLigne(context: ServeurContext, article: Article): Promise<boolean> {
     if (!(await context.connectivity.checkConnection())) return false;
-    const token = await idToken();
-    const response = await fetch(address(`/${COLLECTION}.json`, token), {
+    const response = await this.send(await this.address(`/${COLLECTION}.json`), {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
       body: encodeArticle(article),
@@ -65,10 +74,12 @@ export class accesServeur {
     // An empty key would address the whole collection instead of one record.
     if (article.id === '') throw new Error(`The article "${article.name}" has no key in the list store`);
     if (!(await context.connectivity.checkConnection())) return false;
-    const token = await idToken();
-    const response = await fetch(address(`/${COLLECTION}/${encodeURIComponent(article.id)}.json`, token), {
+    const response = await this.send(await this.address(`/${COLLECTION}/${encodeURIComponent(article.id)}.json`), {
       method: 'DELETE',
     });
     return response.status < 400;
   }
 }
+
+/** The one store client of the application, placed with the holders. */
+export const [AccesServeurContext, useAccesServeur] = createHolderContext<accesServeur>('accesServeur');

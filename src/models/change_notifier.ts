@@ -27,10 +27,6 @@ export class ChangeNotifier {
   get version(): number {
     return this._version;
   }
-
-  get hasListeners(): boolean {
-    return this._listeners.size > 0;
-  }
 }
 
 /** Re-renders the calling view whenever the holder notifies. */

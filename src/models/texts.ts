@@ -1,9 +1,10 @@
 /**
- * Texts and timings of the app that the browser tests and the benchmarks read as well. Pure
- * data, with no React or platform import, so that Node can load it outside the bundle.
+ * The app's words and timings, in one place: the pages draw them, and the browser tests and
+ * benchmarks that drive the product from outside import them from here. Plain values only,
+ * nothing from React Native, so that code running in Node can import this module.
  */
 
-// The sign-in screen.
+// Sign-in screen
 export const EMAIL_LABEL = 'Adresse mail';
 export const PASSWORD_LABEL = 'Mot de passe';
 export const EMAIL_REFUSED = 'Adresse Mail non valide.';
@@ -12,19 +13,20 @@ export const SIGN_IN = "S'identifier";
 export const CREATE_ACCOUNT = 'Création de compte';
 export const TO_CREATE_MODE = 'Créer un compte';
 export const TO_SIGN_IN_MODE = "J'ai déjà un compte, s'identifier.";
-
 /** French message of each authentication error code that the screen tells apart. */
 export const errorMessages: Readonly<Record<string, string>> = {
   'email-already-in-use': 'Cette adresse email est déjà utilisée.',
   'invalid-email': 'Adresse email invalide.',
   'user-not-found': 'Utilisateur non trouvé.',
   'wrong-password': 'Mot de passe incorrect.',
+  'too-many-requests': 'Trop de tentatives : réessayez dans quelques minutes.',
+  'admin-restricted-operation': 'Création de compte fermée : demandez un compte à votre responsable.',
 };
 export const DEFAULT_ERROR_MESSAGE = "Échec de l'authentification";
 
-/** The labels of the page container's bar, in the bar's order. */
+// The page container
+/** The navigation bar's labels, in the bar's order. */
 export const PAGE_LABELS = { acceuil: 'Acceuil', liste: 'Liste', commande: 'Commande' } as const;
-
 /** French labels of the icon-only buttons, for screen readers and tests. */
 export const A11Y = {
   toggleTheme: 'Changer de thème',
@@ -32,13 +34,15 @@ export const A11Y = {
   addArticle: 'Ajouter un article',
   back: 'Retour',
 } as const;
+/** How long the page container takes to move to the page tapped in the navigation bar. */
+export const PAGE_MOVE_MS = 300;
 
-// The home page.
+// Home page
 export const INFO_TITLE = 'Informations :';
 export const URGENT_LABEL = "Nombre d'article urgent : ";
 export const TOTAL_LABEL = "Nombre d'article : ";
 
-// The list page and its filter bar.
+// List page
 export const NO_LIST_TEXT = 'Verifiez votre connection internet';
 export const EMPTY_LIST_TEXT = 'La liste de course est vide';
 export const EMPTY_HINT_TEXT = 'Glissez vers le bas pour synchroniser';
@@ -46,6 +50,10 @@ export const URGENT_TEXT = 'Urgent';
 export const FOURNISSEURS_LABEL = 'Fournisseurs';
 export const SERVICES_LABEL = 'Services';
 export const RESET_TEXT = 'Reset';
+export const ADD_PENDING_TEXT = 'Ajout du produit en cours';
+/** Said by both add dialogs, the list page's and the catalog's, when "Annuler" closes them. */
+export const AJOUT_ANNULE = 'Ajout du produit annulé';
+export const AJOUT_VALIDE = 'Ajout du produit validé';
 
 /** "Dernière synchro : Le 5/3 à 9:07 ": day, month and hour as they are, the minute on two digits. */
 export function syncLine(date: Date): string {
@@ -55,11 +63,31 @@ export function syncLine(date: Date): string {
   }${minute} `;
 }
 
-// The add dialogs.
+// Add dialogs
 export const ARTICLE_NAME_LABEL = 'Nom du produit';
 export const QUANTITY_LABEL = 'Qte';
 export const AJOUTER = 'Ajouter';
-export const AJOUT_VALIDE = 'Ajout du produit validé';
+export const NAME_ERROR = 'Nom invalide';
+/** How many characters the name field lets through; an emoji counts as one. */
+export const NAME_MAX_CHARACTERS = 40;
+export const QUANTITY_ERROR = '1 à 999';
+export const QUANTITY_START = '1';
+/** How long a dialog's "Ajouter" stays deaf after a press. */
+export const SAVE_LOCK_MS = 1000;
 
-/** How long the change from one colour scheme to the other lasts. */
+// Pull to refresh
+export const PULL_TRIGGER_PX = 80;
+
+// Short messages
+/** What a message lasts when its sender names no time. */
+export const DEFAULT_MESSAGE_MS = 4000;
+/** What the pages' own short messages last. */
+export const SHORT_MESSAGE_MS = 500;
+export const CONNECTION_FAILURE_TEXT = 'Pas de connection réessayez plus tard';
+
+// Theme
 export const THEME_ANIMATION_MS = 200;
+
+// Unhandled errors, as the console shows them
+export const UNHANDLED_REJECTION = 'Unhandled promise rejection';
+export const UNCAUGHT_ERROR = 'Uncaught error';

@@ -8,9 +8,7 @@ import {
 } from 'react-native-reanimated';
 
 import { darkScheme, lightScheme, withOpacity } from './color_schemes';
-
-/** How long the change from one colour scheme to the other lasts. */
-export const THEME_ANIMATION_MS = 200;
+import { THEME_ANIMATION_MS } from '../models/texts';
 
 /**
  * The scheme change is one shared value going from 0 (light) to 1 (dark): themed views

@@ -2,15 +2,26 @@ import type { ReactElement, ReactNode } from 'react';
 import { render, type RenderOptions } from '@testing-library/react-native';
 
 import { createHolders, HolderProviders, type Holders } from '../holders';
+import { asServeur, fakeAuth, fakeServeur, type FakeServeur } from './fake_auth';
 import { ThemedRoot } from '../themed_root';
 
 export interface CustomRenderOptions extends RenderOptions {
-  /** Holders to render with; fresh ones by default. */
+  /** Holders to render with; fresh ones by default, over the fake sign-in service. */
   holders?: Holders;
+  /** The store client's stand-in when the holders are made here; a fresh one by default. */
+  serveur?: FakeServeur;
+}
+
+/** Fresh holders over the fake services. */
+export function testHolders(serveur: FakeServeur = fakeServeur()): Holders {
+  return createHolders({ auth: fakeAuth, serveur: asServeur(serveur) });
 }
 
 /** Renders under the application's holders and theme, returning the holders too. */
-function customRender(ui: ReactElement, { holders = createHolders(), ...options }: CustomRenderOptions = {}) {
+function customRender(
+  ui: ReactElement,
+  { serveur, holders = testHolders(serveur), ...options }: CustomRenderOptions = {},
+) {
   const Wrapper = ({ children }: { children: ReactNode }) => (
     <HolderProviders holders={holders}>
       <ThemedRoot>{children}</ThemedRoot>
@@ -21,3 +32,8 @@ function customRender(ui: ReactElement, { holders = createHolders(), ...options 
 
 export * from '@testing-library/react-native';
 export { customRender as render };
+
+/** Where a drawn switch stands: Android's native switch takes it as `on`, the others as `value`. */
+export function switchIsOn(element: { props: { value?: boolean; on?: boolean } }): boolean {
+  return (element.props.value ?? element.props.on) === true;
+}

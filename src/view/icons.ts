@@ -26,11 +26,3 @@ export const ICONS = {
 } as const;
 
 export type IconName = keyof typeof ICONS;
-
-/** French labels of the icon-only buttons, for screen readers and tests. */
-export const A11Y = {
-  toggleTheme: 'Changer de thème',
-  signOut: 'Se déconnecter',
-  addArticle: 'Ajouter un article',
-  back: 'Retour',
-} as const;

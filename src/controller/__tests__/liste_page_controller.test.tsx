@@ -1,22 +1,22 @@
+import type { accesServeur } from '../../models/acces_serveur';
 import { Article, nullFournisseur, nullService } from '../../models/article';
 import { Fournisseurs, fournisseurOf } from '../../models/fournisseur';
 import { ListeArticleProvider } from '../../models/liste_article_provider';
 import { Services, serviceOf } from '../../models/service';
 import type { ConnectivityProvider } from '../../provider/connectivity_provider';
 import { Messenger } from '../../view/GeneralView/messenger';
-import type { SelectorHandle } from '../../view/ListView/selector';
-import { ADD_CANCELLED_TEXT, ADD_PENDING_TEXT, listePageControllerState, syncLine } from '../liste_page_controller';
+import { listePageControllerState } from '../liste_page_controller';
+import { AJOUT_ANNULE, ADD_PENDING_TEXT, syncLine } from '../../models/texts';
 
 const mockRecup = jest.fn<Promise<Article[] | null>, unknown[]>();
 const mockAjouter = jest.fn<Promise<boolean>, [unknown, Article]>();
 const mockSupprimer = jest.fn<Promise<boolean>, [unknown, Article]>();
-jest.mock('../../models/acces_serveur', () => ({
-  accesServeur: jest.fn().mockImplementation(() => ({
-    recupArticleOnLigne: (...args: unknown[]) => mockRecup(...args),
-    ajouterArticleOnLigne: (context: unknown, article: Article) => mockAjouter(context, article),
-    supprimerArticleOnLigne: (context: unknown, article: Article) => mockSupprimer(context, article),
-  })),
-}));
+/** The store client's stand-in: each operation answers as the test's own function does. */
+const serveur = {
+  recupArticleOnLigne: (...args: unknown[]) => mockRecup(...args),
+  ajouterArticleOnLigne: (context: unknown, article: Article) => mockAjouter(context, article),
+  supprimerArticleOnLigne: (context: unknown, article: Article) => mockSupprimer(context, article),
+} as unknown as accesServeur;
 
 const spa = serviceOf(Services.spa);
 const cuisine = serviceOf(Services.cuisine);
@@ -65,6 +65,7 @@ function setup({ liste = fixture() as Article[] | null, online = true } = {}) {
   const redraw = jest.fn();
   const state = new listePageControllerState({
     holder,
+    serveur,
     context: { connectivity },
     messenger,
     showMyDialog,
@@ -154,23 +155,21 @@ describe('filters', () => {
     expect(names(holder.listeArticleFiltree)).toEqual(shown);
   });
 
-  it('reset clears every selection, makes the two lists one, then resets the supplier selector and the service one', () => {
-    const { state, holder } = setup();
+  it('reset clears every selection, makes the two lists one and redraws, so the selectors show none', () => {
+    const { state, holder, redraw } = setup();
     state.onChangedSwitch(true);
     state.onChangedService(spa);
     state.onChangedFournisseur(metro);
     expect(holder.listeArticleFiltree).not.toBe(holder.listeArticle);
-    const order: string[] = [];
-    const keyFournisseur: SelectorHandle = { reset: () => order.push('fournisseur') };
-    const keyService: SelectorHandle = { reset: () => order.push('service') };
-    state.onPressedReset(keyFournisseur, keyService);
+    redraw.mockClear();
+    state.onPressedReset();
     expect(holder.listeArticleFiltree).toBe(holder.listeArticle);
     expect([state.filtreUrgent, state.filtreFournisseur, state.filtreService]).toEqual([
       false,
       nullFournisseur,
       nullService,
     ]);
-    expect(order).toEqual(['fournisseur', 'service']);
+    expect(redraw).toHaveBeenCalled();
   });
 });
 
@@ -307,7 +306,7 @@ describe('free article', () => {
     state.ajouterArticleAlert();
     state.annulerAlertDialog();
     expect(dialog.close).toHaveBeenCalledTimes(1);
-    expect(showText).toHaveBeenCalledWith(ADD_CANCELLED_TEXT);
+    expect(showText).toHaveBeenCalledWith(AJOUT_ANNULE);
   });
 
   it('an accepted add is appended, both fields become one list, and the open dialog closes', async () => {

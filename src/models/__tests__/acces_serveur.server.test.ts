@@ -10,17 +10,9 @@ import { Services, serviceOf } from '../service';
 // The client against the project's own server: real statuses, real keys, real UTF-8.
 
 let mockDatabaseURL: string | undefined;
-jest.mock('../../firebase_options', () => ({
-  DefaultFirebaseOptions: {
-    get currentPlatform() {
-      return { databaseURL: mockDatabaseURL };
-    },
-  },
-}));
 
 // Signing in through the SDK is the server's own tests' affair; here the token comes from its REST door.
 const mockAuth: { currentUser: { getIdToken: () => Promise<string> } | null } = { currentUser: null };
-jest.mock('../../firebase/firebase', () => ({ getFirebaseAuth: () => mockAuth }));
 
 jest.setTimeout(30_000);
 
@@ -73,7 +65,12 @@ function context(online = true): ServeurContext {
 const article = (name: string, fournisseur: Fournisseurs, service: Services, quantity: number, isUrgent: boolean) =>
   new Article(new Date().toISOString(), name, quantity, fournisseurOf(fournisseur), serviceOf(service), isUrgent);
 
-const client = new accesServeur();
+const client = new accesServeur({
+  get databaseURL() {
+    return mockDatabaseURL;
+  },
+  idToken: async () => mockAuth.currentUser?.getIdToken(),
+});
 const PUSH_ID = /^[-0-9A-Za-z_]{20}$/;
 
 beforeAll(async () => {

@@ -8,16 +8,8 @@ import { Services, serviceOf } from '../service';
 // The answers that only a fake can force: statuses, content types and broken bodies.
 
 let mockDatabaseURL: string | undefined;
-jest.mock('../../firebase_options', () => ({
-  DefaultFirebaseOptions: {
-    get currentPlatform() {
-      return { databaseURL: mockDatabaseURL };
-    },
-  },
-}));
 
 const mockAuth: { currentUser: { getIdToken: () => Promise<string> } | null } = { currentUser: null };
-jest.mock('../../firebase/firebase', () => ({ getFirebaseAuth: () => mockAuth }));
 
 const fetchMock = jest.spyOn(globalThis, 'fetch');
 const steps: string[] = [];
@@ -54,7 +46,12 @@ function newArticle(id = 'provisional'): Article {
   return new Article(id, 'Sanytol', 2, fournisseurOf(Fournisseurs.metro), serviceOf(Services.chambre), true);
 }
 
-const client = new accesServeur();
+const client = new accesServeur({
+  get databaseURL() {
+    return mockDatabaseURL;
+  },
+  idToken: async () => mockAuth.currentUser?.getIdToken(),
+});
 type Operation = { label: string; run: (ctx: ServeurContext) => Promise<unknown>; failed: null | false };
 const operations: Operation[] = [
   { label: 'fetch', run: (ctx) => client.recupArticleOnLigne(ctx), failed: null },

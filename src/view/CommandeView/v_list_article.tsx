@@ -11,8 +11,9 @@ import { VDarkModeIcon } from '../GeneralView/v_dark_mode_icon';
 import { VFond } from '../GeneralView/v_fond';
 import { VSignOutIcon } from '../GeneralView/v_sign_out_icon';
 import { useEntrance, useEntranceStagger, type EntranceStagger } from '../entrance';
-import { A11Y, ICONS } from '../icons';
+import { ICONS } from '../icons';
 import { elevation5 } from './elevation';
+import { A11Y } from '../../models/texts';
 
 /**
  * How far below the visible area the cards are built, so that they run their entrance on opening.

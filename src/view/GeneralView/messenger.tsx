@@ -1,4 +1,3 @@
-import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Icon, Snackbar } from 'react-native-paper';
 
@@ -7,15 +6,14 @@ import { ChangeNotifier, createHolderContext, useListen } from '../../models/cha
 import { ICONS } from '../icons';
 import { VTextMidle } from './TextViews/v_text_midle';
 import { useScheme } from './use_scheme';
+import { DEFAULT_MESSAGE_MS, SHORT_MESSAGE_MS, CONNECTION_FAILURE_TEXT } from '../../models/texts';
 
-/** What a message lasts when its sender names no time. */
-export const DEFAULT_MESSAGE_MS = 4000;
-/** What the pages' own short messages last. */
-export const SHORT_MESSAGE_MS = 500;
+/** What a short message says; the host draws each kind. */
+export type MessageContent = { kind: 'text'; text: string } | { kind: 'connectionFailure' };
 
 export interface ShortMessage {
   id: number;
-  content: ReactNode;
+  content: MessageContent;
   duration: number;
 }
 
@@ -29,19 +27,19 @@ export class Messenger extends ChangeNotifier {
   private _timer: ReturnType<typeof setTimeout> | null = null;
   private _nextId = 1;
 
-  show(content: ReactNode, duration = DEFAULT_MESSAGE_MS): void {
+  show(content: MessageContent, duration = DEFAULT_MESSAGE_MS): void {
     this._queue.push({ id: this._nextId++, content, duration });
     if (this.current === null) this._advance();
   }
 
   /** A single text in the body style, for the pages' 500 ms messages by default. */
   showText(text: string, duration = SHORT_MESSAGE_MS): void {
-    this.show(<VTextMidle>{text}</VTextMidle>, duration);
+    this.show({ kind: 'text', text }, duration);
   }
 
   /** The cloud_off message that every failed remote operation shows. */
   showConnectionFailure(duration = SHORT_MESSAGE_MS): void {
-    this.show(<ConnectionFailureMessage />, duration);
+    this.show({ kind: 'connectionFailure' }, duration);
   }
 
   /** Removes the message shown and every queued one. */
@@ -73,8 +71,6 @@ export class Messenger extends ChangeNotifier {
 
 export const [MessengerContext, useMessenger] = createHolderContext<Messenger>('Messenger');
 
-export const CONNECTION_FAILURE_TEXT = 'Pas de connection réessayez plus tard';
-
 function ConnectionFailureMessage() {
   const scheme = useScheme();
   return (
@@ -83,6 +79,10 @@ function ConnectionFailureMessage() {
       <VTextMidle>{CONNECTION_FAILURE_TEXT}</VTextMidle>
     </View>
   );
+}
+
+function MessageView({ content }: { content: MessageContent }) {
+  return content.kind === 'text' ? <VTextMidle>{content.text}</VTextMidle> : <ConnectionFailureMessage />;
 }
 
 /** Draws the current message; placed once near the root. */
@@ -99,7 +99,7 @@ export function MessengerHost() {
       duration={Number.POSITIVE_INFINITY}
       style={[styles.snackbar, { backgroundColor: withOpacity(scheme.background, 0.95) }]}
     >
-      {current?.content ?? null}
+      {current === null ? null : <MessageView content={current.content} />}
     </Snackbar>
   );
 }

@@ -2,9 +2,10 @@ import { Pressable, StyleSheet, Text } from 'react-native';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 
 import { useThemeProviderListen } from '../../provider/theme_provider';
-import { A11Y, ICONS } from '../icons';
+import { ICONS } from '../icons';
 import { amberGlow } from './glow';
 import { useScheme } from './use_scheme';
+import { A11Y } from '../../models/texts';
 
 /** The theme toggle: shows the scheme in force, glowing amber. */
 export function VDarkModeIcon() {

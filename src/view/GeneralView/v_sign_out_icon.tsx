@@ -1,9 +1,10 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 
-import { A11Y, ICONS } from '../icons';
+import { ICONS } from '../icons';
 import { amberGlow } from './glow';
 import { useScheme } from './use_scheme';
+import { A11Y } from '../../models/texts';
 
 /** The sign-out button of both top bars, glowing amber like the theme toggle beside it. */
 export function VSignOutIcon({ onPressed }: { onPressed: () => void }) {

@@ -6,10 +6,7 @@ import { useListeArticleProviderListen } from '../../models/liste_article_provid
 import { useThemedColor } from '../../provider/theme_animation';
 import { VTextSubtitle } from '../GeneralView/TextViews/v_text_subtitle';
 import { VTextTitle } from '../GeneralView/TextViews/v_text_title';
-
-export const INFO_TITLE = 'Informations :';
-export const URGENT_LABEL = "Nombre d'article urgent : ";
-export const TOTAL_LABEL = "Nombre d'article : ";
+import { INFO_TITLE, URGENT_LABEL, TOTAL_LABEL } from '../../models/texts';
 
 /** The counts of the whole list held, or small spinners while none has been fetched. */
 export function VInformationCard() {

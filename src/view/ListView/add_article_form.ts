@@ -4,7 +4,8 @@ import { Article } from '../../models/article';
 import type { Fournisseur } from '../../models/fournisseur';
 import type { Service } from '../../models/service';
 import { placeholderId } from './placeholder_id';
-import { QUANTITY_START, quantityOf, quantityRule } from './quantity_field';
+import { quantityOf, quantityRule } from './quantity_field';
+import { QUANTITY_START } from '../../models/texts';
 import { useSaveLock } from './save_lock';
 
 /** What each add dialog decides on its own about the new article. */

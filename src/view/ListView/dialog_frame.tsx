@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
+import { AJOUTER } from '../../models/texts';
 import { GREEN, RED } from '../../provider/color_schemes';
 import { VTextTitle } from '../GeneralView/TextViews/v_text_title';
 import { useScheme } from '../GeneralView/use_scheme';
@@ -27,7 +28,7 @@ export function DialogFrame({ title, children, onAnnuler, onAjouter }: DialogFra
           Annuler
         </Button>
         <Button mode="text" textColor={GREEN} onPress={onAjouter}>
-          Ajouter
+          {AJOUTER}
         </Button>
       </View>
     </ScrollView>

@@ -72,9 +72,14 @@ export function useDialogHost(): { showMyDialog(dialog: ReactElement): DialogHan
 
 function HostedDialog({ visible, onBack, children }: { visible: boolean; onBack(): void; children: ReactNode }) {
   const scheme = useScheme();
-  // Mounted hidden, then shown, so that each opening fades in.
-  const [shownVisible, setShownVisible] = useState(false);
-  useEffect(() => setShownVisible(visible), [visible]);
+  // Mounted hidden, then shown from the next frame on, so that each opening fades in; a
+  // close hides it at once.
+  const [opened, setOpened] = useState(false);
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => setOpened(true));
+    return () => cancelAnimationFrame(frame);
+  }, []);
+  const shownVisible = visible && opened;
   useEscapeKey(visible, onBack);
   return (
     <Portal>

@@ -1,4 +1,4 @@
-import { useCallback, useRef, useState, type ReactElement, type ReactNode } from 'react';
+import { useCallback, useState, type ReactElement, type ReactNode } from 'react';
 import {
   Platform,
   RefreshControl,
@@ -14,9 +14,8 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 
 import { useScheme } from '../GeneralView/use_scheme';
 import { ICONS } from '../icons';
+import { PULL_TRIGGER_PX } from '../../models/texts';
 
-/** How far the finger must pull the list down, from its top, for a refresh to start. */
-export const PULL_TRIGGER_PX = 80;
 const PULL_MAX_PX = 140;
 
 /** What a scrolling list needs to take part in the pull: its refresh control or its scroll position. */
@@ -59,37 +58,60 @@ export function PullToRefresh({
   return <WebPull onRefresh={onRefresh}>{children}</WebPull>;
 }
 
+/**
+ * One pull followed by hand: where the list is scrolled to, where the finger went down and
+ * how far it has pulled. Kept apart from React's state, since a scroll must not redraw.
+ */
+class PullGesture {
+  private scrollTop = 0;
+  private start: { x: number; y: number } | null = null;
+  private distance = 0;
+
+  scrolled(top: number): void {
+    this.scrollTop = top;
+  }
+
+  begin(x: number, y: number): void {
+    // A pull only starts at the top: further down, dragging scrolls the list.
+    this.start = this.scrollTop <= 0 ? { x, y } : null;
+    this.distance = 0;
+  }
+
+  /** The distance pulled now, or null when no pull is under way. */
+  follow(x: number, y: number): number | null {
+    const from = this.start;
+    if (from === null) return null;
+    const down = y - from.y;
+    this.distance = down <= 0 || Math.abs(x - from.x) > down ? 0 : Math.min(down, PULL_MAX_PX);
+    return this.distance;
+  }
+
+  /** Ends the pull; whether it went far enough to refresh. */
+  finish(): boolean {
+    const reached = this.distance >= PULL_TRIGGER_PX;
+    this.start = null;
+    this.distance = 0;
+    return reached;
+  }
+}
+
 function WebPull({ onRefresh, children }: { onRefresh: () => void; children: (binding: PullBinding) => ReactNode }) {
   const scheme = useScheme();
-  const scrollTop = useRef(0);
-  const start = useRef<{ x: number; y: number } | null>(null);
-  const distance = useRef(0);
+  const [gesture] = useState(() => new PullGesture());
   const [pulled, setPulled] = useState(0);
 
-  const onScroll = useCallback((event: NativeSyntheticEvent<NativeScrollEvent>) => {
-    scrollTop.current = event.nativeEvent.contentOffset.y;
-  }, []);
+  const onScroll = useCallback(
+    (event: NativeSyntheticEvent<NativeScrollEvent>) => gesture.scrolled(event.nativeEvent.contentOffset.y),
+    [gesture],
+  );
 
-  const begin = (x: number, y: number) => {
-    // A pull only starts at the top: further down, dragging scrolls the list.
-    start.current = scrollTop.current <= 0 ? { x, y } : null;
-    distance.current = 0;
-  };
+  const begin = (x: number, y: number) => gesture.begin(x, y);
   const follow = (x: number, y: number) => {
-    const from = start.current;
-    if (from === null) return;
-    const down = y - from.y;
-    if (down <= 0 || Math.abs(x - from.x) > down) {
-      distance.current = 0;
-    } else {
-      distance.current = Math.min(down, PULL_MAX_PX);
-    }
-    setPulled(distance.current);
+    const distance = gesture.follow(x, y);
+    if (distance !== null) setPulled(distance);
   };
   const finish = (cancelled: boolean) => {
-    const reached = distance.current >= PULL_TRIGGER_PX;
-    start.current = null;
-    distance.current = 0;
+    const reached = gesture.finish();
     setPulled(0);
     if (reached && !cancelled) onRefresh();
   };

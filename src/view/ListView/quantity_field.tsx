@@ -2,9 +2,7 @@ import { StyleSheet, View } from 'react-native';
 import { HelperText, TextInput } from 'react-native-paper';
 
 import { useFieldColors } from './dialog_frame';
-
-export const QUANTITY_ERROR = '1 à 999';
-export const QUANTITY_START = '1';
+import { QUANTITY_ERROR, QUANTITY_LABEL } from '../../models/texts';
 
 /** null when the text is a whole number from 1 to 999, else the error text to show. */
 export function quantityRule(text: string): string | null {
@@ -32,8 +30,8 @@ export function QuantityField({ value, onChangeText, error }: QuantityFieldProps
   return (
     <View style={styles.column}>
       <TextInput
-        label="   Qte"
-        accessibilityLabel="Qte"
+        label={`   ${QUANTITY_LABEL}`}
+        accessibilityLabel={QUANTITY_LABEL}
         value={value}
         onChangeText={onChangeText}
         keyboardType="number-pad"

@@ -1,7 +1,5 @@
 import { useCallback, useRef } from 'react';
-
-/** How long "Ajouter" stays locked after each press, whether or not the form passed. */
-export const SAVE_LOCK_MS = 1000;
+import { SAVE_LOCK_MS } from '../../models/texts';
 
 /**
  * The guard of the dialogs' "Ajouter": a call while locked is ignored; otherwise it

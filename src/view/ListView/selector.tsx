@@ -1,4 +1,4 @@
-import { useImperativeHandle, useState, type ReactNode, type Ref } from 'react';
+import { useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Icon, Menu, TouchableRipple } from 'react-native-paper';
 
@@ -9,12 +9,6 @@ import { VTextMidle } from '../GeneralView/TextViews/v_text_midle';
 import { useScheme } from '../GeneralView/use_scheme';
 import { ICONS } from '../icons';
 
-/** What the owner of a selector may do with it besides listening. */
-export interface SelectorHandle {
-  /** Back to no choice: the field shows its label again. */
-  reset(): void;
-}
-
 export interface SelectorProps<T> {
   /** Shown while nothing is chosen, and read out as the field's name. */
   label: string;
@@ -23,34 +17,23 @@ export interface SelectorProps<T> {
   nameOf(choice: T): string;
   /** How a choice looks, in the menu and in the field once chosen. */
   renderChoice(choice: T): ReactNode;
-  onChanged(choice: T): void;
-  /** The choice shown when the field is made; none by default. */
-  initial?: T | null;
-  ref?: Ref<SelectorHandle>;
+  /** The choice shown, or null for none: the field's label then shows. */
+  value: T | null;
+  /** A choice was made; the field shows it once its owner hands it back as `value`. */
+  onChange(choice: T): void;
 }
 
 /**
  * A drop-down selector: a borderless field showing its label or the choice, and a menu
- * anchored to it. It keeps its choice itself; the owner only hears of changes.
+ * anchored to it. The owner holds the choice; the selector keeps only whether its menu is open.
  */
-export function Selector<T>({
-  label,
-  choices,
-  nameOf,
-  renderChoice,
-  onChanged,
-  initial = null,
-  ref,
-}: SelectorProps<T>) {
+export function Selector<T>({ label, choices, nameOf, renderChoice, value, onChange }: SelectorProps<T>) {
   const scheme = useScheme();
-  const [value, setValue] = useState<T | null>(initial);
   const [open, setOpen] = useState(false);
-  useImperativeHandle(ref, () => ({ reset: () => setValue(null) }), []);
 
   const choose = (choice: T) => {
     setOpen(false);
-    setValue(choice);
-    onChanged(choice);
+    onChange(choice);
   };
 
   const field = (

@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { HelperText, TextInput } from 'react-native-paper';
 
@@ -10,10 +10,7 @@ import { DialogFrame, useFieldColors } from './dialog_frame';
 import { QuantityField } from './quantity_field';
 import { FournisseurChoiceView, Selector, ServiceChoiceView } from './selector';
 import { SwitchView } from './v_switch';
-
-export const NAME_ERROR = 'Nom invalide';
-/** How many characters the name field lets through; an emoji counts as one. */
-export const NAME_MAX_CHARACTERS = 40;
+import { ARTICLE_NAME_LABEL, NAME_ERROR, NAME_MAX_CHARACTERS } from '../../models/texts';
 
 /** null when the name, blanks around it aside, is 2 to 50 UTF-16 code units long, else the error text. */
 export function nameRule(text: string): string | null {
@@ -41,16 +38,15 @@ export function AlertDiagView({ onAnnuler, onAjouter }: AlertDiagViewProps) {
   const fieldColors = useFieldColors();
   const [nom, setNom] = useState('');
   const [nomError, setNomError] = useState<string | null>(null);
-  // Read only when an article is built: choosing need not redraw the dialog.
-  const service = useRef<Service>(serviceOf(Services.chambre));
-  const fournisseur = useRef<Fournisseur>(fournisseurOf(Fournisseurs.metro));
+  const [service, setService] = useState<Service>(() => serviceOf(Services.chambre));
+  const [fournisseur, setFournisseur] = useState<Fournisseur>(() => fournisseurOf(Fournisseurs.metro));
   const form = useAddArticleForm(onAjouter);
 
   const _saveArticle = () =>
     form.save(() => {
       const error = nameRule(nom);
       setNomError(error);
-      return error === null ? { name: nom, fournisseur: fournisseur.current, service: service.current } : null;
+      return error === null ? { name: nom, fournisseur, service } : null;
     });
 
   return (
@@ -59,7 +55,7 @@ export function AlertDiagView({ onAnnuler, onAjouter }: AlertDiagViewProps) {
       <View style={styles.fields}>
         <View style={styles.name}>
           <TextInput
-            label="Nom du produit"
+            label={ARTICLE_NAME_LABEL}
             accessibilityLabel="Nom du produit"
             value={nom}
             onChangeText={(text) => setNom(limitName(text))}
@@ -80,16 +76,16 @@ export function AlertDiagView({ onAnnuler, onAjouter }: AlertDiagViewProps) {
         choices={servicesInOrder}
         nameOf={(s) => s.name}
         renderChoice={(s) => <ServiceChoiceView service={s} radius={10} />}
-        onChanged={(s) => (service.current = s)}
-        initial={service.current}
+        value={service}
+        onChange={(s) => setService(s)}
       />
       <Selector
         label="Fournisseurs"
         choices={fournisseursInOrder}
         nameOf={(f) => f.name}
         renderChoice={(f) => <FournisseurChoiceView fournisseur={f} />}
-        onChanged={(f) => (fournisseur.current = f)}
-        initial={fournisseur.current}
+        value={fournisseur}
+        onChange={(f) => setFournisseur(f)}
       />
     </DialogFrame>
   );

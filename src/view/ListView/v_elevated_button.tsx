@@ -3,8 +3,9 @@ import { Icon } from 'react-native-paper';
 import Animated from 'react-native-reanimated';
 
 import { useThemedColor } from '../../provider/theme_animation';
-import { A11Y, ICONS } from '../icons';
+import { ICONS } from '../icons';
 import { useScheme } from '../GeneralView/use_scheme';
+import { A11Y } from '../../models/texts';
 
 /** The round add button floating over the list page. */
 export function ElevatedButtonView({ onPressed }: { onPressed(): void }) {

@@ -1,4 +1,3 @@
-import { useRef } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button, Switch } from 'react-native-paper';
 import Animated from 'react-native-reanimated';
@@ -7,7 +6,8 @@ import { RED, RED_ACCENT } from '../../provider/color_schemes';
 import { useThemedColor } from '../../provider/theme_animation';
 import { fournisseursInOrder, type Fournisseur } from '../../models/fournisseur';
 import { servicesInOrder, type Service } from '../../models/service';
-import { FournisseurChoiceView, Selector, ServiceChoiceView, type SelectorHandle } from './selector';
+import { FournisseurChoiceView, Selector, ServiceChoiceView } from './selector';
+import { FOURNISSEURS_LABEL, RESET_TEXT, SERVICES_LABEL, URGENT_TEXT } from '../../models/texts';
 
 /** The "null" records stand for no choice. */
 function choiceOf<T extends { name: string }>(selection: T | undefined): T | null {
@@ -20,14 +20,10 @@ export interface FiltreButtonViewProps {
   onChangedSwitch(value: boolean): void;
   onChangedFournisseur(fournisseur: Fournisseur): void;
   onChangedService(service: Service): void;
-  /** Handed the supplier selector's handle first, then the service selector's. */
-  onPressedReset(keyFournisseur: SelectorHandle, keyService: SelectorHandle): void;
-  /**
-   * The selections the list is filtered by when the bar is made, so that a new bar never
-   * shows empty selectors while the list is still narrowed.
-   */
-  initialFournisseur?: Fournisseur;
-  initialService?: Service;
+  onPressedReset(): void;
+  /** The selections the list is filtered by; none, or a "null" record, shows the label. */
+  fournisseur?: Fournisseur;
+  service?: Service;
 }
 
 /** The filter bar of the list page: it only reports, the page owns the filters. */
@@ -37,51 +33,49 @@ export function FiltreButtonView({
   onChangedFournisseur,
   onChangedService,
   onPressedReset,
-  initialFournisseur,
-  initialService,
+  fournisseur,
+  service,
 }: FiltreButtonViewProps) {
-  const keyFournisseur = useRef<SelectorHandle>(null);
-  const keyService = useRef<SelectorHandle>(null);
   const background = useThemedColor('backgroundColor', 'background', 0.95);
   const border = useThemedColor('borderColor', 'secondary');
-
-  const reset = () => {
-    if (keyFournisseur.current === null || keyService.current === null) return;
-    onPressedReset(keyFournisseur.current, keyService.current);
-  };
 
   return (
     <Animated.View style={[styles.card, background, border]}>
       <View style={styles.urgent}>
-        <Text style={styles.urgentLabel}>Urgent</Text>
-        <Switch value={urgent} onValueChange={onChangedSwitch} color={RED_ACCENT} accessibilityLabel="Urgent" />
+        <Text style={styles.urgentLabel}>{URGENT_TEXT}</Text>
+        {/* One accessibility element on Android too, reached by its role. */}
+        <Switch
+          value={urgent}
+          onValueChange={onChangedSwitch}
+          color={RED_ACCENT}
+          accessible
+          accessibilityLabel="Urgent"
+        />
       </View>
       <View style={styles.selectors}>
         <View style={styles.selector}>
           <Selector
-            ref={keyFournisseur}
-            label="Fournisseurs"
+            label={FOURNISSEURS_LABEL}
             choices={fournisseursInOrder}
             nameOf={(f) => f.name}
             renderChoice={(f) => <FournisseurChoiceView fournisseur={f} />}
-            onChanged={onChangedFournisseur}
-            initial={choiceOf(initialFournisseur)}
+            value={choiceOf(fournisseur)}
+            onChange={onChangedFournisseur}
           />
         </View>
         <View style={styles.selector}>
           <Selector
-            ref={keyService}
-            label="Services"
+            label={SERVICES_LABEL}
             choices={servicesInOrder}
             nameOf={(s) => s.name}
             renderChoice={(s) => <ServiceChoiceView service={s} radius={8} />}
-            onChanged={onChangedService}
-            initial={choiceOf(initialService)}
+            value={choiceOf(service)}
+            onChange={onChangedService}
           />
         </View>
       </View>
-      <Button mode="text" textColor={RED} onPress={reset}>
-        Reset
+      <Button mode="text" textColor={RED} onPress={onPressedReset}>
+        {RESET_TEXT}
       </Button>
     </Animated.View>
   );

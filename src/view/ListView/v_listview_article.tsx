@@ -30,6 +30,7 @@ import { useThemedColor, useThemeProgress } from '../../provider/theme_animation
 import { useEntrance, useEntranceStagger, type EntranceStagger } from '../entrance';
 import { textMidleStyles, VTextMidle } from '../GeneralView/TextViews/v_text_midle';
 import { ICONS } from '../icons';
+import { EMPTY_HINT_TEXT, EMPTY_LIST_TEXT } from '../../models/texts';
 
 /**
  * How far beyond the visible part of the list rows stay built: enough for a fling to find its
@@ -45,9 +46,6 @@ const RENDER_BATCH_ROWS = 4;
 const ROW_MIN_HEIGHT = 64;
 /** The part of the row's width that a swipe must pass for the row to go. */
 const DISMISS_THRESHOLD = 0.4;
-
-export const EMPTY_HINT_TEXT = 'Glissez vers le bas pour synchroniser';
-export const EMPTY_LIST_TEXT = 'La liste de course est vide';
 
 export interface ListViewArticleProps {
   /** The rows to show, in order; the caller's list, never changed here. */

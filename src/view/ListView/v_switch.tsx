@@ -20,7 +20,9 @@ export function SwitchView({ label, onChanged }: SwitchViewProps) {
   return (
     <View style={styles.row}>
       <Text style={styles.label}>{label}</Text>
-      <Switch value={value} onValueChange={toggle} color={RED_ACCENT} accessibilityLabel={label} />
+      {/* Android's native switch is one accessibility element of its own; saying so lets a
+          screen reader, and the tests, reach it by its role like on the other platforms. */}
+      <Switch value={value} onValueChange={toggle} color={RED_ACCENT} accessible accessibilityLabel={label} />
     </View>
   );
 }

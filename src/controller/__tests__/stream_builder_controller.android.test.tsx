@@ -1,10 +1,8 @@
 import { act, fireEvent, render, screen } from '../../test/render';
-import { EMAIL_LABEL, SIGN_IN, TO_CREATE_MODE, TO_SIGN_IN_MODE } from '../auth_page';
+import { EMAIL_LABEL, SIGN_IN, TO_CREATE_MODE, TO_SIGN_IN_MODE } from '../../models/texts';
 import { StreamBuilderController } from '../stream_builder_controller';
 import { aUser, authStream } from '../../test/fake_auth';
 
-jest.mock('firebase/auth', () => require('../../test/fake_auth').firebaseAuthModule);
-jest.mock('../../firebase/firebase', () => require('../../test/fake_auth').firebaseModule);
 jest.mock('../page_control', () => {
   const { Text } = require('react-native');
   return { PageControl: () => <Text>the page container</Text> };

@@ -1,22 +1,16 @@
-import { signOut } from 'firebase/auth';
-
 import { articleCommandes } from '../../data/article_commande';
 import { Article } from '../../models/article';
-import { accesServeur } from '../../models/acces_serveur';
 import { Fournisseurs, listeFournisseurs } from '../../models/fournisseur';
 import { listeServices, Services } from '../../models/service';
-import { act, fireEvent, render, screen } from '../../test/render';
-import { createHolders, type Holders } from '../../holders';
-import { CONNECTION_FAILURE_TEXT } from '../../view/GeneralView/messenger';
-import { A11Y } from '../../view/icons';
+import { fakeAuth, fakeServeur, type FakeServeur } from '../../test/fake_auth';
+import { act, fireEvent, render, screen, testHolders } from '../../test/render';
+import type { Holders } from '../../holders';
+import { CONNECTION_FAILURE_TEXT, A11Y } from '../../models/texts';
 import {
   AddPreListController,
   useAddPreListControllerState,
   type AddPreListControllerProps,
 } from '../add_prelist_controller';
-
-jest.mock('../../firebase/firebase', () => ({ getFirebaseAuth: () => ({ name: 'the one auth' }) }));
-jest.mock('firebase/auth', () => ({ signOut: jest.fn(() => Promise.resolve()) }));
 
 const SPA_IN_NAME_ORDER = ['Mini Serviette', 'Petit Gâteau', 'Sanytol', 'Tong'];
 const REMOTE_KEY = '-NewRemoteKey';
@@ -37,7 +31,7 @@ function fakeNavigation() {
 
 /** A fetched list of one article, shown filtered as an empty list. */
 function fetchedHolders(): Holders {
-  const holders = createHolders();
+  const holders = testHolders(serveur);
   holders.listeArticle.listeArticle = [new Article('-Old', 'Lessive', 2, metro, spa, false)];
   holders.listeArticle.listeArticleFiltree = [];
   return holders;
@@ -67,9 +61,13 @@ const pressAjouter = () => act(() => fireEvent.press(screen.getByText('Ajouter')
 /** Lets the dialog animations and pending answers run. */
 const settle = (ms = 300) => act(async () => jest.advanceTimersByTime(ms));
 
-const ajouter = () => jest.spyOn(accesServeur.prototype, 'ajouterArticleOnLigne');
+let serveur: FakeServeur;
+const ajouter = () => serveur.ajouterArticleOnLigne;
 
-beforeEach(() => jest.useFakeTimers());
+beforeEach(() => {
+  jest.useFakeTimers();
+  serveur = fakeServeur();
+});
 afterEach(() => {
   jest.useRealTimers();
   jest.restoreAllMocks();
@@ -197,7 +195,7 @@ describe('AddPreListController', () => {
 
   it('leaves absent lists absent after a successful add, for the next fetch to bring the article', async () => {
     ajouter().mockResolvedValue(true);
-    const { holders, notified } = openCatalog(createHolders());
+    const { holders, notified } = openCatalog(testHolders(serveur));
     tapCard('Tong');
     await settle();
     pressAjouter();
@@ -253,7 +251,7 @@ describe('AddPreListController', () => {
     act(() => fireEvent.press(screen.getByLabelText(A11Y.back)));
     expect(navigation.goBack).toHaveBeenCalledTimes(1);
     act(() => fireEvent.press(screen.getByLabelText(A11Y.signOut)));
-    expect(signOut).toHaveBeenCalledWith({ name: 'the one auth' });
+    expect(fakeAuth.signOut).toHaveBeenCalledTimes(1);
     expect(navigation.replace).toHaveBeenCalledWith('Gate');
   });
 });

@@ -1,7 +1,7 @@
 import type { ComponentType } from 'react';
 
 import { deferred } from '../test/fake_auth';
-import { SIGN_IN } from '../controller/auth_page';
+import { SIGN_IN } from '../models/texts';
 
 jest.mock('firebase/auth', () => require('../test/fake_auth').firebaseAuthModule);
 jest.mock('../firebase/firebase', () => require('../test/fake_auth').firebaseModule);

@@ -2,13 +2,10 @@ import { useState } from 'react';
 import { Pressable, Text } from 'react-native';
 
 import { act, fireEvent, render, screen } from '../../test/render';
-import { A11Y } from '../../view/icons';
-import { PAGE_MOVE_MS, PageControl } from '../page_control';
+import { fakeAuth } from '../../test/fake_auth';
+import { A11Y, PAGE_MOVE_MS } from '../../models/texts';
+import { PageControl } from '../page_control';
 import { cubicBezier, pageMoveSteps } from '../page_move';
-
-const mockSignOut = jest.fn((_auth: unknown) => Promise.resolve());
-jest.mock('firebase/auth', () => ({ signOut: (auth: unknown) => mockSignOut(auth) }));
-jest.mock('../../firebase/firebase', () => ({ getFirebaseAuth: () => 'the-auth' }));
 
 /** Each page shows its name and a counter that lives only as long as the page. */
 function mockPage(name: string) {
@@ -85,7 +82,7 @@ describe('PageControl', () => {
   it('signs out without waiting for the answer', () => {
     render(<PageControl />);
     act(() => fireEvent.press(screen.getByLabelText(A11Y.signOut)));
-    expect(mockSignOut).toHaveBeenCalledWith('the-auth');
+    expect(fakeAuth.signOut).toHaveBeenCalledTimes(1);
   });
 });
 

@@ -3,27 +3,49 @@ import { useState } from 'react';
 import { nullFournisseur, nullService } from '../../../models/article';
 import { Fournisseurs, fournisseurOf, type Fournisseur } from '../../../models/fournisseur';
 import { Services, serviceOf, type Service } from '../../../models/service';
-import { act, fireEvent, render, screen } from '../../../test/render';
-import type { SelectorHandle } from '../selector';
+import { act, fireEvent, render, screen, switchIsOn } from '../../../test/render';
 import { FiltreButtonView, type FiltreButtonViewProps } from '../v_filtre_button';
 
-function renderBar(props: Partial<FiltreButtonViewProps> = {}) {
-  const calls = {
+function newCalls() {
+  return {
     switch: jest.fn<void, [boolean]>(),
     fournisseur: jest.fn<void, [Fournisseur]>(),
     service: jest.fn<void, [Service]>(),
-    reset: jest.fn<void, [SelectorHandle, SelectorHandle]>(),
+    reset: jest.fn<void, []>(),
   };
-  const result = render(
+}
+
+/** An owner that holds the selections as the list page does: each choice is kept, "Reset" drops both. */
+function Owner({ calls, ...props }: Partial<FiltreButtonViewProps> & { calls: ReturnType<typeof newCalls> }) {
+  const [fournisseur, setFournisseur] = useState(props.fournisseur);
+  const [service, setService] = useState(props.service);
+  return (
     <FiltreButtonView
       urgent={false}
       onChangedSwitch={calls.switch}
-      onChangedFournisseur={calls.fournisseur}
-      onChangedService={calls.service}
-      onPressedReset={calls.reset}
+      onChangedFournisseur={(f) => {
+        calls.fournisseur(f);
+        setFournisseur(f);
+      }}
+      onChangedService={(s) => {
+        calls.service(s);
+        setService(s);
+      }}
+      onPressedReset={() => {
+        calls.reset();
+        setFournisseur(nullFournisseur);
+        setService(nullService);
+      }}
       {...props}
-    />,
+      fournisseur={fournisseur}
+      service={service}
+    />
   );
+}
+
+function renderBar(props: Partial<FiltreButtonViewProps> = {}) {
+  const calls = newCalls();
+  const result = render(<Owner calls={calls} {...props} />);
   return { calls, ...result };
 }
 
@@ -59,12 +81,12 @@ describe('FiltreButtonView', () => {
     renderBar();
     expect(shown('Fournisseurs')).toBeNull();
     expect(shown('Services')).toBeNull();
-    expect(screen.getByRole('switch')).toHaveProp('value', false);
+    expect(switchIsOn(screen.getByRole('switch'))).toBe(false);
     expect(screen.getByText('Urgent')).toBeOnTheScreen();
   });
 
   it('treats the "null" records as no choice', () => {
-    renderBar({ initialFournisseur: nullFournisseur, initialService: nullService });
+    renderBar({ fournisseur: nullFournisseur, service: nullService });
     expect(shown('Fournisseurs')).toBeNull();
     expect(shown('Services')).toBeNull();
   });
@@ -94,39 +116,35 @@ describe('FiltreButtonView', () => {
     ]);
   });
 
-  it('hands the supplier handle first and the service handle second, and those handles empty the selectors', async () => {
+  it('reports "Reset" once, and shows no selection once its owner drops them', async () => {
     const { calls } = renderBar();
     await choose('Fournisseurs', 'Métro');
     await choose('Services', 'Cuisine');
+    expect([shown('Fournisseurs'), shown('Services')]).toEqual(['Métro', 'Cuisine']);
     fireEvent.press(screen.getByText('Reset'));
     expect(calls.reset).toHaveBeenCalledTimes(1);
-    const [keyFournisseur, keyService] = calls.reset.mock.calls[0];
-
-    act(() => keyFournisseur.reset());
-    expect(shown('Fournisseurs')).toBeNull();
-    expect(shown('Services')).toBe('Cuisine');
-    act(() => keyService.reset());
     expect(shown('Fournisseurs')).toBeNull();
     expect(shown('Services')).toBeNull();
   });
 
-  it('keeps the same handles and the choices across redraws of its owner', async () => {
-    const { calls, rerender } = renderBar();
-    await choose('Services', 'Restaurant');
-    fireEvent.press(screen.getByText('Reset'));
-    rerender(
+  it('shows only the selections its owner hands it, and keeps them across redraws', async () => {
+    const calls = newCalls();
+    const bar = (urgent: boolean) => (
       <FiltreButtonView
-        urgent
+        urgent={urgent}
         onChangedSwitch={calls.switch}
         onChangedFournisseur={calls.fournisseur}
         onChangedService={calls.service}
         onPressedReset={calls.reset}
-      />,
+        service={serviceOf(Services.restaurant)}
+      />
     );
+    const { rerender } = render(bar(false));
+    await choose('Services', 'Spa');
+    expect(calls.service).toHaveBeenCalledWith(serviceOf(Services.spa));
     expect(shown('Services')).toBe('Restaurant');
-    fireEvent.press(screen.getByText('Reset'));
-    expect(calls.reset.mock.calls[1][0]).toBe(calls.reset.mock.calls[0][0]);
-    expect(calls.reset.mock.calls[1][1]).toBe(calls.reset.mock.calls[0][1]);
+    rerender(bar(true));
+    expect(shown('Services')).toBe('Restaurant');
   });
 
   it('moves the urgent switch only when its owner draws it again', () => {
@@ -144,24 +162,24 @@ describe('FiltreButtonView', () => {
     }
     const { rerender } = render(<Owner follows={false} />);
     fireEvent(screen.getByRole('switch'), 'valueChange', true);
-    expect(screen.getByRole('switch')).toHaveProp('value', false);
+    expect(switchIsOn(screen.getByRole('switch'))).toBe(false);
 
     rerender(<Owner follows />);
     fireEvent(screen.getByRole('switch'), 'valueChange', true);
-    expect(screen.getByRole('switch')).toHaveProp('value', true);
+    expect(switchIsOn(screen.getByRole('switch'))).toBe(true);
   });
 
   it('reports the switch position it was asked for', () => {
     const { calls } = renderBar({ urgent: true });
-    expect(screen.getByRole('switch')).toHaveProp('value', true);
+    expect(switchIsOn(screen.getByRole('switch'))).toBe(true);
     fireEvent(screen.getByRole('switch'), 'valueChange', false);
     expect(calls.switch).toHaveBeenCalledWith(false);
   });
 
   it('shows, when made anew, the selections the page still filters by', () => {
     renderBar({
-      initialFournisseur: fournisseurOf(Fournisseurs.alpagel),
-      initialService: serviceOf(Services.petitdej),
+      fournisseur: fournisseurOf(Fournisseurs.alpagel),
+      service: serviceOf(Services.petitdej),
     });
     expect(shown('Fournisseurs')).toBe('Alpagel');
     expect(shown('Services')).toBe('Petit Déjeuner');

@@ -4,7 +4,8 @@ import { Article } from '../../../models/article';
 import { Fournisseurs, fournisseurOf } from '../../../models/fournisseur';
 import { Services, serviceOf } from '../../../models/service';
 import { act, render, screen } from '../../../test/render';
-import { EMPTY_HINT_TEXT, EMPTY_LIST_TEXT, ListViewArticle, windowSizeFor } from '../v_listview_article';
+import { EMPTY_HINT_TEXT, EMPTY_LIST_TEXT } from '../../../models/texts';
+import { ListViewArticle, windowSizeFor } from '../v_listview_article';
 
 const spa = serviceOf(Services.spa);
 const metro = fournisseurOf(Fournisseurs.metro);

@@ -1,16 +1,16 @@
+import type { ReactElement } from 'react';
 import { Article } from '../../models/article';
 import { Fournisseurs, fournisseurOf } from '../../models/fournisseur';
 import { Services, serviceOf } from '../../models/service';
-import { act, render, screen } from '../../test/render';
-import { TOTAL_LABEL, URGENT_LABEL } from '../../view/HomeView/v_information_card';
+import { act, render as renderWith, screen, type CustomRenderOptions } from '../../test/render';
+import { fakeServeur } from '../../test/fake_auth';
+import { TOTAL_LABEL, URGENT_LABEL } from '../../models/texts';
 import { HomePageController } from '../home_page_controller';
 
-const mockRecup = jest.fn<Promise<Article[] | null>, unknown[]>();
-jest.mock('../../models/acces_serveur', () => ({
-  accesServeur: jest.fn().mockImplementation(() => ({
-    recupArticleOnLigne: (...args: unknown[]) => mockRecup(...args),
-  })),
-}));
+/** The store client's stand-in, shared by every render of this file. */
+const serveur = fakeServeur();
+const mockRecup = serveur.recupArticleOnLigne;
+const render = (ui: ReactElement, options: CustomRenderOptions = {}) => renderWith(ui, { serveur, ...options });
 
 const spa = serviceOf(Services.spa);
 const metro = fournisseurOf(Fournisseurs.metro);

@@ -1,12 +1,11 @@
 import type { ReactNode } from 'react';
 import { FirebaseError } from 'firebase/app';
 
-import { createHolders, HolderProviders, type Holders } from '../../holders';
-import { act, fireEvent, render, renderHook, screen } from '../../test/render';
+import { HolderProviders, type Holders } from '../../holders';
+import { act, fireEvent, render, renderHook, screen, testHolders } from '../../test/render';
 import { ThemedRoot } from '../../themed_root';
-import { DEFAULT_MESSAGE_MS } from '../../view/GeneralView/messenger';
 import {
-  AuthScreen,
+  DEFAULT_MESSAGE_MS,
   CREATE_ACCOUNT,
   DEFAULT_ERROR_MESSAGE,
   EMAIL_LABEL,
@@ -16,15 +15,12 @@ import {
   SIGN_IN,
   TO_CREATE_MODE,
   TO_SIGN_IN_MODE,
-  useAuthScreenState,
-} from '../auth_page';
-import { deferred, fakeAuth, firebaseAuthModule } from '../../test/fake_auth';
+} from '../../models/texts';
+import { AuthScreen, useAuthScreenState } from '../auth_page';
+import { deferred, fakeAuth } from '../../test/fake_auth';
 
-jest.mock('firebase/auth', () => require('../../test/fake_auth').firebaseAuthModule);
-jest.mock('../../firebase/firebase', () => require('../../test/fake_auth').firebaseModule);
-
-const signIn = firebaseAuthModule.signInWithEmailAndPassword;
-const createUser = firebaseAuthModule.createUserWithEmailAndPassword;
+const signIn = fakeAuth.signIn;
+const createUser = fakeAuth.createAccount;
 
 /** What the service throws when it refuses, as the SDK builds it. */
 function authError(code: string): FirebaseError {
@@ -45,7 +41,7 @@ const rendered: Holders[] = [];
 
 /** The screen under fresh holders, whose pending messages are dropped after the test. */
 function renderScreen() {
-  const holders = createHolders();
+  const holders = testHolders();
   rendered.push(holders);
   return render(<AuthScreen />, { holders });
 }
@@ -90,7 +86,7 @@ describe('AuthScreen validation', () => {
       expect(screen.getByRole('button', { name: SIGN_IN })).toBeOnTheScreen();
     } else {
       // Sent exactly as typed, blanks included.
-      expect(signIn).toHaveBeenCalledWith(fakeAuth, email, password);
+      expect(signIn).toHaveBeenCalledWith(email, password);
     }
   });
 
@@ -131,7 +127,7 @@ describe('AuthScreen modes', () => {
     type('new@hotel.fr', 'secret');
     fireEvent.press(screen.getByText(TO_CREATE_MODE));
     await submit(CREATE_ACCOUNT);
-    expect(createUser).toHaveBeenCalledWith(fakeAuth, 'new@hotel.fr', 'secret');
+    expect(createUser).toHaveBeenCalledWith('new@hotel.fr', 'secret');
     expect(signIn).not.toHaveBeenCalled();
   });
 });
@@ -203,7 +199,7 @@ describe('AuthScreen errors', () => {
   });
 
   it('lets a failure that is not the service refusing go on, with the buttons back', async () => {
-    const holders = createHolders();
+    const holders = testHolders();
     rendered.push(holders);
     const wrapper = ({ children }: { children: ReactNode }) => (
       <HolderProviders holders={holders}>

@@ -1,7 +1,7 @@
 import { Article } from '../../../models/article';
 import { Fournisseurs, listeFournisseurs } from '../../../models/fournisseur';
 import { listeServices, Services } from '../../../models/service';
-import { SAVE_LOCK_MS } from '../../ListView/save_lock';
+import { SAVE_LOCK_MS } from '../../../models/texts';
 import { act, fireEvent, render, screen } from '../../../test/render';
 import { AlertDiagAjoutArticleView } from '../v_alert_diag';
 

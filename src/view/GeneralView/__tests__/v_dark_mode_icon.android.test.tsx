@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '../../../test/render';
-import { A11Y } from '../../icons';
+import { A11Y } from '../../../models/texts';
 import { VDarkModeIcon } from '../v_dark_mode_icon';
 
 describe('VDarkModeIcon', () => {

@@ -1,6 +1,5 @@
 import { act, render, screen } from '../../../test/render';
-import { DEFAULT_MESSAGE_MS, SHORT_MESSAGE_MS } from '../messenger';
-import { VTextMidle } from '../TextViews/v_text_midle';
+import { DEFAULT_MESSAGE_MS, SHORT_MESSAGE_MS } from '../../../models/texts';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
@@ -15,7 +14,7 @@ describe('the short messages', () => {
     const messenger = holders.messenger;
     act(() => {
       messenger.showText('first');
-      messenger.show(<VTextMidle>second</VTextMidle>);
+      messenger.show({ kind: 'text', text: 'second' });
       messenger.showText('third');
     });
     expect(screen.getByText('first')).toBeOnTheScreen();

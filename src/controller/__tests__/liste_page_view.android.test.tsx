@@ -1,20 +1,25 @@
+import type { ReactElement } from 'react';
 import { RefreshControl } from 'react-native';
 
 import { Article } from '../../models/article';
 import { Fournisseurs, fournisseurOf } from '../../models/fournisseur';
 import { Services, serviceOf } from '../../models/service';
-import { act, fireEvent, getDefaultNormalizer, render, screen } from '../../test/render';
-import { EMPTY_LIST_TEXT } from '../../view/ListView/v_listview_article';
-import { ListePageController, NO_LIST_TEXT } from '../liste_page_controller';
+import {
+  act,
+  fireEvent,
+  getDefaultNormalizer,
+  render as renderWith,
+  screen,
+  type CustomRenderOptions,
+} from '../../test/render';
+import { fakeServeur } from '../../test/fake_auth';
+import { EMPTY_LIST_TEXT, NO_LIST_TEXT } from '../../models/texts';
+import { ListePageController } from '../liste_page_controller';
 
-const mockRecup = jest.fn<Promise<Article[] | null>, unknown[]>();
-jest.mock('../../models/acces_serveur', () => ({
-  accesServeur: jest.fn().mockImplementation(() => ({
-    recupArticleOnLigne: (...args: unknown[]) => mockRecup(...args),
-    ajouterArticleOnLigne: jest.fn(),
-    supprimerArticleOnLigne: jest.fn(),
-  })),
-}));
+/** The store client's stand-in, shared by every render of this file. */
+const serveur = fakeServeur();
+const mockRecup = serveur.recupArticleOnLigne;
+const render = (ui: ReactElement, options: CustomRenderOptions = {}) => renderWith(ui, { serveur, ...options });
 
 const spa = serviceOf(Services.spa);
 const metro = fournisseurOf(Fournisseurs.metro);

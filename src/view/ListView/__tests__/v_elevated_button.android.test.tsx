@@ -1,5 +1,5 @@
 import { fireEvent, render, screen } from '../../../test/render';
-import { A11Y } from '../../icons';
+import { A11Y } from '../../../models/texts';
 import { ElevatedButtonView } from '../v_elevated_button';
 
 describe('ElevatedButtonView', () => {

@@ -1,4 +1,4 @@
-import { fireEvent, render, screen } from '../../../test/render';
+import { fireEvent, render, screen, switchIsOn } from '../../../test/render';
 import { SwitchView } from '../v_switch';
 
 describe('SwitchView', () => {
@@ -7,15 +7,15 @@ describe('SwitchView', () => {
     render(
       <SwitchView
         label="Urgent"
-        onChanged={(value) => seen.push({ reported: value, shownThen: screen.getByRole('switch').props.value })}
+        onChanged={(value) => seen.push({ reported: value, shownThen: switchIsOn(screen.getByRole('switch')) })}
       />,
     );
     expect(screen.getByText('Urgent')).toBeOnTheScreen();
-    expect(screen.getByRole('switch')).toHaveProp('value', false);
+    expect(switchIsOn(screen.getByRole('switch'))).toBe(false);
     fireEvent(screen.getByRole('switch'), 'valueChange', true);
-    expect(screen.getByRole('switch')).toHaveProp('value', true);
+    expect(switchIsOn(screen.getByRole('switch'))).toBe(true);
     fireEvent(screen.getByRole('switch'), 'valueChange', false);
-    expect(screen.getByRole('switch')).toHaveProp('value', false);
+    expect(switchIsOn(screen.getByRole('switch'))).toBe(false);
     expect(seen).toEqual([
       { reported: true, shownThen: false },
       { reported: false, shownThen: true },

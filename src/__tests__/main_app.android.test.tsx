@@ -1,18 +1,17 @@
 import { StyleSheet } from 'react-native';
 import { act, render, screen } from '@testing-library/react-native';
 
-import { EMAIL_LABEL, SIGN_IN } from '../controller/auth_page';
-import { createHolders, HolderProviders } from '../holders';
+import { EMAIL_LABEL, SIGN_IN } from '../models/texts';
+import { HolderProviders } from '../holders';
+import { testHolders } from '../test/render';
 import { MainApp } from '../main';
 import { navigationThemeFor } from '../navigation';
 import { darkScheme, lightScheme } from '../provider/color_schemes';
 
-jest.mock('firebase/auth', () => require('../test/fake_auth').firebaseAuthModule);
-jest.mock('../firebase/firebase', () => require('../test/fake_auth').firebaseModule);
 jest.mock('../controller/page_control', () => ({ PageControl: () => null }));
 
 function renderApp() {
-  const holders = createHolders();
+  const holders = testHolders();
   render(
     <HolderProviders holders={holders}>
       <MainApp />

@@ -3,7 +3,7 @@ import { Fournisseurs, fournisseurOf } from '../../../models/fournisseur';
 import { Services, serviceOf } from '../../../models/service';
 import { act, fireEvent, render, screen } from '../../../test/render';
 import { quantityRule } from '../quantity_field';
-import { SAVE_LOCK_MS } from '../save_lock';
+import { SAVE_LOCK_MS } from '../../../models/texts';
 import { AlertDiagView, limitName, nameRule } from '../v_alert_diag';
 
 const EMOJI = '\u{1F600}';

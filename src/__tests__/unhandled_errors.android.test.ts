@@ -1,6 +1,5 @@
-import { Platform } from 'react-native';
-
-import { installUnhandledErrorHandler, UNCAUGHT_ERROR, UNHANDLED_REJECTION } from '../unhandled_errors';
+import { installUnhandledErrorHandler } from '../unhandled_errors';
+import { UNCAUGHT_ERROR, UNHANDLED_REJECTION } from '../models/texts';
 
 type GlobalHandler = (error: unknown, isFatal: boolean) => void;
 interface Tracking {
@@ -30,7 +29,6 @@ describe('the handler of unhandled errors on Android', () => {
   const previousHermes = globals.HermesInternal;
 
   beforeEach(() => {
-    jest.replaceProperty(Platform, 'OS', 'android');
     jest.spyOn(globals.ErrorUtils, 'setGlobalHandler').mockImplementation((handler) => {
       installed = handler;
     });
@@ -59,46 +57,5 @@ describe('the handler of unhandled errors on Android', () => {
     const error = new TypeError('Network request failed');
     tracking!.onUnhandled(7, error);
     expect(consoleError).toHaveBeenCalledWith(`${UNHANDLED_REJECTION}:`, error);
-  });
-});
-
-describe('the handler of unhandled errors in a browser', () => {
-  const browserWindow = window as unknown as { addEventListener?: EventTarget['addEventListener'] };
-  let target: EventTarget;
-
-  beforeEach(() => {
-    jest.replaceProperty(Platform, 'OS', 'web');
-    // React Native's test environment has a window without events: lend it a real target.
-    target = new EventTarget();
-    browserWindow.addEventListener = target.addEventListener.bind(target);
-  });
-
-  afterEach(() => {
-    delete browserWindow.addEventListener;
-  });
-
-  function dispatch(type: string, fields: Record<string, unknown>): Event {
-    const event = Object.assign(new Event(type, { cancelable: true }), fields);
-    target.dispatchEvent(event);
-    return event;
-  }
-
-  it('reports a rejected promise in place of the browser', () => {
-    installUnhandledErrorHandler();
-    const reason = new SyntaxError('Unexpected token < in JSON');
-    const event = dispatch('unhandledrejection', { reason });
-    expect(consoleError).toHaveBeenCalledWith(`${UNHANDLED_REJECTION}:`, reason);
-    expect(event.defaultPrevented).toBe(true);
-  });
-
-  it('reports an uncaught error, or its message when it carries no error', () => {
-    installUnhandledErrorHandler();
-    const error = new Error('broken');
-    dispatch('error', { error });
-    dispatch('error', { error: null, message: 'Script error.' });
-    expect(consoleError.mock.calls).toEqual([
-      [`${UNCAUGHT_ERROR}:`, error],
-      [`${UNCAUGHT_ERROR}:`, 'Script error.'],
-    ]);
   });
 });
