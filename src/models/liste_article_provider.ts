@@ -8,6 +8,16 @@ import { ChangeNotifier, createHolderContext, useListen } from './change_notifie
 export class ListeArticleProvider extends ChangeNotifier {
   listeArticle: Article[] | null = null;
   listeArticleFiltree: Article[] | null = null;
+  /**
+   * When the server last confirmed the list held (a whole fetch, or any event of the live
+   * list, keep-alives included); null before the first. A redraw never moves it.
+   */
+  confirmedAt: Date | null = null;
+
+  /** Notes that the server has just confirmed the list held; the caller signals if it must. */
+  confirm(at: Date = new Date()): void {
+    this.confirmedAt = at;
+  }
 }
 
 export const [ListeArticleProviderContext, useListeArticleProvider] =
