@@ -225,7 +225,11 @@ async function phone(browser: Browser, condition: Condition): Promise<{ page: Pa
 async function loadOnce(page: Page, url: string, text: string): Promise<LoadFigures> {
   await page.addInitScript({ content: watchFor(text, '__shown') });
   await page.goto(url, { waitUntil: 'commit', timeout: 120_000 });
-  await page.waitForFunction('window.__shown !== null', undefined, { timeout: 120_000, polling: 100 });
+  // A function, not a text: the page's content-security policy refuses to evaluate texts as code.
+  await page.waitForFunction(() => (window as unknown as { __shown: unknown }).__shown !== null, undefined, {
+    timeout: 120_000,
+    polling: 100,
+  });
   const { at, bytes } = (await page.evaluate('window.__shown')) as { at: number; bytes: number };
   // The browser files the paint entry once the frame is on the screen, a little after the frame.
   const firstPaint = (await page.evaluate(`new Promise((resolve) => {
@@ -252,7 +256,10 @@ async function tapToHome(page: Page): Promise<number> {
     document.addEventListener('pointerdown', () => { window.__tapped = performance.now(); }, { once: true, capture: true });
   })()`);
   await page.getByText(SIGN_IN_TEXT, { exact: true }).filter({ visible: true }).tap();
-  await page.waitForFunction('window.__home !== null', undefined, { timeout: 120_000, polling: 100 });
+  await page.waitForFunction(() => (window as unknown as { __home: unknown }).__home !== null, undefined, {
+    timeout: 120_000,
+    polling: 100,
+  });
   const { tapped, home } = (await page.evaluate('({ tapped: window.__tapped, home: window.__home.at })')) as {
     tapped: number;
     home: number;
