@@ -30,6 +30,7 @@ import { useThemedColor, useThemeProgress } from '../../provider/theme_animation
 import { useEntrance, useEntranceStagger, type EntranceStagger } from '../entrance';
 import { textMidleStyles, VTextMidle } from '../GeneralView/TextViews/v_text_midle';
 import { ICONS } from '../icons';
+import { ADD_BUTTON_SIZE } from './v_elevated_button';
 
 /**
  * How far beyond the visible part of the list rows stay built: enough for a fling to find its
@@ -43,6 +44,11 @@ export const BUILD_AHEAD_PX = 1500;
 const RENDER_BATCH_ROWS = 4;
 /** The lowest a row can be: the tile's 56 and its margins. */
 const ROW_MIN_HEIGHT = 64;
+/**
+ * Room after the last row: the add button floats over the list's bottom corner, and the last
+ * row must scroll clear of it.
+ */
+export const END_ROOM_PX = ADD_BUTTON_SIZE + 16;
 /** The part of the row's width that a swipe must pass for the row to go. */
 const DISMISS_THRESHOLD = 0.4;
 
@@ -119,6 +125,7 @@ function ArticleRows({ articles, onSwipeDelete, refreshControl, onScroll }: List
     <View style={styles.area} onLayout={onLayout}>
       <FlatList
         style={styles.area}
+        contentContainerStyle={styles.endRoom}
         data={articles}
         keyExtractor={(article) => article.id}
         renderItem={renderItem}
@@ -244,6 +251,7 @@ const BAND_WIDTH = 10;
 const styles = StyleSheet.create({
   area: { flex: 1 },
   fill: { flexGrow: 1 },
+  endRoom: { paddingBottom: END_ROOM_PX },
   hint: { position: 'absolute', top: 0, left: 0, right: 0, alignItems: 'center' },
   centre: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
   card: {

@@ -1,0 +1,111 @@
+import type { BrowserContext, Locator, Page } from '@playwright/test';
+
+import { expect, sharedPhone, test } from './fixtures';
+import { button, createAccount, screenshot, Staff, tab, visible, waitUntilSettled } from './harness';
+import { fournisseurNames } from '../src/models/fournisseur';
+import { serviceNames } from '../src/models/service';
+import { A11Y, PAGE_LABELS, RESET_TEXT } from '../src/models/texts';
+
+/** A shift's long list: numbered articles after the two with long names. */
+const NUMBERED = 300;
+const numbered = (n: number) => `Article ${String(n).padStart(4, '0')}`;
+const LAST = numbered(NUMBERED - 1);
+/** Forty characters and no space: the name a barcode reader or a careless paste leaves. */
+const LONG_NAMES = [
+  { name: 'Serviettes-éponge-extra-larges-du-spa-XL', quantity: 888, service: 'Spa', isUrgent: true },
+  { name: 'CONFITURE_ABRICOT_PORTIONS_INDIVIDUELLES', quantity: 12, service: 'Petit Déjeuner', isUrgent: false },
+] as const;
+
+async function seed(staff: Staff): Promise<Map<string, string>> {
+  const keys = new Map<string, string>();
+  for (const { name, quantity, service, isUrgent } of LONG_NAMES) {
+    keys.set(name, await staff.add({ name, quantity, fournisseur: 'Métro', service, isUrgent }));
+  }
+  // One at a time, so that the list's order is the order of the numbers.
+  for (let n = 0; n < NUMBERED; n++) {
+    keys.set(
+      numbered(n),
+      await staff.add({
+        name: numbered(n),
+        quantity: 1 + (n % 50),
+        fournisseur: fournisseurNames[n % fournisseurNames.length],
+        service: serviceNames[n % serviceNames.length],
+        isUrgent: n % 4 === 0,
+      }),
+    );
+  }
+  return keys;
+}
+
+/** The list's own scrolling element: the nearest ancestor of a row that scrolls. */
+async function scrollListToEnd(row: Locator): Promise<void> {
+  await row.evaluate((node) => {
+    let scroller: HTMLElement | null = node as HTMLElement;
+    while (
+      scroller !== null &&
+      !(scroller.scrollHeight > scroller.clientHeight + 1 && /(auto|scroll)/.test(getComputedStyle(scroller).overflowY))
+    ) {
+      scroller = scroller.parentElement;
+    }
+    if (scroller === null) throw new Error('no scrolling element holds the row');
+    scroller.scrollTop = scroller.scrollHeight;
+  });
+}
+
+/** Scrolls further to the end until the last row has come to rest: rows are built as the list scrolls. */
+async function scrollToLastRow(page: Page): Promise<void> {
+  const last = visible(page, LAST);
+  await expect
+    .poll(async () => {
+      await scrollListToEnd(
+        page
+          .getByTestId(/^article-/)
+          .filter({ visible: true })
+          .first(),
+      );
+      return last.count();
+    })
+    .toBe(1);
+  await scrollListToEnd(last);
+  await waitUntilSettled(last, 20_000);
+}
+
+test.describe('a long list, long names', () => {
+  test.describe.configure({ mode: 'serial' });
+
+  let keys: Map<string, string>;
+  let context: BrowserContext;
+  let page: Page;
+  let check: () => void;
+
+  test.beforeAll(async ({ browser, product }) => {
+    keys = await seed(await Staff.signUp(product.url, 'gouvernante@hotel.test'));
+    ({ context, page, check } = await sharedPhone(browser));
+    await createAccount(page, product.url, 'veilleur@hotel.test');
+  });
+
+  test.afterEach(() => check());
+
+  test.afterAll(async () => {
+    await context?.close();
+  });
+
+  /** Opens "Liste" afresh, once its first rows have come in. */
+  async function openListe(): Promise<void> {
+    if ((await tab(page, PAGE_LABELS.liste).getAttribute('aria-selected')) === 'true') {
+      await tab(page, PAGE_LABELS.acceuil).click();
+      await expect(page.getByText(RESET_TEXT, { exact: true })).toHaveCount(0);
+    }
+    await tab(page, PAGE_LABELS.liste).click();
+    for (const { name } of LONG_NAMES) await waitUntilSettled(visible(page, name));
+  }
+
+  test('the last row of a long list scrolls clear of the "+" button', async () => {
+    await openListe();
+    await scrollToLastRow(page);
+    const row = (await page.getByTestId(`article-${keys.get(LAST)}`).boundingBox())!;
+    const add = (await button(page, A11Y.addArticle).boundingBox())!;
+    expect(row.y + row.height, 'the last row ends above the add button').toBeLessThanOrEqual(add.y);
+    await screenshot(page, 'liste-end-with-button');
+  });
+});
