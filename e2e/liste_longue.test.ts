@@ -15,6 +15,16 @@ const LONG_NAMES = [
   { name: 'Serviettes-éponge-extra-larges-du-spa-XL', quantity: 888, service: 'Spa', isUrgent: true },
   { name: 'CONFITURE_ABRICOT_PORTIONS_INDIVIDUELLES', quantity: 12, service: 'Petit Déjeuner', isUrgent: false },
 ] as const;
+/** How far the service band reaches into the card from its right edge: 30 pixels, then the band. */
+const BAND_REACH_PX = 30 + 12;
+
+/** The text colour of the two schemes once a theme change has ended. */
+const LIGHT_TEXT = 'rgb(55, 62, 71)';
+const DARK_TEXT = 'rgb(255, 251, 240)';
+
+function textColour(text: Locator): Promise<string> {
+  return text.evaluate((node) => getComputedStyle(node).color);
+}
 
 async function seed(staff: Staff): Promise<Map<string, string>> {
   const keys = new Map<string, string>();
@@ -107,5 +117,29 @@ test.describe('a long list, long names', () => {
     const add = (await button(page, A11Y.addArticle).boundingBox())!;
     expect(row.y + row.height, 'the last row ends above the add button').toBeLessThanOrEqual(add.y);
     await screenshot(page, 'liste-end-with-button');
+  });
+
+  test('a long name without a space wraps inside its card; the quantity and the band stay in view, in both themes', async () => {
+    await openListe();
+    for (const { name, quantity } of LONG_NAMES) {
+      const row = page.getByTestId(`article-${keys.get(name)}`);
+      const card = (await row.boundingBox())!;
+      const nameBox = (await row.getByText(name, { exact: true }).boundingBox())!;
+      const quantityBox = (await row.getByText(String(quantity), { exact: true }).boundingBox())!;
+      expect(nameBox.x + nameBox.width, `"${name}" ends before its quantity`).toBeLessThanOrEqual(quantityBox.x);
+      expect(nameBox.height, `"${name}" takes more than one line`).toBeGreaterThan(quantityBox.height * 1.5);
+      expect(
+        quantityBox.x + quantityBox.width,
+        `the quantity of "${name}" stays clear of the band`,
+      ).toBeLessThanOrEqual(card.x + card.width - BAND_REACH_PX);
+      expect(quantityBox.y).toBeGreaterThanOrEqual(card.y);
+      expect(quantityBox.y + quantityBox.height).toBeLessThanOrEqual(card.y + card.height);
+    }
+    await screenshot(page, 'liste-long-names-light');
+    await button(page, A11Y.toggleTheme).click();
+    await expect.poll(() => textColour(visible(page, LONG_NAMES[0].name))).toBe(DARK_TEXT);
+    await screenshot(page, 'liste-long-names-dark');
+    await button(page, A11Y.toggleTheme).click();
+    await expect.poll(() => textColour(visible(page, LONG_NAMES[0].name))).toBe(LIGHT_TEXT);
   });
 });

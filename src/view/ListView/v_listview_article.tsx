@@ -203,7 +203,9 @@ const ArticleRow = memo(function ArticleRow({ article, stagger, width, onSwipeDe
               <View style={styles.markGap} />
               <Animated.Text style={[textMidleStyles.text, textColor, styles.name]}>{article.name}</Animated.Text>
               <View style={styles.flex} />
-              <Animated.Text style={[textMidleStyles.text, textColor]}>{String(article.quantity)}</Animated.Text>
+              <Animated.Text style={[textMidleStyles.text, textColor, styles.quantity]}>
+                {String(article.quantity)}
+              </Animated.Text>
             </View>
             <View style={styles.trailing} />
           </View>
@@ -262,10 +264,14 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   tile: { flexDirection: 'row', alignItems: 'center', minHeight: 56, paddingHorizontal: 16 },
-  title: { flex: 1, flexDirection: 'row', alignItems: 'center' },
+  // A flex item is at least as wide as its longest word unless told otherwise: a long name
+  // without a space would push the quantity out of the card.
+  title: { flex: 1, minWidth: 0, flexDirection: 'row', alignItems: 'center' },
   markGap: { width: 8 },
-  name: { flexShrink: 1, textAlign: 'left' },
-  flex: { flex: 1 },
+  name: { flexShrink: 1, minWidth: 0, textAlign: 'left' },
+  // Flexible, but never so thin that a long name runs into the quantity.
+  flex: { flex: 1, minWidth: 8 },
+  quantity: { flexShrink: 0 },
   trailing: { width: 30, marginLeft: 16 },
   bandBox: {
     position: 'absolute',
