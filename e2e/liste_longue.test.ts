@@ -142,4 +142,18 @@ test.describe('a long list, long names', () => {
     await button(page, A11Y.toggleTheme).click();
     await expect.poll(() => textColour(visible(page, LONG_NAMES[0].name))).toBe(LIGHT_TEXT);
   });
+
+  test('a row is read as one label, with "urgent" as a word and no mark of its own', async () => {
+    await openListe();
+    for (const [label, shown] of [
+      ['Serviettes-éponge-extra-larges-du-spa-XL, quantité 888, Spa, urgent', LONG_NAMES[0].name],
+      ['CONFITURE_ABRICOT_PORTIONS_INDIVIDUELLES, quantité 12, Petit Déjeuner', LONG_NAMES[1].name],
+    ]) {
+      const row = page.getByRole('listitem', { name: label, exact: true });
+      await expect(row).toBeVisible();
+      // Nothing inside is read on its own: neither the texts nor the urgency mark.
+      expect(await row.ariaSnapshot()).toBe(`- listitem "${label}"`);
+      await expect(row.getByText(shown, { exact: true })).toBeVisible();
+    }
+  });
 });

@@ -5,6 +5,7 @@ import {
   StyleSheet,
   useWindowDimensions,
   View,
+  type AccessibilityActionEvent,
   type LayoutChangeEvent,
   type ListRenderItemInfo,
   type NativeScrollEvent,
@@ -51,6 +52,16 @@ const ROW_MIN_HEIGHT = 64;
 export const END_ROOM_PX = ADD_BUTTON_SIZE + 16;
 /** The part of the row's width that a swipe must pass for the row to go. */
 const DISMISS_THRESHOLD = 0.4;
+
+/** The name of the row's action for screen readers, which delete without a swipe. */
+export const DELETE_ACTION_LABEL = 'Supprimer';
+const DELETE_ACTION = 'delete';
+
+/** What a screen reader says of a row, in one go: the urgency is a word, not the mark. */
+export function rowLabel(article: Article): string {
+  const urgent = article.isUrgent ? ', urgent' : '';
+  return `${article.name}, quantité ${article.quantity}, ${article.service.name}${urgent}`;
+}
 
 export const EMPTY_HINT_TEXT = 'Glissez vers le bas pour synchroniser';
 export const EMPTY_LIST_TEXT = 'La liste de course est vide';
@@ -166,6 +177,8 @@ function useCardColors() {
   });
 }
 
+const ROW_ACTIONS = [{ name: DELETE_ACTION, label: DELETE_ACTION_LABEL }];
+
 /** A row redraws only for its own article, not for every build of the page. */
 const ArticleRow = memo(function ArticleRow({ article, stagger, width, onSwipeDelete }: ArticleRowProps) {
   // The row reports the article it shows when the swipe ends, even if the list moved under the finger.
@@ -186,6 +199,13 @@ const ArticleRow = memo(function ArticleRow({ article, stagger, width, onSwipeDe
     [onSwipeDelete],
   );
 
+  const onAccessibilityAction = useCallback(
+    (event: AccessibilityActionEvent) => {
+      if (event.nativeEvent.actionName === DELETE_ACTION) onSwipeDelete(shown.current);
+    },
+    [onSwipeDelete],
+  );
+
   return (
     <Animated.View style={entranceStyle}>
       <ReanimatedSwipeable
@@ -196,8 +216,16 @@ const ArticleRow = memo(function ArticleRow({ article, stagger, width, onSwipeDe
         renderRightActions={() => <DeleteBackground />}
         onSwipeableOpen={onOpen}
       >
-        <Animated.View style={[styles.card, cardShadow, colors]}>
-          <View style={styles.tile}>
+        <Animated.View
+          style={[styles.card, cardShadow, colors]}
+          accessible
+          role="listitem"
+          accessibilityLabel={rowLabel(article)}
+          accessibilityActions={ROW_ACTIONS}
+          onAccessibilityAction={onAccessibilityAction}
+        >
+          {/* The label says it all: the texts and the mark are not read one by one. */}
+          <View style={styles.tile} importantForAccessibility="no-hide-descendants" aria-hidden>
             <View style={styles.title}>
               <UrgencyMark isUrgent={article.isUrgent} />
               <View style={styles.markGap} />
@@ -209,7 +237,7 @@ const ArticleRow = memo(function ArticleRow({ article, stagger, width, onSwipeDe
             </View>
             <View style={styles.trailing} />
           </View>
-          <View pointerEvents="none" style={styles.bandBox}>
+          <View pointerEvents="none" style={styles.bandBox} importantForAccessibility="no-hide-descendants" aria-hidden>
             <View style={[styles.band, { backgroundColor: argbToCss(article.service.color, 0.8) }]} />
           </View>
         </Animated.View>
