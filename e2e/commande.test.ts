@@ -78,7 +78,7 @@ test.describe('ordering from the catalog of a service', () => {
     expect(tops, 'the cards stand in name order').toEqual([...tops].sort((a, b) => a - b));
     expect(await colourOf(page, 'Tong')).toBe(LIGHT_TEXT);
     await screenshot(page, 'catalog-spa-light');
-    await button(page, A11Y.toggleTheme).click();
+    await button(page, A11Y.toDarkTheme).click();
     await expect.poll(() => colourOf(page, 'Tong')).toBe(DARK_TEXT);
     await screenshot(page, 'catalog-spa-dark');
 

@@ -136,10 +136,10 @@ test.describe('a long list, long names', () => {
       expect(quantityBox.y + quantityBox.height).toBeLessThanOrEqual(card.y + card.height);
     }
     await screenshot(page, 'liste-long-names-light');
-    await button(page, A11Y.toggleTheme).click();
+    await button(page, A11Y.toDarkTheme).click();
     await expect.poll(() => textColour(visible(page, LONG_NAMES[0].name))).toBe(DARK_TEXT);
     await screenshot(page, 'liste-long-names-dark');
-    await button(page, A11Y.toggleTheme).click();
+    await button(page, A11Y.toLightTheme).click();
     await expect.poll(() => textColour(visible(page, LONG_NAMES[0].name))).toBe(LIGHT_TEXT);
   });
 

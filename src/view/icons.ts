@@ -29,7 +29,9 @@ export type IconName = keyof typeof ICONS;
 
 /** French labels of the icon-only buttons, for screen readers and tests. */
 export const A11Y = {
-  toggleTheme: 'Changer de thème',
+  // The theme button says what a press does, not the scheme it shows.
+  toDarkTheme: 'Passer au thème sombre',
+  toLightTheme: 'Passer au thème clair',
   signOut: 'Se déconnecter',
   addArticle: 'Ajouter un article',
   back: 'Retour',

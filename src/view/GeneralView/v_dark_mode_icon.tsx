@@ -13,7 +13,7 @@ export function VDarkModeIcon() {
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={A11Y.toggleTheme}
+      accessibilityLabel={theme.isDarkMode ? A11Y.toLightTheme : A11Y.toDarkTheme}
       onPress={() => theme.toggleTheme()}
       style={styles.button}
       hitSlop={8}
