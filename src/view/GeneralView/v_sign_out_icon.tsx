@@ -3,19 +3,14 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 
 import { A11Y, ICONS } from '../icons';
 import { amberGlow } from './glow';
+import { MIN_TOUCH_PX } from './touch';
 import { useScheme } from './use_scheme';
 
 /** The sign-out button of both top bars, glowing amber like the theme toggle beside it. */
 export function VSignOutIcon({ onPressed }: { onPressed: () => void }) {
   const scheme = useScheme();
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={A11Y.signOut}
-      onPress={onPressed}
-      style={styles.button}
-      hitSlop={8}
-    >
+    <Pressable accessibilityRole="button" accessibilityLabel={A11Y.signOut} onPress={onPressed} style={styles.button}>
       <Text>
         <MaterialCommunityIcons name={ICONS.exit_to_app} size={24} color={scheme.onBackground} style={amberGlow()} />
       </Text>
@@ -24,5 +19,12 @@ export function VSignOutIcon({ onPressed }: { onPressed: () => void }) {
 }
 
 const styles = StyleSheet.create({
-  button: { padding: 8, alignItems: 'center', justifyContent: 'center' },
+  // The icon's drawing stays put; the button around it is as large as a finger needs.
+  button: {
+    padding: 8,
+    minWidth: MIN_TOUCH_PX,
+    minHeight: MIN_TOUCH_PX,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
 });

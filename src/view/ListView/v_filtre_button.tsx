@@ -1,13 +1,14 @@
 import { useRef } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { Button, Switch } from 'react-native-paper';
+import { Button } from 'react-native-paper';
 import Animated from 'react-native-reanimated';
 
-import { RED, RED_ACCENT } from '../../provider/color_schemes';
+import { RED } from '../../provider/color_schemes';
 import { useThemedColor } from '../../provider/theme_animation';
 import { fournisseursInOrder, type Fournisseur } from '../../models/fournisseur';
 import { servicesInOrder, type Service } from '../../models/service';
 import { FournisseurChoiceView, Selector, ServiceChoiceView, type SelectorHandle } from './selector';
+import { TouchSwitch } from './touch_switch';
 
 /** The "null" records stand for no choice. */
 function choiceOf<T extends { name: string }>(selection: T | undefined): T | null {
@@ -54,7 +55,7 @@ export function FiltreButtonView({
     <Animated.View style={[styles.card, background, border]}>
       <View style={styles.urgent}>
         <Text style={styles.urgentLabel}>Urgent</Text>
-        <Switch value={urgent} onValueChange={onChangedSwitch} color={RED_ACCENT} accessibilityLabel="Urgent" />
+        <TouchSwitch value={urgent} onValueChange={onChangedSwitch} label="Urgent" />
       </View>
       <View style={styles.selectors}>
         <View style={styles.selector}>
