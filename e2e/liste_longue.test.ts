@@ -4,7 +4,7 @@ import { expect, sharedPhone, test } from './fixtures';
 import { button, createAccount, screenshot, Staff, tab, visible, waitUntilSettled } from './harness';
 import { fournisseurNames } from '../src/models/fournisseur';
 import { serviceNames } from '../src/models/service';
-import { A11Y, PAGE_LABELS, RESET_TEXT } from '../src/models/texts';
+import { A11Y, PAGE_LABELS, RESET_TEXT, URGENT_TEXT } from '../src/models/texts';
 
 /** A shift's long list: numbered articles after the two with long names. */
 const NUMBERED = 300;
@@ -155,5 +155,26 @@ test.describe('a long list, long names', () => {
       expect(await row.ariaSnapshot()).toBe(`- listitem "${label}"`);
       await expect(row.getByText(shown, { exact: true })).toBeVisible();
     }
+  });
+
+  test('the cards follow one another with no gap between them, under a plain red "Urgent"', async () => {
+    await openListe();
+    const boxes = [];
+    for (const name of [numbered(0), numbered(1), numbered(2)]) {
+      await waitUntilSettled(visible(page, name));
+      // The card itself, inside the row that the swipe moves.
+      boxes.push(
+        (await page
+          .getByTestId(`article-${keys.get(name)}`)
+          .getByRole('listitem')
+          .boundingBox())!,
+      );
+    }
+    for (let i = 1; i < boxes.length; i++) {
+      expect(boxes[i].y - (boxes[i - 1].y + boxes[i - 1].height), 'space between two cards').toBeCloseTo(0, 0);
+    }
+    const urgent = visible(page, URGENT_TEXT);
+    expect(await urgent.evaluate((node) => getComputedStyle(node).fontWeight)).toBe('400');
+    expect(await textColour(urgent)).toBe('rgb(244, 67, 54)');
   });
 });

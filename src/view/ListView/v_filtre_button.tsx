@@ -98,7 +98,7 @@ const styles = StyleSheet.create({
     paddingVertical: 4,
   },
   urgent: { alignItems: 'center' },
-  urgentLabel: { color: RED, fontSize: 16, fontWeight: '700' },
+  urgentLabel: { color: RED },
   selectors: { width: 200, height: 125 },
   selector: { flex: 1, justifyContent: 'center' },
 });

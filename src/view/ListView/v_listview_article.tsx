@@ -43,8 +43,8 @@ export const BUILD_AHEAD_PX = 1500;
  * than one long one per ten rows.
  */
 const RENDER_BATCH_ROWS = 4;
-/** The lowest a row can be: the tile's 56 and its margins. */
-const ROW_MIN_HEIGHT = 64;
+/** The lowest a row can be: the tile's 56 and the card's border. */
+const ROW_MIN_HEIGHT = 60;
 /**
  * Room after the last row: the add button floats over the list's bottom corner, and the last
  * row must scroll clear of it.
@@ -286,7 +286,6 @@ const styles = StyleSheet.create({
   centre: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
   card: {
     marginHorizontal: 8,
-    marginVertical: 4,
     borderRadius: 20,
     borderWidth: 2,
     overflow: 'hidden',
