@@ -47,37 +47,48 @@ async function seed(staff: Staff): Promise<Map<string, string>> {
   return keys;
 }
 
-/** The list's own scrolling element: the nearest ancestor of a row that scrolls. */
-async function scrollListToEnd(row: Locator): Promise<void> {
-  await row.evaluate((node) => {
-    let scroller: HTMLElement | null = node as HTMLElement;
-    while (
-      scroller !== null &&
-      !(scroller.scrollHeight > scroller.clientHeight + 1 && /(auto|scroll)/.test(getComputedStyle(scroller).overflowY))
-    ) {
-      scroller = scroller.parentElement;
-    }
-    if (scroller === null) throw new Error('no scrolling element holds the row');
-    scroller.scrollTop = scroller.scrollHeight;
-  });
+/**
+ * Keeps the list scrolled to its end at every frame, as a thumb holding the scroll bar would,
+ * until the last row is laid out on the screen: rows are built as the list scrolls. Answers the
+ * milliseconds that took.
+ */
+async function scrollUntilLastRow(page: Page): Promise<number> {
+  const first = page
+    .getByTestId(/^article-/)
+    .filter({ visible: true })
+    .first();
+  return first.evaluate(
+    (node, lastName) =>
+      new Promise<number>((resolve) => {
+        let scroller: HTMLElement | null = node as HTMLElement;
+        while (
+          scroller !== null &&
+          !(
+            scroller.scrollHeight > scroller.clientHeight + 1 &&
+            /(auto|scroll)/.test(getComputedStyle(scroller).overflowY)
+          )
+        ) {
+          scroller = scroller.parentElement;
+        }
+        const list = scroller!;
+        const started = performance.now();
+        const step = () => {
+          list.scrollTop = list.scrollHeight;
+          const last = [...list.querySelectorAll('div[dir="auto"]')].find((text) => text.textContent === lastName);
+          const box = last?.getBoundingClientRect();
+          if (box !== undefined && box.height > 0 && box.bottom <= innerHeight) resolve(performance.now() - started);
+          else requestAnimationFrame(step);
+        };
+        step();
+      }),
+    LAST,
+  );
 }
 
-/** Scrolls further to the end until the last row has come to rest: rows are built as the list scrolls. */
+/** Scrolls to the end and waits until the last row has come to rest. */
 async function scrollToLastRow(page: Page): Promise<void> {
-  const last = visible(page, LAST);
-  await expect
-    .poll(async () => {
-      await scrollListToEnd(
-        page
-          .getByTestId(/^article-/)
-          .filter({ visible: true })
-          .first(),
-      );
-      return last.count();
-    })
-    .toBe(1);
-  await scrollListToEnd(last);
-  await waitUntilSettled(last, 20_000);
+  await scrollUntilLastRow(page);
+  await waitUntilSettled(visible(page, LAST), 20_000);
 }
 
 test.describe('a long list, long names', () => {
@@ -176,5 +187,28 @@ test.describe('a long list, long names', () => {
     const urgent = visible(page, URGENT_TEXT);
     expect(await urgent.evaluate((node) => getComputedStyle(node).fontWeight)).toBe('400');
     expect(await textColour(urgent)).toBe('rgb(244, 67, 54)');
+  });
+
+  test('scrolled to the end of 302 articles, the rows on the screen are drawn without a long blank', async () => {
+    await openListe();
+    const started = Date.now();
+    const reached = await scrollUntilLastRow(page);
+    // Every row on the screen then, not only the last one: each comes in from its own build.
+    const onScreen = await page.getByTestId(/^article-/).evaluateAll((rows) =>
+      rows
+        .filter((row) => {
+          const box = row.getBoundingClientRect();
+          return box.height > 0 && box.bottom > 0 && box.top < innerHeight;
+        })
+        .map((row) => row.getAttribute('data-testid')!),
+    );
+    expect(onScreen.length, 'rows on the screen at the end of the list').toBeGreaterThan(5);
+    for (const id of onScreen) await waitUntilSettled(page.getByTestId(id), 20_000);
+    const drawnAfter = Date.now() - started;
+    // A figure for the log, not a limit: timings belong to the benchmarks.
+    console.log(
+      `${NUMBERED + LONG_NAMES.length} articles, scrolled to the end: last row laid out after ${reached.toFixed(0)} ms,` +
+        ` the ${onScreen.length} rows on the screen drawn after ${drawnAfter} ms`,
+    );
   });
 });
