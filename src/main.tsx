@@ -21,7 +21,7 @@ const DOCUMENT_TITLE = 'liste-course';
 
 /** The user signed in now, and after each change of the sign-in state. */
 function useCurrentUser(): User | null {
-  const [user, setUser] = useState<User | null>(() => getFirebaseAuth().currentUser);
+  const [user, setUser] = useState<User | null>(() => getFirebaseAuth().currentUser ?? null);
   useEffect(
     () =>
       onAuthStateChanged(
