@@ -81,6 +81,9 @@ async function backHome(page: Page): Promise<void> {
   await waitUntilSettled(visible(page, INFO_TITLE));
 }
 
+/** The theme button's label before toggle i: the list starts light, and each toggle flips it. */
+const themeButtonLabel = (i: number) => (i % 2 === 0 ? A11Y.toDarkTheme : A11Y.toLightTheme);
+
 /** Frames in the window after each theme toggle: their rate, and the longest gap between two. */
 async function themeFrames(page: Page): Promise<{ fps: number; longest: number }[]> {
   const results: { fps: number; longest: number }[] = [];
@@ -88,7 +91,7 @@ async function themeFrames(page: Page): Promise<{ fps: number; longest: number }
     await page.evaluate(`(() => {
       const frames = [];
       window.__frames = frames;
-      const button = document.querySelector('[aria-label=${JSON.stringify(A11Y.toggleTheme)}]');
+      const button = document.querySelector('[aria-label=${JSON.stringify(themeButtonLabel(i))}]');
       button.addEventListener('pointerdown', () => {
         const start = performance.now();
         frames.push(start);
@@ -99,7 +102,7 @@ async function themeFrames(page: Page): Promise<{ fps: number; longest: number }
         requestAnimationFrame(tick);
       }, { once: true, capture: true });
     })()`);
-    await button(page, A11Y.toggleTheme).tap();
+    await button(page, themeButtonLabel(i)).tap();
     // The sampling ends by itself once the window has passed.
     await page.waitForFunction(
       `window.__frames.length > 1 && window.__frames[window.__frames.length - 1] - window.__frames[0] >= ${THEME_WINDOW_MS}`,

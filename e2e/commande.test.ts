@@ -1,15 +1,29 @@
 import type { Page } from '@playwright/test';
 
 import { expect, test } from './fixtures';
-import { button, createAccount, field, screenshot, signIn, touchDrag, visible, waitUntilSettled } from './harness';
+import {
+  button,
+  createAccount,
+  field,
+  screenshot,
+  signIn,
+  tab,
+  TEST_PASSWORD,
+  touchDrag,
+  visible,
+  waitUntilSettled,
+} from './harness';
 import { serviceNames } from '../src/models/service';
 import {
   A11Y,
   AJOUT_VALIDE,
   AJOUTER,
+  CREATE_ACCOUNT,
   EMAIL_LABEL,
   PAGE_LABELS,
+  PASSWORD_LABEL,
   QUANTITY_LABEL,
+  TO_CREATE_MODE,
   URGENT_TEXT,
 } from '../src/models/texts';
 
@@ -64,7 +78,7 @@ test.describe('ordering from the catalog of a service', () => {
     expect(tops, 'the cards stand in name order').toEqual([...tops].sort((a, b) => a - b));
     expect(await colourOf(page, 'Tong')).toBe(LIGHT_TEXT);
     await screenshot(page, 'catalog-spa-light');
-    await button(page, A11Y.toggleTheme).click();
+    await button(page, A11Y.toDarkTheme).click();
     await expect.poll(() => colourOf(page, 'Tong')).toBe(DARK_TEXT);
     await screenshot(page, 'catalog-spa-dark');
 
@@ -119,6 +133,62 @@ test.describe('ordering from the catalog of a service', () => {
     expect(await page.evaluate('window.__sameDocument')).toBe(true);
     await openCatalog(page, 'Cuisine');
     await expect(visible(page, 'Farine')).toBeVisible();
+  });
+});
+
+test.describe("the browser's history of a catalog page", () => {
+  test('back returns to "Commande", forward and a reload stay on the catalog', async ({ page, product }) => {
+    await createAccount(page, product.url, 'histoire@hotel.test');
+    await openCatalog(page, 'Spa');
+    await waitEntrance(page, SPA_IN_NAME_ORDER);
+    expect(new URL(page.url()).pathname).toBe('/catalogue/spa');
+
+    await page.goBack();
+    await expect(tab(page, PAGE_LABELS.commande)).toHaveAttribute('aria-selected', 'true');
+    for (const service of serviceNames) await waitUntilSettled(visible(page, service));
+    expect(new URL(page.url()).pathname).toBe('/');
+    await screenshot(page, 'commande-after-back');
+
+    await page.goForward();
+    await waitEntrance(page, SPA_IN_NAME_ORDER);
+    // The saved session is restored after the reload: until then the gate's sign-in screen shows.
+    let releaseLookup = () => {};
+    const lookupHeld = new Promise<void>((resolve) => (releaseLookup = resolve));
+    await page.route('**/accounts:lookup?**', async (route) => {
+      await lookupHeld;
+      await route.fallback();
+    });
+    await page.reload();
+    await expect(field(page, EMAIL_LABEL)).toBeVisible();
+    releaseLookup();
+    await waitEntrance(page, SPA_IN_NAME_ORDER);
+    await expect(field(page, EMAIL_LABEL)).toBeHidden();
+    expect(new URL(page.url()).pathname).toBe('/catalogue/spa');
+    await screenshot(page, 'catalog-after-reload');
+
+    // The gate beneath was built with the reload: its page container starts on its first page.
+    await button(page, A11Y.back).click();
+    await expect(tab(page, PAGE_LABELS.acceuil)).toHaveAttribute('aria-selected', 'true');
+    expect(new URL(page.url()).pathname).toBe('/');
+  });
+
+  test('signed out, the address of a catalog page shows the sign-in screen; one of no service leads to the gate', async ({
+    page,
+    product,
+  }) => {
+    await page.goto(`${product.url}/catalogue/spa`);
+    await expect(field(page, EMAIL_LABEL)).toBeVisible();
+    await expect(visible(page, 'Tong')).toHaveCount(0);
+    await visible(page, TO_CREATE_MODE).click();
+    await field(page, EMAIL_LABEL).fill('arrivee@hotel.test');
+    await field(page, PASSWORD_LABEL).fill(TEST_PASSWORD);
+    await visible(page, CREATE_ACCOUNT).click();
+    // Signed in there, the catalog that the address names shows.
+    await waitEntrance(page, SPA_IN_NAME_ORDER);
+
+    await page.goto(`${product.url}/catalogue/piscine`);
+    await expect(tab(page, PAGE_LABELS.acceuil)).toBeVisible();
+    expect(new URL(page.url()).pathname).toBe('/');
   });
 });
 

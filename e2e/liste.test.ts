@@ -137,13 +137,13 @@ test.describe('the page container, the home page and the list page', () => {
 
   test('the theme toggle switches the whole scheme, and back', async () => {
     expect(await labelColour(page)).toBe(LIGHT_TEXT);
-    await button(page, A11Y.toggleTheme).click();
+    await button(page, A11Y.toDarkTheme).click();
     await expect.poll(() => labelColour(page)).toBe(DARK_TEXT);
     await screenshot(page, 'home-dark');
     await openListe(page);
     for (const name of ['Savon', 'Farine', 'Huile', 'Serviettes']) await waitUntilSettled(visible(page, name));
     await screenshot(page, 'liste-dark');
-    await button(page, A11Y.toggleTheme).click();
+    await button(page, A11Y.toLightTheme).click();
     await expect.poll(() => labelColour(page)).toBe(LIGHT_TEXT);
     await screenshot(page, 'liste-light');
   });
@@ -276,7 +276,7 @@ test.describe('the page container coming back to the home page', () => {
       await tab(page, PAGE_LABELS.commande).click();
       await waitUntilSettled(visible(page, 'Spa'));
       await tab(page, PAGE_LABELS.acceuil).click();
-      if (toggleTheme) await button(page, A11Y.toggleTheme).click();
+      if (toggleTheme) await button(page, A11Y.toDarkTheme).click();
       await waitUntilSettled(visible(page, INFO_TITLE));
       await expect(visible(page, INFO_TITLE)).toBeInViewport({ ratio: 1 });
       await expect(tab(page, PAGE_LABELS.acceuil)).toHaveAttribute('aria-selected', 'true');

@@ -1,18 +1,20 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Platform } from 'react-native';
 import { registerRootComponent } from 'expo';
 import * as ScreenOrientation from 'expo-screen-orientation';
 import { NavigationContainer } from '@react-navigation/native';
+import type { User } from 'firebase/auth';
 
-import { AddPreListController } from './controller/add_prelist_controller';
+import { AddPreListController, type AddPreListControllerProps } from './controller/add_prelist_controller';
+import { AuthScreen } from './controller/auth_page';
 import { StreamBuilderController } from './controller/stream_builder_controller';
 import { getFirebaseAuth, initFirebase } from './firebase/firebase';
 import { DefaultFirebaseOptions } from './firebase_options';
 import { createHolders, HolderProviders, type Services } from './holders';
 import { accesServeur } from './models/acces_serveur';
 import { ChangeNotifier, useListen } from './models/change_notifier';
-import { firebaseAuthProvider } from './provider/auth_provider';
-import { navigationThemeFor, RootStack, rootScreenOptions } from './navigation';
+import { firebaseAuthProvider, useAuthProvider } from './provider/auth_provider';
+import { isServicesMember, navigationThemeFor, RootStack, rootLinking, rootScreenOptions } from './navigation';
 import { ThemedRoot } from './themed_root';
 import { installUnhandledErrorHandler, reportUnhandled } from './unhandled_errors';
 import { useScheme } from './view/GeneralView/use_scheme';
@@ -20,15 +22,51 @@ import { useScheme } from './view/GeneralView/use_scheme';
 /** The page title of the web build, whatever page is shown. */
 const DOCUMENT_TITLE = 'liste-course';
 
+/** The user signed in now, and after each change of the sign-in state. */
+function useCurrentUser(): User | null {
+  const auth = useAuthProvider();
+  const [user, setUser] = useState<User | null>(() => auth.currentUser());
+  useEffect(
+    () =>
+      auth.onUserChanged(
+        (next) => setUser(next),
+        () => setUser(null),
+      ),
+    [auth],
+  );
+  return user;
+}
+
+/**
+ * The catalog page as the stack holds it. Opened from a tile it shows at once; opened from its
+ * address (a reload, a typed address) it is guarded like the gate: the sign-in screen while
+ * nobody is signed in or the saved session is still being restored. An address naming no
+ * service of the hotel leads to the gate.
+ */
+function CatalogRoute(props: AddPreListControllerProps) {
+  const user = useCurrentUser();
+  const known = isServicesMember(props.route.params?.service);
+  const { navigation } = props;
+  useEffect(() => {
+    if (!known) navigation.replace('Gate');
+  }, [known, navigation]);
+  if (!known) return null;
+  return user === null ? <AuthScreen /> : <AddPreListController {...props} />;
+}
+
 /** The root view: the scheme in force, and the page stack whose first page is the gate. */
 export function MainApp() {
   const scheme = useScheme();
   return (
     <ThemedRoot>
-      <NavigationContainer theme={navigationThemeFor(scheme)} documentTitle={{ formatter: () => DOCUMENT_TITLE }}>
+      <NavigationContainer
+        theme={navigationThemeFor(scheme)}
+        linking={Platform.OS === 'web' ? rootLinking : undefined}
+        documentTitle={{ formatter: () => DOCUMENT_TITLE }}
+      >
         <RootStack.Navigator initialRouteName="Gate" screenOptions={rootScreenOptions}>
           <RootStack.Screen name="Gate" component={StreamBuilderController} />
-          <RootStack.Screen name="Catalog" component={AddPreListController} />
+          <RootStack.Screen name="Catalog" component={CatalogRoute} />
         </RootStack.Navigator>
       </NavigationContainer>
     </ThemedRoot>

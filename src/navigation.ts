@@ -1,7 +1,7 @@
-import { DarkTheme, DefaultTheme, type Theme } from '@react-navigation/native';
+import { DarkTheme, DefaultTheme, type LinkingOptions, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@react-navigation/native-stack';
 
-import type { Services } from './models/service';
+import { Services } from './models/service';
 import { RED_ACCENT, type ColorScheme } from './provider/color_schemes';
 
 /**
@@ -14,6 +14,27 @@ export type RootStackParamList = {
 };
 
 export const RootStack = createNativeStackNavigator<RootStackParamList>();
+
+/**
+ * The browser's addresses of the pages: a pushed catalog page gets a history entry of its own,
+ * so that the browser's back returns to the order page instead of leaving the app, and a reload
+ * opens the catalog again, over the gate.
+ */
+export const rootLinking: LinkingOptions<RootStackParamList> = {
+  prefixes: [],
+  config: {
+    initialRouteName: 'Gate',
+    screens: {
+      Gate: '',
+      Catalog: 'catalogue/:service',
+    },
+  },
+};
+
+/** Whether a route's service, which may come from a typed address, is one of the hotel's. */
+export function isServicesMember(value: unknown): value is Services {
+  return (Object.values(Services) as unknown[]).includes(value);
+}
 
 /** Every page draws its own background and top bar. */
 export const rootScreenOptions: NativeStackNavigationOptions = {

@@ -1,5 +1,5 @@
 import { StyleSheet } from 'react-native';
-import { act, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { EMAIL_LABEL, SIGN_IN } from '../models/texts';
 import { HolderProviders } from '../holders';
@@ -8,7 +8,38 @@ import { MainApp } from '../main';
 import { navigationThemeFor } from '../navigation';
 import { darkScheme, lightScheme } from '../provider/color_schemes';
 
-jest.mock('../controller/page_control', () => ({ PageControl: () => null }));
+import { aUser, authStream, fakeAuth } from '../test/fake_auth';
+
+/** The signed-in side reduced to what leads to a catalog page. */
+const mockOpenSpa = 'open the catalog of Spa';
+jest.mock('../controller/page_control', () => {
+  const { Text } = require('react-native');
+  const { useNavigation } = require('@react-navigation/native');
+  return {
+    PageControl: function PageControl() {
+      const navigation = useNavigation();
+      return <Text onPress={() => navigation.navigate('Catalog', { service: 'spa' })}>{mockOpenSpa}</Text>;
+    },
+  };
+});
+/** The system's back action, as Android's back button or gesture sends it. */
+const mockSystemBack = {
+  handlers: new Set<() => boolean>(),
+  press(): boolean {
+    for (const handler of [...this.handlers].reverse()) if (handler()) return true;
+    return false;
+  },
+};
+jest.mock('react-native/Libraries/Utilities/BackHandler', () => {
+  const backHandler = {
+    addEventListener: (_event: string, handler: () => boolean) => {
+      mockSystemBack.handlers.add(handler);
+      return { remove: () => mockSystemBack.handlers.delete(handler) };
+    },
+    exitApp: jest.fn(),
+  };
+  return { __esModule: true, default: backHandler };
+});
 
 function renderApp() {
   const holders = testHolders();
@@ -45,5 +76,28 @@ describe('MainApp', () => {
     expect(theme.colors.text).toBe(scheme.onBackground);
     expect(theme.colors.background).toBe('transparent');
     expect(theme.colors.card).toBe('transparent');
+  });
+});
+
+describe("the system's back action on a catalog page", () => {
+  afterEach(() => {
+    authStream.reset();
+    fakeAuth.currentUser.mockReturnValue(null);
+  });
+
+  it('returns to the page container, which still shows the order page', async () => {
+    renderApp();
+    // The service knows its user before it tells its listeners, as the real one does.
+    fakeAuth.currentUser.mockReturnValue(aUser);
+    await act(async () => authStream.emit(aUser));
+    await act(async () => fireEvent.press(screen.getByText(mockOpenSpa)));
+    expect(await screen.findByText('Tong')).toBeOnTheScreen();
+    let handled = false;
+    await act(async () => {
+      handled = mockSystemBack.press();
+    });
+    expect(handled).toBe(true);
+    await waitFor(() => expect(screen.queryByText('Tong')).toBeNull());
+    expect(screen.getByText(mockOpenSpa)).toBeOnTheScreen();
   });
 });

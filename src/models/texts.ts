@@ -29,7 +29,9 @@ export const DEFAULT_ERROR_MESSAGE = "Échec de l'authentification";
 export const PAGE_LABELS = { acceuil: 'Acceuil', liste: 'Liste', commande: 'Commande' } as const;
 /** French labels of the icon-only buttons, for screen readers and tests. */
 export const A11Y = {
-  toggleTheme: 'Changer de thème',
+  // The theme button says what a press does, not the scheme it shows.
+  toDarkTheme: 'Passer au thème sombre',
+  toLightTheme: 'Passer au thème clair',
   signOut: 'Se déconnecter',
   addArticle: 'Ajouter un article',
   back: 'Retour',
@@ -46,6 +48,8 @@ export const TOTAL_LABEL = "Nombre d'article : ";
 export const NO_LIST_TEXT = 'Verifiez votre connection internet';
 export const EMPTY_LIST_TEXT = 'La liste de course est vide';
 export const EMPTY_HINT_TEXT = 'Glissez vers le bas pour synchroniser';
+/** The name of a row's action for screen readers, which delete without a swipe. */
+export const DELETE_ACTION_LABEL = 'Supprimer';
 export const URGENT_TEXT = 'Urgent';
 export const FOURNISSEURS_LABEL = 'Fournisseurs';
 export const SERVICES_LABEL = 'Services';

@@ -17,6 +17,8 @@ import { createHolderContext } from '../models/change_notifier';
 export interface AuthProvider {
   /** Follows the sign-in state: `next` at each event, `error` if the stream breaks; the answer stops following. */
   onUserChanged(next: (user: User | null) => void, error: (error: Error) => void): () => void;
+  /** The user signed in now, as far as the service knows yet (none while a saved session loads). */
+  currentUser(): User | null;
   signIn(email: string, password: string): Promise<unknown>;
   createAccount(email: string, password: string): Promise<unknown>;
   signOut(): Promise<void>;
@@ -28,6 +30,7 @@ export interface AuthProvider {
 export function firebaseAuthProvider(auth: Auth): AuthProvider {
   return {
     onUserChanged: (next, error) => onAuthStateChanged(auth, next, error),
+    currentUser: () => auth.currentUser,
     signIn: (email, password) => signInWithEmailAndPassword(auth, email, password),
     createAccount: (email, password) => createUserWithEmailAndPassword(auth, email, password),
     signOut: () => signOut(auth),

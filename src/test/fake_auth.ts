@@ -40,6 +40,7 @@ export const fakeAuth = {
       observers.delete(observer);
     };
   },
+  currentUser: jest.fn<User | null, []>(() => null),
   signIn: jest.fn<Promise<unknown>, [string, string]>(),
   createAccount: jest.fn<Promise<unknown>, [string, string]>(),
   signOut: jest.fn<Promise<void>, []>(() => Promise.resolve()),

@@ -54,7 +54,7 @@ describe('ListePageController', () => {
       holders.listeArticle.listeArticle = [new Article('k1', 'Savon', 2, metro, spa, false)];
       holders.theme.toggleTheme();
     });
-    expect(screen.getByText('Savon')).toBeTruthy();
+    expect(screen.getByText('Savon', { includeHiddenElements: true })).toBeTruthy();
     await act(async () => UNSAFE_getByType(RefreshControl).props.onRefresh());
     expect(mockRecup).toHaveBeenCalledTimes(1);
     expect(screen.getByText(NO_LIST_TEXT)).toBeTruthy();

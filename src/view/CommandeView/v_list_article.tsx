@@ -1,4 +1,5 @@
-import { FlatList, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { FlatList, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Appbar, TouchableRipple } from 'react-native-paper';
 import Animated from 'react-native-reanimated';
 
@@ -10,6 +11,7 @@ import { useScheme } from '../GeneralView/use_scheme';
 import { VDarkModeIcon } from '../GeneralView/v_dark_mode_icon';
 import { VFond } from '../GeneralView/v_fond';
 import { VSignOutIcon } from '../GeneralView/v_sign_out_icon';
+import { MIN_TOUCH_PX } from '../GeneralView/touch';
 import { useEntrance, useEntranceStagger, type EntranceStagger } from '../entrance';
 import { ICONS } from '../icons';
 import { elevation5 } from './elevation';
@@ -49,12 +51,15 @@ export function ListPreArticleView({
   return (
     <VFond>
       <Appbar.Header style={styles.transparent} elevated={false}>
-        <Appbar.Action
-          icon={ICONS.arrow_back}
-          color={scheme.onBackground}
-          onPress={onPressedBack}
+        <Pressable
+          accessibilityRole="button"
           accessibilityLabel={A11Y.back}
-        />
+          onPress={onPressedBack}
+          android_ripple={{ color: scheme.secondary, borderless: true }}
+          style={styles.backArrow}
+        >
+          <MaterialCommunityIcons name={ICONS.arrow_back} size={24} color={scheme.onBackground} />
+        </Pressable>
         <View style={styles.spacer} />
         <VDarkModeIcon />
         <VSignOutIcon onPressed={onPressedSignOut} />
@@ -109,6 +114,14 @@ const RADIUS = 10;
 const styles = StyleSheet.create({
   transparent: { backgroundColor: 'transparent' },
   spacer: { flex: 1 },
+  // The arrow as the top bar's icon buttons draw it, in a finger-sized button.
+  backArrow: {
+    minWidth: MIN_TOUCH_PX,
+    minHeight: MIN_TOUCH_PX,
+    marginHorizontal: 4,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   cell: { width: '100%', aspectRatio: CELL_ASPECT, padding: 8 },
   card: { flex: 1, borderRadius: RADIUS, borderWidth: 2 },
   touch: { flex: 1, borderRadius: RADIUS - 2, justifyContent: 'center' },

@@ -4,6 +4,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useThemeProviderListen } from '../../provider/theme_provider';
 import { ICONS } from '../icons';
 import { amberGlow } from './glow';
+import { MIN_TOUCH_PX } from './touch';
 import { useScheme } from './use_scheme';
 import { A11Y } from '../../models/texts';
 
@@ -14,10 +15,9 @@ export function VDarkModeIcon() {
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={A11Y.toggleTheme}
+      accessibilityLabel={theme.isDarkMode ? A11Y.toLightTheme : A11Y.toDarkTheme}
       onPress={() => theme.toggleTheme()}
       style={styles.button}
-      hitSlop={8}
     >
       <Text>
         <MaterialCommunityIcons
@@ -32,5 +32,12 @@ export function VDarkModeIcon() {
 }
 
 const styles = StyleSheet.create({
-  button: { padding: 8, alignItems: 'center', justifyContent: 'center' },
+  // The icon's drawing stays put; the button around it is as large as a finger needs.
+  button: {
+    padding: 8,
+    minWidth: MIN_TOUCH_PX,
+    minHeight: MIN_TOUCH_PX,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
 });

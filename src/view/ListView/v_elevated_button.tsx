@@ -30,6 +30,8 @@ export function ElevatedButtonView({ onPressed }: { onPressed(): void }) {
 }
 
 const RADIUS = 35;
+/** The button's height and width, for what must keep clear of it. */
+export const ADD_BUTTON_SIZE = 2 * RADIUS;
 const INSET = 2;
 
 const styles = StyleSheet.create({

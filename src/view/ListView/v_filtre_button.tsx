@@ -1,13 +1,14 @@
 import { StyleSheet, Text, View } from 'react-native';
-import { Button, Switch } from 'react-native-paper';
+import { Button } from 'react-native-paper';
 import Animated from 'react-native-reanimated';
 
-import { RED, RED_ACCENT } from '../../provider/color_schemes';
+import { RED } from '../../provider/color_schemes';
 import { useThemedColor } from '../../provider/theme_animation';
 import { fournisseursInOrder, type Fournisseur } from '../../models/fournisseur';
 import { servicesInOrder, type Service } from '../../models/service';
 import { FournisseurChoiceView, Selector, ServiceChoiceView } from './selector';
 import { FOURNISSEURS_LABEL, RESET_TEXT, SERVICES_LABEL, URGENT_TEXT } from '../../models/texts';
+import { TouchSwitch } from './touch_switch';
 
 /** The "null" records stand for no choice. */
 function choiceOf<T extends { name: string }>(selection: T | undefined): T | null {
@@ -43,14 +44,7 @@ export function FiltreButtonView({
     <Animated.View style={[styles.card, background, border]}>
       <View style={styles.urgent}>
         <Text style={styles.urgentLabel}>{URGENT_TEXT}</Text>
-        {/* One accessibility element on Android too, reached by its role. */}
-        <Switch
-          value={urgent}
-          onValueChange={onChangedSwitch}
-          color={RED_ACCENT}
-          accessible
-          accessibilityLabel="Urgent"
-        />
+        <TouchSwitch value={urgent} onValueChange={onChangedSwitch} label={URGENT_TEXT} />
       </View>
       <View style={styles.selectors}>
         <View style={styles.selector}>
@@ -91,7 +85,7 @@ const styles = StyleSheet.create({
     paddingVertical: 4,
   },
   urgent: { alignItems: 'center' },
-  urgentLabel: { color: RED, fontSize: 16, fontWeight: '700' },
+  urgentLabel: { color: RED },
   selectors: { width: 200, height: 125 },
   selector: { flex: 1, justifyContent: 'center' },
 });

@@ -5,6 +5,7 @@ import {
   StyleSheet,
   useWindowDimensions,
   View,
+  type AccessibilityActionEvent,
   type LayoutChangeEvent,
   type ListRenderItemInfo,
   type NativeScrollEvent,
@@ -30,7 +31,8 @@ import { useThemedColor, useThemeProgress } from '../../provider/theme_animation
 import { useEntrance, useEntranceStagger, type EntranceStagger } from '../entrance';
 import { textMidleStyles, VTextMidle } from '../GeneralView/TextViews/v_text_midle';
 import { ICONS } from '../icons';
-import { EMPTY_HINT_TEXT, EMPTY_LIST_TEXT } from '../../models/texts';
+import { DELETE_ACTION_LABEL, EMPTY_HINT_TEXT, EMPTY_LIST_TEXT } from '../../models/texts';
+import { ADD_BUTTON_SIZE } from './v_elevated_button';
 
 /**
  * How far beyond the visible part of the list rows stay built: enough for a fling to find its
@@ -42,10 +44,23 @@ export const BUILD_AHEAD_PX = 1500;
  * than one long one per ten rows.
  */
 const RENDER_BATCH_ROWS = 4;
-/** The lowest a row can be: the tile's 56 and its margins. */
-const ROW_MIN_HEIGHT = 64;
+/** The lowest a row can be: the tile's 56 and the card's border. */
+const ROW_MIN_HEIGHT = 60;
+/**
+ * Room after the last row: the add button floats over the list's bottom corner, and the last
+ * row must scroll clear of it.
+ */
+export const END_ROOM_PX = ADD_BUTTON_SIZE + 16;
 /** The part of the row's width that a swipe must pass for the row to go. */
 const DISMISS_THRESHOLD = 0.4;
+
+const DELETE_ACTION = 'delete';
+
+/** What a screen reader says of a row, in one go: the urgency is a word, not the mark. */
+export function rowLabel(article: Article): string {
+  const urgent = article.isUrgent ? ', urgent' : '';
+  return `${article.name}, quantité ${article.quantity}, ${article.service.name}${urgent}`;
+}
 
 export interface ListViewArticleProps {
   /** The rows to show, in order; the caller's list, never changed here. */
@@ -117,6 +132,7 @@ function ArticleRows({ articles, onSwipeDelete, refreshControl, onScroll }: List
     <View style={styles.area} onLayout={onLayout}>
       <FlatList
         style={styles.area}
+        contentContainerStyle={styles.endRoom}
         data={articles}
         keyExtractor={(article) => article.id}
         renderItem={renderItem}
@@ -157,6 +173,8 @@ function useCardColors() {
   });
 }
 
+const ROW_ACTIONS = [{ name: DELETE_ACTION, label: DELETE_ACTION_LABEL }];
+
 /** A row redraws only for its own article, not for every build of the page. */
 const ArticleRow = memo(function ArticleRow({ article, stagger, width, onSwipeDelete }: ArticleRowProps) {
   // The row reports the article it shows when the swipe ends, even if the list moved under the finger.
@@ -177,6 +195,13 @@ const ArticleRow = memo(function ArticleRow({ article, stagger, width, onSwipeDe
     [onSwipeDelete],
   );
 
+  const onAccessibilityAction = useCallback(
+    (event: AccessibilityActionEvent) => {
+      if (event.nativeEvent.actionName === DELETE_ACTION) onSwipeDelete(shown.current);
+    },
+    [onSwipeDelete],
+  );
+
   return (
     <Animated.View style={entranceStyle}>
       <ReanimatedSwipeable
@@ -187,18 +212,28 @@ const ArticleRow = memo(function ArticleRow({ article, stagger, width, onSwipeDe
         renderRightActions={() => <DeleteBackground />}
         onSwipeableOpen={onOpen}
       >
-        <Animated.View style={[styles.card, cardShadow, colors]}>
-          <View style={styles.tile}>
+        <Animated.View
+          style={[styles.card, cardShadow, colors]}
+          accessible
+          role="listitem"
+          accessibilityLabel={rowLabel(article)}
+          accessibilityActions={ROW_ACTIONS}
+          onAccessibilityAction={onAccessibilityAction}
+        >
+          {/* The label says it all: the texts and the mark are not read one by one. */}
+          <View style={styles.tile} importantForAccessibility="no-hide-descendants" aria-hidden>
             <View style={styles.title}>
               <UrgencyMark isUrgent={article.isUrgent} />
               <View style={styles.markGap} />
               <Animated.Text style={[textMidleStyles.text, textColor, styles.name]}>{article.name}</Animated.Text>
               <View style={styles.flex} />
-              <Animated.Text style={[textMidleStyles.text, textColor]}>{String(article.quantity)}</Animated.Text>
+              <Animated.Text style={[textMidleStyles.text, textColor, styles.quantity]}>
+                {String(article.quantity)}
+              </Animated.Text>
             </View>
             <View style={styles.trailing} />
           </View>
-          <View pointerEvents="none" style={styles.bandBox}>
+          <View pointerEvents="none" style={styles.bandBox} importantForAccessibility="no-hide-descendants" aria-hidden>
             <View style={[styles.band, { backgroundColor: argbToCss(article.service.color, 0.8) }]} />
           </View>
         </Animated.View>
@@ -242,20 +277,24 @@ const BAND_WIDTH = 10;
 const styles = StyleSheet.create({
   area: { flex: 1 },
   fill: { flexGrow: 1 },
+  endRoom: { paddingBottom: END_ROOM_PX },
   hint: { position: 'absolute', top: 0, left: 0, right: 0, alignItems: 'center' },
   centre: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
   card: {
     marginHorizontal: 8,
-    marginVertical: 4,
     borderRadius: 20,
     borderWidth: 2,
     overflow: 'hidden',
   },
   tile: { flexDirection: 'row', alignItems: 'center', minHeight: 56, paddingHorizontal: 16 },
-  title: { flex: 1, flexDirection: 'row', alignItems: 'center' },
+  // A flex item is at least as wide as its longest word unless told otherwise: a long name
+  // without a space would push the quantity out of the card.
+  title: { flex: 1, minWidth: 0, flexDirection: 'row', alignItems: 'center' },
   markGap: { width: 8 },
-  name: { flexShrink: 1, textAlign: 'left' },
-  flex: { flex: 1 },
+  name: { flexShrink: 1, minWidth: 0, textAlign: 'left' },
+  // Flexible, but never so thin that a long name runs into the quantity.
+  flex: { flex: 1, minWidth: 8 },
+  quantity: { flexShrink: 0 },
   trailing: { width: 30, marginLeft: 16 },
   bandBox: {
     position: 'absolute',

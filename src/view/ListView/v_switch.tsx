@@ -1,8 +1,8 @@
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { Switch } from 'react-native-paper';
 
-import { RED, RED_ACCENT } from '../../provider/color_schemes';
+import { RED } from '../../provider/color_schemes';
+import { TouchSwitch } from './touch_switch';
 
 export interface SwitchViewProps {
   label: string;
@@ -20,9 +20,7 @@ export function SwitchView({ label, onChanged }: SwitchViewProps) {
   return (
     <View style={styles.row}>
       <Text style={styles.label}>{label}</Text>
-      {/* Android's native switch is one accessibility element of its own; saying so lets a
-          screen reader, and the tests, reach it by its role like on the other platforms. */}
-      <Switch value={value} onValueChange={toggle} color={RED_ACCENT} accessible accessibilityLabel={label} />
+      <TouchSwitch value={value} onValueChange={toggle} label={label} />
     </View>
   );
 }

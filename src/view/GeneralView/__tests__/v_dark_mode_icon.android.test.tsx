@@ -7,9 +7,9 @@ describe('VDarkModeIcon', () => {
     const { holders } = render(<VDarkModeIcon />);
     const seen: boolean[] = [];
     holders.theme.addListener(() => seen.push(holders.theme.isDarkMode));
-    const button = screen.getByLabelText(A11Y.toggleTheme);
-    act(() => fireEvent.press(button));
-    act(() => fireEvent.press(button));
+    act(() => fireEvent.press(screen.getByLabelText(A11Y.toDarkTheme)));
+    act(() => fireEvent.press(screen.getByLabelText(A11Y.toLightTheme)));
     expect(seen).toEqual([true, false]);
+    expect(screen.getByLabelText(A11Y.toDarkTheme)).toBeTruthy();
   });
 });

@@ -3,8 +3,8 @@ import ReanimatedSwipeable, { SwipeDirection } from 'react-native-gesture-handle
 import { Article } from '../../../models/article';
 import { Fournisseurs, fournisseurOf } from '../../../models/fournisseur';
 import { Services, serviceOf } from '../../../models/service';
-import { act, render, screen } from '../../../test/render';
-import { EMPTY_HINT_TEXT, EMPTY_LIST_TEXT } from '../../../models/texts';
+import { act, fireEvent, render, screen } from '../../../test/render';
+import { DELETE_ACTION_LABEL, EMPTY_HINT_TEXT, EMPTY_LIST_TEXT } from '../../../models/texts';
 import { ListViewArticle, windowSizeFor } from '../v_listview_article';
 
 const spa = serviceOf(Services.spa);
@@ -28,8 +28,9 @@ describe('ListViewArticle', () => {
 
   it('shows each name and the bare quantity, in list order', () => {
     render(<ListViewArticle articles={[savon, huile]} onSwipeDelete={jest.fn()} />);
-    expect(screen.getByText('Savon')).toBeTruthy();
-    expect(screen.getByText('12')).toBeTruthy();
+    // Drawn, though hidden from screen readers, which read the row's label.
+    expect(screen.getByText('Savon', { includeHiddenElements: true })).toBeTruthy();
+    expect(screen.getByText('12', { includeHiddenElements: true })).toBeTruthy();
     const rows = screen.UNSAFE_getAllByType(ReanimatedSwipeable).map((node) => node.props.testID);
     expect(rows).toEqual(['article-k1', 'article-k2']);
   });
@@ -59,5 +60,31 @@ describe('ListViewArticle', () => {
     [600, 1 + 2 * 3],
   ])('a viewport %i high keeps %i screens built', (height, windows) => {
     expect(windowSizeFor(height)).toBe(windows);
+  });
+
+  describe('for screen readers', () => {
+    it.each([
+      [savon, 'Savon, quantité 12, Spa, urgent'],
+      [huile, 'Huile, quantité 1, Spa'],
+    ])('a row reads as one label: %s', (article, label) => {
+      render(<ListViewArticle articles={[article]} onSwipeDelete={jest.fn()} />);
+      expect(screen.getByLabelText(label)).toBeTruthy();
+      // The texts and the urgency mark are hidden from the reader, which hears the label alone.
+      expect(screen.queryByText(article.name)).toBeNull();
+      expect(screen.getByText(article.name, { includeHiddenElements: true })).toBeTruthy();
+    });
+
+    it('"Supprimer" deletes through the swipe\'s road, with the row\'s own article', () => {
+      const onSwipeDelete = jest.fn();
+      const { rerender } = render(<ListViewArticle articles={[savon, huile]} onSwipeDelete={onSwipeDelete} />);
+      rerender(<ListViewArticle articles={[sel, savon, huile]} onSwipeDelete={onSwipeDelete} />);
+      const row = screen.getByLabelText('Savon, quantité 12, Spa, urgent');
+      expect(row.props.accessibilityActions).toEqual([{ name: 'delete', label: DELETE_ACTION_LABEL }]);
+      fireEvent(row, 'accessibilityAction', { nativeEvent: { actionName: 'delete' } });
+      expect(onSwipeDelete).toHaveBeenCalledTimes(1);
+      expect(onSwipeDelete).toHaveBeenCalledWith(savon);
+      fireEvent(row, 'accessibilityAction', { nativeEvent: { actionName: 'activate' } });
+      expect(onSwipeDelete).toHaveBeenCalledTimes(1);
+    });
   });
 });
