@@ -70,7 +70,12 @@ async function tapToFirstRow(page: Page, firstName: string): Promise<number> {
     })()`,
   );
   await tab(page, PAGE_LABELS.liste).tap();
-  await page.waitForFunction('window.__bench.shownAt !== null', undefined, { timeout: 30_000 });
+  // Functions, not texts: the page's content-security policy refuses to evaluate texts as code.
+  await page.waitForFunction(
+    () => (window as unknown as { __bench: { shownAt: number | null } }).__bench.shownAt !== null,
+    undefined,
+    { timeout: 30_000 },
+  );
   const { tappedAt, shownAt } = (await page.evaluate('window.__bench')) as { tappedAt: number; shownAt: number };
   return shownAt - tappedAt;
 }
@@ -104,9 +109,10 @@ async function themeFrames(page: Page): Promise<{ fps: number; longest: number }
     })()`);
     await button(page, themeButtonLabel(i)).tap();
     // The sampling ends by itself once the window has passed.
-    await page.waitForFunction(
-      `window.__frames.length > 1 && window.__frames[window.__frames.length - 1] - window.__frames[0] >= ${THEME_WINDOW_MS}`,
-    );
+    await page.waitForFunction((windowMs) => {
+      const frames = (window as unknown as { __frames: number[] }).__frames;
+      return frames.length > 1 && frames[frames.length - 1] - frames[0] >= windowMs;
+    }, THEME_WINDOW_MS);
     const frames = (await page.evaluate('window.__frames')) as number[];
     const span = frames[frames.length - 1] - frames[0];
     let longest = 0;
