@@ -152,24 +152,29 @@ describe('AddPreListController', () => {
 
   // Offline, the store client itself answers false, before any request.
   it.each([
-    { when: 'the store refuses', online: true, refuse: true },
-    { when: 'the device is offline', online: false, refuse: false },
-  ])('shows the connection failure when $when, appends nothing and closes the dialog', async ({ online, refuse }) => {
-    if (refuse) ajouter().mockResolvedValue(false);
-    const holders = fetchedHolders();
-    jest.spyOn(holders.connectivity, 'checkConnection').mockResolvedValue(online);
-    const fetchSpy = jest.spyOn(globalThis, 'fetch');
-    openCatalog(holders);
-    tapCard('Tong');
-    await settle();
-    pressAjouter();
-    await settle();
-    await settle();
-    expect(screen.getByText(CONNECTION_FAILURE_TEXT)).toBeOnTheScreen();
-    expect(holders.listeArticle.listeArticle).toHaveLength(1);
-    expect(dialogTitle('Tong')).toBe(false);
-    expect(fetchSpy).not.toHaveBeenCalled();
-  });
+    { when: 'the store refuses', online: true, refuse: true, unreachable: false },
+    { when: 'the device is offline', online: false, refuse: false, unreachable: false },
+    { when: 'the server cannot be reached', online: true, refuse: false, unreachable: true },
+  ])(
+    'shows the connection failure when $when, appends nothing and closes the dialog',
+    async ({ online, refuse, unreachable }) => {
+      if (refuse) ajouter().mockResolvedValue(false);
+      if (unreachable) ajouter().mockRejectedValue(new TypeError('Network request failed'));
+      const holders = fetchedHolders();
+      jest.spyOn(holders.connectivity, 'checkConnection').mockResolvedValue(online);
+      const fetchSpy = jest.spyOn(globalThis, 'fetch');
+      openCatalog(holders);
+      tapCard('Tong');
+      await settle();
+      pressAjouter();
+      await settle();
+      await settle();
+      expect(screen.getByText(CONNECTION_FAILURE_TEXT)).toBeOnTheScreen();
+      expect(holders.listeArticle.listeArticle).toHaveLength(1);
+      expect(dialogTitle('Tong')).toBe(false);
+      expect(fetchSpy).not.toHaveBeenCalled();
+    },
+  );
 
   it('closes nothing else when its dialog has gone before the answer', async () => {
     const answer = deferred<boolean>();
