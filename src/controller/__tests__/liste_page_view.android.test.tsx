@@ -83,6 +83,25 @@ describe('ListePageController', () => {
     expect(screen.getByText('Sel')).toBeTruthy();
   });
 
+  it('lets a row under a finger go when the list itself goes, so it never comes back with a later list', () => {
+    const savon = new Article('k1', 'Savon', 2, metro, spa, false);
+    const sel = new Article('k2', 'Sel', 1, metro, spa, false);
+    const { holders } = render(<ListePageController />);
+    const hold = (liste: Article[] | null) =>
+      act(() => {
+        holders.listeArticle.listeArticle = liste;
+        holders.listeArticle.notifyListeners();
+      });
+    hold([savon, sel]);
+    const row = screen.UNSAFE_getAllByType(ReanimatedSwipeable).find((node) => node.props.testID === 'article-k1')!;
+    act(() => row.props.onSwipeableOpenStartDrag(SwipeDirection.LEFT));
+    // A failed refresh: the rows go, the one under the finger with them.
+    hold(null);
+    expect(screen.getByText(NO_LIST_TEXT)).toBeTruthy();
+    hold([sel]);
+    expect(screen.queryByText('Savon')).toBeNull();
+  });
+
   it('the add button opens the free article dialog', () => {
     // The list batches its cell updates on a timer; the clock is run inside act so they land there.
     jest.useFakeTimers();
