@@ -5,6 +5,7 @@ import { articleCommandes, sortByName } from '../data/article_commande';
 import type { Article } from '../models/article';
 import { useAccesServeur } from '../models/acces_serveur';
 import { useListeArticleProvider } from '../models/liste_article_provider';
+import { orRefused } from '../models/transport_failure';
 import { listeServices, type Service, type Services } from '../models/service';
 import type { RootStackParamList } from '../navigation';
 import { useAuthProvider } from '../provider/auth_provider';
@@ -58,11 +59,14 @@ export function useAddPreListControllerState(service: Service, navigation: AddPr
   const validerAlertDialog = async (article: Article): Promise<void> => {
     // The dialog that handed over this article; if it has gone meanwhile, nothing else is closed.
     const opened = dialog.current;
-    const stored = await serveur.ajouterArticleOnLigne({ connectivity }, article);
+    // A request that got no answer is a refusal like any other: the dialog is released and says so.
+    const stored = await orRefused(serveur.ajouterArticleOnLigne({ connectivity }, article), false);
     if (stored) {
       // With no list fetched yet there is nothing to append to: a list of this one article
-      // would pass for the whole list, so the lists stay absent until a fetch brings it.
-      listeArticleProvider.listeArticle?.push(article);
+      // would pass for the whole list, so the lists stay absent until a fetch brings it. An
+      // event of the live list may have brought the record already.
+      const liste = listeArticleProvider.listeArticle;
+      if (liste !== null && !liste.some((held) => held.id === article.id)) liste.push(article);
       messenger.showText(AJOUT_VALIDE);
     } else {
       messenger.showConnectionFailure();

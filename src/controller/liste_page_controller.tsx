@@ -1,4 +1,4 @@
-import { useEffect, useReducer, useState, type ReactElement } from 'react';
+import { memo, useEffect, useState, type ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 import Animated from 'react-native-reanimated';
 
@@ -6,14 +6,14 @@ import { useAccesServeur, type accesServeur, type ServeurContext } from '../mode
 import { Article, nullFournisseur, nullService } from '../models/article';
 import { Filtre } from '../models/filtre';
 import type { Fournisseur } from '../models/fournisseur';
-import { useListeArticleProvider, type ListeArticleProvider } from '../models/liste_article_provider';
+import { ChangeNotifier, useListen } from '../models/change_notifier';
+import { useListeArticleProviderListen, type ListeArticleProvider } from '../models/liste_article_provider';
+import { orRefused } from '../models/transport_failure';
 import type { Service } from '../models/service';
 import { useConnectivityProvider } from '../provider/connectivity_provider';
 import { useThemedColor } from '../provider/theme_animation';
-import { useThemeProviderListen } from '../provider/theme_provider';
 import { useMessenger, type Messenger } from '../view/GeneralView/messenger';
-import type { DialogHandle } from '../view/ListView/dialog_host';
-import { useDialogHost } from '../view/ListView/dialog_host';
+import { useDialogHost, type DialogHandle } from '../view/ListView/dialog_host';
 import { PullToRefresh } from '../view/ListView/pull_to_refresh';
 import { AlertDiagView } from '../view/ListView/v_alert_diag';
 import { ElevatedButtonView } from '../view/ListView/v_elevated_button';
@@ -30,14 +30,34 @@ export interface ListePageDeps {
   serveur: accesServeur;
   context: ServeurContext;
   messenger: Messenger;
-  showMyDialog: (dialog: ReactElement) => DialogHandle;
-  /** Asks for the page to be built again. */
-  redraw: () => void;
+  /** Opens a dialog over the page; the page's dialog layer hands it over once drawn when absent here. */
+  showMyDialog?: DialogOpener;
+}
+
+export type DialogOpener = (dialog: ReactElement) => DialogHandle;
+
+/** What one evaluation of the held list gives: the load status and the list that the filters let through. */
+export interface Evaluation {
+  etat: Etat;
+  /** `listeArticle` itself when no filter is active, else a new list; null while no list is held. */
+  listeArticleFiltree: Article[] | null;
+}
+
+/** The row under a finger: shown, where it stood, until its swipe ends, whatever the list does meanwhile. */
+interface Swiped {
+  article: Article;
+  position: number;
 }
 
 /** Whether the list holds this article, or a fresh copy of the same record that a refresh brought. */
 function holdsRecord(list: readonly Article[], article: Article): boolean {
   return list.some((other) => other === article || other.id === article.id);
+}
+
+/** The article's place in the list: itself, else the copy of its record that a refresh or an event brought. */
+function positionOf(list: readonly Article[], article: Article): number {
+  const own = list.indexOf(article);
+  return own >= 0 ? own : list.findIndex((other) => other.id === article.id);
 }
 
 /** Inserts at the former position, or at the end when the list has grown shorter since. */
@@ -46,22 +66,29 @@ function insertNear(list: Article[], position: number, article: Article): void {
 }
 
 /**
- * The "Liste" page's state: the filter selections, the load status, the synchronisation
- * time and the handlers of its views. The page reads the shared lists without listening
- * and asks for its own redraws after it changed them.
+ * The "Liste" page's state: the filter selections, the row being swiped and the handlers of
+ * its views. What the page shows is derived from the shared holder and these selections,
+ * never written while drawing: the page listens to the holder (a fetch, an event of the live
+ * list, this page's own changes all signal it) and to this state (the selections).
+ * "Dernière synchro" is the time the server last confirmed the held list.
  */
-export class listePageControllerState {
+export class listePageControllerState extends ChangeNotifier {
   readonly filtre = new Filtre();
-  etat: Etat | undefined = undefined;
-  dateSynchro = new Date();
   filtreUrgent = false;
   filtreFournisseur: Fournisseur = nullFournisseur;
   filtreService: Service = nullService;
 
   private _present = true;
   private _dialog: DialogHandle | null = null;
+  private _opener: DialogOpener | null;
+  private _swiped: Swiped | null = null;
+  private _evaluated: { key: readonly unknown[]; evaluation: Evaluation } | null = null;
+  private _content: { key: readonly unknown[]; content: ListeContent } | null = null;
 
-  constructor(private readonly deps: ListePageDeps) {}
+  constructor(private readonly deps: ListePageDeps) {
+    super();
+    this._opener = deps.showMyDialog ?? null;
+  }
 
   get serveur(): accesServeur {
     return this.deps.serveur;
@@ -76,53 +103,65 @@ export class listePageControllerState {
     this._present = true;
   }
 
-  /** The page has gone: its dialog went with it, and late answers must not redraw it. */
+  /** The page has gone: its dialog went with it, and late answers must not close another. */
   dispose(): void {
     this._present = false;
   }
 
-  /** Run at the start of every build: filters again and renews the time whenever a list is held. */
-  majVoidEchecGood(): void {
-    const liste = this.holder.listeArticle;
-    if (liste === null) {
-      this.etat = 'echec';
-      return;
-    }
-    this.etat = 'good';
-    this.holder.listeArticleFiltree = this.filtre.globalFiltre(
-      this.filtreUrgent,
-      this.filtreFournisseur,
-      this.filtreService,
-      liste,
-    );
-    this.dateSynchro = new Date();
+  /** The page's dialog layer, once drawn, opens the page's dialogs. */
+  attachDialogs(opener: DialogOpener): void {
+    this._opener = opener;
   }
 
-  private _redraw(): void {
-    if (this._present) this.deps.redraw();
+  /** The load status and the filtered list, for the list held now and the current selections. */
+  majVoidEchecGood(): Evaluation {
+    const liste = this.holder.listeArticle;
+    const key = [liste, this.holder.version, this.filtreUrgent, this.filtreFournisseur, this.filtreService];
+    if (this._evaluated !== null && sameKey(this._evaluated.key, key)) return this._evaluated.evaluation;
+    const evaluation: Evaluation =
+      liste === null
+        ? { etat: 'echec', listeArticleFiltree: null }
+        : {
+            etat: 'good',
+            listeArticleFiltree: this.globalFiltre(this.filtreUrgent, this.filtreFournisseur, this.filtreService),
+          };
+    this._evaluated = { key, evaluation };
+    return evaluation;
   }
 
-  globalFiltre(urgent: boolean, fournisseur: Fournisseur, service: Service): void {
+  get etat(): Etat {
+    return this.majVoidEchecGood().etat;
+  }
+
+  /** What the filters let through of the held list; the very list `listeArticle` when none is active. */
+  get listeArticleFiltree(): Article[] | null {
+    return this.majVoidEchecGood().listeArticleFiltree;
+  }
+
+  /** When the server last confirmed the held list; null before it ever did. */
+  get dateSynchro(): Date | null {
+    return this.holder.confirmedAt;
+  }
+
+  /** The held list narrowed by these selections, or null while no list is held. */
+  globalFiltre(urgent: boolean, fournisseur: Fournisseur, service: Service): Article[] | null {
     const liste = this.holder.listeArticle;
-    if (liste !== null) this.holder.listeArticleFiltree = this.filtre.globalFiltre(urgent, fournisseur, service, liste);
+    return liste === null ? null : this.filtre.globalFiltre(urgent, fournisseur, service, liste);
   }
 
   onChangedService = (service: Service): void => {
     this.filtreService = service;
-    this.globalFiltre(this.filtreUrgent, this.filtreFournisseur, service);
-    this._redraw();
+    this.notifyListeners();
   };
 
   onChangedFournisseur = (fournisseur: Fournisseur): void => {
     this.filtreFournisseur = fournisseur;
-    this.globalFiltre(this.filtreUrgent, fournisseur, this.filtreService);
-    this._redraw();
+    this.notifyListeners();
   };
 
   onChangedSwitch = (value: boolean): void => {
     this.filtreUrgent = value;
-    this.globalFiltre(value, this.filtreFournisseur, this.filtreService);
-    this._redraw();
+    this.notifyListeners();
   };
 
   /** Back to no selection: the bar's selectors show what the page holds, so they follow. */
@@ -130,8 +169,7 @@ export class listePageControllerState {
     this.filtreUrgent = false;
     this.filtreFournisseur = nullFournisseur;
     this.filtreService = nullService;
-    this.globalFiltre(false, nullFournisseur, nullService);
-    this._redraw();
+    this.notifyListeners();
   };
 
   /** The pull gesture's action: starts the refresh and ends at once. */
@@ -139,39 +177,52 @@ export class listePageControllerState {
     void this.recupArticles();
   };
 
+  /**
+   * A whole fetch. Offline it does nothing; a fetch that fails (refused, unreachable, no
+   * answer in time) drops the list held, so the page says it has none, and says so.
+   */
   async recupArticles(): Promise<void> {
     if (!(await this.deps.context.connectivity.checkConnection())) return;
-    // A failed fetch drops the list held: the page then says that it has none.
-    this.holder.listeArticle = await this.serveur.recupArticleOnLigne(this.deps.context);
-    this.majVoidEchecGood();
-    this._redraw();
+    const liste = await orRefused(this.serveur.recupArticleOnLigne(this.deps.context), null);
+    this.holder.listeArticle = liste;
+    if (liste !== null) this.holder.confirm();
+    this.holder.notifyListeners();
+    if (liste === null) this.deps.messenger.showConnectionFailure();
   }
 
+  /** A finger has started to move this row: it stays on screen until the swipe ends. */
+  onSwipeStart = (article: Article): void => {
+    const shown = this.listeArticleFiltree;
+    const position = shown === null ? -1 : positionOf(shown, article);
+    this._swiped = { article, position: Math.max(position, 0) };
+  };
+
+  /** The row went back to its place: if the list lost its article meanwhile, the row goes now. */
+  onSwipeEnd = (article: Article): void => {
+    if (this._swiped?.article.id !== article.id) return;
+    this._swiped = null;
+    this.notifyListeners();
+  };
+
   /**
-   * Takes the row away at once and puts it back where it was if the store refuses. A
-   * refresh may have replaced the lists meanwhile: the article then goes back within
-   * the lists held now, and not at all where the refresh brought its record back.
+   * Takes the row away at once and puts it back where it was if the store refuses or does not
+   * answer. A refresh or an event may have replaced the list meanwhile: the article then goes
+   * back within the list held now, and not at all where its record is back already.
    */
   onSwipeDelete = async (article: Article): Promise<void> => {
+    if (this._swiped?.article.id === article.id) this._swiped = null;
     const liste = this.holder.listeArticle;
-    const filtree = this.holder.listeArticleFiltree;
-    const positionFiltree = filtree === null ? -1 : filtree.indexOf(article);
-    const positionListe = liste === null ? -1 : liste.indexOf(article);
-    if (filtree !== null && positionFiltree >= 0) filtree.splice(positionFiltree, 1);
-    if (liste !== null && liste !== filtree && positionListe >= 0) liste.splice(positionListe, 1);
-    this._redraw();
+    const position = liste === null ? -1 : positionOf(liste, article);
+    if (liste !== null && position >= 0) liste.splice(position, 1);
+    this.holder.notifyListeners();
 
-    if (await this.serveur.supprimerArticleOnLigne(this.deps.context, article)) return;
+    if (await orRefused(this.serveur.supprimerArticleOnLigne(this.deps.context, article), false)) return;
 
-    const nowFiltree = this.holder.listeArticleFiltree;
-    if (nowFiltree !== null && positionFiltree >= 0 && !holdsRecord(nowFiltree, article)) {
-      insertNear(nowFiltree, positionFiltree, article);
+    const now = this.holder.listeArticle;
+    if (now !== null && position >= 0 && !holdsRecord(now, article)) {
+      insertNear(now, position, article);
+      this.holder.notifyListeners();
     }
-    const nowListe = this.holder.listeArticle;
-    if (nowListe !== null && positionListe >= 0 && !holdsRecord(nowListe, article)) {
-      insertNear(nowListe, positionListe, article);
-    }
-    this._redraw();
     this.deps.messenger.showConnectionFailure();
   };
 
@@ -179,8 +230,10 @@ export class listePageControllerState {
     this.showMyDialog(<AlertDiagView onAnnuler={this.annulerAlertDialog} onAjouter={this.validerAlertDialog} />);
   };
 
+  /** Opens the dialog over the page; the page itself is not drawn again for it. */
   showMyDialog(dialog: ReactElement): void {
-    this._dialog = this.deps.showMyDialog(dialog);
+    if (this._opener === null) throw new Error('The list page opened a dialog before its dialog layer was drawn');
+    this._dialog = this._opener(dialog);
   }
 
   annulerAlertDialog = (): void => {
@@ -190,21 +243,22 @@ export class listePageControllerState {
 
   /**
    * Sends the new article and closes its dialog once the store answered, unless the dialog
-   * is gone already (back action, "Annuler", or an earlier add from it).
+   * is gone already (back action, "Annuler", or an earlier add from it). "Ajouter" stays
+   * locked until this has ended.
    */
   validerAlertDialog = async (article: Article): Promise<void> => {
     const dialog = this._dialog;
     this.deps.messenger.showText(ADD_PENDING_TEXT);
-    const added = await this.serveur.ajouterArticleOnLigne(this.deps.context, article);
+    const added = await orRefused(this.serveur.ajouterArticleOnLigne(this.deps.context, article), false);
     if (added) {
-      // With no list held (a refresh failed meanwhile) there is nothing to append to:
-      // the next fetch brings the article with the rest.
+      // With no list held (a refresh failed meanwhile) there is nothing to append to: the
+      // next fetch brings the article with the rest. An event of the live list may have
+      // brought its record first.
       const liste = this.holder.listeArticle;
-      if (liste !== null) {
+      if (liste !== null && !holdsRecord(liste, article)) {
         liste.push(article);
-        this.holder.listeArticleFiltree = liste;
+        this.holder.notifyListeners();
       }
-      this._redraw();
       if (this._present && dialog?.isOpen) dialog.close();
       return;
     }
@@ -212,19 +266,41 @@ export class listePageControllerState {
     this.deps.messenger.showConnectionFailure();
   };
 
-  /** What the page shows for the load status of this build; the page's view draws it. */
+  /**
+   * What the page shows: the connection text while no list is held, else the filtered rows
+   * (with the row under a finger kept in its place), the sync line and the selections. The
+   * same object comes back until the list, the selections or the swiped row change.
+   */
   updateContent(): ListeContent {
-    const filtree = this.holder.listeArticleFiltree;
-    if (this.etat !== 'good' || filtree === null) return { etat: 'echec' };
-    return {
-      etat: 'good',
-      articles: filtree,
-      syncText: syncLine(this.dateSynchro),
-      urgent: this.filtreUrgent,
-      fournisseur: this.filtreFournisseur,
-      service: this.filtreService,
-    };
+    const { etat, listeArticleFiltree } = this.majVoidEchecGood();
+    const key = [etat, listeArticleFiltree, this.holder.version, this.holder.confirmedAt, this._swiped, this.version];
+    if (this._content !== null && sameKey(this._content.key, key)) return this._content.content;
+    const content: ListeContent =
+      etat !== 'good' || listeArticleFiltree === null
+        ? { etat: 'echec' }
+        : {
+            etat: 'good',
+            articles: this._withSwiped(listeArticleFiltree),
+            syncText: this.dateSynchro === null ? '' : syncLine(this.dateSynchro),
+            urgent: this.filtreUrgent,
+            fournisseur: this.filtreFournisseur,
+            service: this.filtreService,
+          };
+    this._content = { key, content };
+    return content;
   }
+
+  /** A copy of the rows to draw, lists being changed in place, with the swiped row where it stood. */
+  private _withSwiped(filtree: readonly Article[]): Article[] {
+    const rows = [...filtree];
+    const swiped = this._swiped;
+    if (swiped !== null && !holdsRecord(rows, swiped.article)) insertNear(rows, swiped.position, swiped.article);
+    return rows;
+  }
+}
+
+function sameKey(a: readonly unknown[], b: readonly unknown[]): boolean {
+  return a.length === b.length && a.every((value, i) => value === b[i]);
 }
 
 /** What the list page shows: the connection text without a list, else the bar, the list and the sync line. */
@@ -239,8 +315,14 @@ export type ListeContent =
       service: Service;
     };
 
-/** Draws the page's content; every action goes to the page's state. */
-function ListeContentView({ state, content }: { state: listePageControllerState; content: ListeContent }) {
+/** Draws the page's content; every action goes to the page's state. Drawn again only when the content changes. */
+const ListeContentView = memo(function ListeContentView({
+  state,
+  content,
+}: {
+  state: listePageControllerState;
+  content: ListeContent;
+}) {
   if (content.etat !== 'good') {
     return (
       <View style={styles.centred}>
@@ -265,6 +347,8 @@ function ListeContentView({ state, content }: { state: listePageControllerState;
           <ListViewArticle
             articles={content.articles}
             onSwipeDelete={state.onSwipeDelete}
+            onSwipeStart={state.onSwipeStart}
+            onSwipeEnd={state.onSwipeEnd}
             refreshControl={binding.refreshControl}
             onScroll={binding.onScroll}
           />
@@ -276,7 +360,7 @@ function ListeContentView({ state, content }: { state: listePageControllerState;
       </View>
     </View>
   );
-}
+});
 
 function NoListText() {
   const color = useThemedColor('color', 'onBackground');
@@ -288,37 +372,39 @@ function SyncLine({ text }: { text: string }) {
   return <Animated.Text style={[styles.sync, color]}>{text}</Animated.Text>;
 }
 
-/** The "Liste" page: a new state each time the page is shown; rebuilt on every theme change. */
+/**
+ * The page's dialogs, drawn beside its content: opening or closing one redraws this layer
+ * alone, not the page.
+ */
+function DialogLayer({ state }: { state: listePageControllerState }) {
+  const { showMyDialog, host } = useDialogHost();
+  useEffect(() => state.attachDialogs(showMyDialog), [state, showMyDialog]);
+  return host;
+}
+
+/**
+ * The "Liste" page: a new state each time the page is shown. It follows the holder (a list
+ * that arrives, by a fetch or by the live list, is shown at once), its own state (the
+ * selections); its views follow the theme by themselves.
+ */
 export function ListePageController() {
-  const holder = useListeArticleProvider();
+  const holder = useListeArticleProviderListen();
   const connectivity = useConnectivityProvider();
   const messenger = useMessenger();
   const serveur = useAccesServeur();
-  useThemeProviderListen();
-  // The host's opener stays the same for the page's whole life, so the state can keep it.
-  const { showMyDialog, host } = useDialogHost();
-  const [, redraw] = useReducer((count: number) => count + 1, 0);
   const [state] = useState(
-    () =>
-      new listePageControllerState({
-        holder,
-        serveur,
-        context: { connectivity },
-        messenger,
-        showMyDialog,
-        redraw,
-      }),
+    () => new listePageControllerState({ holder, serveur, context: { connectivity }, messenger }),
   );
+  useListen(state);
   useEffect(() => {
     state.attach();
     return () => state.dispose();
   }, [state]);
 
-  state.majVoidEchecGood();
   return (
     <View style={styles.page}>
       <ListeContentView state={state} content={state.updateContent()} />
-      {host}
+      <DialogLayer state={state} />
     </View>
   );
 }

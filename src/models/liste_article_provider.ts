@@ -2,12 +2,12 @@ import { Article } from './article';
 import { ChangeNotifier, createHolderContext, useListen } from './change_notifier';
 
 /**
- * The shared list as last fetched and what the list page shows of it; the two fields
- * may be one and the same list. Pages write the fields directly.
+ * The shared list as last fetched, changed since by the pages and the live list; pages write
+ * it directly and signal each change. What the list page shows of it (its filtered list) is
+ * derived by that page from this list and its own selections.
  */
 export class ListeArticleProvider extends ChangeNotifier {
   listeArticle: Article[] | null = null;
-  listeArticleFiltree: Article[] | null = null;
   /**
    * When the server last confirmed the list held (a whole fetch, or any event of the live
    * list, keep-alives included); null before the first. A redraw never moves it.

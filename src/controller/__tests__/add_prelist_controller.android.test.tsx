@@ -29,11 +29,10 @@ function fakeNavigation() {
   return { goBack: jest.fn(), replace: jest.fn() };
 }
 
-/** A fetched list of one article, shown filtered as an empty list. */
+/** A fetched list of one article. */
 function fetchedHolders(): Holders {
   const holders = testHolders(serveur);
   holders.listeArticle.listeArticle = [new Article('-Old', 'Lessive', 2, metro, spa, false)];
-  holders.listeArticle.listeArticleFiltree = [];
   return holders;
 }
 
@@ -97,13 +96,12 @@ describe('AddPreListController', () => {
     }
   });
 
-  it('stores the new article, appends it with its key to the whole list only, and closes the dialog', async () => {
+  it('stores the new article, appends it with its key to the whole list without a signal, and closes the dialog', async () => {
     const add = ajouter().mockImplementation(async (_context, article) => {
       article.id = REMOTE_KEY;
       return true;
     });
     const { holders, notified } = openCatalog();
-    const filtree = holders.listeArticle.listeArticleFiltree;
     const catalogSanytol = articleCommandes()
       .get('Spa')!
       .find((a) => a.name === 'Sanytol')!;
@@ -124,8 +122,6 @@ describe('AddPreListController', () => {
     expect(liste[1]).toMatchObject({ id: REMOTE_KEY, name: 'Sanytol', quantity: 3, isUrgent: true });
     expect(liste[1].service).toBe(spa);
     expect(liste[1].fournisseur).toBe(metro);
-    expect(holders.listeArticle.listeArticleFiltree).toBe(filtree);
-    expect(filtree).toEqual([]);
     expect(notified).not.toHaveBeenCalled();
     expect(screen.getByText('Ajout du produit validé')).toBeOnTheScreen();
     expect(dialogTitle('Sanytol')).toBe(false);
@@ -152,24 +148,29 @@ describe('AddPreListController', () => {
 
   // Offline, the store client itself answers false, before any request.
   it.each([
-    { when: 'the store refuses', online: true, refuse: true },
-    { when: 'the device is offline', online: false, refuse: false },
-  ])('shows the connection failure when $when, appends nothing and closes the dialog', async ({ online, refuse }) => {
-    if (refuse) ajouter().mockResolvedValue(false);
-    const holders = fetchedHolders();
-    jest.spyOn(holders.connectivity, 'checkConnection').mockResolvedValue(online);
-    const fetchSpy = jest.spyOn(globalThis, 'fetch');
-    openCatalog(holders);
-    tapCard('Tong');
-    await settle();
-    pressAjouter();
-    await settle();
-    await settle();
-    expect(screen.getByText(CONNECTION_FAILURE_TEXT)).toBeOnTheScreen();
-    expect(holders.listeArticle.listeArticle).toHaveLength(1);
-    expect(dialogTitle('Tong')).toBe(false);
-    expect(fetchSpy).not.toHaveBeenCalled();
-  });
+    { when: 'the store refuses', online: true, refuse: true, unreachable: false },
+    { when: 'the device is offline', online: false, refuse: false, unreachable: false },
+    { when: 'the server cannot be reached', online: true, refuse: false, unreachable: true },
+  ])(
+    'shows the connection failure when $when, appends nothing and closes the dialog',
+    async ({ online, refuse, unreachable }) => {
+      if (refuse) ajouter().mockResolvedValue(false);
+      if (unreachable) ajouter().mockRejectedValue(new TypeError('Network request failed'));
+      const holders = fetchedHolders();
+      jest.spyOn(holders.connectivity, 'checkConnection').mockResolvedValue(online);
+      const fetchSpy = jest.spyOn(globalThis, 'fetch');
+      openCatalog(holders);
+      tapCard('Tong');
+      await settle();
+      pressAjouter();
+      await settle();
+      await settle();
+      expect(screen.getByText(CONNECTION_FAILURE_TEXT)).toBeOnTheScreen();
+      expect(holders.listeArticle.listeArticle).toHaveLength(1);
+      expect(dialogTitle('Tong')).toBe(false);
+      expect(fetchSpy).not.toHaveBeenCalled();
+    },
+  );
 
   it('closes nothing else when its dialog has gone before the answer', async () => {
     const answer = deferred<boolean>();
@@ -203,7 +204,6 @@ describe('AddPreListController', () => {
     await settle();
     expect(screen.getByText('Ajout du produit validé')).toBeOnTheScreen();
     expect(holders.listeArticle.listeArticle).toBeNull();
-    expect(holders.listeArticle.listeArticleFiltree).toBeNull();
     expect(notified).not.toHaveBeenCalled();
   });
 

@@ -49,6 +49,8 @@ describe('HomePageController', () => {
     const { holders } = render(<HomePageController />);
     await act(async () => undefined);
     expect(holders.listeArticle.listeArticle).toBe(list);
+    // The list page's sync line shows when the server confirmed the list.
+    expect(holders.listeArticle.confirmedAt).not.toBeNull();
     expect(counts()).toEqual(shown);
     expect(screen.queryAllByRole('progressbar')).toHaveLength(0);
   });

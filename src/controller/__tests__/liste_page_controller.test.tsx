@@ -7,6 +7,7 @@ import type { ConnectivityProvider } from '../../provider/connectivity_provider'
 import { Messenger } from '../../view/GeneralView/messenger';
 import { listePageControllerState } from '../liste_page_controller';
 import { AJOUT_ANNULE, ADD_PENDING_TEXT, syncLine } from '../../models/texts';
+import { MalformedListeError } from '../../models/liste_json';
 
 const mockRecup = jest.fn<Promise<Article[] | null>, unknown[]>();
 const mockAjouter = jest.fn<Promise<boolean>, [unknown, Article]>();
@@ -62,18 +63,23 @@ function setup({ liste = fixture() as Article[] | null, online = true } = {}) {
   const connectivity = { checkConnection: jest.fn(async () => online) } as unknown as ConnectivityProvider;
   const dialog = fakeDialog();
   const showMyDialog = jest.fn(() => dialog);
-  const redraw = jest.fn();
-  const state = new listePageControllerState({
-    holder,
-    serveur,
-    context: { connectivity },
-    messenger,
-    showMyDialog,
-    redraw,
-  });
-  state.majVoidEchecGood();
-  return { state, holder, showText, showConnectionFailure, connectivity, dialog, showMyDialog, redraw };
+  const state = new listePageControllerState({ holder, serveur, context: { connectivity }, messenger, showMyDialog });
+  // What makes the page draw again: a signal of the holder, or one of its own state.
+  const holderSignals = jest.fn();
+  const stateSignals = jest.fn();
+  holder.addListener(holderSignals);
+  state.addListener(stateSignals);
+  return { state, holder, showText, showConnectionFailure, dialog, showMyDialog, holderSignals, stateSignals };
 }
+
+/** The names of the rows that the page draws. */
+function drawn(state: listePageControllerState): string[] | null {
+  const content = state.updateContent();
+  return content.etat === 'good' ? names(content.articles) : null;
+}
+
+/** What the platform's fetch rejects with when the server cannot be reached. */
+const unreachable = () => new TypeError('Failed to fetch');
 
 beforeEach(() => {
   mockRecup.mockReset();
@@ -82,28 +88,46 @@ beforeEach(() => {
 });
 
 describe('load status', () => {
-  it('is echec with no list, leaving the shown list alone', () => {
-    const { state, holder } = setup({ liste: null });
+  it('is echec with no list, and draws only the connection text', () => {
+    const { state } = setup({ liste: null });
     expect(state.etat).toBe('echec');
-    expect(holder.listeArticleFiltree).toBeNull();
+    expect(state.listeArticleFiltree).toBeNull();
+    expect(state.updateContent()).toEqual({ etat: 'echec' });
   });
 
   it('is good with an empty list, the shown list being that very list', () => {
     const { state, holder } = setup({ liste: [] });
     expect(state.etat).toBe('good');
-    expect(holder.listeArticleFiltree).toBe(holder.listeArticle);
+    expect(state.listeArticleFiltree).toBe(holder.listeArticle);
   });
 
-  it('renews the synchronisation time at every build with a list', () => {
-    jest.useFakeTimers({ now: new Date(2026, 2, 5, 9, 7) });
-    try {
-      const { state } = setup();
-      jest.setSystemTime(new Date(2026, 2, 5, 9, 30));
-      state.majVoidEchecGood();
-      expect(syncLine(state.dateSynchro)).toBe('Dernière synchro : Le 5/3 à 9:30 ');
-    } finally {
-      jest.useRealTimers();
-    }
+  it('turns good as soon as a list arrives and the holder signals it, by a fetch or by the live list', () => {
+    const { state, holder } = setup({ liste: null });
+    expect(drawn(state)).toBeNull();
+    holder.listeArticle = fixture();
+    holder.confirm();
+    holder.notifyListeners();
+    expect(state.etat).toBe('good');
+    expect(drawn(state)).toEqual(['Savon', 'Farine', 'Huile', 'Serviettes', 'Sel']);
+  });
+
+  it('follows a list changed in place once the holder signals it, filters applied', () => {
+    const { state, holder } = setup();
+    state.onChangedService(spa);
+    expect(drawn(state)).toEqual(['Savon', 'Serviettes']);
+    holder.listeArticle!.push(new Article('k6', 'Bougies', 4, elidis, spa, false));
+    holder.listeArticle!.splice(0, 1);
+    holder.notifyListeners();
+    expect(drawn(state)).toEqual(['Serviettes', 'Bougies']);
+  });
+
+  it('draws nothing into the holder and gives the same content back while nothing changed', () => {
+    const { state, holder, holderSignals } = setup();
+    const before = holder.listeArticle;
+    const content = state.updateContent();
+    expect(state.updateContent()).toBe(content);
+    expect(holder.listeArticle).toBe(before);
+    expect(holderSignals).not.toHaveBeenCalled();
   });
 });
 
@@ -115,6 +139,50 @@ describe('sync line', () => {
     ['Dernière synchro : Le 10/10 à 23:10 ', new Date(2026, 9, 10, 23, 10)],
   ])('%j', (line, date) => {
     expect(syncLine(date)).toBe(line);
+  });
+
+  const syncText = (state: listePageControllerState) => {
+    const content = state.updateContent();
+    return content.etat === 'good' ? content.syncText : null;
+  };
+
+  it('shows when the server last confirmed the list; a filter toggle, a reset or a redraw does not move it', () => {
+    jest.useFakeTimers({ now: new Date(2026, 2, 5, 9, 7) });
+    try {
+      const { state, holder } = setup();
+      holder.confirm();
+      jest.setSystemTime(new Date(2026, 2, 5, 9, 30));
+      state.onChangedSwitch(true);
+      expect(syncText(state)).toBe('Dernière synchro : Le 5/3 à 9:07 ');
+      state.onChangedService(spa);
+      state.onPressedReset();
+      holder.notifyListeners();
+      expect(syncText(state)).toBe('Dernière synchro : Le 5/3 à 9:07 ');
+      // An event of the live list, a keep-alive included, confirms the list again.
+      holder.confirm();
+      holder.notifyListeners();
+      expect(syncText(state)).toBe('Dernière synchro : Le 5/3 à 9:30 ');
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it('moves with a pull that fetched the list, and not with one that failed', async () => {
+    jest.useFakeTimers({ now: new Date(2026, 2, 5, 9, 7), doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    try {
+      const { state, holder } = setup();
+      holder.confirm();
+      jest.setSystemTime(new Date(2026, 2, 5, 9, 45));
+      mockRecup.mockResolvedValueOnce(fixture());
+      await state.recupArticles();
+      expect(syncText(state)).toBe('Dernière synchro : Le 5/3 à 9:45 ');
+      jest.setSystemTime(new Date(2026, 2, 5, 10, 0));
+      mockRecup.mockResolvedValueOnce(null);
+      await state.recupArticles();
+      expect(holder.confirmedAt).toEqual(new Date(2026, 2, 5, 9, 45));
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });
 
@@ -144,67 +212,98 @@ describe('filters', () => {
     { label: 'all three', urgent: true, fournisseur: metro, service: cuisine, shown: ['Huile'] },
     { label: 'nothing passes', urgent: true, fournisseur: elidis, service: nullService, shown: [] },
   ])('$label', ({ urgent, fournisseur, service, shown }) => {
-    const { state, holder, redraw } = setup();
+    const { state, holder, stateSignals } = setup();
+    const before = [...holder.listeArticle!];
     state.onChangedSwitch(urgent);
     state.onChangedFournisseur(fournisseur);
     state.onChangedService(service);
-    expect(names(holder.listeArticleFiltree)).toEqual(shown);
-    expect(redraw).toHaveBeenCalledTimes(3);
-    // The next build filters with the same selections.
-    state.majVoidEchecGood();
-    expect(names(holder.listeArticleFiltree)).toEqual(shown);
+    expect(names(state.listeArticleFiltree)).toEqual(shown);
+    expect(drawn(state)).toEqual(shown);
+    expect(stateSignals).toHaveBeenCalledTimes(3);
+    // The whole list is left as it was.
+    expect(holder.listeArticle).toEqual(before);
   });
 
-  it('reset clears every selection, makes the two lists one and redraws, so the selectors show none', () => {
-    const { state, holder, redraw } = setup();
+  it('reset clears every selection and makes the shown list the held list itself', () => {
+    const { state, holder, stateSignals } = setup();
     state.onChangedSwitch(true);
     state.onChangedService(spa);
     state.onChangedFournisseur(metro);
-    expect(holder.listeArticleFiltree).not.toBe(holder.listeArticle);
-    redraw.mockClear();
+    expect(state.listeArticleFiltree).not.toBe(holder.listeArticle);
+    stateSignals.mockClear();
     state.onPressedReset();
-    expect(holder.listeArticleFiltree).toBe(holder.listeArticle);
+    expect(state.listeArticleFiltree).toBe(holder.listeArticle);
     expect([state.filtreUrgent, state.filtreFournisseur, state.filtreService]).toEqual([
       false,
       nullFournisseur,
       nullService,
     ]);
-    expect(redraw).toHaveBeenCalled();
+    expect(stateSignals).toHaveBeenCalled();
+  });
+
+  it('a filter works on the list the holder holds now, one that an event replaced included', () => {
+    const { state, holder } = setup();
+    const fresh = fixture().slice(2);
+    holder.listeArticle = fresh;
+    holder.notifyListeners();
+    expect(state.listeArticleFiltree).toBe(fresh);
+    state.onChangedSwitch(true);
+    expect(names(state.listeArticleFiltree)).toEqual(['Huile']);
   });
 });
 
 describe('refresh', () => {
-  it('offline: nothing changes and nothing is asked', async () => {
-    const { state, holder, redraw } = setup({ online: false });
+  it('offline: nothing changes, nothing is asked and nothing is said', async () => {
+    const { state, holder, holderSignals, showConnectionFailure } = setup({ online: false });
     const before = holder.listeArticle;
     await state.recupArticles();
     expect(holder.listeArticle).toBe(before);
     expect(mockRecup).not.toHaveBeenCalled();
-    expect(redraw).not.toHaveBeenCalled();
+    expect(holderSignals).not.toHaveBeenCalled();
+    expect(showConnectionFailure).not.toHaveBeenCalled();
   });
 
-  it('a refused fetch drops the list and turns the page to echec', async () => {
-    mockRecup.mockResolvedValue(null);
-    const { state, holder, redraw } = setup();
+  it.each([
+    { label: 'refused', answer: () => Promise.resolve(null) },
+    { label: 'that reaches no server', answer: () => Promise.reject(unreachable()) },
+    {
+      label: 'that gets no answer in time',
+      answer: () => Promise.reject(Object.assign(new Error('timed out'), { name: 'TimeoutError' })),
+    },
+  ])('a fetch $label drops the list, turns the page to echec and says so', async ({ answer }) => {
+    mockRecup.mockImplementation(answer);
+    const { state, holder, holderSignals, showConnectionFailure } = setup();
     await state.recupArticles();
     expect(holder.listeArticle).toBeNull();
     expect(state.etat).toBe('echec');
-    expect(redraw).toHaveBeenCalled();
+    expect(holderSignals).toHaveBeenCalled();
+    expect(showConnectionFailure).toHaveBeenCalledTimes(1);
   });
 
-  it('a fetched list replaces the held one and is filtered at once', async () => {
+  it('malformed data stays an error, left to the application handler', async () => {
+    const malformed = new MalformedListeError('the answer is not JSON');
+    mockRecup.mockRejectedValue(malformed);
+    const { state, holder } = setup();
+    const before = holder.listeArticle;
+    await expect(state.recupArticles()).rejects.toBe(malformed);
+    expect(holder.listeArticle).toBe(before);
+  });
+
+  it('a fetched list replaces the held one, is confirmed and filtered at once', async () => {
     const fresh = fixture().slice(0, 2);
     mockRecup.mockResolvedValue(fresh);
-    const { state, holder } = setup();
+    const { state, holder, holderSignals } = setup();
     state.onChangedService(cuisine);
     await state.recupArticles();
     expect(holder.listeArticle).toBe(fresh);
-    expect(names(holder.listeArticleFiltree)).toEqual(['Farine']);
+    expect(holder.confirmedAt).not.toBeNull();
+    expect(holderSignals).toHaveBeenCalled();
+    expect(names(state.listeArticleFiltree)).toEqual(['Farine']);
   });
 });
 
 describe('swipe delete', () => {
-  // With no filter both fields are one list; with a service filter they are two.
+  // With no filter the shown list is the held list itself; with a service filter it is another list.
   const layouts = [
     { label: 'one list', filter: null },
     { label: 'two lists', filter: spa },
@@ -212,31 +311,37 @@ describe('swipe delete', () => {
 
   it.each(layouts)('$label: removed once at once, and gone for good when the store agrees', async ({ filter }) => {
     mockSupprimer.mockResolvedValue(true);
-    const { state, holder, showConnectionFailure } = setup();
+    const { state, holder, showConnectionFailure, holderSignals } = setup();
     if (filter) state.onChangedService(filter);
     const liste = holder.listeArticle!;
     const target = liste[3]; // Serviettes, a Spa article
     const pending = state.onSwipeDelete(target);
     expect(liste).not.toContain(target);
     expect(liste).toHaveLength(4);
-    expect(holder.listeArticleFiltree).not.toContain(target);
+    expect(state.listeArticleFiltree).not.toContain(target);
+    expect(drawn(state)).not.toContain('Serviettes');
+    expect(holderSignals).toHaveBeenCalledTimes(1);
     await pending;
     expect(mockSupprimer).toHaveBeenCalledWith(expect.anything(), target);
     expect(liste).toHaveLength(4);
     expect(showConnectionFailure).not.toHaveBeenCalled();
   });
 
-  it.each(layouts)('$label: put back at its former places when the store refuses', async ({ filter }) => {
-    mockSupprimer.mockResolvedValue(false);
+  it.each(
+    layouts.flatMap((layout) => [
+      { ...layout, failure: 'refuses', answer: () => Promise.resolve(false) },
+      { ...layout, failure: 'cannot be reached', answer: () => Promise.reject(unreachable()) },
+    ]),
+  )('$label: put back at its former places when the store $failure', async ({ filter, answer }) => {
+    mockSupprimer.mockImplementation(answer);
     const { state, holder, showConnectionFailure } = setup();
     if (filter) state.onChangedService(filter);
     const liste = holder.listeArticle!;
-    const filtree = holder.listeArticleFiltree!;
     const before = [...liste];
-    const shownBefore = [...filtree];
+    const shownBefore = drawn(state);
     await state.onSwipeDelete(liste[3]);
     expect(liste).toEqual(before);
-    expect(filtree).toEqual(shownBefore);
+    expect(drawn(state)).toEqual(shownBefore);
     expect(showConnectionFailure).toHaveBeenCalledTimes(1);
   });
 
@@ -251,7 +356,7 @@ describe('swipe delete', () => {
     answer.resolve(false);
     await pending;
     expect(names(holder.listeArticle)).toEqual(['Savon', 'Farine', 'Huile', 'Serviettes', 'Sel']);
-    expect(holder.listeArticleFiltree).toBe(holder.listeArticle);
+    expect(state.listeArticleFiltree).toBe(holder.listeArticle);
   });
 
   it('a refresh that brought a shorter list takes the article back within it', async () => {
@@ -278,7 +383,8 @@ describe('swipe delete', () => {
     answer.resolve(false);
     await pending;
     expect(holder.listeArticle).toBeNull();
-    expect(showConnectionFailure).toHaveBeenCalledTimes(1);
+    // Once for the failed refresh, once for the failed deletion.
+    expect(showConnectionFailure).toHaveBeenCalledTimes(2);
   });
 
   it('an article no longer in the lists touches neither of them', async () => {
@@ -287,6 +393,56 @@ describe('swipe delete', () => {
     const stranger = new Article('k9', 'Ailleurs', 1, metro, spa, false);
     await state.onSwipeDelete(stranger);
     expect(names(holder.listeArticle)).toEqual(['Savon', 'Farine', 'Huile', 'Serviettes', 'Sel']);
+  });
+
+  it('deletes the record of the swiped row when an event brought a fresh copy of the list under it', async () => {
+    mockSupprimer.mockResolvedValue(true);
+    const { state, holder } = setup();
+    const swiped = holder.listeArticle![2];
+    holder.listeArticle = fixture();
+    holder.notifyListeners();
+    await state.onSwipeDelete(swiped);
+    expect(mockSupprimer).toHaveBeenCalledWith(expect.anything(), swiped);
+    expect(names(holder.listeArticle)).toEqual(['Savon', 'Farine', 'Serviettes', 'Sel']);
+  });
+});
+
+describe('a row under a finger', () => {
+  it.each([
+    { label: 'an event removes its article', change: (liste: Article[]) => liste.splice(1, 1) },
+    {
+      label: 'an event replaces the list without it',
+      change: (liste: Article[]) => liste.splice(0, liste.length, ...fixture().filter((a) => a.id !== 'k2')),
+    },
+  ])('stays in its place while $label, until the swipe ends', ({ change }) => {
+    const { state, holder, stateSignals } = setup();
+    const farine = holder.listeArticle![1];
+    state.onSwipeStart(farine);
+    change(holder.listeArticle!);
+    holder.listeArticle!.push(new Article('k6', 'Bougies', 4, elidis, spa, false));
+    holder.notifyListeners();
+    const rows = state.updateContent();
+    expect(rows.etat === 'good' && rows.articles[1]).toBe(farine);
+    expect(drawn(state)).toEqual(['Savon', 'Farine', 'Huile', 'Serviettes', 'Sel', 'Bougies']);
+    // The held list itself is the store's: the row is only kept on screen.
+    expect(holder.listeArticle).not.toContain(farine);
+
+    state.onSwipeEnd(farine);
+    expect(stateSignals).toHaveBeenCalled();
+    expect(drawn(state)).toEqual(['Savon', 'Huile', 'Serviettes', 'Sel', 'Bougies']);
+  });
+
+  it("a swipe that goes through deletes the swiped row's own article and lets it go", async () => {
+    mockSupprimer.mockResolvedValue(true);
+    const { state, holder } = setup();
+    const farine = holder.listeArticle![1];
+    state.onSwipeStart(farine);
+    // A colleague added an article ahead of it meanwhile.
+    holder.listeArticle!.unshift(new Article('k0', 'Cire', 1, metro, spa, false));
+    holder.notifyListeners();
+    await state.onSwipeDelete(farine);
+    expect(mockSupprimer).toHaveBeenCalledWith(expect.anything(), farine);
+    expect(drawn(state)).toEqual(['Cire', 'Savon', 'Huile', 'Serviettes', 'Sel']);
   });
 });
 
@@ -309,25 +465,49 @@ describe('free article', () => {
     expect(showText).toHaveBeenCalledWith(AJOUT_ANNULE);
   });
 
-  it('an accepted add is appended, both fields become one list, and the open dialog closes', async () => {
+  it('opening, cancelling and a refused add leave the page as it is drawn', async () => {
+    mockAjouter.mockResolvedValue(false);
+    const { state, holderSignals, stateSignals } = setup();
+    const content = state.updateContent();
+    state.ajouterArticleAlert();
+    state.annulerAlertDialog();
+    state.ajouterArticleAlert();
+    await state.validerAlertDialog(newArticle());
+    expect(holderSignals).not.toHaveBeenCalled();
+    expect(stateSignals).not.toHaveBeenCalled();
+    expect(state.updateContent()).toBe(content);
+  });
+
+  it('an accepted add is appended and signalled, the open dialog closes, the filters still apply', async () => {
     mockAjouter.mockImplementation(async (_context, article) => {
       article.id = 'remote-key';
       return true;
     });
-    const { state, holder, dialog, showText, redraw } = setup();
+    const { state, holder, dialog, showText, holderSignals } = setup();
     state.onChangedService(cuisine);
     state.ajouterArticleAlert();
     const article = newArticle();
     await state.validerAlertDialog(article);
     expect(showText).toHaveBeenCalledWith(ADD_PENDING_TEXT);
     expect(holder.listeArticle!.at(-1)).toBe(article);
-    expect(holder.listeArticleFiltree).toBe(holder.listeArticle);
     expect(dialog.close).toHaveBeenCalledTimes(1);
-    expect(redraw).toHaveBeenCalled();
-    // The build it asks for filters again: a Spa article stays out of the Cuisine view.
-    state.majVoidEchecGood();
-    expect(holder.listeArticleFiltree).not.toContain(article);
-    expect(holder.listeArticle).toContain(article);
+    expect(holderSignals).toHaveBeenCalled();
+    // A Spa article stays out of the Cuisine view.
+    expect(state.listeArticleFiltree).not.toContain(article);
+    state.onPressedReset();
+    expect(state.listeArticleFiltree).toBe(holder.listeArticle);
+  });
+
+  it('an accepted add whose record an event of the live list brought first is not doubled', async () => {
+    mockAjouter.mockImplementation(async (_context, article) => {
+      article.id = 'remote-key';
+      holder.listeArticle!.push(new Article('remote-key', 'Bougies', 4, elidis, spa, false));
+      return true;
+    });
+    const { state, holder } = setup();
+    state.ajouterArticleAlert();
+    await state.validerAlertDialog(newArticle());
+    expect(holder.listeArticle!.filter((a) => a.id === 'remote-key')).toHaveLength(1);
   });
 
   it('a dialog already closed (back action, or an earlier add) is not closed again', async () => {
@@ -339,8 +519,15 @@ describe('free article', () => {
     expect(dialog.close).not.toHaveBeenCalled();
   });
 
-  it('a refused add closes the open dialog, appends nothing and shows the connection failure', async () => {
-    mockAjouter.mockResolvedValue(false);
+  it.each([
+    { label: 'refused', answer: () => Promise.resolve(false) },
+    { label: 'that reaches no server', answer: () => Promise.reject(unreachable()) },
+    {
+      label: 'that gets no answer in time',
+      answer: () => Promise.reject(Object.assign(new Error('aborted'), { name: 'AbortError' })),
+    },
+  ])('an add $label closes the open dialog, appends nothing and shows the connection failure', async ({ answer }) => {
+    mockAjouter.mockImplementation(answer);
     const { state, holder, dialog, showConnectionFailure } = setup();
     state.ajouterArticleAlert();
     await state.validerAlertDialog(newArticle());
@@ -382,7 +569,11 @@ describe('free article', () => {
   it('two adds from one dialog both store their article; only the first closes it', async () => {
     const first = deferred<boolean>();
     const second = deferred<boolean>();
-    mockAjouter.mockReturnValueOnce(first.promise).mockReturnValueOnce(second.promise);
+    let key = 0;
+    mockAjouter.mockImplementation((_context, article) => {
+      article.id = `remote-${++key}`;
+      return key === 1 ? first.promise : second.promise;
+    });
     const { state, holder, dialog } = setup();
     state.ajouterArticleAlert();
     const one = state.validerAlertDialog(newArticle());

@@ -1,5 +1,6 @@
 import type { ReactElement } from 'react';
 import { RefreshControl } from 'react-native';
+import ReanimatedSwipeable, { SwipeDirection } from 'react-native-gesture-handler/ReanimatedSwipeable';
 
 import { Article } from '../../models/article';
 import { Fournisseurs, fournisseurOf } from '../../models/fournisseur';
@@ -32,32 +33,73 @@ describe('ListePageController', () => {
     expect(mockRecup).not.toHaveBeenCalled();
   });
 
-  it('an empty list shows the bar, the empty-list text, the sync line and the add button', () => {
+  it('leaves the connection text as soon as a list arrives, with the bar, the sync line and the add button', () => {
     const { holders } = render(<ListePageController />);
+    expect(screen.getByText(NO_LIST_TEXT)).toBeTruthy();
     act(() => {
       holders.listeArticle.listeArticle = [];
+      holders.listeArticle.confirm(new Date(2026, 2, 5, 9, 7));
+      holders.listeArticle.notifyListeners();
     });
-    // The page does not listen to the holder: it shows the list from its next build.
-    expect(screen.getByText(NO_LIST_TEXT)).toBeTruthy();
-    act(() => holders.theme.toggleTheme());
     expect(screen.getByText(EMPTY_LIST_TEXT)).toBeTruthy();
     // The line ends with one blank.
     const untrimmed = { normalizer: getDefaultNormalizer({ trim: false }) };
-    expect(screen.getByText(/^Dernière synchro : Le \d+\/\d+ à \d+:\d\d $/, untrimmed)).toBeTruthy();
+    expect(screen.getByText('Dernière synchro : Le 5/3 à 9:07 ', untrimmed)).toBeTruthy();
     expect(screen.getByText('Reset')).toBeTruthy();
   });
 
-  it('the pull starts a refresh whose failure turns the page to the connection text', async () => {
+  it('the pull starts a refresh whose failure turns the page to the connection text and says so', async () => {
     mockRecup.mockResolvedValue(null);
     const { holders, UNSAFE_getByType } = render(<ListePageController />);
     act(() => {
       holders.listeArticle.listeArticle = [new Article('k1', 'Savon', 2, metro, spa, false)];
-      holders.theme.toggleTheme();
+      holders.listeArticle.notifyListeners();
     });
     expect(screen.getByText('Savon', { includeHiddenElements: true })).toBeTruthy();
     await act(async () => UNSAFE_getByType(RefreshControl).props.onRefresh());
     expect(mockRecup).toHaveBeenCalledTimes(1);
     expect(screen.getByText(NO_LIST_TEXT)).toBeTruthy();
+    expect(holders.messenger.current?.content).toEqual({ kind: 'connectionFailure' });
+  });
+
+  it('keeps a row under a finger on screen when an event takes its article away, until the swipe ends', () => {
+    const savon = new Article('k1', 'Savon', 2, metro, spa, false);
+    const sel = new Article('k2', 'Sel', 1, metro, spa, false);
+    const { holders } = render(<ListePageController />);
+    act(() => {
+      holders.listeArticle.listeArticle = [savon, sel];
+      holders.listeArticle.notifyListeners();
+    });
+    const row = () =>
+      screen.UNSAFE_getAllByType(ReanimatedSwipeable).find((node) => node.props.testID === 'article-k1')!;
+    act(() => row().props.onSwipeableOpenStartDrag(SwipeDirection.LEFT));
+    act(() => {
+      holders.listeArticle.listeArticle = [sel];
+      holders.listeArticle.notifyListeners();
+    });
+    expect(screen.getByText('Savon')).toBeTruthy();
+    act(() => row().props.onSwipeableClose(SwipeDirection.RIGHT));
+    expect(screen.queryByText('Savon')).toBeNull();
+    expect(screen.getByText('Sel')).toBeTruthy();
+  });
+
+  it('lets a row under a finger go when the list itself goes, so it never comes back with a later list', () => {
+    const savon = new Article('k1', 'Savon', 2, metro, spa, false);
+    const sel = new Article('k2', 'Sel', 1, metro, spa, false);
+    const { holders } = render(<ListePageController />);
+    const hold = (liste: Article[] | null) =>
+      act(() => {
+        holders.listeArticle.listeArticle = liste;
+        holders.listeArticle.notifyListeners();
+      });
+    hold([savon, sel]);
+    const row = screen.UNSAFE_getAllByType(ReanimatedSwipeable).find((node) => node.props.testID === 'article-k1')!;
+    act(() => row.props.onSwipeableOpenStartDrag(SwipeDirection.LEFT));
+    // A failed refresh: the rows go, the one under the finger with them.
+    hold(null);
+    expect(screen.getByText(NO_LIST_TEXT)).toBeTruthy();
+    hold([sel]);
+    expect(screen.queryByText('Savon')).toBeNull();
   });
 
   it('the add button opens the free article dialog', () => {
@@ -67,7 +109,7 @@ describe('ListePageController', () => {
       const { holders } = render(<ListePageController />);
       act(() => {
         holders.listeArticle.listeArticle = [];
-        holders.theme.toggleTheme();
+        holders.listeArticle.notifyListeners();
       });
       act(() => fireEvent.press(screen.getByLabelText('Ajouter un article')));
       act(() => jest.runOnlyPendingTimers());

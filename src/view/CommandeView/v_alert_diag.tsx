@@ -10,7 +10,8 @@ export interface AlertDiagAjoutArticleViewProps {
   onAnnuler: () => void;
   /** The tapped catalog article: read for its name, supplier and service, never changed. */
   article: Article;
-  onAjouter: (article: Article) => void;
+  /** Handed each new article; "Ajouter" stays locked until the promise it gives back settles. */
+  onAjouter: (article: Article) => void | Promise<unknown>;
 }
 
 /**

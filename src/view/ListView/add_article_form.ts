@@ -17,7 +17,7 @@ export interface ArticleFields {
 
 /**
  * What both add dialogs share: the quantity text and its error, the urgent flag, and
- * "Ajouter" under the save lock. `save` is handed the dialog's own fields, or null when its
+ * "Ajouter" under the save lock, which lasts until the page's add has answered. `save` is handed the dialog's own fields, or null when its
  * own rules failed (it shows those errors itself); the quantity is checked in the same
  * press, so every error shows at once, and the article is handed on only when all pass.
  */
@@ -37,8 +37,9 @@ export function useAddArticleForm(onAjouter: (article: Article) => void | Promis
       const own = fields();
       const error = quantityRule(quantite);
       setQuantiteError(error);
-      if (own === null || error !== null) return;
-      void onAjouter(
+      if (own === null || error !== null) return undefined;
+      // Handed back to the lock, which holds "Ajouter" until the page has its answer.
+      return onAjouter(
         new Article(placeholderId(), own.name, quantityOf(quantite), own.fournisseur, own.service, urgent.current),
       );
     });

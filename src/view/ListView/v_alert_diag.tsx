@@ -29,7 +29,7 @@ export function limitName(text: string): string {
 
 export interface AlertDiagViewProps {
   onAnnuler(): void;
-  /** Handed each new article; not awaited, the page answers when its add is done. */
+  /** Handed each new article; "Ajouter" stays locked until the promise it gives back settles. */
   onAjouter(article: Article): void | Promise<unknown>;
 }
 

@@ -66,6 +66,10 @@ export interface ListViewArticleProps {
   /** The rows to show, in order; the caller's list, never changed here. */
   articles: readonly Article[];
   onSwipeDelete: (article: Article) => void;
+  /** A finger has started to move the row of this article. */
+  onSwipeStart?: (article: Article) => void;
+  /** The row of this article went back to its place, or went away, without being swiped off. */
+  onSwipeEnd?: (article: Article) => void;
   /** The pull-to-refresh area's part in the scrolling list. */
   refreshControl?: ReactElement<RefreshControlProps>;
   onScroll?: (event: NativeSyntheticEvent<NativeScrollEvent>) => void;
@@ -77,7 +81,14 @@ export function windowSizeFor(viewportHeight: number): number {
 }
 
 /** The shopping list's rows: one card per article, swiped away from the end side to delete it. */
-export function ListViewArticle({ articles, onSwipeDelete, refreshControl, onScroll }: ListViewArticleProps) {
+export function ListViewArticle({
+  articles,
+  onSwipeDelete,
+  onSwipeStart,
+  onSwipeEnd,
+  refreshControl,
+  onScroll,
+}: ListViewArticleProps) {
   if (articles.length === 0) {
     return (
       <View style={styles.area}>
@@ -103,6 +114,8 @@ export function ListViewArticle({ articles, onSwipeDelete, refreshControl, onScr
     <ArticleRows
       articles={articles}
       onSwipeDelete={onSwipeDelete}
+      onSwipeStart={onSwipeStart}
+      onSwipeEnd={onSwipeEnd}
       refreshControl={refreshControl}
       onScroll={onScroll}
     />
@@ -110,7 +123,14 @@ export function ListViewArticle({ articles, onSwipeDelete, refreshControl, onScr
 }
 
 /** The rows of a non-empty list; their entrance stagger lives as long as they do. */
-function ArticleRows({ articles, onSwipeDelete, refreshControl, onScroll }: ListViewArticleProps) {
+function ArticleRows({
+  articles,
+  onSwipeDelete,
+  onSwipeStart,
+  onSwipeEnd,
+  refreshControl,
+  onScroll,
+}: ListViewArticleProps) {
   const window = useWindowDimensions();
   // The first pass builds the first screen, which comes in row by row.
   const [firstScreenRows] = useState(() => Math.ceil(window.height / ROW_MIN_HEIGHT));
@@ -124,9 +144,16 @@ function ArticleRows({ articles, onSwipeDelete, refreshControl, onScroll }: List
   const rowWidth = size.width;
   const renderItem = useCallback(
     ({ item }: ListRenderItemInfo<Article>) => (
-      <ArticleRow article={item} stagger={stagger} width={rowWidth} onSwipeDelete={onSwipeDelete} />
+      <ArticleRow
+        article={item}
+        stagger={stagger}
+        width={rowWidth}
+        onSwipeDelete={onSwipeDelete}
+        onSwipeStart={onSwipeStart}
+        onSwipeEnd={onSwipeEnd}
+      />
     ),
-    [onSwipeDelete, stagger, rowWidth],
+    [onSwipeDelete, onSwipeStart, onSwipeEnd, stagger, rowWidth],
   );
   return (
     <View style={styles.area} onLayout={onLayout}>
@@ -153,6 +180,8 @@ interface ArticleRowProps {
   /** The list's width, which each row spans. */
   width: number;
   onSwipeDelete: (article: Article) => void;
+  onSwipeStart?: (article: Article) => void;
+  onSwipeEnd?: (article: Article) => void;
 }
 
 const CARD_BORDER = [lightScheme.secondary, darkScheme.secondary];
@@ -176,12 +205,40 @@ function useCardColors() {
 const ROW_ACTIONS = [{ name: DELETE_ACTION, label: DELETE_ACTION_LABEL }];
 
 /** A row redraws only for its own article, not for every build of the page. */
-const ArticleRow = memo(function ArticleRow({ article, stagger, width, onSwipeDelete }: ArticleRowProps) {
+const ArticleRow = memo(function ArticleRow({
+  article,
+  stagger,
+  width,
+  onSwipeDelete,
+  onSwipeStart,
+  onSwipeEnd,
+}: ArticleRowProps) {
   // The row reports the article it shows when the swipe ends, even if the list moved under the finger.
   const shown = useRef(article);
   useEffect(() => {
     shown.current = article;
   }, [article]);
+  // Whether a finger is moving the row; a row that goes while moved reports the end of its swipe.
+  const swiping = useRef(false);
+  const endReport = useRef(onSwipeEnd);
+  useEffect(() => {
+    endReport.current = onSwipeEnd;
+  }, [onSwipeEnd]);
+  useEffect(
+    () => () => {
+      if (swiping.current) endReport.current?.(shown.current);
+    },
+    [],
+  );
+  const onStartDrag = useCallback(() => {
+    swiping.current = true;
+    onSwipeStart?.(shown.current);
+  }, [onSwipeStart]);
+  const onClose = useCallback(() => {
+    if (!swiping.current) return;
+    swiping.current = false;
+    onSwipeEnd?.(shown.current);
+  }, [onSwipeEnd]);
 
   const entranceStyle = useEntrance(stagger);
   const colors = useCardColors();
@@ -190,9 +247,11 @@ const ArticleRow = memo(function ArticleRow({ article, stagger, width, onSwipeDe
 
   const onOpen = useCallback(
     (direction: SwipeDirection) => {
+      swiping.current = false;
       if (direction === SwipeDirection.LEFT) onSwipeDelete(shown.current);
+      else onSwipeEnd?.(shown.current);
     },
-    [onSwipeDelete],
+    [onSwipeDelete, onSwipeEnd],
   );
 
   const onAccessibilityAction = useCallback(
@@ -211,6 +270,8 @@ const ArticleRow = memo(function ArticleRow({ article, stagger, width, onSwipeDe
         rightThreshold={width > 0 ? width * DISMISS_THRESHOLD : undefined}
         renderRightActions={() => <DeleteBackground />}
         onSwipeableOpen={onOpen}
+        onSwipeableOpenStartDrag={onStartDrag}
+        onSwipeableClose={onClose}
       >
         <Animated.View
           style={[styles.card, cardShadow, colors]}

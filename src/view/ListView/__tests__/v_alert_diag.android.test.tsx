@@ -50,18 +50,25 @@ describe('limitName', () => {
 function renderDialog() {
   const added: Article[] = [];
   const onAnnuler = jest.fn();
+  const answers: (() => void)[] = [];
+  // Each remote add answers when the test says so, or at once unless it holds the answers.
+  let holdAnswers = false;
   const onAjouter = jest.fn((article: Article) => {
     added.push(article);
-    // A remote add that never answers: the lock must not wait for it.
-    return new Promise<void>(() => undefined);
+    if (!holdAnswers) return Promise.resolve();
+    return new Promise<void>((resolve) => answers.push(resolve));
   });
+  const holdEachAnswer = () => {
+    holdAnswers = true;
+    return answers;
+  };
   render(<AlertDiagView onAnnuler={onAnnuler} onAjouter={onAjouter} />);
   const typeName = (text: string) => fireEvent.changeText(screen.getByLabelText('Nom du produit'), text);
   const typeQuantity = (text: string) => fireEvent.changeText(screen.getByLabelText('Qte'), text);
   const pressAjouter = () => fireEvent.press(screen.getByText('Ajouter'));
   // Async, so that the lock's continuation runs once its second has passed.
   const wait = (ms: number) => act(async () => jest.advanceTimersByTime(ms));
-  return { added, onAnnuler, onAjouter, typeName, typeQuantity, pressAjouter, wait };
+  return { added, onAnnuler, onAjouter, typeName, typeQuantity, pressAjouter, wait, holdEachAnswer };
 }
 
 describe('AlertDiagView', () => {
@@ -137,13 +144,18 @@ describe('AlertDiagView', () => {
     expect(added).toHaveLength(1);
   });
 
-  it('hands over one article for two quick presses, and a second one after the lock, though the first add has not answered', async () => {
-    const { added, onAjouter, typeName, pressAjouter, wait } = renderDialog();
+  it('stays locked past the second while the add has not answered, so one dialog never stores twice', async () => {
+    const { added, onAjouter, typeName, pressAjouter, wait, holdEachAnswer } = renderDialog();
+    const answers = holdEachAnswer();
     typeName('Café');
     pressAjouter();
     pressAjouter();
     expect(onAjouter).toHaveBeenCalledTimes(1);
-    await wait(SAVE_LOCK_MS + 1);
+    // A slow store: three seconds without an answer.
+    await wait(3 * SAVE_LOCK_MS);
+    pressAjouter();
+    expect(added).toHaveLength(1);
+    await act(async () => answers[0]());
     pressAjouter();
     expect(added).toHaveLength(2);
     expect(added[0]).not.toBe(added[1]);
