@@ -29,6 +29,7 @@ export class _HomePageControllerState {
     const liste = await this.serveur.recupArticleOnLigne(this.context);
     if (liste === null) return;
     this.holder.listeArticle = liste;
+    this.holder.confirm();
     this.loaded = true;
     this.holder.notifyListeners();
   }
