@@ -34,7 +34,7 @@ export interface AccesServeurSettings {
  * Scheme, host and port of the configured database: https for the cloud service, http only
  * when the operator configured a plain-HTTP server. Any path in the setting is not used.
  */
-function databaseOrigin(configured: string | undefined): string {
+export function databaseOrigin(configured: string | undefined): string {
   const origin = configured === undefined ? null : /^https?:\/\/[^/?#\s]+/i.exec(configured);
   if (origin === null) throw new Error(`The database address ${JSON.stringify(configured)} is not an http(s) URL`);
   return origin[0];
