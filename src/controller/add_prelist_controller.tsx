@@ -61,8 +61,10 @@ export function useAddPreListControllerState(service: Service, navigation: AddPr
     const stored = await serveur.ajouterArticleOnLigne({ connectivity }, article);
     if (stored) {
       // With no list fetched yet there is nothing to append to: a list of this one article
-      // would pass for the whole list, so the lists stay absent until a fetch brings it.
-      listeArticleProvider.listeArticle?.push(article);
+      // would pass for the whole list, so the lists stay absent until a fetch brings it. The
+      // live list may have brought the record before the answer came: it is not added twice.
+      const liste = listeArticleProvider.listeArticle;
+      if (liste !== null && !liste.some((held) => held.id === article.id)) liste.push(article);
       messenger.showText(AJOUT_VALIDE);
     } else {
       messenger.showConnectionFailure();

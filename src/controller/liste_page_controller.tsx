@@ -201,7 +201,7 @@ export class listePageControllerState {
       // the next fetch brings the article with the rest.
       const liste = this.holder.listeArticle;
       if (liste !== null) {
-        liste.push(article);
+        if (!liste.some((held) => held.id === article.id)) liste.push(article);
         this.holder.listeArticleFiltree = liste;
       }
       this._redraw();
