@@ -42,8 +42,8 @@ export const openStream: OpenStream = (url, handlers) => {
     });
   }
   source.addEventListener('error', (event) => {
-    // A refusal carries its status; a broken connection reports 0, which says nothing.
-    const status = 'xhrStatus' in event && event.xhrStatus > 0 ? event.xhrStatus : undefined;
+    // A refusal carries its status; a broken connection reports 0, or the status of the answer it broke.
+    const status = 'xhrStatus' in event && event.xhrStatus >= 400 ? event.xhrStatus : undefined;
     end(status);
   });
   source.onAnswerEnd = () => end(undefined);
