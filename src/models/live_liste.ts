@@ -108,8 +108,6 @@ export class LiveListe {
   private freshToken = false;
   /** Moves at each stop and each end of a stream: callbacks of an older one then do nothing. */
   private run = 0;
-  /** Counts the changes that the stream applied, so that an older whole fetch does not undo them. */
-  private applied = 0;
 
   constructor(private readonly deps: LiveListeDeps) {}
 
@@ -261,16 +259,15 @@ export class LiveListe {
       if (holder.listeArticle === null) return false;
       holder.listeArticle = applyRecords(holder.listeArticle, change.records);
     }
-    this.applied++;
     return true;
   }
 
   private async fetchWhole(): Promise<void> {
-    const before = this.applied;
-    const liste = await this.deps.fetchListe();
-    // A change that the stream brought meanwhile is newer than this answer.
-    if (liste === null || this.applied !== before || !this.signedIn) return;
     const holder = this.deps.holder;
+    const confirmations = holder.confirmations;
+    const liste = await this.deps.fetchListe();
+    // What the stream brought or confirmed meanwhile is newer than this answer.
+    if (liste === null || holder.confirmations !== confirmations || !this.signedIn) return;
     holder.listeArticle = keepUnchanged(holder.listeArticle, liste);
     holder.confirm();
     holder.notifyListeners();
