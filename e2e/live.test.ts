@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { expect, sharedPhone, test } from './fixtures';
-import { button, createAccount, field, Staff, tab, touchDrag, visible, waitUntilSettled } from './harness';
+import { button, createAccount, field, signIn, Staff, tab, touchDrag, visible, waitUntilSettled } from './harness';
 import {
   A11Y,
   AJOUTER,
@@ -49,13 +49,14 @@ test.describe('two colleagues at once', () => {
 
   let phoneA: Awaited<ReturnType<typeof sharedPhone>>;
   let phoneB: Awaited<ReturnType<typeof sharedPhone>>;
-  let staff: Staff;
+  /** A's account over the REST interface, as another of A's devices would reach the list. */
+  let restA: Staff;
 
   test.beforeAll(async ({ browser, product }) => {
-    staff = await Staff.signUp(product.url, 'gouvernante@hotel.test');
+    restA = await Staff.signUp(product.url, 'reception@hotel.test');
     phoneA = await sharedPhone(browser);
     phoneB = await sharedPhone(browser);
-    await createAccount(phoneA.page, product.url, 'reception@hotel.test');
+    await signIn(phoneA.page, product.url, 'reception@hotel.test');
     await createAccount(phoneB.page, product.url, 'cuisine@hotel.test');
     await expect.poll(() => homeCounts(phoneB.page)).toBe('0 / 0');
   });
@@ -70,7 +71,7 @@ test.describe('two colleagues at once', () => {
     await phoneB?.context.close();
   });
 
-  test('an article that A adds shows in B\'s counts and on B\'s "Liste" without a pull', async () => {
+  test('an article that A adds shows in B\'s counts as it comes, and on B\'s "Liste" without a pull', async () => {
     await showListe(phoneA.page);
     await button(phoneA.page, A11Y.addArticle).click();
     await field(phoneA.page, ARTICLE_NAME_LABEL).fill('Bougies');
@@ -95,7 +96,7 @@ test.describe('two colleagues at once', () => {
   test('through a restart of the server, a swipe comes back with the message, and B catches up with what was added meanwhile', async ({
     product,
   }) => {
-    await staff.add({ name: 'Savon', quantity: 2, fournisseur: 'Métro', service: 'Spa', isUrgent: true });
+    await restA.add({ name: 'Savon', quantity: 2, fournisseur: 'Métro', service: 'Spa', isUrgent: true });
     await showHome(phoneA.page);
     await expect.poll(() => homeCounts(phoneA.page)).toBe('1 / 1');
     await showHome(phoneB.page);
@@ -109,7 +110,7 @@ test.describe('two colleagues at once', () => {
       await expect(visible(phoneB.page, 'Savon')).toBeVisible();
     });
     // Added once the server is back, while the phones are still waiting to listen again.
-    await staff.add({ name: 'Poivre', quantity: 1, fournisseur: 'Autre', service: 'Cuisine', isUrgent: false });
+    await restA.add({ name: 'Poivre', quantity: 1, fournisseur: 'Autre', service: 'Cuisine', isUrgent: false });
 
     await expect.poll(() => homeCounts(phoneA.page), { timeout: CATCH_UP_MS }).toBe('1 / 2');
     await showHome(phoneB.page);
