@@ -330,6 +330,20 @@ describe('free article', () => {
     expect(holder.listeArticle).toContain(article);
   });
 
+  it('an accepted add whose record the live list brought before the answer is not appended twice', async () => {
+    const { state, holder } = setup();
+    const before = holder.listeArticle!.length;
+    mockAjouter.mockImplementation(async (_context, article) => {
+      article.id = 'remote-key';
+      holder.listeArticle = [...holder.listeArticle!, new Article('remote-key', article.name, 4, elidis, spa, false)];
+      return true;
+    });
+    state.ajouterArticleAlert();
+    await state.validerAlertDialog(newArticle());
+    expect(holder.listeArticle!.filter((held) => held.id === 'remote-key')).toHaveLength(1);
+    expect(holder.listeArticle).toHaveLength(before + 1);
+  });
+
   it('a dialog already closed (back action, or an earlier add) is not closed again', async () => {
     mockAjouter.mockResolvedValue(true);
     const { state, dialog } = setup();
@@ -382,7 +396,14 @@ describe('free article', () => {
   it('two adds from one dialog both store their article; only the first closes it', async () => {
     const first = deferred<boolean>();
     const second = deferred<boolean>();
-    mockAjouter.mockReturnValueOnce(first.promise).mockReturnValueOnce(second.promise);
+    // As the store does, each stored article gets a key of its own.
+    const keyed = (key: string, answer: Promise<boolean>) => (_context: unknown, article: Article) => {
+      article.id = key;
+      return answer;
+    };
+    mockAjouter
+      .mockImplementationOnce(keyed('-k6', first.promise))
+      .mockImplementationOnce(keyed('-k7', second.promise));
     const { state, holder, dialog } = setup();
     state.ajouterArticleAlert();
     const one = state.validerAlertDialog(newArticle());
