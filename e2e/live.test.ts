@@ -1,7 +1,18 @@
 import type { Page } from '@playwright/test';
 
 import { expect, sharedPhone, test } from './fixtures';
-import { button, createAccount, field, signIn, Staff, tab, touchDrag, visible, waitUntilSettled } from './harness';
+import {
+  button,
+  createAccount,
+  field,
+  screenshot,
+  signIn,
+  Staff,
+  tab,
+  touchDrag,
+  visible,
+  waitUntilSettled,
+} from './harness';
 import {
   A11Y,
   AJOUTER,
@@ -115,8 +126,11 @@ test.describe('two colleagues at once', () => {
     await expect.poll(() => homeCounts(phoneA.page), { timeout: CATCH_UP_MS }).toBe('1 / 2');
     await showHome(phoneB.page);
     await expect.poll(() => homeCounts(phoneB.page), { timeout: CATCH_UP_MS }).toBe('1 / 2');
+    await screenshot(phoneB.page, 'live-home-after-restart');
     await showListe(phoneB.page);
     await expect(visible(phoneB.page, 'Poivre')).toBeVisible();
     await expect(visible(phoneB.page, 'Savon')).toBeVisible();
+    await waitUntilSettled(visible(phoneB.page, 'Poivre'));
+    await screenshot(phoneB.page, 'live-liste-after-restart');
   });
 });
