@@ -46,7 +46,13 @@ export const SIGN_IN_TIMEOUT_MS = 20_000;
 export interface RunningProduct {
   url: string;
   dataDir: string;
+  /** Stops the product and removes its data folder. */
   stop(): Promise<void>;
+  /**
+   * Stops the product as an operator would and starts it again on the same data folder and
+   * address; `whileDown` runs while nothing answers there.
+   */
+  restart(whileDown?: () => Promise<void>): Promise<void>;
 }
 
 /** The last lines a process wrote, to explain why it failed. */
@@ -81,15 +87,20 @@ function productEnv(): NodeJS.ProcessEnv {
   return env;
 }
 
+/** One run of `npm start`: the address it announced, and its stop. */
+interface Launched {
+  url: string;
+  stop(): Promise<void>;
+}
+
 /**
- * Runs `npm start -- --port 0 --data <fresh folder> ...args` and resolves with the address that
+ * Runs `npm start -- --port <port> --data <folder> ...args` and resolves with the address that
  * the server announces. `stop()` sends SIGTERM to npm's process group, as a terminal does with
  * Ctrl-C: npm hands signals only to its shell, which passes none on to the start script.
  */
-export async function startProduct(options: { args?: readonly string[] } = {}): Promise<RunningProduct> {
-  const dataDir = mkdtempSync(path.join(tmpdir(), 'liste-course-e2e-'));
+async function launch(dataDir: string, port: number, args: readonly string[]): Promise<Launched> {
   // A group of its own, to be signalled as a whole; the server makes its own (scripts/start.ts).
-  const child = spawn('npm', ['start', '--', '--port', '0', '--data', dataDir, ...(options.args ?? [])], {
+  const child = spawn('npm', ['start', '--', '--port', String(port), '--data', dataDir, ...args], {
     cwd: ROOT,
     env: productEnv(),
     detached: true,
@@ -136,7 +147,6 @@ export async function startProduct(options: { args?: readonly string[] } = {}): 
 
   return {
     url,
-    dataDir,
     async stop() {
       if (!closed) {
         signalGroup(child, 'SIGTERM');
@@ -152,7 +162,30 @@ export async function startProduct(options: { args?: readonly string[] } = {}): 
         }
       }
       process.off('exit', killOnExit);
+    },
+  };
+}
+
+/** The product on a free port with a fresh data folder, which `stop()` removes. */
+export async function startProduct(options: { args?: readonly string[] } = {}): Promise<RunningProduct> {
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'liste-course-e2e-'));
+  const args = options.args ?? [];
+  let running: Launched | null = await launch(dataDir, 0, args);
+  const url = running.url;
+  const port = Number(new URL(url).port);
+  return {
+    url,
+    dataDir,
+    async stop() {
+      await running?.stop();
+      running = null;
       rmSync(dataDir, { recursive: true, force: true });
+    },
+    async restart(whileDown) {
+      await running?.stop();
+      running = null;
+      await whileDown?.();
+      running = await launch(dataDir, port, args);
     },
   };
 }

@@ -10,9 +10,11 @@ import { AuthScreen } from './controller/auth_page';
 import { StreamBuilderController } from './controller/stream_builder_controller';
 import { getFirebaseAuth, initFirebase } from './firebase/firebase';
 import { DefaultFirebaseOptions } from './firebase_options';
-import { createHolders, HolderProviders, type Services } from './holders';
+import { createHolders, HolderProviders, type Holders, type Services } from './holders';
 import { accesServeur } from './models/acces_serveur';
 import { ChangeNotifier, useListen } from './models/change_notifier';
+import { LiveListe, useLiveListe } from './models/live_liste';
+import { openStream } from './models/live_transport';
 import { firebaseAuthProvider, useAuthProvider } from './provider/auth_provider';
 import { isServicesMember, navigationThemeFor, RootStack, rootLinking, rootScreenOptions } from './navigation';
 import { ThemedRoot } from './themed_root';
@@ -85,22 +87,41 @@ class StartUp extends ChangeNotifier {
 
 const startUp = new StartUp();
 
+/** Read at each request, as the options are built: on the web they name the serving origin. */
+function databaseURL(): string | undefined {
+  return DefaultFirebaseOptions.currentPlatform.databaseURL;
+}
+
 /** The services over the cloud project, once it is ready: the sign-in service feeds the store client its tokens. */
 function createServices(): Services {
   const auth = firebaseAuthProvider(getFirebaseAuth());
   const serveur = new accesServeur({
-    // Read at each request, as the options are built: on the web they name the serving origin.
     get databaseURL() {
-      return DefaultFirebaseOptions.currentPlatform.databaseURL;
+      return databaseURL();
     },
     idToken: auth.idToken,
   });
   return { auth, serveur };
 }
 
+/** The live list over the holder and the services: one for the whole run of the app. */
+function createLiveListe(holders: Holders): LiveListe {
+  return new LiveListe({
+    holder: holders.listeArticle,
+    databaseURL,
+    idToken: holders.auth.idToken,
+    fetchListe: () => holders.serveur.recupArticleOnLigne({ connectivity: holders.connectivity }),
+    openStream,
+    report: reportUnhandled,
+  });
+}
+
 /** The holders are made once, when the view tree starts, and live as long as it. */
 function StartedApp() {
   const [holders] = useState(() => createHolders(createServices()));
+  const [live] = useState(() => createLiveListe(holders));
+  // While someone is signed in and the app is in the foreground, the list held follows the server's.
+  useLiveListe(live, holders.auth);
   return (
     <HolderProviders holders={holders}>
       <MainApp />

@@ -26,8 +26,14 @@ export class _HomePageControllerState {
   }
 
   async recupArticles(): Promise<void> {
+    const confirmations = this.holder.confirmations;
     const liste = await this.serveur.recupArticleOnLigne(this.context);
     if (liste === null) return;
+    // The live list confirmed the list held while this fetch was under way: it is the newer one.
+    if (this.holder.confirmations !== confirmations) {
+      this.loaded = true;
+      return;
+    }
     this.holder.listeArticle = liste;
     this.holder.confirm();
     this.loaded = true;

@@ -183,7 +183,10 @@ export class listePageControllerState extends ChangeNotifier {
    */
   async recupArticles(): Promise<void> {
     if (!(await this.deps.context.connectivity.checkConnection())) return;
+    const confirmations = this.holder.confirmations;
     const liste = await orRefused(this.serveur.recupArticleOnLigne(this.deps.context), null);
+    // The live list confirmed the list held while this fetch was under way: it is the newer one.
+    if (liste !== null && this.holder.confirmations !== confirmations) return;
     this.holder.listeArticle = liste;
     if (liste !== null) this.holder.confirm();
     this.holder.notifyListeners();

@@ -10,6 +10,16 @@ export interface ServeurContext {
 
 const COLLECTION = 'liste-course';
 
+/** How long a request may take, answer body included, before it counts as failed. */
+export const REQUEST_TIMEOUT_MS = 10_000;
+
+/** An answer of the database, its body already read. */
+export interface Received {
+  status: number;
+  headers: Headers;
+  body: string;
+}
+
 /** What the store client is built with. */
 export interface AccesServeurSettings {
   /** The configured database address; only its scheme, host and port are used. */
@@ -24,16 +34,18 @@ export interface AccesServeurSettings {
  * Scheme, host and port of the configured database: https for the cloud service, http only
  * when the operator configured a plain-HTTP server. Any path in the setting is not used.
  */
-function databaseOrigin(configured: string | undefined): string {
+export function databaseOrigin(configured: string | undefined): string {
   const origin = configured === undefined ? null : /^https?:\/\/[^/?#\s]+/i.exec(configured);
   if (origin === null) throw new Error(`The database address ${JSON.stringify(configured)} is not an http(s) URL`);
   return origin[0];
 }
 
 /**
- * The client of the shared list. Offline, or when the database refuses, an operation yields
- * absent or false; an answer that is not as the database writes it, or a request that cannot be
- * carried out, ends the operation with an error that is left to the application's handler.
+ * The client of the shared list. Offline, when the database refuses, when the request cannot be
+ * carried out (no route, connection refused or reset, TLS or DNS failure) or when no whole answer
+ * comes within REQUEST_TIMEOUT_MS, an operation yields absent or false: each of these is a
+ * refusal that the page can show. An answer that is not as the database writes it ends the
+ * operation with an error that is left to the application's handler.
  */
 export class accesServeur {
   constructor(private readonly settings: AccesServeurSettings) {}
@@ -46,27 +58,43 @@ export class accesServeur {
     return `${origin}${path}?${query}`;
   }
 
-  private send(url: string, init?: RequestInit): Promise<Response> {
-    return (this.settings.fetch ?? fetch)(url, init);
+  /**
+   * One request and its whole answer, or null when the transport failed or the answer did not
+   * come in time. Whatever fails between sending and the end of the body is the transport's
+   * doing: the address was checked before, and reading the body as text cannot fail on its
+   * content. The caller decides what a body means.
+   */
+  private async send(url: string, init: RequestInit = {}): Promise<Received | null> {
+    const abort = new AbortController();
+    const timer = setTimeout(() => abort.abort(), REQUEST_TIMEOUT_MS);
+    try {
+      const response = await (this.settings.fetch ?? fetch)(url, { ...init, signal: abort.signal });
+      return { status: response.status, headers: response.headers, body: await response.text() };
+    } catch {
+      // A refusal like any other for the caller; the page shows it as a connection failure.
+      return null;
+    } finally {
+      clearTimeout(timer);
+    }
   }
 
   async recupArticleOnLigne(context: ServeurContext): Promise<Article[] | null> {
     if (!(await context.connectivity.checkConnection())) return null;
-    const response = await this.send(await this.address(`/${COLLECTION}.json`));
-    if (response.status >= 400) return null;
-    return decodeListe(await response.text());
+    const answer = await this.send(await this.address(`/${COLLECTION}.json`));
+    if (answer === null || answer.status >= 400) return null;
+    return decodeListe(answer.body);
   }
 
   /** On success the article's `id` holds the key that the database generated for it. */
   async ajouterArticleOnLigne(context: ServeurContext, article: Article): Promise<boolean> {
     if (!(await context.connectivity.checkConnection())) return false;
-    const response = await this.send(await this.address(`/${COLLECTION}.json`), {
+    const answer = await this.send(await this.address(`/${COLLECTION}.json`), {
       method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
+      headers: { 'Content-Type': 'application/json; charset=utf-8' },
       body: encodeArticle(article),
     });
-    if (response.status >= 400) return false;
-    article.id = decodeAddedKey(await response.text());
+    if (answer === null || answer.status >= 400) return false;
+    article.id = decodeAddedKey(answer.body);
     return true;
   }
 
@@ -74,10 +102,10 @@ export class accesServeur {
     // An empty key would address the whole collection instead of one record.
     if (article.id === '') throw new Error(`The article "${article.name}" has no key in the list store`);
     if (!(await context.connectivity.checkConnection())) return false;
-    const response = await this.send(await this.address(`/${COLLECTION}/${encodeURIComponent(article.id)}.json`), {
+    const answer = await this.send(await this.address(`/${COLLECTION}/${encodeURIComponent(article.id)}.json`), {
       method: 'DELETE',
     });
-    return response.status < 400;
+    return answer !== null && answer.status < 400;
   }
 }
 

@@ -13,10 +13,16 @@ export class ListeArticleProvider extends ChangeNotifier {
    * list, keep-alives included); null before the first. A redraw never moves it.
    */
   confirmedAt: Date | null = null;
+  /**
+   * How many times the list held was confirmed. A whole fetch answered after a confirmation
+   * that came while it was under way is older than the list held, and must not replace it.
+   */
+  confirmations = 0;
 
   /** Notes that the server has just confirmed the list held; the caller signals if it must. */
   confirm(at: Date = new Date()): void {
     this.confirmedAt = at;
+    this.confirmations++;
   }
 }
 

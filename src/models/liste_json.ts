@@ -91,6 +91,24 @@ export function memberKeysInTextOrder(text: string): string[] {
   return keys;
 }
 
+/**
+ * The text of the member `name` of a JSON object text that `JSON.parse` has accepted, as it is
+ * written; undefined when the object has no such member.
+ */
+export function memberText(text: string, name: string): string | undefined {
+  let at = skipWhitespace(text, skipWhitespace(text, 0) + 1);
+  while (text[at] === '"') {
+    const end = endOfString(text, at);
+    const key = JSON.parse(text.slice(at, end)) as string;
+    const start = skipWhitespace(text, skipWhitespace(text, end) + 1);
+    const valueEnd = endOfValue(text, start);
+    if (key === name) return text.slice(start, valueEnd);
+    at = skipWhitespace(text, valueEnd);
+    if (text[at] === ',') at = skipWhitespace(text, at + 1);
+  }
+  return undefined;
+}
+
 function decodeRecord(key: string, record: unknown): Article {
   const where = `liste-course record "${key}"`;
   if (!isObject(record)) throw new MalformedListeError(`${where} is not a JSON object`);
@@ -156,4 +174,42 @@ export function decodeAddedKey(body: string): string {
   const { name } = parseObject(body, 'The answer to an addition');
   if (typeof name !== 'string') throw new MalformedListeError('The answer to an addition has no text "name"');
   return name;
+}
+
+/** What one event of the live list changes: the whole list, or some records by key (null: removed). */
+export type ListeChange =
+  | { whole: Article[] }
+  | { records: [key: string, article: Article | null][] }
+  /** A change inside one record, which the list cannot apply without the whole record. */
+  | { partial: string };
+
+/**
+ * The change that a `put` or `patch` event of the live list carries, its data being
+ * `{"path":...,"data":...}`. Records are checked as in a whole fetch: one that is not as the
+ * database writes it fails the event.
+ */
+export function decodeListeEvent(kind: 'put' | 'patch', text: string): ListeChange {
+  const event = parseObject(text, `The ${kind} event`);
+  const { path } = event;
+  if (typeof path !== 'string' || !path.startsWith('/')) {
+    throw new MalformedListeError(`The ${kind} event has no path`);
+  }
+  if (!('data' in event)) throw new MalformedListeError(`The ${kind} event has no data`);
+  if (hasFractionalQuantity(text)) {
+    throw new MalformedListeError('A liste-course record has a "quantity" written with a fraction or an exponent');
+  }
+  const data = event.data;
+  const steps = path.split('/').filter((step) => step !== '');
+  if (steps.length === 0) {
+    if (kind === 'put') return { whole: decodeListe(memberText(text, 'data')!) };
+    if (!isObject(data)) throw new MalformedListeError('The patch event of the whole list has no object as data');
+    return {
+      records: Object.keys(data).map((key) => [key, data[key] === null ? null : decodeRecord(key, data[key])]),
+    };
+  }
+  if (steps.length > 1) return { partial: steps[0] };
+  const [key] = steps;
+  if (kind === 'put') return { records: [[key, data === null ? null : decodeRecord(key, data)]] };
+  // A patch of one record merges into it: only the whole record can be checked.
+  return { partial: key };
 }

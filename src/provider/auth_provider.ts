@@ -22,8 +22,11 @@ export interface AuthProvider {
   signIn(email: string, password: string): Promise<unknown>;
   createAccount(email: string, password: string): Promise<unknown>;
   signOut(): Promise<void>;
-  /** The signed-in user's ID token, or undefined when nobody is signed in. */
-  idToken(): Promise<string | undefined>;
+  /**
+   * The signed-in user's ID token, or undefined when nobody is signed in; a new one from the
+   * service when `forceRefresh`, for a server that found the one held no longer valid.
+   */
+  idToken(forceRefresh?: boolean): Promise<string | undefined>;
 }
 
 /** The sign-in service over the cloud project's authentication service. */
@@ -34,7 +37,7 @@ export function firebaseAuthProvider(auth: Auth): AuthProvider {
     signIn: (email, password) => signInWithEmailAndPassword(auth, email, password),
     createAccount: (email, password) => createUserWithEmailAndPassword(auth, email, password),
     signOut: () => signOut(auth),
-    idToken: async () => auth.currentUser?.getIdToken(),
+    idToken: async (forceRefresh) => auth.currentUser?.getIdToken(forceRefresh),
   };
 }
 

@@ -146,6 +146,25 @@ describe('AddPreListController', () => {
     expect([first.id, second.id]).toEqual(['-Key1', '-Key2']);
   });
 
+  it('does not append a record that the live list brought before the answer came', async () => {
+    const { holders } = openCatalog();
+    ajouter().mockImplementation(async (_context, article) => {
+      article.id = REMOTE_KEY;
+      // The stream's event of this very record reached the holder first.
+      holders.listeArticle.listeArticle = [
+        ...holders.listeArticle.listeArticle!,
+        new Article(REMOTE_KEY, 'Tong', 1, metro, spa, false),
+      ];
+      return true;
+    });
+    tapCard('Tong');
+    await settle();
+    pressAjouter();
+    await settle();
+    await settle();
+    expect(holders.listeArticle.listeArticle!.map((a) => a.id)).toEqual(['-Old', REMOTE_KEY]);
+  });
+
   // Offline, the store client itself answers false, before any request.
   it.each([
     { when: 'the store refuses', online: true, refuse: true, unreachable: false },

@@ -69,6 +69,26 @@ describe('HomePageController', () => {
     expect(counts()).toEqual(['0', '1']);
   });
 
+  it('confirms the list it stores', async () => {
+    mockRecup.mockResolvedValueOnce([article('a', true)]);
+    const { holders } = render(<HomePageController />);
+    await act(async () => undefined);
+    expect(holders.listeArticle.confirmedAt).not.toBeNull();
+  });
+
+  it('keeps a list that the server confirmed while its fetch was under way, and counts as loaded', async () => {
+    const answer = deferred<Article[] | null>();
+    mockRecup.mockReturnValueOnce(answer.promise);
+    const { holders } = render(<HomePageController />);
+    const live = [article('live', false)];
+    holders.listeArticle.listeArticle = live;
+    holders.listeArticle.confirm();
+    await act(async () => answer.resolve([article('older', false)]));
+    expect(holders.listeArticle.listeArticle).toBe(live);
+    await act(async () => holders.listeArticle.notifyListeners());
+    expect(mockRecup).toHaveBeenCalledTimes(1);
+  });
+
   it('stops fetching after its first success', async () => {
     mockRecup.mockResolvedValue([article('a', true)]);
     const { holders } = render(<HomePageController />);

@@ -289,6 +289,18 @@ describe('refresh', () => {
     expect(holder.listeArticle).toBe(before);
   });
 
+  it('a fetched list does not replace one that the live list confirmed while the fetch was under way', async () => {
+    const { state, holder } = setup();
+    const newer = fixture().slice(0, 1);
+    mockRecup.mockImplementation(async () => {
+      holder.listeArticle = newer;
+      holder.confirm();
+      return fixture();
+    });
+    await state.recupArticles();
+    expect(holder.listeArticle).toBe(newer);
+  });
+
   it('a fetched list replaces the held one, is confirmed and filtered at once', async () => {
     const fresh = fixture().slice(0, 2);
     mockRecup.mockResolvedValue(fresh);
@@ -498,16 +510,18 @@ describe('free article', () => {
     expect(state.listeArticleFiltree).toBe(holder.listeArticle);
   });
 
-  it('an accepted add whose record an event of the live list brought first is not doubled', async () => {
+  it('an accepted add whose record the live list brought before the answer is not appended twice', async () => {
+    const { state, holder } = setup();
+    const before = holder.listeArticle!.length;
     mockAjouter.mockImplementation(async (_context, article) => {
       article.id = 'remote-key';
-      holder.listeArticle!.push(new Article('remote-key', 'Bougies', 4, elidis, spa, false));
+      holder.listeArticle = [...holder.listeArticle!, new Article('remote-key', article.name, 4, elidis, spa, false)];
       return true;
     });
-    const { state, holder } = setup();
     state.ajouterArticleAlert();
     await state.validerAlertDialog(newArticle());
-    expect(holder.listeArticle!.filter((a) => a.id === 'remote-key')).toHaveLength(1);
+    expect(holder.listeArticle!.filter((held) => held.id === 'remote-key')).toHaveLength(1);
+    expect(holder.listeArticle).toHaveLength(before + 1);
   });
 
   it('a dialog already closed (back action, or an earlier add) is not closed again', async () => {

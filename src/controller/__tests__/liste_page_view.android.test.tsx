@@ -77,10 +77,10 @@ describe('ListePageController', () => {
       holders.listeArticle.listeArticle = [sel];
       holders.listeArticle.notifyListeners();
     });
-    expect(screen.getByText('Savon')).toBeTruthy();
+    expect(screen.getByText('Savon', { includeHiddenElements: true })).toBeTruthy();
     act(() => row().props.onSwipeableClose(SwipeDirection.RIGHT));
-    expect(screen.queryByText('Savon')).toBeNull();
-    expect(screen.getByText('Sel')).toBeTruthy();
+    expect(screen.queryByText('Savon', { includeHiddenElements: true })).toBeNull();
+    expect(screen.getByText('Sel', { includeHiddenElements: true })).toBeTruthy();
   });
 
   it('lets a row under a finger go when the list itself goes, so it never comes back with a later list', () => {
@@ -99,7 +99,7 @@ describe('ListePageController', () => {
     hold(null);
     expect(screen.getByText(NO_LIST_TEXT)).toBeTruthy();
     hold([sel]);
-    expect(screen.queryByText('Savon')).toBeNull();
+    expect(screen.queryByText('Savon', { includeHiddenElements: true })).toBeNull();
   });
 
   it('the add button opens the free article dialog', () => {

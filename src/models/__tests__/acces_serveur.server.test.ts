@@ -165,4 +165,14 @@ describe('against the server', () => {
     const liste = (await client.recupArticleOnLigne(context()))!;
     expect(liste.map((a) => a.name)).toEqual(['Crème 35%', 'Sanytol']);
   });
+
+  // Last: it stops the server.
+  it('yields absent or false once the server is gone, as for a refusal', async () => {
+    await server.stop();
+    const fresh = article('Tong', Fournisseurs.autre, Services.spa, 2, false);
+    await expect(client.recupArticleOnLigne(context())).resolves.toBeNull();
+    await expect(client.ajouterArticleOnLigne(context(), fresh)).resolves.toBe(false);
+    await expect(client.supprimerArticleOnLigne(context(), added[1])).resolves.toBe(false);
+    expect(fetchSpy).toHaveBeenCalledTimes(3);
+  });
 });

@@ -1,5 +1,5 @@
 import { Article } from '../article';
-import { accesServeur, ServeurContext } from '../acces_serveur';
+import { accesServeur, REQUEST_TIMEOUT_MS, ServeurContext } from '../acces_serveur';
 import { Fournisseurs, fournisseurOf } from '../fournisseur';
 import { MalformedListeError } from '../liste_json';
 import { ConnectivityProvider } from '../../provider/connectivity_provider';
@@ -95,8 +95,9 @@ describe('requests', () => {
       'https://liste-course-default-rtdb.example.firebasedatabase.app/liste-course.json?auth=t',
       {
         method: 'POST',
-        headers: { 'Content-Type': 'application/json' },
+        headers: { 'Content-Type': 'application/json; charset=utf-8' },
         body: '{"name":"Sanytol","quantity":2,"fournisseur":"Métro","service":"Chambre","isUrgent":true}',
+        signal: expect.any(Object),
       },
     ]);
   });
@@ -108,7 +109,7 @@ describe('requests', () => {
     expect(fetchMock.mock.calls[0][0]).toBe(
       'https://liste-course-default-rtdb.example.firebasedatabase.app/liste-course/a%2Fb%20%3F%23%C3%A9.json?auth=t',
     );
-    expect(fetchMock.mock.calls[0][1]).toEqual({ method: 'DELETE' });
+    expect(fetchMock.mock.calls[0][1]).toEqual({ method: 'DELETE', signal: expect.any(Object) });
   });
 
   it.each(operations)('$label sends the bare "auth" when nobody is signed in', async ({ run }) => {
@@ -166,10 +167,76 @@ describe('refusals and failures', () => {
     expect(steps).toEqual(['connectivity']);
   });
 
-  it.each(operations)('$label fails with the error of a request that cannot be carried out', async ({ run }) => {
-    const refused = new TypeError('Network request failed');
-    fetchMock.mockRejectedValueOnce(refused);
-    await expect(run(context())).rejects.toBe(refused);
+  // What the platform clients throw when the server cannot be reached or the connection breaks.
+  const transportFailures = [
+    { failure: 'an unreachable server', error: new TypeError('Network request failed') },
+    {
+      failure: 'a refused connection',
+      error: Object.assign(new Error('connect ECONNREFUSED'), { code: 'ECONNREFUSED' }),
+    },
+    { failure: 'a name that does not resolve', error: new TypeError('fetch failed', { cause: { code: 'ENOTFOUND' } }) },
+  ];
+
+  it.each(operations.flatMap((op) => transportFailures.map((failure) => ({ ...op, ...failure }))))(
+    '$label yields $failed on $failure',
+    async ({ run, failed, error }) => {
+      signIn('t');
+      fetchMock.mockRejectedValueOnce(error);
+      await expect(run(context())).resolves.toBe(failed);
+    },
+  );
+
+  it.each(operations)(
+    '$label yields $failed when the connection is reset while the body comes',
+    async ({ run, failed }) => {
+      fetchMock.mockImplementationOnce(async () => {
+        const body = new ReadableStream({
+          start(controller) {
+            controller.enqueue(new TextEncoder().encode('{"-A":'));
+            controller.error(new TypeError('network connection was lost'));
+          },
+        });
+        return new Response(body, { status: 200 });
+      });
+      await expect(run(context())).resolves.toBe(failed);
+    },
+  );
+
+  describe('an answer that does not come', () => {
+    beforeEach(() => jest.useFakeTimers());
+    afterEach(() => jest.useRealTimers());
+
+    /** A server that never answers: the request ends only when its signal aborts it. */
+    function silentServer(): { signals: AbortSignal[] } {
+      const signals: AbortSignal[] = [];
+      fetchMock.mockImplementation(
+        (_url, init) =>
+          new Promise<Response>((_resolve, reject) => {
+            const signal = init!.signal!;
+            signals.push(signal);
+            signal.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')));
+          }),
+      );
+      return { signals };
+    }
+
+    it.each(operations)('$label yields $failed after 10 s, and not before', async ({ run, failed }) => {
+      const { signals } = silentServer();
+      let outcome: unknown = 'pending';
+      void run(context()).then((value) => (outcome = value));
+      await jest.advanceTimersByTimeAsync(REQUEST_TIMEOUT_MS - 1);
+      expect(outcome).toBe('pending');
+      expect(signals[0].aborted).toBe(false);
+      await jest.advanceTimersByTimeAsync(1);
+      expect(signals[0].aborted).toBe(true);
+      expect(outcome).toBe(failed);
+    });
+
+    it('leaves no timer behind an answer that came', async () => {
+      answer(200, 'null');
+      await expect(client.recupArticleOnLigne(context())).resolves.toEqual([]);
+      expect(jest.getTimerCount()).toBe(0);
+    });
   });
 
   it('counts every status below 400 as a deletion, without reading the body', async () => {

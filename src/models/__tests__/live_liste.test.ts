@@ -1,0 +1,381 @@
+import { Article } from '../article';
+import { Fournisseurs, fournisseurOf } from '../fournisseur';
+import { ListeArticleProvider } from '../liste_article_provider';
+import {
+  FIRST_EVENT_TIMEOUT_MS,
+  LiveListe,
+  RECONNECT_FIRST_MS,
+  RECONNECT_MAX_MS,
+  type LiveEventName,
+  type StreamHandlers,
+} from '../live_liste';
+import { MalformedListeError } from '../liste_json';
+import { Services, serviceOf } from '../service';
+
+// The live list against a stand-in of the platform's event-stream client: the tests send the
+// events and end the streams as the database and the network would.
+
+interface FakeStream extends StreamHandlers {
+  url: string;
+  closed: boolean;
+}
+
+const DB = 'https://liste-course-default-rtdb.example.firebasedatabase.app';
+
+const record = (name: string, quantity = 1, isUrgent = false) =>
+  `{"name":"${name}","quantity":${quantity},"fournisseur":"Métro","service":"Cuisine","isUrgent":${isUrgent}}`;
+
+function article(id: string, name: string, quantity = 1, isUrgent = false): Article {
+  return new Article(id, name, quantity, fournisseurOf(Fournisseurs.metro), serviceOf(Services.cuisine), isUrgent);
+}
+
+const A = article('-NA', 'Beurre');
+const C = article('-NC', 'Crème');
+
+function setUp(options: { token?: () => Promise<string | undefined> } = {}) {
+  const holder = new ListeArticleProvider();
+  const streams: FakeStream[] = [];
+  const signals = jest.fn();
+  holder.addListener(signals);
+  let tokens = 0;
+  const idToken = jest.fn(options.token ?? (async () => `token-${++tokens}`));
+  const fetchListe = jest.fn<Promise<Article[] | null>, []>(async () => null);
+  const report = jest.fn();
+  const live = new LiveListe({
+    holder,
+    databaseURL: () => DB,
+    idToken,
+    fetchListe,
+    report,
+    random: () => 1,
+    openStream: (url, handlers) => {
+      const stream: FakeStream = {
+        url,
+        closed: false,
+        onEvent: (name, data) => handlers.onEvent(name, data),
+        onEnd: (status) => handlers.onEnd(status),
+      };
+      streams.push(stream);
+      return {
+        close: () => {
+          stream.closed = true;
+        },
+      };
+    },
+  });
+  const open = () => streams.filter((stream) => !stream.closed);
+  /** The one stream open now. */
+  const current = () => {
+    expect(open()).toHaveLength(1);
+    return open()[0];
+  };
+  const send = (name: LiveEventName, data: string | null) => current().onEvent(name, data);
+  return { holder, streams, open, current, send, signals, idToken, fetchListe, report, live };
+}
+
+/** Lets the token's promise and what follows it run. */
+const settle = () => jest.advanceTimersByTimeAsync(0);
+
+beforeEach(() => jest.useFakeTimers({ now: new Date('2026-03-02T08:00:00Z') }));
+afterEach(() => jest.useRealTimers());
+
+async function signedIn(options?: Parameters<typeof setUp>[0]) {
+  const t = setUp(options);
+  t.live.setSignedIn(true);
+  await settle();
+  return t;
+}
+
+describe('events', () => {
+  it('listens to the collection as a REST client, with the token as a query component', async () => {
+    const { current } = await signedIn({ token: async () => 'a+b/c' });
+    expect(current().url).toBe(`${DB}/liste-course.json?auth=a%2Bb%2Fc`);
+  });
+
+  it('takes the whole list from a put on "/", keeping the objects of records that did not change', async () => {
+    const { holder, send } = await signedIn();
+    const kept = article('-A', 'Beurre');
+    const changed = article('-B', 'Lait');
+    holder.listeArticle = [kept, changed];
+    send('put', `{"path":"/","data":{"-A":${record('Beurre')},"-B":${record('Lait', 6)},"-C":${record('Oeufs')}}}`);
+    const liste = holder.listeArticle!;
+    expect(liste.map((a) => [a.id, a.quantity])).toEqual([
+      ['-A', 1],
+      ['-B', 6],
+      ['-C', 1],
+    ]);
+    expect(liste[0]).toBe(kept);
+    expect(liste[1]).not.toBe(changed);
+    send('put', '{"path":"/","data":null}');
+    expect(holder.listeArticle).toEqual([]);
+  });
+
+  it.each([
+    { label: 'adds a new key in key order', path: '/-NB', data: record('Lait'), expected: ['-NA', '-NB', '-NC'] },
+    { label: 'adds a later key at the end', path: '/-ND', data: record('Lait'), expected: ['-NA', '-NC', '-ND'] },
+    { label: 'removes a deleted key', path: '/-NA', data: 'null', expected: ['-NC'] },
+    { label: 'does nothing for the removal of an unknown key', path: '/-NX', data: 'null', expected: ['-NA', '-NC'] },
+    { label: 'keeps an unchanged record as it is', path: '/-NC', data: record('Crème'), expected: ['-NA', '-NC'] },
+  ])('a put on a key $label', async ({ path, data, expected }) => {
+    const { holder, send } = await signedIn();
+    send('put', `{"path":"/","data":null}`);
+    holder.listeArticle = [A, C];
+    send('put', `{"path":"${path}","data":${data}}`);
+    expect(holder.listeArticle!.map((a) => a.id)).toEqual(expected);
+    // Records that the event did not name keep their objects.
+    for (const held of holder.listeArticle!) if (held.id !== path.slice(1)) expect([A, C]).toContain(held);
+  });
+
+  it('replaces a changed record at its place, leaving the others as they were', async () => {
+    const { holder, send } = await signedIn();
+    holder.listeArticle = [A, C];
+    send('put', `{"path":"/-NA","data":${record('Beurre', 4, true)}}`);
+    const [first, second] = holder.listeArticle;
+    expect([first.id, first.quantity, first.isUrgent]).toEqual(['-NA', 4, true]);
+    expect(second).toBe(C);
+  });
+
+  it('keeps one copy of a record that the page added and the stream brought too', async () => {
+    const { holder, send } = await signedIn();
+    const added = article('-NB', 'Lait');
+    holder.listeArticle = [A, added, C, added];
+    send('put', `{"path":"/-NB","data":${record('Lait')}}`);
+    expect(holder.listeArticle).toEqual([A, added, C]);
+    expect(holder.listeArticle![1]).toBe(added);
+  });
+
+  it('applies a patch of several records on "/"', async () => {
+    const { holder, send } = await signedIn();
+    holder.listeArticle = [A, C];
+    send('patch', `{"path":"/","data":{"-NA":null,"-NB":${record('Lait')}}}`);
+    expect(holder.listeArticle!.map((a) => a.id)).toEqual(['-NB', '-NC']);
+  });
+
+  it('confirms the list and signals the holder at every event, keep-alive included', async () => {
+    const { holder, send, signals } = await signedIn();
+    send('put', '{"path":"/","data":null}');
+    expect(holder.confirmedAt).toEqual(new Date('2026-03-02T08:00:00Z'));
+    expect(signals).toHaveBeenCalledTimes(1);
+    jest.setSystemTime(new Date('2026-03-02T08:00:30Z'));
+    send('keep-alive', null);
+    expect(holder.confirmedAt).toEqual(new Date('2026-03-02T08:00:30Z'));
+    expect(signals).toHaveBeenCalledTimes(2);
+  });
+
+  it.each([
+    { label: 'not JSON', data: '{"path":"/","data":' },
+    { label: 'without a path', data: '{"data":null}' },
+    {
+      label: 'with an unknown supplier',
+      data: `{"path":"/-NB","data":${record('Lait').replace('Métro', 'Carrefour')}}`,
+    },
+    { label: 'with a fractional quantity', data: `{"path":"/-NB","data":${record('Lait', 2.5)}}` },
+    { label: 'with a whole list holding one bad record', data: `{"path":"/","data":{"-NB":{"name":"Lait"}}}` },
+  ])('reports an event $label, changes nothing, and listens again on a new stream', async ({ data }) => {
+    const { holder, send, report, signals, current, streams } = await signedIn();
+    holder.listeArticle = [A, C];
+    send('put', data);
+    expect(report).toHaveBeenCalledWith(expect.any(String), expect.any(MalformedListeError));
+    expect(holder.listeArticle).toEqual([A, C]);
+    expect(holder.confirmedAt).toBeNull();
+    expect(signals).not.toHaveBeenCalled();
+    expect(streams[0].closed).toBe(true);
+    await jest.advanceTimersByTimeAsync(RECONNECT_FIRST_MS);
+    send('put', `{"path":"/","data":{"-NB":${record('Lait')}}}`);
+    expect(current()).toBe(streams[1]);
+    expect(holder.listeArticle!.map((a) => a.id)).toEqual(['-NB']);
+  });
+
+  it.each([
+    { label: 'a change inside one record', data: '{"path":"/-NA/quantity","data":3}', kind: 'put' as const },
+    { label: 'a merge into one record', data: '{"path":"/-NA","data":{"quantity":3}}', kind: 'patch' as const },
+  ])('takes $label from the whole list of a new stream', async ({ data, kind }) => {
+    const { holder, send, streams, report } = await signedIn();
+    holder.listeArticle = [A, C];
+    send(kind, data);
+    expect(report).not.toHaveBeenCalled();
+    expect(streams[0].closed).toBe(true);
+    await jest.advanceTimersByTimeAsync(RECONNECT_FIRST_MS);
+    expect(streams).toHaveLength(2);
+  });
+
+  it('waits for a whole list when a key changes while no list is held', async () => {
+    const { holder, send, streams } = await signedIn();
+    send('put', `{"path":"/-NB","data":${record('Lait')}}`);
+    expect(holder.listeArticle).toBeNull();
+    expect(streams[0].closed).toBe(true);
+  });
+});
+
+describe('reconnection', () => {
+  it.each([
+    { label: 'auth_revoked', end: (s: FakeStream) => s.onEvent('auth_revoked', '"credential is no longer valid"') },
+    { label: 'a 401', end: (s: FakeStream) => s.onEnd(401) },
+    { label: 'an error that shows no status (the browser)', end: (s: FakeStream) => s.onEnd(undefined) },
+    { label: 'cancel', end: (s: FakeStream) => s.onEvent('cancel', '"Permission denied"') },
+  ])('opens the next stream with a fresh token after $label', async ({ end }) => {
+    const { current, idToken, streams, send } = await signedIn();
+    send('put', '{"path":"/","data":null}');
+    expect(idToken).toHaveBeenLastCalledWith(false);
+    end(current());
+    expect(streams[0].closed).toBe(true);
+    await jest.advanceTimersByTimeAsync(RECONNECT_FIRST_MS);
+    expect(idToken).toHaveBeenLastCalledWith(true);
+    expect(current().url).toMatch(/auth=token-2$/);
+  });
+
+  it('keeps the token after a server error that says its status', async () => {
+    const { current, idToken } = await signedIn();
+    current().onEnd(503);
+    await jest.advanceTimersByTimeAsync(RECONNECT_FIRST_MS);
+    expect(idToken).toHaveBeenLastCalledWith(false);
+  });
+
+  it('waits longer after each failure, up to a cap, and starts again from the first wait once a stream works', async () => {
+    const { current, streams, send } = await signedIn();
+    const waits: number[] = [];
+    for (let attempt = 0; attempt < 9; attempt++) {
+      current().onEnd(503);
+      const before = streams.length;
+      let waited = 0;
+      while (streams.length === before) {
+        await jest.advanceTimersByTimeAsync(100);
+        waited += 100;
+      }
+      waits.push(waited);
+    }
+    expect(waits).toEqual([500, 1000, 2000, 4000, 8000, 16000, RECONNECT_MAX_MS, RECONNECT_MAX_MS, RECONNECT_MAX_MS]);
+    send('put', '{"path":"/","data":null}');
+    current().onEnd(undefined);
+    await jest.advanceTimersByTimeAsync(RECONNECT_FIRST_MS - 1);
+    expect(streams.filter((s) => !s.closed)).toHaveLength(0);
+    await jest.advanceTimersByTimeAsync(1);
+    current();
+  });
+
+  it('counts an attempt whose first event does not come within 10 s as failed', async () => {
+    const { streams, current } = await signedIn();
+    await jest.advanceTimersByTimeAsync(FIRST_EVENT_TIMEOUT_MS - 1);
+    expect(streams[0].closed).toBe(false);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(streams[0].closed).toBe(true);
+    await jest.advanceTimersByTimeAsync(RECONNECT_FIRST_MS);
+    expect(current()).toBe(streams[1]);
+    // Once the first event came, a quiet stream stays open.
+    current().onEvent('put', '{"path":"/","data":null}');
+    await jest.advanceTimersByTimeAsync(5 * FIRST_EVENT_TIMEOUT_MS);
+    expect(current()).toBe(streams[1]);
+  });
+
+  it('tries again when no token could be had', async () => {
+    let fail = true;
+    const { streams, current } = await signedIn({
+      token: async () => {
+        if (fail) throw new Error('auth/network-request-failed');
+        return 'token';
+      },
+    });
+    expect(streams).toHaveLength(0);
+    fail = false;
+    await jest.advanceTimersByTimeAsync(RECONNECT_FIRST_MS);
+    expect(current().url).toMatch(/auth=token$/);
+  });
+
+  it('ignores what an ended stream still says', async () => {
+    const { holder, streams, current } = await signedIn();
+    const old = streams[0];
+    old.onEnd(503);
+    old.onEvent('put', `{"path":"/","data":{"-NB":${record('Lait')}}}`);
+    old.onEnd(503);
+    expect(holder.listeArticle).toBeNull();
+    await jest.advanceTimersByTimeAsync(RECONNECT_FIRST_MS);
+    expect(current()).toBe(streams[1]);
+    expect(streams).toHaveLength(2);
+  });
+});
+
+describe('when it runs', () => {
+  it('opens nothing before a sign-in and stops at the sign-out, with no attempt after', async () => {
+    const t = setUp();
+    await jest.advanceTimersByTimeAsync(RECONNECT_MAX_MS);
+    expect(t.streams).toHaveLength(0);
+    t.live.setSignedIn(true);
+    await settle();
+    t.current().onEnd(503);
+    t.live.setSignedIn(false);
+    await jest.advanceTimersByTimeAsync(2 * RECONNECT_MAX_MS);
+    expect(t.streams).toHaveLength(1);
+    expect(t.open()).toHaveLength(0);
+    expect(t.live.running).toBe(false);
+  });
+
+  it('closes the open stream at the sign-out', async () => {
+    const { live, streams } = await signedIn();
+    live.setSignedIn(false);
+    expect(streams[0].closed).toBe(true);
+  });
+
+  it('stops in the background, and on return fetches the whole list and listens again', async () => {
+    const { live, streams, fetchListe, holder, current, signals } = await signedIn();
+    live.setForeground(false);
+    expect(streams[0].closed).toBe(true);
+    await jest.advanceTimersByTimeAsync(2 * RECONNECT_MAX_MS);
+    expect(streams).toHaveLength(1);
+    fetchListe.mockResolvedValueOnce([A]);
+    live.setForeground(true);
+    await settle();
+    expect(fetchListe).toHaveBeenCalledTimes(1);
+    expect(holder.listeArticle).toEqual([A]);
+    expect(holder.confirmedAt).not.toBeNull();
+    expect(signals).toHaveBeenCalledTimes(1);
+    expect(current()).toBe(streams[1]);
+  });
+
+  it('keeps what the stream brought over a whole fetch that was sent before it', async () => {
+    const { live, fetchListe, holder, current } = await signedIn();
+    live.setForeground(false);
+    let answer!: (liste: Article[]) => void;
+    fetchListe.mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)));
+    live.setForeground(true);
+    await settle();
+    current().onEvent('put', `{"path":"/","data":{"-NA":${record('Beurre')},"-NB":${record('Lait')}}}`);
+    answer([A]);
+    await settle();
+    expect(holder.listeArticle!.map((a) => a.id)).toEqual(['-NA', '-NB']);
+  });
+
+  it('never runs two streams, however often it is told to start', async () => {
+    let release!: () => void;
+    const t = setUp({ token: () => new Promise((resolve) => (release = () => resolve('token'))) });
+    t.live.setSignedIn(true);
+    t.live.setSignedIn(true);
+    t.live.setForeground(true);
+    expect(t.idToken).toHaveBeenCalledTimes(1);
+    release();
+    await settle();
+    t.live.setSignedIn(true);
+    t.live.setForeground(true);
+    await settle();
+    expect(t.streams).toHaveLength(1);
+  });
+
+  it('opens no stream for a token that comes after the sign-out', async () => {
+    let release!: () => void;
+    const t = setUp({ token: () => new Promise((resolve) => (release = () => resolve('token'))) });
+    t.live.setSignedIn(true);
+    t.live.setSignedIn(false);
+    release();
+    await settle();
+    expect(t.streams).toHaveLength(0);
+  });
+
+  it('a sign-in during the wait for a new attempt does not open a second stream', async () => {
+    const { live, current, streams } = await signedIn();
+    current().onEnd(503);
+    live.setSignedIn(true);
+    live.setForeground(true);
+    await jest.advanceTimersByTimeAsync(RECONNECT_FIRST_MS);
+    expect(streams).toHaveLength(2);
+    current();
+  });
+});

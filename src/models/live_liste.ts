@@ -1,0 +1,295 @@
+import { useEffect } from 'react';
+import { AppState } from 'react-native';
+
+import type { AuthProvider } from '../provider/auth_provider';
+import { databaseOrigin } from './acces_serveur';
+import type { Article } from './article';
+import type { ListeArticleProvider } from './liste_article_provider';
+import { decodeListeEvent, type ListeChange } from './liste_json';
+
+/** The events that the database streams to a REST client. */
+export const LIVE_EVENT_NAMES = ['put', 'patch', 'keep-alive', 'cancel', 'auth_revoked'] as const;
+export type LiveEventName = (typeof LIVE_EVENT_NAMES)[number];
+
+/** An attempt whose first event has not come within this counts as failed. */
+export const FIRST_EVENT_TIMEOUT_MS = 10_000;
+/** The wait before the first new attempt; it doubles with each failed one, up to the cap. */
+export const RECONNECT_FIRST_MS = 500;
+export const RECONNECT_MAX_MS = 30_000;
+
+export interface StreamHandlers {
+  onEvent(name: LiveEventName, data: string | null): void;
+  /**
+   * The stream is over: it failed, was refused or its answer ended. `status` is the refusal's
+   * status when the platform client tells it, undefined when it cannot.
+   */
+  onEnd(status: number | undefined): void;
+}
+
+/** Opens one event stream of the given address; the platform's client does it (live_transport). */
+export type OpenStream = (url: string, handlers: StreamHandlers) => { close(): void };
+
+export interface LiveListeDeps {
+  holder: ListeArticleProvider;
+  databaseURL(): string | undefined;
+  idToken: AuthProvider['idToken'];
+  /** A whole fetch of the list: what the store client's fetch answers. */
+  fetchListe(): Promise<Article[] | null>;
+  openStream: OpenStream;
+  /** Reports an event the list could not take; the stream goes on with a new one. */
+  report(what: string, error: unknown): void;
+  /** A factor in [0, 1) that spreads the phones' new attempts after a server restart. */
+  random?: () => number;
+}
+
+function sameRecord(a: Article, b: Article): boolean {
+  return (
+    a.id === b.id &&
+    a.name === b.name &&
+    a.quantity === b.quantity &&
+    a.fournisseur === b.fournisseur &&
+    a.service === b.service &&
+    a.isUrgent === b.isUrgent
+  );
+}
+
+/**
+ * The new list, holding the old Article object wherever a record did not change, so that
+ * a row drawn for it is kept and a page that holds it still finds it.
+ */
+export function keepUnchanged(old: readonly Article[] | null, fresh: Article[]): Article[] {
+  if (old === null || old.length === 0) return fresh;
+  const byKey = new Map(old.map((article) => [article.id, article]));
+  return fresh.map((article) => {
+    const before = byKey.get(article.id);
+    return before !== undefined && sameRecord(before, article) ? before : article;
+  });
+}
+
+/** Keys are ordered as the database orders them: by code units. */
+function keyBefore(a: string, b: string): boolean {
+  return a < b;
+}
+
+/** The list with the records changed by key: replaced where held, inserted in key order, removed on null. */
+export function applyRecords(list: readonly Article[], records: [string, Article | null][]): Article[] {
+  const next = [...list];
+  for (const [key, article] of records) {
+    const at = next.findIndex((held) => held.id === key);
+    // The page's own add may hold the record that the stream brought too: one copy stays.
+    if (at >= 0) for (let i = next.length - 1; i > at; i--) if (next[i].id === key) next.splice(i, 1);
+    if (article === null) {
+      if (at >= 0) next.splice(at, 1);
+    } else if (at >= 0) {
+      if (!sameRecord(next[at], article)) next[at] = article;
+    } else {
+      const after = next.findIndex((held) => keyBefore(key, held.id));
+      next.splice(after < 0 ? next.length : after, 0, article);
+    }
+  }
+  return next;
+}
+
+/**
+ * The live list: while someone is signed in and the app is in the foreground, one event
+ * stream of the database keeps `listeArticle` as the server holds it, and each event confirms
+ * it and signals the holder. A stream that fails, ends or brings nothing within
+ * FIRST_EVENT_TIMEOUT_MS is replaced after a wait that grows with each failure; a refused or
+ * revoked one is replaced with a fresh token. At most one stream is open or being opened.
+ */
+export class LiveListe {
+  private signedIn = false;
+  private foreground = true;
+  private stream: { close(): void } | null = null;
+  private opening = false;
+  private retryTimer: ReturnType<typeof setTimeout> | null = null;
+  private firstEventTimer: ReturnType<typeof setTimeout> | null = null;
+  private failures = 0;
+  private freshToken = false;
+  /** Moves at each stop and each end of a stream: callbacks of an older one then do nothing. */
+  private run = 0;
+
+  constructor(private readonly deps: LiveListeDeps) {}
+
+  /** Whether a stream is open or being opened. */
+  get running(): boolean {
+    return this.stream !== null || this.opening;
+  }
+
+  setSignedIn(signedIn: boolean): void {
+    this.signedIn = signedIn;
+    this.update();
+  }
+
+  /** Leaving the background brings a whole fetch, besides the new stream. */
+  setForeground(foreground: boolean): void {
+    const back = foreground && !this.foreground;
+    this.foreground = foreground;
+    if (back && this.signedIn) void this.fetchWhole();
+    this.update();
+  }
+
+  private update(): void {
+    if (this.signedIn && this.foreground) this.connect();
+    else this.stop();
+  }
+
+  private stop(): void {
+    this.run++;
+    this.stream?.close();
+    this.stream = null;
+    this.opening = false;
+    this.failures = 0;
+    this.clearTimers();
+  }
+
+  private clearTimers(): void {
+    if (this.retryTimer !== null) clearTimeout(this.retryTimer);
+    if (this.firstEventTimer !== null) clearTimeout(this.firstEventTimer);
+    this.retryTimer = null;
+    this.firstEventTimer = null;
+  }
+
+  private connect(): void {
+    if (this.stream !== null || this.opening || this.retryTimer !== null) return;
+    void this.open();
+  }
+
+  private async open(): Promise<void> {
+    // A database address that is not one is a fault of the build: it goes to the handler.
+    const origin = databaseOrigin(this.deps.databaseURL());
+    const run = ++this.run;
+    this.opening = true;
+    let token: string | undefined;
+    try {
+      token = await this.deps.idToken(this.freshToken);
+    } catch {
+      // No token now (offline, the service unreachable): a later attempt asks again.
+      if (run === this.run) this.end(run);
+      return;
+    }
+    if (run !== this.run) return;
+    if (token === undefined) {
+      this.end(run);
+      return;
+    }
+    this.freshToken = false;
+    this.opening = false;
+    let first = true;
+    const stream = this.deps.openStream(`${origin}/liste-course.json?auth=${encodeURIComponent(token)}`, {
+      onEvent: (name, data) => {
+        if (run !== this.run) return;
+        if (first) {
+          first = false;
+          if (this.firstEventTimer !== null) clearTimeout(this.firstEventTimer);
+          this.firstEventTimer = null;
+        }
+        this.onEvent(run, name, data);
+      },
+      onEnd: (status) => {
+        if (run !== this.run) return;
+        if (status === undefined || status === 401) this.freshToken = true;
+        this.end(run);
+      },
+    });
+    if (run !== this.run) {
+      stream.close();
+      return;
+    }
+    this.stream = stream;
+    this.firstEventTimer = setTimeout(() => this.end(run), FIRST_EVENT_TIMEOUT_MS);
+  }
+
+  /** Closes the stream of this run and plans the next attempt. */
+  private end(run: number): void {
+    if (run !== this.run) return;
+    this.run++;
+    this.stream?.close();
+    this.stream = null;
+    this.opening = false;
+    this.clearTimers();
+    const random = this.deps.random ?? Math.random;
+    const delay = Math.min(RECONNECT_MAX_MS, RECONNECT_FIRST_MS * 2 ** this.failures) * (0.75 + 0.25 * random());
+    this.failures++;
+    this.retryTimer = setTimeout(() => {
+      this.retryTimer = null;
+      if (this.signedIn && this.foreground) this.connect();
+    }, delay);
+  }
+
+  private onEvent(run: number, name: LiveEventName, data: string | null): void {
+    const holder = this.deps.holder;
+    switch (name) {
+      case 'keep-alive':
+        break;
+      case 'put':
+      case 'patch': {
+        let change: ListeChange;
+        try {
+          change = decodeListeEvent(name, data ?? '');
+        } catch (error) {
+          this.deps.report('The live list sent an event that is not a list change', error);
+          this.end(run);
+          return;
+        }
+        if (!this.apply(change)) {
+          // What the list holds cannot take this change: a new stream starts with the whole list.
+          this.end(run);
+          return;
+        }
+        break;
+      }
+      case 'auth_revoked':
+      case 'cancel':
+        this.freshToken = true;
+        this.end(run);
+        return;
+    }
+    this.failures = 0;
+    holder.confirm();
+    holder.notifyListeners();
+  }
+
+  private apply(change: ListeChange): boolean {
+    const holder = this.deps.holder;
+    if ('partial' in change) return false;
+    if ('whole' in change) {
+      holder.listeArticle = keepUnchanged(holder.listeArticle, change.whole);
+    } else {
+      if (holder.listeArticle === null) return false;
+      holder.listeArticle = applyRecords(holder.listeArticle, change.records);
+    }
+    return true;
+  }
+
+  private async fetchWhole(): Promise<void> {
+    const holder = this.deps.holder;
+    const confirmations = holder.confirmations;
+    const liste = await this.deps.fetchListe();
+    // What the stream brought or confirmed meanwhile is newer than this answer.
+    if (liste === null || holder.confirmations !== confirmations || !this.signedIn) return;
+    holder.listeArticle = keepUnchanged(holder.listeArticle, liste);
+    holder.confirm();
+    holder.notifyListeners();
+  }
+}
+
+/**
+ * Runs the live list for as long as the caller is mounted: it follows the sign-in state and
+ * whether the app is in the foreground, and stops when the caller goes.
+ */
+export function useLiveListe(live: LiveListe, auth: AuthProvider): void {
+  useEffect(() => {
+    const unsubscribe = auth.onUserChanged(
+      (user) => live.setSignedIn(user !== null),
+      () => live.setSignedIn(false),
+    );
+    live.setForeground(AppState.currentState !== 'background');
+    const subscription = AppState.addEventListener('change', (state) => live.setForeground(state !== 'background'));
+    return () => {
+      subscription.remove();
+      unsubscribe();
+      live.setSignedIn(false);
+    };
+  }, [live, auth]);
+}
