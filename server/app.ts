@@ -7,7 +7,7 @@ import { existsSync, mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { authRoutes } from './auth_routes';
 import { JSON_TYPE, listRoutes } from './list_routes';
-import { loggerOptions } from './logging';
+import { loggerOptions, type LogDestination } from './logging';
 import { ListLimits } from './list_limits';
 import { BODY_LIMIT } from './record';
 import { BODY_TIMEOUT_MS, CSP_DIRECTIVES } from './security_headers';
@@ -49,8 +49,11 @@ export function webCacheControl(file: string): string {
   return HASHED_NAME.test(served) ? 'public, max-age=31536000, immutable' : 'no-cache';
 }
 
-/** Builds the whole product's HTTP side, store opened, without listening. Closing the app closes the store. */
-export async function buildApp(settings: AppSettings): Promise<FastifyInstance> {
+/**
+ * Builds the whole product's HTTP side, store opened, without listening. Closing the app closes
+ * the store. The log goes to stderr unless `logTo` says otherwise (a test reading its lines).
+ */
+export async function buildApp(settings: AppSettings, logTo?: LogDestination): Promise<FastifyInstance> {
   mkdirSync(settings.dataDir, { recursive: true, mode: 0o700 });
   // Before anything is read: a second server on the same folder would serve a list gone stale.
   const unlock = lockDataFolder(settings.dataDir);
@@ -65,7 +68,7 @@ export async function buildApp(settings: AppSettings): Promise<FastifyInstance> 
   }
 
   const options = {
-    logger: loggerOptions(settings.logLevel),
+    logger: loggerOptions(settings.logLevel, logTo),
     // Fastify's own two lines per request cost a quarter of a busy server's throughput; the hook
     // below logs what matters instead.
     disableRequestLogging: true,
