@@ -1,6 +1,6 @@
 import formbody from '@fastify/formbody';
-import helmet from '@fastify/helmet';
 import fastifyStatic from '@fastify/static';
+import helmet from 'helmet';
 import Fastify, {
   type FastifyError,
   type FastifyInstance,
@@ -83,9 +83,11 @@ export async function buildApp(settings: AppSettings, logTo?: LogDestination): P
     unlock();
   });
 
-  // Door: security headers and the policy the web build runs under.
-  await app.register(helmet, {
-    contentSecurityPolicy: { useDefaults: false, directives: CSP_DIRECTIVES },
+  // Door: security headers and the policy the web build runs under. Helmet's middleware is
+  // made once: its fastify wrapper made it again on every request, reading its options anew.
+  const securityHeaders = helmet({ contentSecurityPolicy: { useDefaults: false, directives: CSP_DIRECTIVES } });
+  app.addHook('onRequest', (request, reply, done) => {
+    void securityHeaders(request.raw, reply.raw, () => done());
   });
 
   // Door: a body still arriving after BODY_TIMEOUT_MS loses its connection. Requests without
