@@ -1,13 +1,17 @@
-import cors, { type FastifyCorsOptions } from '@fastify/cors';
 import formbody from '@fastify/formbody';
-import helmet from '@fastify/helmet';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import helmet from 'helmet';
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyRequest,
+  type FastifyServerOptions,
+} from 'fastify';
 import { existsSync, mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { authRoutes } from './auth_routes';
 import { JSON_TYPE, listRoutes } from './list_routes';
-import { loggerOptions } from './logging';
+import { loggerOptions, type LogDestination } from './logging';
 import { ListLimits } from './list_limits';
 import { BODY_LIMIT } from './record';
 import { BODY_TIMEOUT_MS, CSP_DIRECTIVES } from './security_headers';
@@ -28,12 +32,10 @@ function trustProxyOption(setting: Settings['trustProxy']): FastifyServerOptions
   return setting;
 }
 
-const CORS_ANSWER = {
-  methods: ['GET', 'POST', 'PUT', 'DELETE'],
-  allowedHeaders: [...SDK_HEADERS, ...LIST_HEADERS],
-  exposedHeaders: ['ETag'],
-  maxAge: 600,
-};
+const CORS_METHODS = ['GET', 'POST', 'PUT', 'DELETE'].join(', ');
+const CORS_ALLOWED_HEADERS = [...SDK_HEADERS, ...LIST_HEADERS].join(', ');
+const CORS_EXPOSED = 'ETag';
+const CORS_MAX_AGE = '600';
 const CORS_DECISIONS_KEPT = 1000;
 
 /** The bundler names its scripts, fonts and images after their content: such a name never changes content. */
@@ -49,8 +51,11 @@ export function webCacheControl(file: string): string {
   return HASHED_NAME.test(served) ? 'public, max-age=31536000, immutable' : 'no-cache';
 }
 
-/** Builds the whole product's HTTP side, store opened, without listening. Closing the app closes the store. */
-export async function buildApp(settings: AppSettings): Promise<FastifyInstance> {
+/**
+ * Builds the whole product's HTTP side, store opened, without listening. Closing the app closes
+ * the store. The log goes to stderr unless `logTo` says otherwise (a test reading its lines).
+ */
+export async function buildApp(settings: AppSettings, logTo?: LogDestination): Promise<FastifyInstance> {
   mkdirSync(settings.dataDir, { recursive: true, mode: 0o700 });
   // Before anything is read: a second server on the same folder would serve a list gone stale.
   const unlock = lockDataFolder(settings.dataDir);
@@ -65,7 +70,7 @@ export async function buildApp(settings: AppSettings): Promise<FastifyInstance> 
   }
 
   const options = {
-    logger: loggerOptions(settings.logLevel),
+    logger: loggerOptions(settings.logLevel, logTo),
     // Fastify's own two lines per request cost a quarter of a busy server's throughput; the hook
     // below logs what matters instead.
     disableRequestLogging: true,
@@ -78,9 +83,11 @@ export async function buildApp(settings: AppSettings): Promise<FastifyInstance> 
     unlock();
   });
 
-  // Door: security headers and the policy the web build runs under.
-  await app.register(helmet, {
-    contentSecurityPolicy: { useDefaults: false, directives: CSP_DIRECTIVES },
+  // Door: security headers and the policy the web build runs under. Helmet's middleware is
+  // made once: its fastify wrapper made it again on every request, reading its options anew.
+  const securityHeaders = helmet({ contentSecurityPolicy: { useDefaults: false, directives: CSP_DIRECTIVES } });
+  app.addHook('onRequest', (request, reply, done) => {
+    void securityHeaders(request.raw, reply.raw, () => done());
   });
 
   // Door: a body still arriving after BODY_TIMEOUT_MS loses its connection. Requests without
@@ -103,25 +110,51 @@ export async function buildApp(settings: AppSettings): Promise<FastifyInstance> 
 
   // CORS, decided once per origin: the answer depends only on the request's origin and, under
   // the default rule, on the address it was sent to. Hosts are the client's to choose: the
-  // memory of decisions is bounded.
-  const corsDecisions = new Map<string, FastifyCorsOptions>();
-  await app.register(cors, {
-    delegator: (request, callback) => {
-      const origin = request.headers.origin;
-      const ownOrigin = settings.corsOrigins.length > 0 ? '' : `${request.protocol}://${request.host}`;
-      const key = `${origin ?? ''}\0${ownOrigin}`;
-      let decided = corsDecisions.get(key);
-      if (decided === undefined) {
-        const allowed =
-          origin !== undefined &&
-          (settings.corsOrigins.length > 0 ? settings.corsOrigins.includes(origin) : origin === ownOrigin);
-        decided = { ...CORS_ANSWER, origin: allowed ? origin : false };
-        if (corsDecisions.size >= CORS_DECISIONS_KEPT) corsDecisions.clear();
-        corsDecisions.set(key, decided);
-      }
-      callback(null, decided);
-    },
+  // memory of decisions is bounded. The answers are those of a CORS plugin whose options say
+  // "reflect the origin when allowed": the plugin's own per-request work (its options copied
+  // twice on every request) cost about a tenth of a busy server's reads, so the hook is ours.
+  const corsAllowed = new Map<string, boolean>();
+  const corsAllows = (request: FastifyRequest, origin: string): boolean => {
+    const ownOrigin = settings.corsOrigins.length > 0 ? '' : `${request.protocol}://${request.host}`;
+    const key = `${origin}\0${ownOrigin}`;
+    let allowed = corsAllowed.get(key);
+    if (allowed === undefined) {
+      allowed = settings.corsOrigins.length > 0 ? settings.corsOrigins.includes(origin) : origin === ownOrigin;
+      if (corsAllowed.size >= CORS_DECISIONS_KEPT) corsAllowed.clear();
+      corsAllowed.set(key, allowed);
+    }
+    return allowed;
+  };
+  app.addHook('onRequest', (request, reply, done) => {
+    // Every answer may differ by origin; nothing before this hook names a Vary of its own.
+    const vary = reply.getHeader('vary');
+    reply.header('vary', vary === undefined ? 'Origin' : `${String(vary)}, Origin`);
+    const origin = request.headers.origin;
+    if (origin === undefined || !corsAllows(request, origin)) {
+      done();
+      return;
+    }
+    reply.header('access-control-allow-origin', origin);
+    reply.header('access-control-expose-headers', CORS_EXPOSED);
+    if (request.method !== 'OPTIONS') {
+      done();
+      return;
+    }
+    if (request.headers['access-control-request-method'] === undefined) {
+      void reply.code(400).type('text/plain').send('Invalid Preflight Request');
+      return;
+    }
+    // A preflight is answered here, before any route's check of a token it cannot carry.
+    void reply
+      .code(204)
+      .header('access-control-allow-methods', CORS_METHODS)
+      .header('access-control-allow-headers', CORS_ALLOWED_HEADERS)
+      .header('access-control-max-age', CORS_MAX_AGE)
+      .header('content-length', '0')
+      .send();
   });
+  // A preflight from an origin not allowed reaches no route: the generic 404.
+  app.options('*', (_request, reply) => reply.callNotFound());
   await app.register(formbody, { bodyLimit: BODY_LIMIT });
 
   // Every refusal and failure is logged, one line each, at the default level; a success only

@@ -4,23 +4,24 @@ import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { createUserWithEmailAndPassword, signInWithEmailAndPassword, signOut, type Auth } from 'firebase/auth';
 import { authRequest, listUrl, sdkAuth, sdkErrorCode, signUp } from './testing/clients';
-import { startServer, type RunningServer } from './testing/start_server';
+import { startInProcess, type InProcessServer } from './testing/in_process';
+import { startServer } from './testing/start_server';
 import { SECRET_FILE } from './tokens';
 
 describe('accounts through the SDK', () => {
-  let server: RunningServer;
+  let server: InProcessServer;
   let auth: Auth;
   let closeAuth: () => Promise<void>;
 
   before(async () => {
-    server = await startServer();
+    server = await startInProcess(['--signup-limit', '0']);
     ({ auth, close: closeAuth } = sdkAuth(server.url));
     await createUserWithEmailAndPassword(auth, 'accueil@hotel.fr', 'mot-de-passe');
     await signOut(auth);
   });
   after(async () => {
     await closeAuth();
-    await server.stop();
+    await server.close();
   });
 
   test('sign-up signs in at once, with the address trimmed and lower-cased and the session dates as strings', async () => {
@@ -178,11 +179,11 @@ describe('accounts through the SDK', () => {
 });
 
 describe('the wire, as the SDK reads it', () => {
-  let server: RunningServer;
+  let server: InProcessServer;
   before(async () => {
-    server = await startServer();
+    server = await startInProcess(['--signup-limit', '0']);
   });
-  after(() => server.stop());
+  after(() => server.close());
 
   test('error bodies carry the message the SDK maps, in the service format', async () => {
     await signUp(server.url, 'linge@hotel.fr');
@@ -293,16 +294,16 @@ describe('the wire, as the SDK reads it', () => {
 });
 
 describe('with enumeration protection', () => {
-  let server: RunningServer;
+  let server: InProcessServer;
   let sdk: ReturnType<typeof sdkAuth>;
   before(async () => {
-    server = await startServer({ args: ['--enumeration-protection'] });
+    server = await startInProcess(['--enumeration-protection']);
     sdk = sdkAuth(server.url);
     await signUp(server.url, 'spa@hotel.fr');
   });
   after(async () => {
     await sdk.close();
-    await server.stop();
+    await server.close();
   });
 
   test('an unknown address and a wrong password look the same', async () => {
@@ -322,14 +323,14 @@ describe('with enumeration protection', () => {
 });
 
 describe('the sign-in limit', () => {
-  let server: RunningServer;
+  let server: InProcessServer;
   before(async () => {
     // Behind the trusted proxy (this test, on loopback) the test can play several clients.
-    server = await startServer({ args: ['--signin-limit', '3', '--trust-proxy', '127.0.0.1'] });
+    server = await startInProcess(['--signin-limit', '3', '--trust-proxy', '127.0.0.1']);
     for (const email of ['chef@hotel.fr', 'commis@hotel.fr', 'plonge@hotel.fr', 'veilleur@hotel.fr'])
       await signUp(server.url, email);
   });
-  after(() => server.stop());
+  after(() => server.close());
 
   const signIn = async (email: string, password: string, client: string) => {
     const answer = await authRequest(
@@ -342,7 +343,7 @@ describe('the sign-in limit', () => {
   };
 
   test('through the SDK: past the limit the guessing client gets auth/too-many-requests, even with the right password', async () => {
-    const blocked = await startServer({ args: ['--signin-limit', '2'] });
+    const blocked = await startInProcess(['--signin-limit', '2']);
     const sdk = sdkAuth(blocked.url);
     try {
       await signUp(blocked.url, 'gouvernante@hotel.fr');
@@ -358,7 +359,7 @@ describe('the sign-in limit', () => {
       );
     } finally {
       await sdk.close();
-      await blocked.stop();
+      await blocked.close();
     }
   });
 

@@ -11,7 +11,8 @@ import { checkRecord } from './record';
 import { cspHeader } from './security_headers';
 import { DATABASE_FILE } from './store';
 import { authRequest, listUrl, sdkAuth, sdkErrorCode, signUp, validRecord } from './testing/clients';
-import { startServer, type RunningServer } from './testing/start_server';
+import { startInProcess, type InProcessServer } from './testing/in_process';
+import { startServer } from './testing/start_server';
 
 const REPO_ROOT = path.resolve(__dirname, '..');
 
@@ -34,12 +35,12 @@ const errorMessage = (body: unknown) => (body as { error: { message: string } })
 
 describe('sign-up policy', () => {
   test('open by default, as a new project: anyone reaching the server gets an account with list access', async () => {
-    const server = await startServer();
+    const server = await startInProcess();
     try {
       const session = await signUp(server.url, 'inconnu@ailleurs.fr');
       assert.equal((await fetch(listUrl(server.url, session.idToken))).status, 200);
     } finally {
-      await server.stop();
+      await server.close();
     }
   });
 
@@ -48,7 +49,7 @@ describe('sign-up policy', () => {
       ['--signup', 'closed'],
       ['--signup-domain', 'hotel.fr'],
     ]) {
-      const server = await startServer({ args });
+      const server = await startInProcess(args);
       const sdk = sdkAuth(server.url);
       try {
         assert.equal(
@@ -65,13 +66,13 @@ describe('sign-up policy', () => {
         }
       } finally {
         await sdk.close();
-        await server.stop();
+        await server.close();
       }
     }
   });
 
   test('throttled per client: past the limit the SDK gets auth/too-many-requests, probing taken addresses included', async () => {
-    const server = await startServer({ args: ['--signup-limit', '2', '--enumeration-protection'] });
+    const server = await startInProcess(['--signup-limit', '2', '--enumeration-protection']);
     const sdk = sdkAuth(server.url);
     try {
       await createUserWithEmailAndPassword(sdk.auth, 'a@hotel.fr', 'mot-de-passe');
@@ -88,12 +89,12 @@ describe('sign-up policy', () => {
       assert.equal(errorMessage(raw.body), 'TOO_MANY_ATTEMPTS_TRY_LATER');
     } finally {
       await sdk.close();
-      await server.stop();
+      await server.close();
     }
   });
 
   test('a foreign page cannot sign up with a form post or a plain-text body, which need no preflight', async () => {
-    const server = await startServer();
+    const server = await startInProcess();
     try {
       const url = `${server.url}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=k`;
       const bodies: [string, string][] = [
@@ -113,12 +114,12 @@ describe('sign-up policy', () => {
         assert.equal(errorMessage(answer.body), 'EMAIL_NOT_FOUND');
       }
     } finally {
-      await server.stop();
+      await server.close();
     }
   });
 
   test('addresses are one NFC spelling, at most 254 characters, with no control or format character', async () => {
-    const server = await startServer();
+    const server = await startInProcess(['--signup-limit', '0']);
     try {
       await signUp(server.url, 'ren\u00e9@hotel.fr');
       const decomposed = await authRequest(server.url, 'signUp', {
@@ -136,17 +137,17 @@ describe('sign-up policy', () => {
         assert.equal(errorMessage(answer.body), 'INVALID_EMAIL', JSON.stringify(email.slice(0, 20)));
       }
     } finally {
-      await server.stop();
+      await server.close();
     }
   });
 });
 
 describe('accounts on the command line, beside a running server', () => {
-  let server: RunningServer;
+  let server: InProcessServer;
   before(async () => {
-    server = await startServer({ args: ['--signup', 'closed'] });
+    server = await startInProcess(['--signup', 'closed']);
   });
-  after(() => server.stop());
+  after(() => server.close());
 
   test('add reads the password from standard input, never from an argument; a missing one is an error, not a wait', async () => {
     const missing = await runScript('scripts/accounts.ts', ['add', 'x@hotel.fr', '--data', server.dataDir]);
@@ -246,14 +247,14 @@ describe('the data folder', () => {
 
   test('a damaged database is refused at start with a clear message', async () => {
     const dataDir = mkdtempSync(path.join(tmpdir(), 'liste-course-door-'));
-    const server = await startServer({ dataDir });
+    const server = await startInProcess([], { dataDir });
     const session = await signUp(server.url, 'abime@hotel.fr');
     for (let i = 0; i < 200; i++)
       await fetch(listUrl(server.url, session.idToken), {
         method: 'POST',
         body: JSON.stringify({ ...validRecord, name: `A${i}` }),
       });
-    await server.stop();
+    await server.close();
     const file = path.join(dataDir, DATABASE_FILE);
     const bytes = readFileSync(file);
     // Keep the header and the first page; scribble over the pages inside.
@@ -263,7 +264,7 @@ describe('the data folder', () => {
   });
 
   test('a write that cannot get the database answers 503 while reads of the list go on', async () => {
-    const server = await startServer();
+    const server = await startInProcess();
     try {
       const session = await signUp(server.url, 'verrou@hotel.fr');
       const url = listUrl(server.url, session.idToken);
@@ -284,12 +285,12 @@ describe('the data folder', () => {
       }
       assert.equal((await fetch(url, { method: 'POST', body: JSON.stringify(validRecord) })).status, 200);
     } finally {
-      await server.stop();
+      await server.close();
     }
   });
 
   test('backup during writes restores every record acknowledged before it began', async () => {
-    const server = await startServer({ args: ['--max-writes-per-minute', '0'] });
+    const server = await startInProcess(['--max-writes-per-minute', '0']);
     const out = path.join(mkdtempSync(path.join(tmpdir(), 'liste-course-backup-')), 'copy.sqlite');
     try {
       const session = await signUp(server.url, 'sauvegarde@hotel.fr');
@@ -316,22 +317,22 @@ describe('the data folder', () => {
       writeFileSync(path.join(restoredDir, 'token-secret'), readFileSync(path.join(server.dataDir, 'token-secret')), {
         mode: 0o600,
       });
-      const restored = await startServer({ dataDir: restoredDir });
+      const restored = await startInProcess([], { dataDir: restoredDir });
       try {
         const list = (await (await fetch(listUrl(restored.url, session.idToken))).json()) as Record<string, unknown>;
         for (const key of acknowledged) assert.ok(key in list, key);
       } finally {
-        await restored.stop();
+        await restored.close();
       }
     } finally {
-      await server.stop();
+      await server.close();
     }
   });
 });
 
 describe('the list bounds', () => {
   test('past the record cap or the writes a minute, a JSON 4xx and nothing stored; deleting still frees room', async () => {
-    const server = await startServer({ args: ['--max-records', '3', '--max-writes-per-minute', '8'] });
+    const server = await startInProcess(['--max-records', '3', '--max-writes-per-minute', '8']);
     try {
       const session = await signUp(server.url, 'borne@hotel.fr');
       const url = listUrl(server.url, session.idToken);
@@ -352,14 +353,14 @@ describe('the list bounds', () => {
       assert.match(((await fast.json()) as { error: string }).error, /too many writes/);
       assert.equal(Object.keys((await (await fetch(url)).json()) as object).length, 3);
     } finally {
-      await server.stop();
+      await server.close();
     }
   });
 });
 
 describe('door hygiene', () => {
   test('every answer carries the content-security policy the web build runs under', async () => {
-    const server = await startServer();
+    const server = await startInProcess();
     try {
       const response = await fetch(`${server.url}/nothing-here`);
       assert.equal(response.headers.get('content-security-policy'), cspHeader());
@@ -373,12 +374,12 @@ describe('door hygiene', () => {
       ])
         assert.ok(csp.includes(directive), directive);
     } finally {
-      await server.stop();
+      await server.close();
     }
   });
 
   test('a body trickled byte by byte loses its connection after the time limit', async () => {
-    const server = await startServer();
+    const server = await startInProcess();
     try {
       const { port } = new URL(server.url);
       const socket = connect(Number(port), '127.0.0.1');
@@ -394,14 +395,12 @@ describe('door hygiene', () => {
       clearInterval(timer);
       assert.ok(closedAfter < 15_000, String(closedAfter));
     } finally {
-      await server.stop();
+      await server.close();
     }
   });
 
   test('at trace level no line of a session holds the token or the password, whatever the spelling', async () => {
-    const server = await startServer({ args: ['--log-level', 'trace'] });
-    let log = '';
-    server.process.stderr!.on('data', (chunk: string) => (log += chunk));
+    const server = await startInProcess(['--log-level', 'trace'], { keepLog: true });
     const password = 'secret-tres-long-42';
     try {
       const session = await signUp(server.url, 'journal@hotel.fr', password);
@@ -430,8 +429,9 @@ describe('door hygiene', () => {
       });
       await new Promise((resolve) => setTimeout(resolve, 300));
     } finally {
-      await server.stop();
+      await server.close();
     }
+    const log = server.log();
     // Each of the five list requests has its line, so the checks below read a logged session.
     assert.ok(
       log.split('\n').filter((line) => line.includes('/liste-course.json')).length >= 5,

@@ -7,7 +7,8 @@ import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { compressFiles } from '../scripts/web_build';
 import { authRequest, listUrl, signUp, validRecord } from './testing/clients';
-import { startServer, type RunningServer } from './testing/start_server';
+import { startInProcess, type InProcessServer } from './testing/in_process';
+import { startServer } from './testing/start_server';
 
 const SDK_HEADERS = 'content-type,x-client-version,x-firebase-gmpid,x-firebase-client,x-firebase-locale';
 
@@ -27,11 +28,11 @@ async function webBuild(): Promise<string> {
 }
 
 describe('the web build at /', () => {
-  let server: RunningServer;
+  let server: InProcessServer;
   before(async () => {
-    server = await startServer({ args: ['--web', await webBuild()] });
+    server = await startInProcess(['--web', await webBuild()]);
   });
-  after(() => server.stop());
+  after(() => server.close());
 
   test('each file goes compressed as the browser accepts, hashed ones kept a year, the others checked each time', async () => {
     const YEAR = 'public, max-age=31536000, immutable';
@@ -100,14 +101,14 @@ describe('the web build at /', () => {
 });
 
 describe('CORS', () => {
-  const preflight = (server: RunningServer, origin: string) =>
+  const preflight = (server: { url: string }, origin: string) =>
     fetch(`${server.url}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=k`, {
       method: 'OPTIONS',
       headers: { origin, 'access-control-request-method': 'POST', 'access-control-request-headers': SDK_HEADERS },
     });
 
   test('by default only the server’s own origin is allowed, with the SDK’s headers', async () => {
-    const server = await startServer();
+    const server = await startInProcess();
     try {
       const own = await preflight(server, server.url);
       assert.equal(own.status, 204);
@@ -122,14 +123,17 @@ describe('CORS', () => {
       const other = await preflight(server, 'https://elsewhere.example');
       assert.equal(other.headers.get('access-control-allow-origin'), null);
     } finally {
-      await server.stop();
+      await server.close();
     }
   });
 
   test('--cors-origin allows exactly the origins given, on the list too', async () => {
-    const server = await startServer({
-      args: ['--cors-origin', 'https://app.example', '--cors-origin', 'http://localhost:8081'],
-    });
+    const server = await startInProcess([
+      '--cors-origin',
+      'https://app.example',
+      '--cors-origin',
+      'http://localhost:8081',
+    ]);
     try {
       for (const origin of ['https://app.example', 'http://localhost:8081']) {
         assert.equal((await preflight(server, origin)).headers.get('access-control-allow-origin'), origin);
@@ -152,16 +156,14 @@ describe('CORS', () => {
       const list = await fetch(listUrl(server.url, session.idToken), { headers: { origin: 'https://app.example' } });
       assert.equal(list.headers.get('access-control-allow-origin'), 'https://app.example');
     } finally {
-      await server.stop();
+      await server.close();
     }
   });
 });
 
 describe('logs', () => {
   test('never hold a password, an ID token or a refresh token', async () => {
-    const server = await startServer({ args: ['--log-level', 'trace'] });
-    let log = '';
-    server.process.stderr!.on('data', (chunk: string) => (log += chunk));
+    const server = await startInProcess(['--log-level', 'trace'], { keepLog: true });
     const password = 'secret-du-concierge';
     const session = await signUp(server.url, 'log@hotel.fr', password);
     await authRequest(server.url, 'signInWithPassword', { email: 'log@hotel.fr', password: `${password}-faux` });
@@ -177,7 +179,8 @@ describe('logs', () => {
       method: 'POST',
       body: new URLSearchParams({ grant_type: 'refresh_token', refresh_token: session.refreshToken }),
     });
-    await server.stop();
+    await server.close();
+    const log = server.log();
 
     assert.match(log, /liste-course\.json\?auth=\[redacted\]/);
     for (const secret of [password, session.idToken, session.refreshToken, session.idToken.split('.')[2]]) {
@@ -188,9 +191,7 @@ describe('logs', () => {
 
 describe('request log at the default level', () => {
   test('one line for each refusal and failure, with its status and the address without its token; none for a success', async () => {
-    const server = await startServer();
-    let log = '';
-    server.process.stderr!.on('data', (chunk: string) => (log += chunk));
+    const server = await startInProcess([], { keepLog: true });
     const session = await signUp(server.url, 'journal@hotel.fr');
     const refused: [string, RequestInit, number][] = [
       [listUrl(server.url, 'faux-jeton'), {}, 401],
@@ -208,9 +209,10 @@ describe('request log at the default level', () => {
     ];
     for (const [url, init, status] of refused) assert.equal((await fetch(url, init)).status, status, url);
     for (let i = 0; i < 5; i++) assert.equal((await fetch(listUrl(server.url, session.idToken))).status, 200);
-    await server.stop();
+    await server.close();
 
-    const lines = log
+    const lines = server
+      .log()
       .split('\n')
       .filter((line) => line.startsWith('{'))
       .map((line) => JSON.parse(line) as { msg: string; statusCode?: number; req?: { method: string; url: string } });

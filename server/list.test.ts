@@ -5,7 +5,7 @@ import { after, before, describe, test } from 'node:test';
 import { SignJWT } from 'jose';
 import { listUrl, signUp, validRecord, type Session } from './testing/clients';
 import { startInProcess, type InProcessServer } from './testing/in_process';
-import { startServer, type RunningServer } from './testing/start_server';
+import { startServer } from './testing/start_server';
 import { PROJECT_ID, SECRET_FILE } from './tokens';
 
 const PUSH_ID = /^[-0-9A-Z_a-z]{20}$/;
@@ -18,7 +18,7 @@ async function getList(
   return { status: response.status, type: response.headers.get('content-type'), text: await response.text() };
 }
 
-async function post(server: RunningServer, token: string, body: string): Promise<{ status: number; body: unknown }> {
+async function post(server: { url: string }, token: string, body: string): Promise<{ status: number; body: unknown }> {
   const response = await fetch(listUrl(server.url, token), {
     method: 'POST',
     headers: { 'content-type': 'application/json; charset=utf-8' },
@@ -27,19 +27,19 @@ async function post(server: RunningServer, token: string, body: string): Promise
   return { status: response.status, body: await response.json() };
 }
 
-async function remove(server: RunningServer, token: string, key: string): Promise<{ status: number; text: string }> {
+async function remove(server: { url: string }, token: string, key: string): Promise<{ status: number; text: string }> {
   const response = await fetch(listUrl(server.url, token, key), { method: 'DELETE' });
   return { status: response.status, text: await response.text() };
 }
 
 describe('the shared list', () => {
-  let server: RunningServer;
+  let server: InProcessServer;
   let session: Session;
   before(async () => {
-    server = await startServer();
+    server = await startInProcess();
     session = await signUp(server.url, 'liste@hotel.fr');
   });
-  after(() => server.stop());
+  after(() => server.close());
 
   test('empty, it answers null as JSON in UTF-8', async () => {
     assert.deepEqual(await getList(server, session.idToken), {
@@ -192,13 +192,13 @@ describe('the shared list', () => {
 });
 
 describe('the whole list, compressed', () => {
-  let server: RunningServer;
+  let server: InProcessServer;
   let session: Session;
   before(async () => {
-    server = await startServer();
+    server = await startInProcess();
     session = await signUp(server.url, 'compresse@hotel.fr');
   });
-  after(() => server.stop());
+  after(() => server.close());
 
   const fetchList = (acceptEncoding: string) =>
     fetch(listUrl(server.url, session.idToken), { headers: { 'accept-encoding': acceptEncoding } });
@@ -232,28 +232,28 @@ describe('the whole list, compressed', () => {
   });
 
   test('an empty list is too small to compress', async () => {
-    const other = await startServer();
+    const other = await startInProcess();
     try {
       const empty = await signUp(other.url, 'vide@hotel.fr');
       const answer = await fetch(listUrl(other.url, empty.idToken), { headers: { 'accept-encoding': 'br' } });
       assert.equal(answer.headers.get('content-encoding'), null);
       assert.equal(await answer.text(), 'null');
     } finally {
-      await other.stop();
+      await other.close();
     }
   });
 });
 
 describe('who may use the list', () => {
-  let server: RunningServer;
+  let server: InProcessServer;
   let session: Session;
   let key: string;
   before(async () => {
-    server = await startServer();
+    server = await startInProcess();
     session = await signUp(server.url, 'gardien@hotel.fr');
     key = ((await post(server, session.idToken, JSON.stringify(validRecord))).body as { name: string }).name;
   });
-  after(() => server.stop());
+  after(() => server.close());
 
   const sign = async (secret: Uint8Array, claims: { sub?: string; exp: number; iss?: string; aud?: string }) =>
     new SignJWT({})

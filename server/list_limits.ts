@@ -38,9 +38,12 @@ export class ListLimits {
     return undefined;
   }
 
-  /** A refusal when one more record would pass the cap; `held` counts those stored and those on their way. */
-  refuseNewRecord(held: number): Refusal | undefined {
-    if (this.maxRecords === 0 || held < this.maxRecords) return undefined;
+  /**
+   * A refusal when one more record would pass the cap; `held` counts those stored and those on
+   * their way. It is asked only when there is a cap: counting a large list costs a scan.
+   */
+  refuseNewRecord(held: () => number): Refusal | undefined {
+    if (this.maxRecords === 0 || held() < this.maxRecords) return undefined;
     return {
       status: 403,
       message: `the list is full: it holds at most ${this.maxRecords} records; delete some first`,

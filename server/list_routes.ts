@@ -88,6 +88,8 @@ export async function listRoutes(app: FastifyInstance, options: ListOptions): Pr
     for (const entry of committing) committed(entry.record.key, entry.record.json);
     for (const entry of committing) entry.done();
   };
+  /** Records stored and those waiting for their commit. */
+  const held = () => store.recordCount() + batch.length;
   const addRecord = (record: StoredRecord) =>
     new Promise<void>((resolve, reject) => {
       if (batch.length === 0) setImmediate(() => void commit());
@@ -175,7 +177,7 @@ export async function listRoutes(app: FastifyInstance, options: ListOptions): Pr
   app.post(LIST_PATH, { bodyLimit: BODY_LIMIT }, async (request, reply) => {
     const checked = checkRecord(request.body);
     if ('error' in checked) return sendListError(reply, 400, checked.error);
-    const full = limits.refuseNewRecord(store.recordCount() + batch.length);
+    const full = limits.refuseNewRecord(held);
     if (full !== undefined) return sendListError(reply, full.status, full.message);
     const key = pushIds.next();
     await addRecord({ key, json: serialiseRecord(checked.record) });
@@ -220,7 +222,7 @@ export async function listRoutes(app: FastifyInstance, options: ListOptions): Pr
       const failed = preconditionFailed(request, reply, current);
       if (failed !== undefined) return failed;
       // Replacing a record never counts toward the cap; a new key does.
-      const full = current === undefined ? limits.refuseNewRecord(store.recordCount() + batch.length) : undefined;
+      const full = current === undefined ? limits.refuseNewRecord(held) : undefined;
       if (full !== undefined) return sendListError(reply, full.status, full.message);
       store.putRecord({ key, json });
       return undefined;

@@ -40,11 +40,16 @@ function serialiseError(error: Error): { type: string; message: string; stack: s
   return { type: error.name, message: error.message, code, statusCode, stack: error.stack ?? '' };
 }
 
-/** One JSON line per event on stderr, leaving stdout to the ready line. */
-export function loggerOptions(level: LogLevel) {
+/** Where log lines go: anything that takes one JSON line at a time. */
+export interface LogDestination {
+  write(line: string): void;
+}
+
+/** One JSON line per event on stderr by default, leaving stdout to the ready line. */
+export function loggerOptions(level: LogLevel, stream: LogDestination = process.stderr) {
   return {
     level,
-    stream: process.stderr,
+    stream,
     serializers: {
       req(request: FastifyRequest) {
         return {
