@@ -19,6 +19,8 @@ import { AlertDiagView } from '../view/ListView/v_alert_diag';
 import { ElevatedButtonView } from '../view/ListView/v_elevated_button';
 import { FiltreButtonView } from '../view/ListView/v_filtre_button';
 import { ListViewArticle } from '../view/ListView/v_listview_article';
+import { listePageActions } from './liste_page_actions';
+import { PartagerButtonView } from '../view/ListView/v_partager_button';
 import { NO_LIST_TEXT, ADD_PENDING_TEXT, AJOUT_ANNULE, syncLine } from '../models/texts';
 
 /** The load status: `echec` while no list is held, `good` once one is. */
@@ -61,7 +63,16 @@ export class listePageControllerState {
   private _present = true;
   private _dialog: DialogHandle | null = null;
 
-  constructor(private readonly deps: ListePageDeps) {}
+  /** Undo, change and share. */
+  readonly actions: listePageActions;
+
+  constructor(private readonly deps: ListePageDeps) {
+    this.actions = new listePageActions({
+      ...deps,
+      redraw: () => this._redraw(),
+      recupArticles: () => this.recupArticles(),
+    });
+  }
 
   get serveur(): accesServeur {
     return this.deps.serveur;
@@ -161,7 +172,10 @@ export class listePageControllerState {
     if (liste !== null && liste !== filtree && positionListe >= 0) liste.splice(positionListe, 1);
     this._redraw();
 
-    if (await this.serveur.supprimerArticleOnLigne(this.deps.context, article)) return;
+    if (await this.serveur.supprimerArticleOnLigne(this.deps.context, article)) {
+      this.actions.onDeleted(article, positionListe, positionFiltree);
+      return;
+    }
 
     const nowFiltree = this.holder.listeArticleFiltree;
     if (nowFiltree !== null && positionFiltree >= 0 && !holdsRecord(nowFiltree, article)) {
@@ -265,12 +279,14 @@ function ListeContentView({ state, content }: { state: listePageControllerState;
           <ListViewArticle
             articles={content.articles}
             onSwipeDelete={state.onSwipeDelete}
+            onPressArticle={state.actions.onPressArticle}
             refreshControl={binding.refreshControl}
             onScroll={binding.onScroll}
           />
         )}
       </PullToRefresh>
       <SyncLine text={content.syncText} />
+      <PartagerButtonView onPressed={state.actions.onPressedPartager} />
       <View style={styles.addButton}>
         <ElevatedButtonView onPressed={state.ajouterArticleAlert} />
       </View>

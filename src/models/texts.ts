@@ -94,6 +94,7 @@ export const MODIFIE_AILLEURS = 'Article modifié ou supprimé par un collègue'
 export const PARTAGER = 'Partager';
 export const PARTAGE_COPIE = 'Liste copiée';
 export const PARTAGE_TITLE = 'Commande du';
+export const PARTAGE_VIDE = 'Aucun article';
 export const FERMER = 'Fermer';
 
 // Theme

@@ -13,6 +13,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { Pressable } from 'react-native-gesture-handler';
 import ReanimatedSwipeable, { SwipeDirection } from 'react-native-gesture-handler/ReanimatedSwipeable';
 import Animated, { interpolateColor, useAnimatedStyle } from 'react-native-reanimated';
 
@@ -51,6 +52,8 @@ export interface ListViewArticleProps {
   /** The rows to show, in order; the caller's list, never changed here. */
   articles: readonly Article[];
   onSwipeDelete: (article: Article) => void;
+  /** A tap on a row, to change its article; a tap never deletes. */
+  onPressArticle?: (article: Article) => void;
   /** The pull-to-refresh area's part in the scrolling list. */
   refreshControl?: ReactElement<RefreshControlProps>;
   onScroll?: (event: NativeSyntheticEvent<NativeScrollEvent>) => void;
@@ -62,7 +65,13 @@ export function windowSizeFor(viewportHeight: number): number {
 }
 
 /** The shopping list's rows: one card per article, swiped away from the end side to delete it. */
-export function ListViewArticle({ articles, onSwipeDelete, refreshControl, onScroll }: ListViewArticleProps) {
+export function ListViewArticle({
+  articles,
+  onSwipeDelete,
+  onPressArticle,
+  refreshControl,
+  onScroll,
+}: ListViewArticleProps) {
   if (articles.length === 0) {
     return (
       <View style={styles.area}>
@@ -88,6 +97,7 @@ export function ListViewArticle({ articles, onSwipeDelete, refreshControl, onScr
     <ArticleRows
       articles={articles}
       onSwipeDelete={onSwipeDelete}
+      onPressArticle={onPressArticle}
       refreshControl={refreshControl}
       onScroll={onScroll}
     />
@@ -95,7 +105,7 @@ export function ListViewArticle({ articles, onSwipeDelete, refreshControl, onScr
 }
 
 /** The rows of a non-empty list; their entrance stagger lives as long as they do. */
-function ArticleRows({ articles, onSwipeDelete, refreshControl, onScroll }: ListViewArticleProps) {
+function ArticleRows({ articles, onSwipeDelete, onPressArticle, refreshControl, onScroll }: ListViewArticleProps) {
   const window = useWindowDimensions();
   // The first pass builds the first screen, which comes in row by row.
   const [firstScreenRows] = useState(() => Math.ceil(window.height / ROW_MIN_HEIGHT));
@@ -109,9 +119,15 @@ function ArticleRows({ articles, onSwipeDelete, refreshControl, onScroll }: List
   const rowWidth = size.width;
   const renderItem = useCallback(
     ({ item }: ListRenderItemInfo<Article>) => (
-      <ArticleRow article={item} stagger={stagger} width={rowWidth} onSwipeDelete={onSwipeDelete} />
+      <ArticleRow
+        article={item}
+        stagger={stagger}
+        width={rowWidth}
+        onSwipeDelete={onSwipeDelete}
+        onPressArticle={onPressArticle}
+      />
     ),
-    [onSwipeDelete, stagger, rowWidth],
+    [onSwipeDelete, onPressArticle, stagger, rowWidth],
   );
   return (
     <View style={styles.area} onLayout={onLayout}>
@@ -137,6 +153,7 @@ interface ArticleRowProps {
   /** The list's width, which each row spans. */
   width: number;
   onSwipeDelete: (article: Article) => void;
+  onPressArticle?: (article: Article) => void;
 }
 
 const CARD_BORDER = [lightScheme.secondary, darkScheme.secondary];
@@ -158,7 +175,13 @@ function useCardColors() {
 }
 
 /** A row redraws only for its own article, not for every build of the page. */
-const ArticleRow = memo(function ArticleRow({ article, stagger, width, onSwipeDelete }: ArticleRowProps) {
+const ArticleRow = memo(function ArticleRow({
+  article,
+  stagger,
+  width,
+  onSwipeDelete,
+  onPressArticle,
+}: ArticleRowProps) {
   // The row reports the article it shows when the swipe ends, even if the list moved under the finger.
   const shown = useRef(article);
   useEffect(() => {
@@ -188,7 +211,13 @@ const ArticleRow = memo(function ArticleRow({ article, stagger, width, onSwipeDe
         onSwipeableOpen={onOpen}
       >
         <Animated.View style={[styles.card, cardShadow, colors]}>
-          <View style={styles.tile}>
+          {/* The gesture library's own pressable: a swipe that starts on the card cancels the tap. */}
+          <Pressable
+            testID={`article-press-${article.id}`}
+            disabled={onPressArticle === undefined}
+            onPress={() => onPressArticle?.(shown.current)}
+            style={styles.tile}
+          >
             <View style={styles.title}>
               <UrgencyMark isUrgent={article.isUrgent} />
               <View style={styles.markGap} />
@@ -197,7 +226,7 @@ const ArticleRow = memo(function ArticleRow({ article, stagger, width, onSwipeDe
               <Animated.Text style={[textMidleStyles.text, textColor]}>{String(article.quantity)}</Animated.Text>
             </View>
             <View style={styles.trailing} />
-          </View>
+          </Pressable>
           <View pointerEvents="none" style={styles.bandBox}>
             <View style={[styles.band, { backgroundColor: argbToCss(article.service.color, 0.8) }]} />
           </View>
