@@ -99,7 +99,10 @@ export class listePageActions {
    * colleague changed or deleted it already, there is nothing to change from what is shown.
    */
   onPressArticle = async (article: Article): Promise<void> => {
+    // A row on its way out (swiped away, or gone with a refresh) is nothing to change.
+    if (!this.holds(article)) return;
     const lecture = await this.deps.serveur.lireArticleOnLigne(this.deps.context, article.id);
+    if (!this.holds(article)) return;
     if (lecture.kind === 'refuse') {
       this.deps.messenger.showConnectionFailure();
       return;
@@ -127,6 +130,10 @@ export class listePageActions {
       />,
     );
   };
+
+  private holds(article: Article): boolean {
+    return this.deps.holder.listeArticle?.includes(article) ?? false;
+  }
 
   /** Writes the change on the ETag read at opening: a colleague's change since is never overwritten. */
   async validerModification(old: Article, changed: Article, etag: string, close: () => void): Promise<void> {

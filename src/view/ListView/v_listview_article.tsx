@@ -193,6 +193,8 @@ const ArticleRow = memo(function ArticleRow({
   // The name and the quantity in VTextMidle's style, coloured by one animated style for both.
   const textColor = useThemedColor('color', 'onBackground');
 
+  // A swipe ends with the finger lifted on the card, which its pressable would take for a tap.
+  const dragged = useRef(false);
   const onOpen = useCallback(
     (direction: SwipeDirection) => {
       if (direction === SwipeDirection.LEFT) onSwipeDelete(shown.current);
@@ -209,13 +211,21 @@ const ArticleRow = memo(function ArticleRow({
         rightThreshold={width > 0 ? width * DISMISS_THRESHOLD : undefined}
         renderRightActions={() => <DeleteBackground />}
         onSwipeableOpen={onOpen}
+        onSwipeableOpenStartDrag={() => {
+          dragged.current = true;
+        }}
       >
         <Animated.View style={[styles.card, cardShadow, colors]}>
-          {/* The gesture library's own pressable: a swipe that starts on the card cancels the tap. */}
+          {/* The gesture library's own pressable, which the swipe's gesture can cancel. */}
           <Pressable
             testID={`article-press-${article.id}`}
             disabled={onPressArticle === undefined}
-            onPress={() => onPressArticle?.(shown.current)}
+            onPressIn={() => {
+              dragged.current = false;
+            }}
+            onPress={() => {
+              if (!dragged.current) onPressArticle?.(shown.current);
+            }}
             style={styles.tile}
           >
             <View style={styles.title}>
