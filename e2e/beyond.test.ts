@@ -171,6 +171,7 @@ test.describe('beyond the list', () => {
     const { page } = me;
     await openChange(page, 'Huile');
     await expect(field(page, QUANTITY_LABEL)).toHaveValue('1');
+    await waitUntilSettled(visible(page, MODIFIER_TITLE));
     await screenshot(page, 'change-dialog');
     await field(page, QUANTITY_LABEL).fill('4');
     await visible(page, MODIFIER).click();
@@ -223,6 +224,7 @@ test.describe('beyond the list', () => {
       `Commande du ${today()}\n\nMétro :\n6 Savon (urgent)\n4 Huile\n\nElidis :\n5 Farine`,
       { useInnerText: true },
     );
+    await waitUntilSettled(text);
     await screenshot(page, 'share-text');
   });
 });
