@@ -1,12 +1,27 @@
 import type { BrowserContext, Page } from '@playwright/test';
 
 import { expect, sharedPhone, test } from './fixtures';
-import { button, createAccount, field, screenshot, Staff, tab, touchDrag, visible, waitUntilSettled } from './harness';
+import {
+  button,
+  createAccount,
+  field,
+  screenshot,
+  Staff,
+  tab,
+  TEST_PASSWORD,
+  touchDrag,
+  visible,
+  waitUntilSettled,
+} from './harness';
 import {
   A11Y,
   ANNULER,
   ARTICLE_SUPPRIME,
   CONNECTION_FAILURE_TEXT,
+  CREATE_ACCOUNT,
+  DEFAULT_ERROR_MESSAGE,
+  EMAIL_LABEL,
+  errorMessages,
   FOURNISSEURS_LABEL,
   MODIFIE_AILLEURS,
   MODIFIER,
@@ -15,9 +30,12 @@ import {
   PAGE_LABELS,
   PARTAGE_COPIE,
   PARTAGER,
+  PASSWORD_LABEL,
   QUANTITY_LABEL,
   RESET_TEXT,
   SHORT_MESSAGE_MS,
+  SIGN_IN,
+  TO_CREATE_MODE,
 } from '../src/models/texts';
 
 // Undo a deletion, change an article, share the order: one member of staff's phone and a colleague's.
@@ -227,4 +245,22 @@ test.describe('beyond the list', () => {
     await waitUntilSettled(text);
     await screenshot(page, 'share-text');
   });
+});
+
+test('a sign-in refusal leaves with the sign-in screen once an account is made', async ({ page, product }) => {
+  await page.goto(product.url);
+  await field(page, EMAIL_LABEL).fill('nouvelle@hotel.test');
+  await field(page, PASSWORD_LABEL).fill(TEST_PASSWORD);
+  await visible(page, SIGN_IN).click();
+  const refusal = page
+    .getByText(errorMessages['user-not-found'], { exact: true })
+    .or(page.getByText(DEFAULT_ERROR_MESSAGE, { exact: true }))
+    .filter({ visible: true });
+  await expect(refusal).toBeVisible();
+
+  await visible(page, TO_CREATE_MODE).click();
+  await visible(page, CREATE_ACCOUNT).click();
+  await expect(tab(page, PAGE_LABELS.acceuil)).toBeVisible();
+  // It would otherwise stay its 4 s over the navigation bar.
+  await expect(refusal).toBeHidden({ timeout: 1000 });
 });
