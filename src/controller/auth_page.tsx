@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
 import Animated from 'react-native-reanimated';
 import { ActivityIndicator, HelperText, Surface, TextInput, TouchableRipple } from 'react-native-paper';
@@ -67,6 +67,9 @@ export function useAuthScreenState() {
   const [passwordText, setPasswordText] = useState('');
   const [waiting, setWaiting] = useState(false);
   const [errors, setErrors] = useState<FieldErrors>({ email: null, password: null });
+  // The screen's refusals say nothing once the user is in: they leave with the screen.
+  const [owner] = useState(() => Symbol('AuthScreen'));
+  useEffect(() => () => messenger.dropFrom(owner), [messenger, owner]);
 
   async function _submit(): Promise<void> {
     const checked = { email: validateEmail(emailText), password: validatePassword(passwordText) };
@@ -89,7 +92,7 @@ export function useAuthScreenState() {
       }
       // A new failure replaces the message of the last one instead of queueing behind it.
       messenger.clearAll();
-      messenger.show({ kind: 'text', text: messageForCode(code) });
+      messenger.show({ kind: 'text', text: messageForCode(code) }, undefined, { owner });
       setWaiting(false);
     }
   }

@@ -19,6 +19,8 @@ import { AlertDiagView } from '../view/ListView/v_alert_diag';
 import { ElevatedButtonView } from '../view/ListView/v_elevated_button';
 import { FiltreButtonView } from '../view/ListView/v_filtre_button';
 import { ListViewArticle } from '../view/ListView/v_listview_article';
+import { listePageActions } from './liste_page_actions';
+import { PartagerButtonView } from '../view/ListView/v_partager_button';
 import { NO_LIST_TEXT, ADD_PENDING_TEXT, AJOUT_ANNULE, syncLine } from '../models/texts';
 
 /** The load status: `echec` while no list is held, `good` once one is. */
@@ -85,9 +87,18 @@ export class listePageControllerState extends ChangeNotifier {
   private _evaluated: { key: readonly unknown[]; evaluation: Evaluation } | null = null;
   private _content: { key: readonly unknown[]; content: ListeContent } | null = null;
 
+  /** Undo, change and share. */
+  readonly actions: listePageActions;
+
   constructor(private readonly deps: ListePageDeps) {
     super();
     this._opener = deps.showMyDialog ?? null;
+    this.actions = new listePageActions({
+      ...deps,
+      showMyDialog: (dialog) => this.openDialog(dialog),
+      shown: () => this.listeArticleFiltree,
+      recupArticles: () => this.recupArticles(),
+    });
   }
 
   get serveur(): accesServeur {
@@ -219,7 +230,10 @@ export class listePageControllerState extends ChangeNotifier {
     if (liste !== null && position >= 0) liste.splice(position, 1);
     this.holder.notifyListeners();
 
-    if (await orRefused(this.serveur.supprimerArticleOnLigne(this.deps.context, article), false)) return;
+    if (await orRefused(this.serveur.supprimerArticleOnLigne(this.deps.context, article), false)) {
+      this.actions.onDeleted(article, position);
+      return;
+    }
 
     const now = this.holder.listeArticle;
     if (now !== null && position >= 0 && !holdsRecord(now, article)) {
@@ -235,8 +249,13 @@ export class listePageControllerState extends ChangeNotifier {
 
   /** Opens the dialog over the page; the page itself is not drawn again for it. */
   showMyDialog(dialog: ReactElement): void {
+    this._dialog = this.openDialog(dialog);
+  }
+
+  /** Opens a dialog over the page and hands back its handle. */
+  private openDialog(dialog: ReactElement): DialogHandle {
     if (this._opener === null) throw new Error('The list page opened a dialog before its dialog layer was drawn');
-    this._dialog = this._opener(dialog);
+    return this._opener(dialog);
   }
 
   annulerAlertDialog = (): void => {
@@ -352,12 +371,14 @@ const ListeContentView = memo(function ListeContentView({
             onSwipeDelete={state.onSwipeDelete}
             onSwipeStart={state.onSwipeStart}
             onSwipeEnd={state.onSwipeEnd}
+            onPressArticle={state.actions.onPressArticle}
             refreshControl={binding.refreshControl}
             onScroll={binding.onScroll}
           />
         )}
       </PullToRefresh>
       <SyncLine text={content.syncText} />
+      <PartagerButtonView onPressed={state.actions.onPressedPartager} />
       <View style={styles.addButton}>
         <ElevatedButtonView onPressed={state.ajouterArticleAlert} />
       </View>

@@ -1,7 +1,7 @@
 import type { ConnectivityProvider } from '../provider/connectivity_provider';
 import { Article } from './article';
 import { createHolderContext } from './change_notifier';
-import { decodeAddedKey, decodeListe, encodeArticle } from './liste_json';
+import { decodeAddedKey, decodeListe, decodeOneRecord, encodeArticle } from './liste_json';
 
 /** What an operation reaches through the caller's view context. */
 export interface ServeurContext {
@@ -9,6 +9,8 @@ export interface ServeurContext {
 }
 
 const COLLECTION = 'liste-course';
+/** The records go as UTF-8 JSON, and the header says so. */
+const JSON_BODY_TYPE = 'application/json; charset=utf-8';
 
 /** How long a request may take, answer body included, before it counts as failed. */
 export const REQUEST_TIMEOUT_MS = 10_000;
@@ -19,6 +21,18 @@ export interface Received {
   headers: Headers;
   body: string;
 }
+
+/** One record as the database holds it now, with the ETag that a conditional write names. */
+export type LectureArticle =
+  | { kind: 'lu'; article: Article | null; etag: string }
+  /** Offline, or the database refused the reading. */
+  | { kind: 'refuse' };
+
+/**
+ * How a write of one record ended: stored; not applied because the record changed or went
+ * since its ETag was read (412); or offline / refused by the database.
+ */
+export type EcritureArticle = 'ecrit' | 'modifieAilleurs' | 'refuse';
 
 /** What the store client is built with. */
 export interface AccesServeurSettings {
@@ -90,7 +104,7 @@ export class accesServeur {
     if (!(await context.connectivity.checkConnection())) return false;
     const answer = await this.send(await this.address(`/${COLLECTION}.json`), {
       method: 'POST',
-      headers: { 'Content-Type': 'application/json; charset=utf-8' },
+      headers: { 'Content-Type': JSON_BODY_TYPE },
       body: encodeArticle(article),
     });
     if (answer === null || answer.status >= 400) return false;
@@ -106,6 +120,43 @@ export class accesServeur {
       method: 'DELETE',
     });
     return answer !== null && answer.status < 400;
+  }
+
+  private recordPath(id: string): string {
+    // An empty key would address the whole collection instead of one record.
+    if (id === '') throw new Error('An article without a key in the list store has no record to address');
+    return `/${COLLECTION}/${encodeURIComponent(id)}.json`;
+  }
+
+  /** One record and its ETag, for a later write that must not overwrite a colleague's change. */
+  async lireArticleOnLigne(context: ServeurContext, id: string): Promise<LectureArticle> {
+    const path = this.recordPath(id);
+    if (!(await context.connectivity.checkConnection())) return { kind: 'refuse' };
+    const answer = await this.send(await this.address(path), { headers: { 'X-Firebase-ETag': 'true' } });
+    if (answer === null || answer.status >= 400) return { kind: 'refuse' };
+    const etag = answer.headers.get('ETag');
+    // Without its ETag a reading cannot guard a write; a database that omits it is not the one expected.
+    if (etag === null) throw new Error(`The answer for the record "${id}" names no ETag`);
+    return { kind: 'lu', article: decodeOneRecord(id, answer.body), etag };
+  }
+
+  /**
+   * Writes the whole record under the article's own key, created or replaced. With an ETag the
+   * database applies it only if the record is unchanged since that ETag was read.
+   */
+  async ecrireArticleOnLigne(context: ServeurContext, article: Article, etag?: string): Promise<EcritureArticle> {
+    const path = this.recordPath(article.id);
+    if (!(await context.connectivity.checkConnection())) return 'refuse';
+    const headers: Record<string, string> = { 'Content-Type': JSON_BODY_TYPE };
+    if (etag !== undefined) headers['if-match'] = etag;
+    const answer = await this.send(await this.address(path), {
+      method: 'PUT',
+      headers,
+      body: encodeArticle(article),
+    });
+    if (answer === null) return 'refuse';
+    if (answer.status === 412 && etag !== undefined) return 'modifieAilleurs';
+    return answer.status < 400 ? 'ecrit' : 'refuse';
   }
 }
 

@@ -158,6 +158,26 @@ export function decodeListe(body: string): Article[] {
   return keys.map((key) => decodeRecord(key, members[key]));
 }
 
+/**
+ * The article of a one-record answer under its key, or null where the database holds nothing
+ * there ("null"). Read with the same rules as a record of the whole list.
+ */
+export function decodeOneRecord(key: string, body: string): Article | null {
+  if (body === 'null') return null;
+  let value: unknown;
+  try {
+    value = JSON.parse(body);
+  } catch (error) {
+    throw new MalformedListeError(`liste-course record "${key}" is not JSON: ${(error as Error).message}`);
+  }
+  if (hasFractionalQuantity(body)) {
+    throw new MalformedListeError(
+      `liste-course record "${key}" has a "quantity" written with a fraction or an exponent`,
+    );
+  }
+  return decodeRecord(key, value);
+}
+
 /** The record as the database stores it: exactly these five keys, in this order, written compactly. */
 export function encodeArticle(article: Article): string {
   return JSON.stringify({

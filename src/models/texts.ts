@@ -88,6 +88,18 @@ export const DEFAULT_MESSAGE_MS = 4000;
 /** What the pages' own short messages last. */
 export const SHORT_MESSAGE_MS = 500;
 export const CONNECTION_FAILURE_TEXT = 'Pas de connection réessayez plus tard';
+/** What a message offering to undo lasts: long enough to read it and reach its button. */
+export const UNDO_MESSAGE_MS = 4000;
+export const ARTICLE_SUPPRIME = 'Article supprimé';
+export const ANNULER = 'Annuler';
+export const MODIFIER = 'Modifier';
+export const MODIFIER_TITLE = 'Modifier un article';
+export const MODIFIE_AILLEURS = 'Article modifié ou supprimé par un collègue';
+export const PARTAGER = 'Partager';
+export const PARTAGE_COPIE = 'Liste copiée';
+export const PARTAGE_TITLE = 'Commande du';
+export const PARTAGE_VIDE = 'Aucun article';
+export const FERMER = 'Fermer';
 
 // Theme
 export const THEME_ANIMATION_MS = 200;

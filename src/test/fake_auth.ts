@@ -62,6 +62,14 @@ export function fakeServeur() {
       ReturnType<accesServeur['supprimerArticleOnLigne']>,
       Parameters<accesServeur['supprimerArticleOnLigne']>
     >(),
+    lireArticleOnLigne: jest.fn<
+      ReturnType<accesServeur['lireArticleOnLigne']>,
+      Parameters<accesServeur['lireArticleOnLigne']>
+    >(),
+    ecrireArticleOnLigne: jest.fn<
+      ReturnType<accesServeur['ecrireArticleOnLigne']>,
+      Parameters<accesServeur['ecrireArticleOnLigne']>
+    >(),
   };
 }
 

@@ -1,3 +1,4 @@
+import { useCallback } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Icon, Snackbar } from 'react-native-paper';
 
@@ -11,25 +12,69 @@ import { DEFAULT_MESSAGE_MS, SHORT_MESSAGE_MS, CONNECTION_FAILURE_TEXT } from '.
 /** What a short message says; the host draws each kind. */
 export type MessageContent = { kind: 'text'; text: string } | { kind: 'connectionFailure' };
 
+/** The one button a message may carry, such as "Annuler" after a deletion. */
+export interface MessageAction {
+  label: string;
+  onPress(): void;
+}
+
 export interface ShortMessage {
   id: number;
   content: MessageContent;
+  /** How long it stays once it is on screen. */
   duration: number;
+  action?: MessageAction;
+  /** The screen that sent it, when it must leave with that screen. */
+  owner?: symbol;
+}
+
+export interface ShowOptions {
+  action?: MessageAction;
+  owner?: symbol;
 }
 
 /**
  * The application-wide short messages: shown one after another at the bottom of the
- * screen, each for its own time, and all dropped at once on request.
+ * screen, each for its own time, and all dropped at once on request. A message's time runs
+ * from when the host has it on screen (the host reports its end through `dismiss`), so that
+ * its coming in does not eat into the time it can be read.
  */
 export class Messenger extends ChangeNotifier {
   current: ShortMessage | null = null;
   private _queue: ShortMessage[] = [];
-  private _timer: ReturnType<typeof setTimeout> | null = null;
   private _nextId = 1;
 
-  show(content: MessageContent, duration = DEFAULT_MESSAGE_MS): void {
-    this._queue.push({ id: this._nextId++, content, duration });
+  show(content: MessageContent, duration = DEFAULT_MESSAGE_MS, options: ShowOptions = {}): void {
+    this._queue.push({ id: this._nextId++, content, duration, ...options });
     if (this.current === null) this._advance();
+  }
+
+  /**
+   * A text with one button. One such offer at a time: a new one replaces the one shown or
+   * waiting (pressing the older one's button could no longer do what it said).
+   */
+  showAction(text: string, action: MessageAction, duration = DEFAULT_MESSAGE_MS): void {
+    this._queue = this._queue.filter((message) => message.action === undefined);
+    const offer: ShortMessage = { id: this._nextId++, content: { kind: 'text', text }, duration, action };
+    if (this.current?.action !== undefined) {
+      // It takes the place of the offer shown, ahead of what waits behind that one.
+      this._queue.unshift(offer);
+      this._advance();
+      return;
+    }
+    this._queue.push(offer);
+    if (this.current === null) this._advance();
+  }
+
+  /** The message's time is over, or its button was pressed: the next one comes. */
+  dismiss(id: number): void {
+    if (this.current?.id === id) this._advance();
+  }
+
+  /** Drops the messages that a screen sent, shown or waiting, when that screen goes. */
+  dropFrom(owner: symbol): void {
+    this._queue = this._queue.filter((message) => message.owner !== owner);
+    if (this.current?.owner === owner) this._advance();
   }
 
   /** A single text in the body style, for the pages' 500 ms messages by default. */
@@ -45,8 +90,6 @@ export class Messenger extends ChangeNotifier {
   /** Removes the message shown and every queued one. */
   clearAll(): void {
     this._queue = [];
-    if (this._timer !== null) clearTimeout(this._timer);
-    this._timer = null;
     if (this.current !== null) {
       this.current = null;
       this.notifyListeners();
@@ -61,11 +104,6 @@ export class Messenger extends ChangeNotifier {
     const next = this._queue.shift() ?? null;
     this.current = next;
     this.notifyListeners();
-    if (next === null) return;
-    this._timer = setTimeout(() => {
-      this._timer = null;
-      this._advance();
-    }, next.duration);
   }
 }
 
@@ -90,13 +128,21 @@ export function MessengerHost() {
   const messenger = useListen(useMessenger());
   const scheme = useScheme();
   const current = messenger.current;
+  const id = current?.id ?? 0;
+  // Paper starts a message's time once it has faded in, and ends it early when its button is pressed.
+  const onDismiss = useCallback(() => messenger.dismiss(id), [messenger, id]);
+  const action = current?.action;
   return (
     <Snackbar
-      key={current?.id ?? 0}
+      key={id}
       visible={current !== null}
-      onDismiss={() => undefined}
-      // The queue times each message itself; Paper only shows and hides it.
-      duration={Number.POSITIVE_INFINITY}
+      onDismiss={onDismiss}
+      duration={current?.duration ?? Number.POSITIVE_INFINITY}
+      action={
+        action === undefined
+          ? undefined
+          : { label: action.label, onPress: action.onPress, textColor: scheme.onBackground }
+      }
       style={[styles.snackbar, { backgroundColor: withOpacity(scheme.background, 0.95) }]}
     >
       {current === null ? null : <MessageView content={current.content} />}

@@ -21,11 +21,15 @@ export interface ArticleFields {
  * own rules failed (it shows those errors itself); the quantity is checked in the same
  * press, so every error shows at once, and the article is handed on only when all pass.
  */
-export function useAddArticleForm(onAjouter: (article: Article) => void | Promise<unknown>) {
-  const [quantite, setQuantite] = useState(QUANTITY_START);
+export function useAddArticleForm(
+  onAjouter: (article: Article) => void | Promise<unknown>,
+  /** The article being changed, whose quantity and urgency the form starts from. */
+  initial?: Article,
+) {
+  const [quantite, setQuantite] = useState(initial === undefined ? QUANTITY_START : String(initial.quantity));
   const [quantiteError, setQuantiteError] = useState<string | null>(null);
   // Read only when an article is built: flipping the switch need not redraw the dialog.
-  const urgent = useRef(false);
+  const urgent = useRef(initial?.isUrgent ?? false);
   const lock = useSaveLock();
 
   const switchUrgent = (value: boolean) => {
@@ -40,7 +44,14 @@ export function useAddArticleForm(onAjouter: (article: Article) => void | Promis
       if (own === null || error !== null) return undefined;
       // Handed back to the lock, which holds "Ajouter" until the page has its answer.
       return onAjouter(
-        new Article(placeholderId(), own.name, quantityOf(quantite), own.fournisseur, own.service, urgent.current),
+        new Article(
+          initial?.id ?? placeholderId(),
+          own.name,
+          quantityOf(quantite),
+          own.fournisseur,
+          own.service,
+          urgent.current,
+        ),
       );
     });
 

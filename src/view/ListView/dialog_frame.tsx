@@ -12,13 +12,15 @@ export interface DialogFrameProps {
   children: ReactNode;
   onAnnuler(): void;
   onAjouter(): void;
+  /** The confirm button's label, "Ajouter" unless the dialog changes an article. */
+  confirmLabel?: string;
 }
 
 /**
  * The common look of the add dialogs: title, content, then "Annuler" and "Ajouter".
  * It scrolls, so that a keyboard that leaves too little room never hides the buttons.
  */
-export function DialogFrame({ title, children, onAnnuler, onAjouter }: DialogFrameProps) {
+export function DialogFrame({ title, children, onAnnuler, onAjouter, confirmLabel = AJOUTER }: DialogFrameProps) {
   return (
     <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.content}>
       <VTextTitle>{title}</VTextTitle>
@@ -28,7 +30,7 @@ export function DialogFrame({ title, children, onAnnuler, onAjouter }: DialogFra
           Annuler
         </Button>
         <Button mode="text" textColor={GREEN} onPress={onAjouter}>
-          {AJOUTER}
+          {confirmLabel}
         </Button>
       </View>
     </ScrollView>

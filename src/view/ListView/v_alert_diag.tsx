@@ -31,16 +31,29 @@ export interface AlertDiagViewProps {
   onAnnuler(): void;
   /** Handed each new article; "Ajouter" stays locked until the promise it gives back settles. */
   onAjouter(article: Article): void | Promise<unknown>;
+  /** The article to change: the dialog starts from it, and the article it hands on keeps its key. */
+  article?: Article;
+  title?: string;
+  /** The confirm button's label; "Ajouter" by default. */
+  confirmLabel?: string;
 }
 
 /** The free article dialog: it checks and builds the article; the page stores it and closes the dialog. */
-export function AlertDiagView({ onAnnuler, onAjouter }: AlertDiagViewProps) {
+export function AlertDiagView({
+  onAnnuler,
+  onAjouter,
+  article,
+  title = 'Ajouter un article',
+  confirmLabel,
+}: AlertDiagViewProps) {
   const fieldColors = useFieldColors();
-  const [nom, setNom] = useState('');
+  const [nom, setNom] = useState(article?.name ?? '');
   const [nomError, setNomError] = useState<string | null>(null);
-  const [service, setService] = useState<Service>(() => serviceOf(Services.chambre));
-  const [fournisseur, setFournisseur] = useState<Fournisseur>(() => fournisseurOf(Fournisseurs.metro));
-  const form = useAddArticleForm(onAjouter);
+  const [service, setService] = useState<Service>(() => article?.service ?? serviceOf(Services.chambre));
+  const [fournisseur, setFournisseur] = useState<Fournisseur>(
+    () => article?.fournisseur ?? fournisseurOf(Fournisseurs.metro),
+  );
+  const form = useAddArticleForm(onAjouter, article);
 
   const _saveArticle = () =>
     form.save(() => {
@@ -50,8 +63,8 @@ export function AlertDiagView({ onAnnuler, onAjouter }: AlertDiagViewProps) {
     });
 
   return (
-    <DialogFrame title="Ajouter un article" onAnnuler={onAnnuler} onAjouter={_saveArticle}>
-      <SwitchView label="Urgent" onChanged={form.switchUrgent} />
+    <DialogFrame title={title} onAnnuler={onAnnuler} onAjouter={_saveArticle} confirmLabel={confirmLabel}>
+      <SwitchView label="Urgent" onChanged={form.switchUrgent} initialValue={article?.isUrgent} />
       <View style={styles.fields}>
         <View style={styles.name}>
           <TextInput

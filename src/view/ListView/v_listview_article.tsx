@@ -14,6 +14,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { Pressable } from 'react-native-gesture-handler';
 import ReanimatedSwipeable, { SwipeDirection } from 'react-native-gesture-handler/ReanimatedSwipeable';
 import Animated, { interpolateColor, useAnimatedStyle } from 'react-native-reanimated';
 
@@ -70,6 +71,8 @@ export interface ListViewArticleProps {
   onSwipeStart?: (article: Article) => void;
   /** The row of this article went back to its place, or went away, without being swiped off. */
   onSwipeEnd?: (article: Article) => void;
+  /** A tap on a row, to change its article; a tap never deletes. */
+  onPressArticle?: (article: Article) => void;
   /** The pull-to-refresh area's part in the scrolling list. */
   refreshControl?: ReactElement<RefreshControlProps>;
   onScroll?: (event: NativeSyntheticEvent<NativeScrollEvent>) => void;
@@ -86,6 +89,7 @@ export function ListViewArticle({
   onSwipeDelete,
   onSwipeStart,
   onSwipeEnd,
+  onPressArticle,
   refreshControl,
   onScroll,
 }: ListViewArticleProps) {
@@ -116,6 +120,7 @@ export function ListViewArticle({
       onSwipeDelete={onSwipeDelete}
       onSwipeStart={onSwipeStart}
       onSwipeEnd={onSwipeEnd}
+      onPressArticle={onPressArticle}
       refreshControl={refreshControl}
       onScroll={onScroll}
     />
@@ -128,6 +133,7 @@ function ArticleRows({
   onSwipeDelete,
   onSwipeStart,
   onSwipeEnd,
+  onPressArticle,
   refreshControl,
   onScroll,
 }: ListViewArticleProps) {
@@ -151,9 +157,10 @@ function ArticleRows({
         onSwipeDelete={onSwipeDelete}
         onSwipeStart={onSwipeStart}
         onSwipeEnd={onSwipeEnd}
+        onPressArticle={onPressArticle}
       />
     ),
-    [onSwipeDelete, onSwipeStart, onSwipeEnd, stagger, rowWidth],
+    [onSwipeDelete, onSwipeStart, onSwipeEnd, onPressArticle, stagger, rowWidth],
   );
   return (
     <View style={styles.area} onLayout={onLayout}>
@@ -182,6 +189,7 @@ interface ArticleRowProps {
   onSwipeDelete: (article: Article) => void;
   onSwipeStart?: (article: Article) => void;
   onSwipeEnd?: (article: Article) => void;
+  onPressArticle?: (article: Article) => void;
 }
 
 const CARD_BORDER = [lightScheme.secondary, darkScheme.secondary];
@@ -212,6 +220,7 @@ const ArticleRow = memo(function ArticleRow({
   onSwipeDelete,
   onSwipeStart,
   onSwipeEnd,
+  onPressArticle,
 }: ArticleRowProps) {
   // The row reports the article it shows when the swipe ends, even if the list moved under the finger.
   const shown = useRef(article);
@@ -220,6 +229,8 @@ const ArticleRow = memo(function ArticleRow({
   }, [article]);
   // Whether a finger is moving the row; a row that goes while moved reports the end of its swipe.
   const swiping = useRef(false);
+  // A swipe ends with the finger lifted on the card, which its pressable would take for a tap.
+  const dragged = useRef(false);
   const endReport = useRef(onSwipeEnd);
   useEffect(() => {
     endReport.current = onSwipeEnd;
@@ -232,6 +243,7 @@ const ArticleRow = memo(function ArticleRow({
   );
   const onStartDrag = useCallback(() => {
     swiping.current = true;
+    dragged.current = true;
     onSwipeStart?.(shown.current);
   }, [onSwipeStart]);
   const onClose = useCallback(() => {
@@ -281,8 +293,21 @@ const ArticleRow = memo(function ArticleRow({
           accessibilityActions={ROW_ACTIONS}
           onAccessibilityAction={onAccessibilityAction}
         >
-          {/* The label says it all: the texts and the mark are not read one by one. */}
-          <View style={styles.tile} importantForAccessibility="no-hide-descendants" aria-hidden>
+          {/* The gesture library's own pressable, which the swipe's gesture can cancel. The label
+              says it all: the texts and the mark are not read one by one. */}
+          <Pressable
+            testID={`article-press-${article.id}`}
+            disabled={onPressArticle === undefined}
+            onPressIn={() => {
+              dragged.current = false;
+            }}
+            onPress={() => {
+              if (!dragged.current) onPressArticle?.(shown.current);
+            }}
+            style={styles.tile}
+            importantForAccessibility="no-hide-descendants"
+            aria-hidden
+          >
             <View style={styles.title}>
               <UrgencyMark isUrgent={article.isUrgent} />
               <View style={styles.markGap} />
@@ -293,7 +318,7 @@ const ArticleRow = memo(function ArticleRow({
               </Animated.Text>
             </View>
             <View style={styles.trailing} />
-          </View>
+          </Pressable>
           <View pointerEvents="none" style={styles.bandBox} importantForAccessibility="no-hide-descendants" aria-hidden>
             <View style={[styles.band, { backgroundColor: argbToCss(article.service.color, 0.8) }]} />
           </View>

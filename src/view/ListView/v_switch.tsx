@@ -7,11 +7,13 @@ import { TouchSwitch } from './touch_switch';
 export interface SwitchViewProps {
   label: string;
   onChanged(value: boolean): void;
+  /** Where the switch stands when it is made; off by default. */
+  initialValue?: boolean;
 }
 
-/** A labelled switch with its own position, off each time it is made. */
-export function SwitchView({ label, onChanged }: SwitchViewProps) {
-  const [value, setValue] = useState(false);
+/** A labelled switch with its own position, off each time it is made unless told otherwise. */
+export function SwitchView({ label, onChanged, initialValue = false }: SwitchViewProps) {
+  const [value, setValue] = useState(initialValue);
   const toggle = (next: boolean) => {
     // The owner hears of the change before the switch redraws in its new position.
     onChanged(next);

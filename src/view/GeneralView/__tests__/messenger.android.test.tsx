@@ -8,6 +8,9 @@ function wait(ms: number): void {
   act(() => jest.advanceTimersByTime(ms));
 }
 
+/** A message's time starts once the bar has faded in: one animation frame under jest. */
+const comeIn = () => wait(16);
+
 describe('the short messages', () => {
   it('shows queued messages one after another, each for its own time', () => {
     const { holders } = render(<></>);
@@ -20,6 +23,7 @@ describe('the short messages', () => {
     expect(screen.getByText('first')).toBeOnTheScreen();
     expect(screen.queryByText('second')).toBeNull();
 
+    comeIn();
     wait(SHORT_MESSAGE_MS - 1);
     expect(screen.getByText('first')).toBeOnTheScreen();
     wait(1);
@@ -27,11 +31,13 @@ describe('the short messages', () => {
     expect(screen.getByText('second')).toBeOnTheScreen();
 
     // A message whose sender names no time lasts the default.
+    comeIn();
     wait(DEFAULT_MESSAGE_MS - 1);
     expect(screen.getByText('second')).toBeOnTheScreen();
     wait(1);
     expect(screen.getByText('third')).toBeOnTheScreen();
 
+    comeIn();
     wait(SHORT_MESSAGE_MS);
     expect(messenger.current).toBeNull();
     expect(screen.queryByText('third')).toBeNull();
@@ -51,6 +57,7 @@ describe('the short messages', () => {
     act(() => messenger.showText('after'));
     expect(screen.getByText('after')).toBeOnTheScreen();
     // The dropped message's timer must not cut the new one short.
+    comeIn();
     wait(SHORT_MESSAGE_MS - 1);
     expect(screen.getByText('after')).toBeOnTheScreen();
     wait(SHORT_MESSAGE_MS);
@@ -61,6 +68,7 @@ describe('the short messages', () => {
     const { holders } = render(<></>);
     act(() => holders.messenger.showConnectionFailure());
     expect(screen.getByText('Pas de connection réessayez plus tard')).toBeOnTheScreen();
+    comeIn();
     wait(SHORT_MESSAGE_MS);
     expect(holders.messenger.current).toBeNull();
   });

@@ -1,0 +1,65 @@
+import { Article } from '../../models/article';
+import { Fournisseurs, fournisseurOf } from '../../models/fournisseur';
+import { Services, serviceOf } from '../../models/service';
+import { act, fireEvent, render, screen, switchIsOn } from '../../test/render';
+import { fakeServeur } from '../../test/fake_auth';
+import { QUANTITY_LABEL } from '../../models/texts';
+import { ListePageController } from '../liste_page_controller';
+
+const spa = serviceOf(Services.spa);
+const metro = fournisseurOf(Fournisseurs.metro);
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+it('a tap on a row opens the dialog filled for a change; "Modifier" changes the row in place', async () => {
+  const serveur = fakeServeur();
+  const savon = new Article('-Nsavon0000000000000', 'Savon', 2, metro, spa, true);
+  serveur.lireArticleOnLigne.mockResolvedValue({
+    kind: 'lu',
+    etag: 'e1',
+    article: new Article(savon.id, 'Savon', 2, metro, spa, true),
+  });
+  serveur.ecrireArticleOnLigne.mockResolvedValue('ecrit');
+  const { holders } = render(<ListePageController />, { serveur });
+  act(() => {
+    holders.listeArticle.listeArticle = [savon];
+    holders.listeArticle.notifyListeners();
+  });
+  await act(async () =>
+    fireEvent.press(screen.getByTestId(`article-press-${savon.id}`, { includeHiddenElements: true })),
+  );
+  act(() => jest.runOnlyPendingTimers());
+
+  expect(screen.getByText('Modifier un article')).toBeOnTheScreen();
+  expect(screen.getByLabelText('Nom du produit').props.value).toBe('Savon');
+  const quantite = screen.getByLabelText(QUANTITY_LABEL);
+  expect(quantite.props.value).toBe('2');
+  // The filter bar's switch is off; the dialog's starts on, as the article is urgent.
+  expect(screen.getAllByRole('switch', { name: 'Urgent' }).map((s) => switchIsOn(s))).toEqual([false, true]);
+  // A tap never deletes.
+  expect(serveur.supprimerArticleOnLigne).not.toHaveBeenCalled();
+
+  fireEvent.changeText(quantite, '7');
+  act(() => {
+    fireEvent.press(screen.getByText('Modifier'));
+  });
+  // The write's answer, then the dialog's one-second lock and its closing.
+  await act(async () => {
+    await Promise.resolve();
+    jest.advanceTimersByTime(1000);
+  });
+  const [, written, etag] = serveur.ecrireArticleOnLigne.mock.calls[0];
+  expect([written.id, written.name, written.quantity, written.isUrgent, written.fournisseur, written.service]).toEqual([
+    savon.id,
+    'Savon',
+    7,
+    true,
+    metro,
+    spa,
+  ]);
+  expect(etag).toBe('e1');
+  expect(holders.listeArticle.listeArticle).toEqual([written]);
+  // The row's texts are hidden from screen readers, which read its one label.
+  expect(screen.getByText('7', { includeHiddenElements: true })).toBeOnTheScreen();
+});
