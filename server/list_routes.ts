@@ -192,15 +192,16 @@ export async function listRoutes(app: FastifyInstance, options: ListOptions): Pr
    * read; otherwise 412 with the record as it is now and its ETag, so the client can decide.
    * Reading and writing run in one synchronous step, so no other write falls between them.
    */
-  const preconditionFailed = (request: FastifyRequest, reply: FastifyReply, current: string | undefined) => {
+  const matches = (request: FastifyRequest, current: string | undefined) => {
     const ifMatch = request.headers['if-match'];
-    if (ifMatch === undefined || ifMatch === etagOf(current)) return undefined;
-    return reply
+    return ifMatch === undefined || ifMatch === etagOf(current);
+  };
+  const sendPreconditionFailed = (reply: FastifyReply, current: string | undefined) =>
+    reply
       .code(412)
       .type(JSON_TYPE)
       .header('etag', etagOf(current))
       .send(current ?? 'null');
-  };
 
   app.get<{ Params: { file: string } }>('/liste-course/:file', async (request, reply) => {
     const key = recordKey(request.params.file);
@@ -217,17 +218,19 @@ export async function listRoutes(app: FastifyInstance, options: ListOptions): Pr
     if ('error' in checked) return sendListError(reply, 400, checked.error);
     const json = serialiseRecord(checked.record);
     // The check and the write run in one synchronous step, so no other write falls between them.
-    const refused = await store.write(() => {
+    // The step answers plain data: a reply is a thenable, which an await would settle instead.
+    const outcome = await store.write(() => {
       const current = store.record(key);
-      const failed = preconditionFailed(request, reply, current);
-      if (failed !== undefined) return failed;
+      if (!matches(request, current)) return { changed: current };
       // Replacing a record never counts toward the cap; a new key does.
       const full = current === undefined ? limits.refuseNewRecord(held) : undefined;
-      if (full !== undefined) return sendListError(reply, full.status, full.message);
+      if (full !== undefined) return { full };
       store.putRecord({ key, json });
-      return undefined;
+      return { written: true as const };
     });
-    if (refused !== undefined) return refused;
+    if ('changed' in outcome) return sendPreconditionFailed(reply, outcome.changed);
+    if ('full' in outcome && outcome.full !== undefined)
+      return sendListError(reply, outcome.full.status, outcome.full.message);
     committed(key, json);
     if (wantsEtag(request)) reply.header('etag', etagOf(json));
     return reply.type(JSON_TYPE).send(json);
@@ -238,13 +241,12 @@ export async function listRoutes(app: FastifyInstance, options: ListOptions): Pr
     if (key === undefined) return sendListError(reply, 400, BAD_RECORD_PATH);
     const outcome = await store.write(() => {
       const current = store.record(key);
-      const failed = preconditionFailed(request, reply, current);
-      if (failed !== undefined) return failed;
+      if (!matches(request, current)) return { changed: current };
       if (current === undefined) return 'absent';
       store.deleteRecord(key);
       return 'deleted';
     });
-    if (typeof outcome !== 'string') return outcome;
+    if (typeof outcome !== 'string') return sendPreconditionFailed(reply, outcome.changed);
     // Deleting what is not there changes nothing, so nobody is told of it.
     if (outcome === 'deleted') committed(key, null);
     if (wantsEtag(request)) reply.header('etag', NULL_ETAG);

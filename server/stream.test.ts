@@ -137,6 +137,12 @@ describe('the live list', () => {
       await fetch(listUrl(server.url, session.idToken, a), { method: 'DELETE' });
       const changed = { ...validRecord, quantity: 3 };
       await fetch(listUrl(server.url, session.idToken, b), { method: 'PUT', body: JSON.stringify(changed) });
+      // Writes refused on a stale ETag change nothing, and are not told.
+      const stale = { 'if-match': 'null_etag' };
+      const refusedPut = { method: 'PUT', headers: stale, body: JSON.stringify({ ...validRecord, quantity: 9 }) };
+      assert.equal((await fetch(listUrl(server.url, session.idToken, b), refusedPut)).status, 412);
+      const refusedDelete = { method: 'DELETE', headers: stale };
+      assert.equal((await fetch(listUrl(server.url, session.idToken, b), refusedDelete)).status, 412);
       // Posted at the same moment: one commit, told in key order.
       const many = await Promise.all(
         Array.from({ length: 20 }, (_, i) => post(server.url, session.idToken, { ...validRecord, name: `N${i}` })),
