@@ -1,7 +1,18 @@
 import type { BrowserContext, Page } from '@playwright/test';
 
 import { expect, sharedPhone, test } from './fixtures';
-import { button, createAccount, field, screenshot, Staff, tab, touchDrag, visible, waitUntilSettled } from './harness';
+import {
+  button,
+  createAccount,
+  field,
+  screenshot,
+  signIn,
+  Staff,
+  tab,
+  touchDrag,
+  visible,
+  waitUntilSettled,
+} from './harness';
 import {
   A11Y,
   AJOUTER,
@@ -266,6 +277,13 @@ test.describe('the page container, the home page and the list page', () => {
  * on a busy machine.
  */
 test.describe('the page container coming to rest', () => {
+  // One account for all the moves: sign-up is throttled per client, and signing in again starts
+  // the page container afresh on the home page.
+  const email = 'retour@hotel.test';
+  test.beforeAll(async ({ product }) => {
+    await Staff.signUp(product.url, email);
+  });
+
   const moves = [
     { from: PAGE_LABELS.commande, fromMark: 'Spa', to: PAGE_LABELS.acceuil, mark: INFO_TITLE },
     { from: PAGE_LABELS.acceuil, fromMark: INFO_TITLE, to: PAGE_LABELS.liste, mark: RESET_TEXT },
@@ -279,7 +297,7 @@ test.describe('the page container coming to rest', () => {
         page,
         product,
       }) => {
-        await createAccount(page, product.url, `retour-${to}-${toggleTheme}@hotel.test`.toLowerCase());
+        await signIn(page, product.url, email);
         await tab(page, from).click();
         await waitUntilSettled(visible(page, fromMark));
         await tab(page, to).click();
