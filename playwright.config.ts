@@ -23,8 +23,9 @@ export default defineConfig({
   // The whole run, the web build included, ends within this or fails.
   globalTimeout: 10 * 60_000,
   forbidOnly: process.env.CI !== undefined,
-  // One file at a time: on a busy machine the page container's timers fall behind its
-  // animation, and the highlight that a test follows frame by frame skips a page.
+  // One file at a time. The page container no longer falls behind on a busy machine, and the
+  // suite passed 12 runs of 13 with four or five workers; the one failure was commande.test.ts's
+  // pull-to-refresh drag, whose list read never came, and is not understood yet.
   workers: 1,
   reporter: [['list']],
   outputDir: path.join(__dirname, 'test-results'),

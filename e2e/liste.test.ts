@@ -1,7 +1,18 @@
 import type { BrowserContext, Page } from '@playwright/test';
 
 import { expect, sharedPhone, test } from './fixtures';
-import { button, createAccount, field, screenshot, Staff, tab, touchDrag, visible, waitUntilSettled } from './harness';
+import {
+  button,
+  createAccount,
+  field,
+  screenshot,
+  signIn,
+  Staff,
+  tab,
+  touchDrag,
+  visible,
+  waitUntilSettled,
+} from './harness';
 import {
   A11Y,
   AJOUTER,
@@ -124,7 +135,7 @@ test.describe('the page container, the home page and the list page', () => {
     const highlights = await noteHighlights(page);
     await tab(page, PAGE_LABELS.commande).click();
     await waitUntilSettled(visible(page, 'Spa'));
-    // The highlight follows timers of the container's own beside the animation, which may lag behind it.
+    // The highlight is drawn once the move reports each page, a frame or so behind the move.
     await expect
       .poll(() => highlights.seen())
       .toEqual([PAGE_LABELS.acceuil, PAGE_LABELS.commande, PAGE_LABELS.liste, PAGE_LABELS.commande]);
@@ -259,27 +270,42 @@ test.describe('the page container, the home page and the list page', () => {
 });
 
 /**
- * A fault of the page container, kept here until its move follows the animation alone: a move
- * by the bar sometimes stops short, its page partly or wholly off the screen while its tab is
- * highlighted (seen from "Commande" to the home page, about one page width short, and to
- * "Liste", half a page short). A theme toggle during the move brings it about 9 times in 10;
- * with no toggle, it comes when the machine is busy. The other tests check no place after a
- * move, as before.
+ * Each move ends with its page wholly on the screen, however the page behaves while it comes in:
+ * the list page hands the focus to its selectors as it is built, half on the screen, and that used
+ * to scroll the container, leaving the home page a page width off the screen after a move from
+ * "Commande" (9 times in 10 with a theme toggle during the move), or the list page half off it
+ * on a busy machine.
  */
-test.describe('the page container coming back to the home page', () => {
-  for (const { during, toggleTheme } of [
-    { during: 'a theme toggle', toggleTheme: true },
-    { during: 'nothing else', toggleTheme: false },
-  ]) {
-    test.fixme(`brings the home page onto the screen, with ${during} during the move`, async ({ page, product }) => {
-      await createAccount(page, product.url, `retour-${toggleTheme}@hotel.test`);
-      await tab(page, PAGE_LABELS.commande).click();
-      await waitUntilSettled(visible(page, 'Spa'));
-      await tab(page, PAGE_LABELS.acceuil).click();
-      if (toggleTheme) await button(page, A11Y.toDarkTheme).click();
-      await waitUntilSettled(visible(page, INFO_TITLE));
-      await expect(visible(page, INFO_TITLE)).toBeInViewport({ ratio: 1 });
-      await expect(tab(page, PAGE_LABELS.acceuil)).toHaveAttribute('aria-selected', 'true');
-    });
+test.describe('the page container coming to rest', () => {
+  // One account for all the moves: sign-up is throttled per client, and signing in again starts
+  // the page container afresh on the home page.
+  const email = 'retour@hotel.test';
+  test.beforeAll(async ({ product }) => {
+    await Staff.signUp(product.url, email);
+  });
+
+  const moves = [
+    { from: PAGE_LABELS.commande, fromMark: 'Spa', to: PAGE_LABELS.acceuil, mark: INFO_TITLE },
+    { from: PAGE_LABELS.acceuil, fromMark: INFO_TITLE, to: PAGE_LABELS.liste, mark: RESET_TEXT },
+  ];
+  for (const { from, fromMark, to, mark } of moves) {
+    for (const { during, toggleTheme } of [
+      { during: 'a theme toggle', toggleTheme: true },
+      { during: 'nothing else', toggleTheme: false },
+    ]) {
+      test(`brings "${to}" wholly onto the screen from "${from}", with ${during} during the move`, async ({
+        page,
+        product,
+      }) => {
+        await signIn(page, product.url, email);
+        await tab(page, from).click();
+        await waitUntilSettled(visible(page, fromMark));
+        await tab(page, to).click();
+        if (toggleTheme) await button(page, A11Y.toDarkTheme).click();
+        await waitUntilSettled(visible(page, mark));
+        await expect(visible(page, mark)).toBeInViewport({ ratio: 1 });
+        await expect(tab(page, to)).toHaveAttribute('aria-selected', 'true');
+      });
+    }
   }
 });

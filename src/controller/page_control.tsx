@@ -1,13 +1,14 @@
-import { useCallback, useEffect, useRef, useState, type ComponentType } from 'react';
-import { Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
+import { useEffect, useRef, useState, type ComponentType, type RefObject } from 'react';
+import { Platform, Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import Animated, {
   Easing,
-  cancelAnimation,
+  useAnimatedReaction,
   useAnimatedStyle,
   useSharedValue,
   withTiming,
 } from 'react-native-reanimated';
+import { scheduleOnRN } from 'react-native-worklets';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAuthProvider } from '../provider/auth_provider';
@@ -21,11 +22,10 @@ import { ICONS, type IconName } from '../view/icons';
 import { AddListePageController } from './choose_service_controller';
 import { HomePageController } from './home_page_controller';
 import { ListePageController } from './liste_page_controller';
-import { cubicBezier, pageMoveSteps } from './page_move';
+import { onScreenChange, pagesOnScreen } from './pages_on_screen';
 import { PAGE_LABELS, PAGE_MOVE_MS } from '../models/texts';
 
-const EASE_IN_OUT = [0.42, 0, 0.58, 1] as const;
-const easeInOut = cubicBezier(...EASE_IN_OUT);
+const MOVE = { duration: PAGE_MOVE_MS, easing: Easing.bezier(0.42, 0, 0.58, 1) };
 
 interface PageEntry {
   label: string;
@@ -45,12 +45,8 @@ export const PAGES: readonly PageEntry[] = [
   { label: PAGE_LABELS.commande, icon: 'add_alert_outlined', selectedIcon: 'add_alert', Page: AddListePageController },
 ];
 
-interface Move {
-  from: number;
-  to: number;
-  startedAt: number;
-  timers: ReturnType<typeof setTimeout>[];
-}
+/** The animation thread reads a plain number; the pages themselves stay on this side. */
+const PAGE_COUNT = PAGES.length;
 
 /**
  * The signed-in screen: the top bar, the three pages side by side in a container that
@@ -59,77 +55,46 @@ interface Move {
  */
 export function PageControl() {
   const [currentIndex, setCurrentIndex] = useState(0);
-  const [mounted, setMounted] = useState<readonly number[]>([0]);
+  const [shown, setShown] = useState({ first: 0, last: 0 });
   const position = useSharedValue(0);
   const pageWidth = useSharedValue(0);
-  const move = useRef<Move | null>(null);
-  // The page the container last reported; taps set the highlight, not this.
-  const reported = useRef(0);
-  // Where the container stands when no move runs.
-  const restingAt = useRef(0);
+  const viewport = useNeverScrolled();
 
-  const stopMove = useCallback(() => {
-    move.current?.timers.forEach(clearTimeout);
-    move.current = null;
-  }, []);
-  useEffect(() => stopMove, [stopMove]);
-
-  /** Where the container stands now, following the same curve as the animation. */
-  const positionNow = useCallback((): number => {
-    const running = move.current;
-    if (running === null) return restingAt.current;
-    const fraction = Math.min(1, (Date.now() - running.startedAt) / PAGE_MOVE_MS);
-    return running.from + (running.to - running.from) * easeInOut(fraction);
-  }, []);
-
-  const animateToPage = useCallback(
-    (target: number) => {
-      const from = positionNow();
-      stopMove();
-      cancelAnimation(position);
-      position.set(withTiming(target, { duration: PAGE_MOVE_MS, easing: Easing.bezier(...EASE_IN_OUT) }));
-      // The animation runs on the UI thread; the same curve says when each page shows and is reached.
-      const running: Move = { from, to: target, startedAt: Date.now(), timers: [] };
-      restingAt.current = target;
-      for (const step of pageMoveSteps(from, target, PAGE_MOVE_MS, easeInOut, PAGES.length)) {
-        running.timers.push(
-          setTimeout(() => {
-            setMounted(step.mounted);
-            if (step.current !== reported.current) {
-              reported.current = step.current;
-              setCurrentIndex(step.current);
-            }
-            if (step.at === PAGE_MOVE_MS && move.current === running) move.current = null;
-          }, step.at),
-        );
-      }
-      move.current = running;
+  // The move itself says, frame by frame, which pages are on screen and which one it has
+  // reached: what is kept and what is highlighted cannot drift from what is drawn.
+  useAnimatedReaction(
+    () => pagesOnScreen(position.get(), PAGE_COUNT),
+    (now, before) => {
+      const change = onScreenChange(before, now);
+      if (change.shown !== undefined) scheduleOnRN(setShown, change.shown);
+      if (change.reached !== undefined) scheduleOnRN(setCurrentIndex, change.reached);
     },
-    [position, positionNow, stopMove],
   );
 
   const onTap = (index: number) => {
     setCurrentIndex(index);
-    animateToPage(index);
+    // A new move starts from wherever the running one has got to.
+    position.set(withTiming(index, MOVE));
   };
 
   const onLayout = (event: LayoutChangeEvent) => {
     pageWidth.set(event.nativeEvent.layout.width);
   };
-  const stripStyle = useAnimatedStyle(() => ({ transform: [{ translateX: -position.value * pageWidth.value }] }));
+  const stripStyle = useAnimatedStyle(() => ({ transform: [{ translateX: -position.get() * pageWidth.get() }] }));
+  const isShown = (index: number) => index >= shown.first && index <= shown.last;
 
   return (
     <VFond>
       <TopBar />
-      <View style={styles.viewport} onLayout={onLayout}>
+      <View ref={viewport} style={styles.viewport} onLayout={onLayout}>
         <Animated.View style={[styles.strip, stripStyle]}>
           {PAGES.map(({ Page, label }, index) => (
             <View
               key={label}
               style={[styles.page, { left: `${index * 100}%` }]}
-              pointerEvents={mounted.includes(index) ? 'auto' : 'none'}
+              pointerEvents={isShown(index) ? 'auto' : 'none'}
             >
-              {mounted.includes(index) ? <Page /> : null}
+              {isShown(index) ? <Page /> : null}
             </View>
           ))}
         </Animated.View>
@@ -137,6 +102,30 @@ export function PageControl() {
       <NavigationBar currentIndex={currentIndex} onTap={onTap} />
     </VFond>
   );
+}
+
+/**
+ * On the web the viewport, as a box that clips, is also a scroll container: when something in
+ * a page half on screen during a move takes the focus (a menu hands it back to its field as it
+ * is built), the browser scrolls the viewport to show it, by up to a page, and that page then
+ * rests off the screen. Only the move places the pages, so any such scroll is undone at once,
+ * before it is drawn.
+ */
+function useNeverScrolled(): RefObject<View | null> {
+  const ref = useRef<View>(null);
+  useEffect(() => {
+    if (Platform.OS !== 'web') return;
+    // React Native for Web's views are their DOM elements.
+    const node = ref.current as unknown as HTMLElement | null;
+    if (node === null) return;
+    const undo = () => {
+      node.scrollLeft = 0;
+      node.scrollTop = 0;
+    };
+    node.addEventListener('scroll', undo);
+    return () => node.removeEventListener('scroll', undo);
+  }, []);
+  return ref;
 }
 
 function TopBar() {

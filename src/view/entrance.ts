@@ -10,6 +10,17 @@ export const ENTRANCE_STAGGER_MS = Math.floor(ENTRANCE_MS / 6);
  */
 export const ENTRANCE_MAX_WAIT_MS = 700;
 const ENTRANCE_SHIFT_PX = 100;
+/**
+ * How far beyond the visible part of the shopping list rows stay built: enough for a fling to
+ * find its rows ready, without building a hundred rows, each with its swipe, whenever the list opens.
+ */
+export const LIST_BUILD_AHEAD_PX = 1500;
+/**
+ * How far below the visible area the catalog's cards are built, so that they run their entrance on
+ * opening. The first screen comes in card by card; the cards below it, and any built later, come
+ * in from their own build without a long wait.
+ */
+export const CATALOG_BUILD_AHEAD_PX = 5000;
 /** The standard ease curve. */
 const EASE = Easing.bezier(0.25, 0.1, 0.25, 1);
 /** Rows that start this close to one another were built in one pass of the list. */

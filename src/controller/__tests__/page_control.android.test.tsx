@@ -5,7 +5,11 @@ import { act, fireEvent, render, screen } from '../../test/render';
 import { fakeAuth } from '../../test/fake_auth';
 import { A11Y, PAGE_MOVE_MS } from '../../models/texts';
 import { PageControl } from '../page_control';
-import { cubicBezier, pageMoveSteps } from '../page_move';
+import { onScreenChange, pagesOnScreen } from '../pages_on_screen';
+
+// What is kept and highlighted follows the animation's own value, so the real animation runs
+// here (Reanimated's JavaScript implementation, on jest's fake clock) rather than the mock.
+jest.unmock('react-native-reanimated');
 
 /** Each page shows its name and a counter that lives only as long as the page. */
 function mockPage(name: string) {
@@ -55,6 +59,15 @@ describe('PageControl', () => {
     expect(shownPages()).toEqual(['Commande-page']);
   });
 
+  it('an ease-in-out move of two pages reaches the far page half-way through', () => {
+    render(<PageControl />);
+    act(() => fireEvent.press(screen.getByRole('tab', { name: 'Commande' })));
+    act(() => jest.advanceTimersByTime(PAGE_MOVE_MS / 2 - 15));
+    expect(shownPages()).toEqual(['Accueil-page', 'Liste-page']);
+    act(() => jest.advanceTimersByTime(30));
+    expect(shownPages()).toEqual(['Liste-page', 'Commande-page']);
+  });
+
   it('a page that leaves is dropped with its state and comes back fresh', () => {
     render(<PageControl />);
     act(() => fireEvent.press(screen.getByText('Accueil-page 0')));
@@ -86,23 +99,38 @@ describe('PageControl', () => {
   });
 });
 
-describe('pageMoveSteps', () => {
-  const easeInOut = cubicBezier(0.42, 0, 0.58, 1);
+describe('pagesOnScreen', () => {
+  it.each([
+    { position: 0, first: 0, last: 0, current: 0 },
+    { position: 0.2, first: 0, last: 1, current: 0 },
+    { position: 0.7, first: 0, last: 1, current: 1 },
+    { position: 1, first: 1, last: 1, current: 1 },
+    { position: 1.5, first: 1, last: 2, current: 2 },
+    { position: 2, first: 2, last: 2, current: 2 },
+    // An overshooting curve never shows a page that is not there.
+    { position: -0.1, first: 0, last: 0, current: 0 },
+    { position: 2.1, first: 2, last: 2, current: 2 },
+  ])('at $position: pages $first to $last on screen, $current current', ({ position, ...expected }) => {
+    expect(pagesOnScreen(position, 3)).toEqual(expected);
+  });
+});
+
+describe('onScreenChange', () => {
+  const at = (position: number) => pagesOnScreen(position, 3);
 
   it.each([
-    { from: 0, to: 2, current: [0, 1, 2, 2], mounted: [[0, 1], [0, 1], [1, 2], [1, 2], [2]] },
-    { from: 2, to: 1, current: [2, 1, 1], mounted: [[1, 2], [1, 2], [1]] },
-  ])('$from to $to: the pages on screen and the page reported, in time order', ({ from, to, current, mounted }) => {
-    const steps = pageMoveSteps(from, to, 300, easeInOut, 3);
-    expect(steps.map((step) => step.mounted)).toEqual(mounted);
-    expect([...new Set(steps.map((step) => step.current))]).toEqual([...new Set(current)]);
-    expect(steps.map((step) => step.at)).toEqual([...steps.map((step) => step.at)].sort((a, b) => a - b));
-    expect(steps.at(-1)).toEqual({ at: 300, mounted: [to], current: to });
-  });
-
-  it('an ease-in-out move of two pages passes the middle page half-way through', () => {
-    const steps = pageMoveSteps(0, 2, 300, easeInOut, 3);
-    const reachesMiddle = steps.find((step) => step.mounted.includes(2))!;
-    expect(reachesMiddle.at).toBeCloseTo(150, 0);
+    { name: 'the first frame reports nothing', before: null, now: 0, change: {} },
+    { name: 'a frame on the same pages reports nothing', before: 0.1, now: 0.3, change: {} },
+    { name: 'leaving a page shows the next one too', before: 0, now: 0.1, change: { shown: { first: 0, last: 1 } } },
+    { name: 'passing the middle reaches the next page', before: 0.4, now: 0.6, change: { reached: 1 } },
+    { name: 'coming to rest keeps that page alone', before: 1.9, now: 2, change: { shown: { first: 2, last: 2 } } },
+    {
+      name: 'a long frame can do both',
+      before: 0.9,
+      now: 1.6,
+      change: { shown: { first: 1, last: 2 }, reached: 2 },
+    },
+  ])('$name', ({ before, now, change }) => {
+    expect(onScreenChange(before === null ? null : at(before), at(now))).toEqual(change);
   });
 });

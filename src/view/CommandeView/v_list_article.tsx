@@ -12,17 +12,10 @@ import { VDarkModeIcon } from '../GeneralView/v_dark_mode_icon';
 import { VFond } from '../GeneralView/v_fond';
 import { VSignOutIcon } from '../GeneralView/v_sign_out_icon';
 import { MIN_TOUCH_PX } from '../GeneralView/touch';
-import { useEntrance, useEntranceStagger, type EntranceStagger } from '../entrance';
+import { CATALOG_BUILD_AHEAD_PX, useEntrance, useEntranceStagger, type EntranceStagger } from '../entrance';
 import { ICONS } from '../icons';
 import { elevation5 } from './elevation';
 import { A11Y } from '../../models/texts';
-
-/**
- * How far below the visible area the cards are built, so that they run their entrance on opening.
- * The first screen comes in card by card; the cards below it, and any built later, come in from
- * their own build without a long wait (../entrance).
- */
-export const BUILD_AHEAD_PX = 5000;
 
 const CELL_ASPECT = 5;
 
@@ -45,8 +38,8 @@ export function ListPreArticleView({
   const { width, height } = useWindowDimensions();
   const cellHeight = width / CELL_ASPECT;
   // The list builds `windowSize` screens in all, half of the extra ones below the visible screen.
-  const windowSize = 1 + 2 * Math.ceil(BUILD_AHEAD_PX / Math.max(height, 1));
-  const initialNumToRender = Math.ceil((height + BUILD_AHEAD_PX) / Math.max(cellHeight, 1));
+  const windowSize = 1 + 2 * Math.ceil(CATALOG_BUILD_AHEAD_PX / Math.max(height, 1));
+  const initialNumToRender = Math.ceil((height + CATALOG_BUILD_AHEAD_PX) / Math.max(cellHeight, 1));
   const stagger = useEntranceStagger(Math.ceil(height / Math.max(cellHeight, 1)));
   return (
     <VFond>

@@ -29,17 +29,12 @@ import {
   withOpacity,
 } from '../../provider/color_schemes';
 import { useThemedColor, useThemeProgress } from '../../provider/theme_animation';
-import { useEntrance, useEntranceStagger, type EntranceStagger } from '../entrance';
+import { LIST_BUILD_AHEAD_PX, useEntrance, useEntranceStagger, type EntranceStagger } from '../entrance';
 import { textMidleStyles, VTextMidle } from '../GeneralView/TextViews/v_text_midle';
 import { ICONS } from '../icons';
 import { DELETE_ACTION_LABEL, EMPTY_HINT_TEXT, EMPTY_LIST_TEXT } from '../../models/texts';
 import { ADD_BUTTON_SIZE } from './v_elevated_button';
 
-/**
- * How far beyond the visible part of the list rows stay built: enough for a fling to find its
- * rows ready, without building a hundred rows, each with its swipe, whenever the list opens.
- */
-export const BUILD_AHEAD_PX = 1500;
 /**
  * Rows built ahead in one go while the list scrolls: a fling meets a few short frames rather
  * than one long one per ten rows.
@@ -80,7 +75,7 @@ export interface ListViewArticleProps {
 
 /** How many screens the list keeps built in all: the visible one and the build-ahead on either side. */
 export function windowSizeFor(viewportHeight: number): number {
-  return 1 + 2 * Math.ceil(BUILD_AHEAD_PX / Math.max(viewportHeight, 1));
+  return 1 + 2 * Math.ceil(LIST_BUILD_AHEAD_PX / Math.max(viewportHeight, 1));
 }
 
 /** The shopping list's rows: one card per article, swiped away from the end side to delete it. */
