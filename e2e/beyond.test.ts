@@ -211,10 +211,13 @@ test.describe('beyond the list', () => {
     await field(me.page, QUANTITY_LABEL).fill('6');
     await visible(me.page, MODIFIER).click();
     await expect.poll(async () => (await staff.list()).get(keys.get('Savon')!)?.quantity).toBe(6);
+    // The dialog closes once its write is answered, which may come after the record is stored.
+    await expect(visible(me.page, MODIFIER_TITLE)).toBeHidden();
 
     await field(colleague.page, QUANTITY_LABEL).fill('9');
     await visible(colleague.page, MODIFIER).click();
     await expect(visible(colleague.page, MODIFIE_AILLEURS)).toBeVisible();
+    await expect(visible(colleague.page, MODIFIER_TITLE)).toBeHidden();
     // The list was fetched again: the colleague now sees the change that was kept.
     await expect(card(colleague.page, 'Savon')).toContainText('6');
     expect((await staff.list()).get(keys.get('Savon')!)?.quantity).toBe(6);
