@@ -21,7 +21,7 @@ export default defineConfig({
   timeout: 60_000,
   expect: { timeout: 10_000 },
   // The whole run, the web build included, ends within this or fails.
-  globalTimeout: 10 * 60_000,
+  globalTimeout: 20 * 60_000,
   forbidOnly: process.env.CI !== undefined,
   // One file at a time. The page container no longer falls behind on a busy machine, and the
   // suite passed 12 runs of 13 with four or five workers; the one failure was commande.test.ts's
