@@ -1,4 +1,4 @@
-import { useEffect, useReducer, useState, type ReactElement } from 'react';
+import { useEffect, useReducer, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import Animated from 'react-native-reanimated';
 
@@ -12,14 +12,13 @@ import { useConnectivityProvider } from '../provider/connectivity_provider';
 import { useThemedColor } from '../provider/theme_animation';
 import { useThemeProviderListen } from '../provider/theme_provider';
 import { useMessenger, type Messenger } from '../view/GeneralView/messenger';
-import type { DialogHandle } from '../view/ListView/dialog_host';
-import { useDialogHost } from '../view/ListView/dialog_host';
+import { ModalDialog, useDialogControl, type DialogControl, type DialogHandle } from '../view/ListView/dialog_host';
 import { PullToRefresh } from '../view/ListView/pull_to_refresh';
 import { AlertDiagView } from '../view/ListView/v_alert_diag';
 import { ElevatedButtonView } from '../view/ListView/v_elevated_button';
 import { FiltreButtonView } from '../view/ListView/v_filtre_button';
 import { ListViewArticle } from '../view/ListView/v_listview_article';
-import { NO_LIST_TEXT, ADD_PENDING_TEXT, AJOUT_ANNULE, syncLine } from '../models/texts';
+import { NO_LIST_TEXT, ADD_PENDING_TEXT, ADD_DIALOG_TITLE, AJOUT_ANNULE, syncLine } from '../models/texts';
 
 /** The load status: `echec` while no list is held, `good` once one is. */
 export type Etat = 'echec' | 'good';
@@ -30,7 +29,8 @@ export interface ListePageDeps {
   serveur: accesServeur;
   context: ServeurContext;
   messenger: Messenger;
-  showMyDialog: (dialog: ReactElement) => DialogHandle;
+  /** The free-article dialog that the page declares. */
+  dialog: DialogControl;
   /** Asks for the page to be built again. */
   redraw: () => void;
 }
@@ -175,12 +175,13 @@ export class listePageControllerState {
     this.deps.messenger.showConnectionFailure();
   };
 
+  /** Opens a fresh free-article dialog; the page's markup wires it to the two handlers below. */
   ajouterArticleAlert = (): void => {
-    this.showMyDialog(<AlertDiagView onAnnuler={this.annulerAlertDialog} onAjouter={this.validerAlertDialog} />);
+    this.showMyDialog();
   };
 
-  showMyDialog(dialog: ReactElement): void {
-    this._dialog = this.deps.showMyDialog(dialog);
+  showMyDialog(): void {
+    this._dialog = this.deps.dialog.open();
   }
 
   annulerAlertDialog = (): void => {
@@ -295,8 +296,8 @@ export function ListePageController() {
   const messenger = useMessenger();
   const serveur = useAccesServeur();
   useThemeProviderListen();
-  // The host's opener stays the same for the page's whole life, so the state can keep it.
-  const { showMyDialog, host } = useDialogHost();
+  // The control stays the same for the page's whole life, so the state can keep it.
+  const dialog = useDialogControl();
   const [, redraw] = useReducer((count: number) => count + 1, 0);
   const [state] = useState(
     () =>
@@ -305,7 +306,7 @@ export function ListePageController() {
         serveur,
         context: { connectivity },
         messenger,
-        showMyDialog,
+        dialog,
         redraw,
       }),
   );
@@ -318,7 +319,9 @@ export function ListePageController() {
   return (
     <View style={styles.page}>
       <ListeContentView state={state} content={state.updateContent()} />
-      {host}
+      <ModalDialog control={dialog} label={ADD_DIALOG_TITLE}>
+        <AlertDiagView onAnnuler={state.annulerAlertDialog} onAjouter={state.validerAlertDialog} />
+      </ModalDialog>
     </View>
   );
 }

@@ -64,6 +64,9 @@ export function syncLine(date: Date): string {
 }
 
 // Add dialogs
+/** The free-article dialog says what the button that opens it says. */
+export const ADD_DIALOG_TITLE = A11Y.addArticle;
+export const ANNULER = 'Annuler';
 export const ARTICLE_NAME_LABEL = 'Nom du produit';
 export const QUANTITY_LABEL = 'Qte';
 export const AJOUTER = 'Ajouter';

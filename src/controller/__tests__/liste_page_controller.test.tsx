@@ -61,18 +61,18 @@ function setup({ liste = fixture() as Article[] | null, online = true } = {}) {
   const showConnectionFailure = jest.spyOn(messenger, 'showConnectionFailure').mockImplementation(() => undefined);
   const connectivity = { checkConnection: jest.fn(async () => online) } as unknown as ConnectivityProvider;
   const dialog = fakeDialog();
-  const showMyDialog = jest.fn(() => dialog);
+  const control = { open: jest.fn(() => dialog), close: jest.fn(), isOpen: false };
   const redraw = jest.fn();
   const state = new listePageControllerState({
     holder,
     serveur,
     context: { connectivity },
     messenger,
-    showMyDialog,
+    dialog: control,
     redraw,
   });
   state.majVoidEchecGood();
-  return { state, holder, showText, showConnectionFailure, connectivity, dialog, showMyDialog, redraw };
+  return { state, holder, showText, showConnectionFailure, connectivity, dialog, control, redraw };
 }
 
 beforeEach(() => {
@@ -293,12 +293,12 @@ describe('swipe delete', () => {
 describe('free article', () => {
   const newArticle = () => new Article('2026-03-05 09:07:00.000', 'Bougies', 4, elidis, spa, false);
 
-  it('opens one dialog wired to the cancel and add handlers', () => {
-    const { state, showMyDialog } = setup();
+  it('opens the dialog afresh at each press, without a redraw of the page', () => {
+    const { state, control, redraw } = setup();
     state.ajouterArticleAlert();
-    const element = (showMyDialog.mock.calls[0] as unknown[])[0] as { props: Record<string, unknown> };
-    expect(element.props.onAnnuler).toBe(state.annulerAlertDialog);
-    expect(element.props.onAjouter).toBe(state.validerAlertDialog);
+    state.ajouterArticleAlert();
+    expect(control.open).toHaveBeenCalledTimes(2);
+    expect(redraw).not.toHaveBeenCalled();
   });
 
   it('cancelling closes the dialog and says so', () => {
