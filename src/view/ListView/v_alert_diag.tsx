@@ -19,12 +19,16 @@ export function nameRule(text: string): string | null {
 }
 
 /**
- * Keeps the first 40 characters. The platform's own limit counts UTF-16 code units, which
- * would let only 20 emoji in; here each character counts once, whatever its encoding.
+ * The name after an edit: a field already full refuses any further character, wherever the
+ * cursor stands; a longer text pasted into a field with room is cut at 40. The platform's own
+ * limit counts UTF-16 code units, which would let only 20 emoji in; here each character counts
+ * once, whatever its encoding.
  */
-export function limitName(text: string): string {
-  const characters = Array.from(text);
-  return characters.length <= NAME_MAX_CHARACTERS ? text : characters.slice(0, NAME_MAX_CHARACTERS).join('');
+export function limitName(previous: string, next: string): string {
+  const characters = Array.from(next);
+  if (characters.length <= NAME_MAX_CHARACTERS) return next;
+  if (Array.from(previous).length >= NAME_MAX_CHARACTERS) return previous;
+  return characters.slice(0, NAME_MAX_CHARACTERS).join('');
 }
 
 export interface AlertDiagViewProps {
@@ -58,7 +62,7 @@ export function AlertDiagView({ onAnnuler, onAjouter }: AlertDiagViewProps) {
             label={ARTICLE_NAME_LABEL}
             accessibilityLabel="Nom du produit"
             value={nom}
-            onChangeText={(text) => setNom(limitName(text))}
+            onChangeText={(text) => setNom((previous) => limitName(previous, text))}
             error={nomError !== null}
             style={styles.input}
             {...fieldColors}
