@@ -6,10 +6,9 @@ import { Asset } from 'expo-asset';
 import { FirebaseError } from 'firebase/app';
 
 import { useAuthProvider } from '../provider/auth_provider';
-import { useThemedColor } from '../provider/theme_animation';
+import { useThemedColor, useThemedColorValue } from '../provider/theme_animation';
 import { useMessenger } from '../view/GeneralView/messenger';
 import { VTextMidle } from '../view/GeneralView/TextViews/v_text_midle';
-import { useScheme } from '../view/GeneralView/use_scheme';
 import { VFond } from '../view/GeneralView/v_fond';
 import {
   EMAIL_LABEL,
@@ -116,17 +115,18 @@ function logoAspectRatio(): number {
 /** Signing in and creating an account, on one form. */
 export function AuthScreen() {
   const state = useAuthScreenState();
-  const scheme = useScheme();
+  // The toolkit's fields and spinner take plain colours: these follow the theme's animation too.
+  const onBackground = useThemedColorValue('onBackground');
   const cardFill = useThemedColor('backgroundColor', 'background', 0.9);
   const cardBorder = useThemedColor('borderColor', 'secondary');
   const buttonFill = useThemedColor('backgroundColor', 'background');
   const fieldColors = {
-    textColor: scheme.onBackground,
-    activeUnderlineColor: scheme.onBackground,
-    cursorColor: scheme.onBackground,
-    selectionColor: scheme.onBackground,
+    textColor: onBackground,
+    activeUnderlineColor: onBackground,
+    cursorColor: onBackground,
+    selectionColor: onBackground,
     // The toolkit draws an unfocused label in a faded role: here it is onBackground, like the rest.
-    theme: { colors: { onSurfaceVariant: scheme.onBackground } },
+    theme: { colors: { onSurfaceVariant: onBackground } },
   };
   return (
     <VFond>
@@ -170,7 +170,7 @@ export function AuthScreen() {
           <FieldError text={state.errors.password} />
           <View style={styles.gap12} />
           {state.waiting ? (
-            <ActivityIndicator size={36} color={scheme.onBackground} />
+            <ActivityIndicator size={36} color={onBackground} />
           ) : (
             <>
               <Animated.View style={[styles.raised, raisedElevation3, buttonFill]}>

@@ -1,11 +1,10 @@
 import { StyleSheet, View } from 'react-native';
 import { Icon, Snackbar } from 'react-native-paper';
 
-import { withOpacity } from '../../provider/color_schemes';
+import { useThemedColorValue } from '../../provider/theme_animation';
 import { ChangeNotifier, createHolderContext, useListen } from '../../models/change_notifier';
 import { ICONS } from '../icons';
 import { VTextMidle } from './TextViews/v_text_midle';
-import { useScheme } from './use_scheme';
 import { DEFAULT_MESSAGE_MS, SHORT_MESSAGE_MS, CONNECTION_FAILURE_TEXT } from '../../models/texts';
 
 /** What a short message says; the host draws each kind. */
@@ -72,10 +71,10 @@ export class Messenger extends ChangeNotifier {
 export const [MessengerContext, useMessenger] = createHolderContext<Messenger>('Messenger');
 
 function ConnectionFailureMessage() {
-  const scheme = useScheme();
+  const onBackground = useThemedColorValue('onBackground');
   return (
     <View style={styles.spread}>
-      <Icon source={ICONS.cloud_off} size={24} color={scheme.onBackground} />
+      <Icon source={ICONS.cloud_off} size={24} color={onBackground} />
       <VTextMidle>{CONNECTION_FAILURE_TEXT}</VTextMidle>
     </View>
   );
@@ -88,7 +87,8 @@ function MessageView({ content }: { content: MessageContent }) {
 /** Draws the current message; placed once near the root. */
 export function MessengerHost() {
   const messenger = useListen(useMessenger());
-  const scheme = useScheme();
+  // The message bar takes a plain colour: this one follows the theme's animation.
+  const fill = useThemedColorValue('background', 0.95);
   const current = messenger.current;
   return (
     <Snackbar
@@ -97,7 +97,7 @@ export function MessengerHost() {
       onDismiss={() => undefined}
       // The queue times each message itself; Paper only shows and hides it.
       duration={Number.POSITIVE_INFINITY}
-      style={[styles.snackbar, { backgroundColor: withOpacity(scheme.background, 0.95) }]}
+      style={[styles.snackbar, { backgroundColor: fill }]}
     >
       {current === null ? null : <MessageView content={current.content} />}
     </Snackbar>
