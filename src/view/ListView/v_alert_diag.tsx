@@ -10,7 +10,7 @@ import { DialogFrame, useFieldColors } from './dialog_frame';
 import { QuantityField } from './quantity_field';
 import { FournisseurChoiceView, Selector, ServiceChoiceView } from './selector';
 import { SwitchView } from './v_switch';
-import { ARTICLE_NAME_LABEL, NAME_ERROR, NAME_MAX_CHARACTERS } from '../../models/texts';
+import { ADD_DIALOG_TITLE, ARTICLE_NAME_LABEL, NAME_ERROR, NAME_MAX_CHARACTERS } from '../../models/texts';
 
 /** null when the name, blanks around it aside, is 2 to 50 UTF-16 code units long, else the error text. */
 export function nameRule(text: string): string | null {
@@ -35,10 +35,14 @@ export interface AlertDiagViewProps {
   onAnnuler(): void;
   /** Handed each new article; not awaited, the page answers when its add is done. */
   onAjouter(article: Article): void | Promise<unknown>;
+  /** The title, "Ajouter un article" unless the page says otherwise. */
+  title?: string;
+  /** The confirming button's text, "Ajouter" unless the page says otherwise. */
+  confirmLabel?: string;
 }
 
 /** The free article dialog: it checks and builds the article; the page stores it and closes the dialog. */
-export function AlertDiagView({ onAnnuler, onAjouter }: AlertDiagViewProps) {
+export function AlertDiagView({ onAnnuler, onAjouter, title = ADD_DIALOG_TITLE, confirmLabel }: AlertDiagViewProps) {
   const fieldColors = useFieldColors();
   const [nom, setNom] = useState('');
   const [nomError, setNomError] = useState<string | null>(null);
@@ -54,7 +58,7 @@ export function AlertDiagView({ onAnnuler, onAjouter }: AlertDiagViewProps) {
     });
 
   return (
-    <DialogFrame title="Ajouter un article" onAnnuler={onAnnuler} onAjouter={_saveArticle}>
+    <DialogFrame title={title} confirmLabel={confirmLabel} onAnnuler={onAnnuler} onAjouter={_saveArticle}>
       <SwitchView label="Urgent" onChanged={form.switchUrgent} />
       <View style={styles.fields}>
         <View style={styles.name}>

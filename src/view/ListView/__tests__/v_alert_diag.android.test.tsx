@@ -217,6 +217,23 @@ describe('AlertDiagView', () => {
     ]);
   });
 
+  it('takes another title and confirm label from its page, and confirms the same way', () => {
+    const added: Article[] = [];
+    render(
+      <AlertDiagView
+        onAnnuler={() => undefined}
+        onAjouter={(article) => void added.push(article)}
+        title="Modifier un article"
+        confirmLabel="Modifier"
+      />,
+    );
+    expect(screen.getByText('Modifier un article')).toBeOnTheScreen();
+    expect(screen.queryByText('Ajouter')).toBeNull();
+    fireEvent.changeText(screen.getByLabelText('Nom du produit'), 'Sucre');
+    fireEvent.press(screen.getByText('Modifier'));
+    expect(added.map((a) => a.name)).toEqual(['Sucre']);
+  });
+
   it('runs only the cancel callback on "Annuler"', () => {
     const { onAnnuler, onAjouter, typeName } = renderDialog();
     typeName('Sel');
