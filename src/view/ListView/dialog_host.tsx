@@ -197,7 +197,8 @@ function inMenuOfDialog(target: Element): boolean {
 function useBrowserDialogFocus(visible: boolean, body: React.RefObject<View | null>) {
   const [opener] = useState(() => (inBrowser() ? document.activeElement : null));
   const returnFocus = useCallback(() => {
-    if (inBrowser() && opener instanceof HTMLElement && opener.isConnected) opener.focus();
+    // Without scrolling: a focus that scrolls would move the page container's hidden overflow.
+    if (inBrowser() && opener instanceof HTMLElement && opener.isConnected) opener.focus({ preventScroll: true });
   }, [opener]);
 
   useEffect(() => {
