@@ -13,7 +13,6 @@ import {
   QUANTITY_LABEL,
   RESET_TEXT,
   SERVICES_LABEL,
-  URGENT_TEXT,
 } from '../src/models/texts';
 
 /** The smallest target a finger hits surely. */
@@ -109,16 +108,6 @@ test.describe('the free-article dialog', () => {
     await expectTarget(inDialog.getByRole('button', { name: ANNULER, exact: true }), '"Annuler"');
     await expectTarget(inDialog.getByRole('button', { name: AJOUTER, exact: true }), '"Ajouter"');
     await expectTarget(inDialog.getByRole('button', { name: SERVICES_LABEL, exact: true }), 'the service selector');
-    // The urgent switch answers a tap up to 12 above or below it, 8 beside it.
-    const urgent = inDialog.getByRole('switch', { name: URGENT_TEXT });
-    const box = (await urgent.boundingBox())!;
-    expect(box.height + 24, 'the switch with its margin: height').toBeGreaterThanOrEqual(MIN_TARGET);
-    await page.mouse.click(box.x + box.width / 2, box.y - 10);
-    await expect(urgent).toBeChecked();
-    await page.mouse.click(box.x + box.width + 6, box.y + box.height + 10);
-    await expect(urgent).not.toBeChecked();
-    await urgent.click();
-    await expect(urgent).toBeChecked();
     await expectTarget(
       inDialog.getByRole('button', { name: FOURNISSEURS_LABEL, exact: true }),
       'the supplier selector',

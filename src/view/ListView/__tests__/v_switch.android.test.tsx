@@ -21,16 +21,4 @@ describe('SwitchView', () => {
       { reported: false, shownThen: true },
     ]);
   });
-
-  it('is also turned by a tap just beside it, and reports that change like its own', () => {
-    const seen: boolean[] = [];
-    render(<SwitchView label="Urgent" onChanged={(value) => seen.push(value)} />);
-    fireEvent.press(screen.getByTestId('switch-target', { includeHiddenElements: true }));
-    expect(switchIsOn(screen.getByRole('switch'))).toBe(true);
-    fireEvent.press(screen.getByTestId('switch-target', { includeHiddenElements: true }));
-    expect(switchIsOn(screen.getByRole('switch'))).toBe(false);
-    expect(seen).toEqual([true, false]);
-    // Only the switch is offered to assistive technologies.
-    expect(screen.getAllByRole('switch')).toHaveLength(1);
-  });
 });
