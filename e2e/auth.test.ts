@@ -35,6 +35,19 @@ const PASSWORD = TEST_PASSWORD;
 test.describe.configure({ mode: 'serial' });
 
 test.describe('signing in to the product', () => {
+  test('asks the browser for the address, the saved password when signing in, a new one when creating an account', async ({
+    page,
+    product,
+  }) => {
+    await page.goto(product.url);
+    await expect(field(page, EMAIL_LABEL)).toHaveAttribute('autocomplete', 'email');
+    await expect(field(page, PASSWORD_LABEL)).toHaveAttribute('autocomplete', 'current-password');
+    await visible(page, TO_CREATE_MODE).click();
+    await expect(field(page, PASSWORD_LABEL)).toHaveAttribute('autocomplete', 'new-password');
+    await visible(page, TO_SIGN_IN_MODE).click();
+    await expect(field(page, PASSWORD_LABEL)).toHaveAttribute('autocomplete', 'current-password');
+  });
+
   test('creates an account and lands on the signed-in side, still there after a reload', async ({ page, product }) => {
     const errors = collectConsoleErrors(page);
     await page.goto(product.url);

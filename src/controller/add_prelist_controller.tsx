@@ -1,4 +1,4 @@
-import { useMemo, useRef, type ReactElement } from 'react';
+import { useMemo, useRef, useState } from 'react';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
 import { articleCommandes, sortByName } from '../data/article_commande';
@@ -11,7 +11,7 @@ import type { RootStackParamList } from '../navigation';
 import { useAuthProvider } from '../provider/auth_provider';
 import { useConnectivityProvider } from '../provider/connectivity_provider';
 import { useMessenger } from '../view/GeneralView/messenger';
-import { useDialogHost, type DialogHandle } from '../view/ListView/dialog_host';
+import { ModalDialog, useDialogControl, type DialogHandle } from '../view/ListView/dialog_host';
 import { AlertDiagAjoutArticleView } from '../view/CommandeView/v_alert_diag';
 import { ListPreArticleView } from '../view/CommandeView/v_list_article';
 import { AJOUT_VALIDE, AJOUT_ANNULE } from '../models/texts';
@@ -42,13 +42,16 @@ export function useAddPreListControllerState(service: Service, navigation: AddPr
   const messenger = useMessenger();
   const serveur = useAccesServeur();
   const auth = useAuthProvider();
-  const { showMyDialog: openDialog, host } = useDialogHost();
+  const control = useDialogControl();
   const dialog = useRef<DialogHandle | null>(null);
+  // The catalog article of the current opening, which the page's markup hands to the dialog.
+  const [tapped, setTapped] = useState<Article | null>(null);
   // Sorted in place each time the page opens: the shared catalog list keeps the name order from then on.
   const articles = useMemo(() => sortByName(catalogOf(service)), [service]);
 
-  const showMyDialog = (element: ReactElement): void => {
-    dialog.current = openDialog(element);
+  const showMyDialog = (article: Article): void => {
+    setTapped(article);
+    dialog.current = control.open();
   };
 
   const annulerAlertDialog = (): void => {
@@ -75,14 +78,13 @@ export function useAddPreListControllerState(service: Service, navigation: AddPr
   };
 
   const ajouterArticleAlert = (article: Article): void => {
-    showMyDialog(
-      <AlertDiagAjoutArticleView onAnnuler={annulerAlertDialog} article={article} onAjouter={validerAlertDialog} />,
-    );
+    showMyDialog(article);
   };
 
   return {
     articles,
-    host,
+    control,
+    tapped,
     ajouterArticleAlert,
     showMyDialog,
     annulerAlertDialog,
@@ -98,6 +100,20 @@ export function useAddPreListControllerState(service: Service, navigation: AddPr
   };
 }
 
+/** The dialog of the tapped catalog article, declared once; the page's state opens and closes it. */
+export function CatalogDialog({ state }: { state: ReturnType<typeof useAddPreListControllerState> }) {
+  if (state.tapped === null) return null;
+  return (
+    <ModalDialog control={state.control} label={state.tapped.name}>
+      <AlertDiagAjoutArticleView
+        onAnnuler={state.annulerAlertDialog}
+        article={state.tapped}
+        onAjouter={state.validerAlertDialog}
+      />
+    </ModalDialog>
+  );
+}
+
 export function AddPreListController({ route, navigation }: AddPreListControllerProps) {
   const state = useAddPreListControllerState(serviceRecord(route.params.service), navigation);
   return (
@@ -108,7 +124,7 @@ export function AddPreListController({ route, navigation }: AddPreListController
         onPressedBack={state.onPressedBack}
         onPressedSignOut={state.onPressedSignOut}
       />
-      {state.host}
+      <CatalogDialog state={state} />
     </>
   );
 }

@@ -1,15 +1,14 @@
 import { useEffect, useState } from 'react';
-import { Image, ScrollView, StyleSheet, View } from 'react-native';
+import { Image, Platform, ScrollView, StyleSheet, View, type ViewStyle } from 'react-native';
 import Animated from 'react-native-reanimated';
-import { ActivityIndicator, HelperText, Surface, TextInput, TouchableRipple } from 'react-native-paper';
+import { ActivityIndicator, HelperText, TextInput, TouchableRipple } from 'react-native-paper';
 import { Asset } from 'expo-asset';
 import { FirebaseError } from 'firebase/app';
 
 import { useAuthProvider } from '../provider/auth_provider';
-import { useThemedColor } from '../provider/theme_animation';
+import { useThemedColor, useThemedColorValue } from '../provider/theme_animation';
 import { useMessenger } from '../view/GeneralView/messenger';
 import { VTextMidle } from '../view/GeneralView/TextViews/v_text_midle';
-import { useScheme } from '../view/GeneralView/use_scheme';
 import { VFond } from '../view/GeneralView/v_fond';
 import {
   EMAIL_LABEL,
@@ -119,14 +118,18 @@ function logoAspectRatio(): number {
 /** Signing in and creating an account, on one form. */
 export function AuthScreen() {
   const state = useAuthScreenState();
-  const scheme = useScheme();
+  // The toolkit's fields and spinner take plain colours: these follow the theme's animation too.
+  const onBackground = useThemedColorValue('onBackground');
   const cardFill = useThemedColor('backgroundColor', 'background', 0.9);
   const cardBorder = useThemedColor('borderColor', 'secondary');
+  const buttonFill = useThemedColor('backgroundColor', 'background');
   const fieldColors = {
-    textColor: scheme.onBackground,
-    activeUnderlineColor: scheme.onBackground,
-    cursorColor: scheme.onBackground,
-    selectionColor: scheme.onBackground,
+    textColor: onBackground,
+    activeUnderlineColor: onBackground,
+    cursorColor: onBackground,
+    selectionColor: onBackground,
+    // The toolkit draws an unfocused label in a faded role: here it is onBackground, like the rest.
+    theme: { colors: { onSurfaceVariant: onBackground } },
   };
   return (
     <VFond>
@@ -144,6 +147,7 @@ export function AuthScreen() {
             autoCapitalize="none"
             autoCorrect={false}
             autoComplete="email"
+            textContentType="emailAddress"
             error={state.errors.email !== null}
             style={styles.field}
             {...fieldColors}
@@ -158,6 +162,10 @@ export function AuthScreen() {
             secureTextEntry
             autoCapitalize="none"
             autoCorrect={false}
+            // So that the browser or the phone offers the saved password when signing in, and a
+            // new one when creating an account; Android names the two hints its own way.
+            autoComplete={passwordHint(state.mode)}
+            textContentType={state.mode ? 'password' : 'newPassword'}
             error={state.errors.password !== null}
             style={styles.field}
             {...fieldColors}
@@ -165,10 +173,10 @@ export function AuthScreen() {
           <FieldError text={state.errors.password} />
           <View style={styles.gap12} />
           {state.waiting ? (
-            <ActivityIndicator size={36} color={scheme.onBackground} />
+            <ActivityIndicator size={36} color={onBackground} />
           ) : (
             <>
-              <Surface elevation={2} style={[styles.raised, { backgroundColor: scheme.background }]}>
+              <Animated.View style={[styles.raised, raisedElevation3, buttonFill]}>
                 <TouchableRipple
                   accessibilityRole="button"
                   onPress={() => void state._submit()}
@@ -177,7 +185,7 @@ export function AuthScreen() {
                 >
                   <VTextMidle>{state.mode ? SIGN_IN : CREATE_ACCOUNT}</VTextMidle>
                 </TouchableRipple>
-              </Surface>
+              </Animated.View>
               <TouchableRipple
                 accessibilityRole="button"
                 onPress={state.onPressedSwitchMode}
@@ -203,6 +211,25 @@ function FieldError({ text }: { text: string | null }) {
   );
 }
 
+/** The autofill hint of the password field: the saved password, or a new one. */
+export function passwordHint(signIn: boolean): 'current-password' | 'new-password' | 'password' | 'password-new' {
+  if (Platform.OS === 'android') return signIn ? 'password' : 'password-new';
+  return signIn ? 'current-password' : 'new-password';
+}
+
+/**
+ * A raised button at elevation 3. The toolkit's surface levels draw another height on Android
+ * (its level 2 is an elevation of 6); the browser has no elevation, so it gets the Material
+ * shadow of that height.
+ */
+const raisedElevation3: ViewStyle =
+  Platform.OS === 'web'
+    ? ({
+        boxShadow:
+          '0px 3px 3px -2px rgba(0, 0, 0, 0.2), 0px 3px 4px 0px rgba(0, 0, 0, 0.14), 0px 1px 8px 0px rgba(0, 0, 0, 0.12)',
+      } as ViewStyle)
+    : { elevation: 3 };
+
 const styles = StyleSheet.create({
   scroll: { flexGrow: 1, justifyContent: 'center', alignItems: 'center', padding: 16 },
   logo: { width: 250, height: undefined },
@@ -218,5 +245,5 @@ const styles = StyleSheet.create({
   field: { backgroundColor: 'transparent' },
   raised: { borderRadius: 20, alignSelf: 'center' },
   raisedTouch: { borderRadius: 20, paddingHorizontal: 24, paddingVertical: 10 },
-  textButton: { borderRadius: 20, alignSelf: 'center', paddingHorizontal: 12, paddingVertical: 8, marginTop: 8 },
+  textButton: { borderRadius: 20, alignSelf: 'center', paddingHorizontal: 12, paddingVertical: 8 },
 });

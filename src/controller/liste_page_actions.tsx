@@ -26,7 +26,8 @@ export interface ListePageActionsDeps {
   serveur: accesServeur;
   context: ServeurContext;
   messenger: Messenger;
-  showMyDialog: (dialog: ReactElement) => DialogHandle;
+  /** Opens a dialog over the page, announced to assistive technologies by `label`. */
+  showMyDialog: (dialog: ReactElement, label: string) => DialogHandle;
   /** What the filters let through now: what "Partager" sends. */
   shown: () => readonly Article[] | null;
   /** Fetches the whole list again, as a pull does. */
@@ -121,6 +122,7 @@ export class listePageActions {
           return this.validerModification(article, changed, etag, close);
         }}
       />,
+      MODIFIER_TITLE,
     );
   };
 
@@ -156,7 +158,10 @@ export class listePageActions {
     if (issue === 'copie') this.deps.messenger.showText(PARTAGE_COPIE);
     if (issue === 'aucun') {
       let dialog: DialogHandle | null = null;
-      dialog = this.deps.showMyDialog(<PartageTexteView title={title} text={text} onFermer={() => dialog?.close()} />);
+      dialog = this.deps.showMyDialog(
+        <PartageTexteView title={title} text={text} onFermer={() => dialog?.close()} />,
+        title,
+      );
     }
   };
 }

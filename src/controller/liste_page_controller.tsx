@@ -21,7 +21,7 @@ import { FiltreButtonView } from '../view/ListView/v_filtre_button';
 import { ListViewArticle } from '../view/ListView/v_listview_article';
 import { listePageActions } from './liste_page_actions';
 import { PartagerButtonView } from '../view/ListView/v_partager_button';
-import { NO_LIST_TEXT, ADD_PENDING_TEXT, AJOUT_ANNULE, syncLine } from '../models/texts';
+import { NO_LIST_TEXT, ADD_PENDING_TEXT, ADD_DIALOG_TITLE, AJOUT_ANNULE, syncLine } from '../models/texts';
 
 /** The load status: `echec` while no list is held, `good` once one is. */
 export type Etat = 'echec' | 'good';
@@ -36,7 +36,7 @@ export interface ListePageDeps {
   showMyDialog?: DialogOpener;
 }
 
-export type DialogOpener = (dialog: ReactElement) => DialogHandle;
+export type DialogOpener = (dialog: ReactElement, label: string) => DialogHandle;
 
 /** What one evaluation of the held list gives: the load status and the list that the filters let through. */
 export interface Evaluation {
@@ -95,7 +95,7 @@ export class listePageControllerState extends ChangeNotifier {
     this._opener = deps.showMyDialog ?? null;
     this.actions = new listePageActions({
       ...deps,
-      showMyDialog: (dialog) => this.openDialog(dialog),
+      showMyDialog: (dialog, label) => this.openDialog(dialog, label),
       shown: () => this.listeArticleFiltree,
       recupArticles: () => this.recupArticles(),
     });
@@ -243,19 +243,20 @@ export class listePageControllerState extends ChangeNotifier {
     this.deps.messenger.showConnectionFailure();
   };
 
+  /** Opens a fresh free-article dialog, wired to the two handlers below. */
   ajouterArticleAlert = (): void => {
     this.showMyDialog(<AlertDiagView onAnnuler={this.annulerAlertDialog} onAjouter={this.validerAlertDialog} />);
   };
 
   /** Opens the dialog over the page; the page itself is not drawn again for it. */
-  showMyDialog(dialog: ReactElement): void {
-    this._dialog = this.openDialog(dialog);
+  showMyDialog(dialog: ReactElement, label: string = ADD_DIALOG_TITLE): void {
+    this._dialog = this.openDialog(dialog, label);
   }
 
-  /** Opens a dialog over the page and hands back its handle. */
-  private openDialog(dialog: ReactElement): DialogHandle {
+  /** Opens a dialog over the page, announced by `label`, and hands back its handle. */
+  private openDialog(dialog: ReactElement, label: string): DialogHandle {
     if (this._opener === null) throw new Error('The list page opened a dialog before its dialog layer was drawn');
-    return this._opener(dialog);
+    return this._opener(dialog, label);
   }
 
   annulerAlertDialog = (): void => {

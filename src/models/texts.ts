@@ -68,6 +68,9 @@ export function syncLine(date: Date): string {
 }
 
 // Add dialogs
+/** The free-article dialog says what the button that opens it says. */
+export const ADD_DIALOG_TITLE = A11Y.addArticle;
+export const ANNULER = 'Annuler';
 export const ARTICLE_NAME_LABEL = 'Nom du produit';
 export const QUANTITY_LABEL = 'Qte';
 export const AJOUTER = 'Ajouter';
@@ -91,7 +94,6 @@ export const CONNECTION_FAILURE_TEXT = 'Pas de connection réessayez plus tard';
 /** What a message offering to undo lasts: long enough to read it and reach its button. */
 export const UNDO_MESSAGE_MS = 4000;
 export const ARTICLE_SUPPRIME = 'Article supprimé';
-export const ANNULER = 'Annuler';
 export const MODIFIER = 'Modifier';
 export const MODIFIER_TITLE = 'Modifier un article';
 export const MODIFIE_AILLEURS = 'Article modifié ou supprimé par un collègue';

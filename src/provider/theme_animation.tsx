@@ -1,13 +1,16 @@
-import { createContext, useContext, useEffect, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
 import {
   interpolateColor,
+  useAnimatedReaction,
   useAnimatedStyle,
   useSharedValue,
   withTiming,
   type SharedValue,
 } from 'react-native-reanimated';
+import { scheduleOnRN } from 'react-native-worklets';
 
 import { darkScheme, lightScheme, withOpacity } from './color_schemes';
+import { useThemeProviderListen } from './theme_provider';
 import { THEME_ANIMATION_MS } from '../models/texts';
 
 /**
@@ -45,4 +48,34 @@ export function useThemedColor(prop: ColorProp, role: ThemedRole, opacity = 1) {
     const value = p <= 0 ? light : p >= 1 ? dark : interpolateColor(p, [0, 1], [light, dark]);
     return { [prop]: value };
   }, [prop, light, dark]);
+}
+
+/**
+ * The scheme's `role` at `opacity` at this moment of the theme's animation, as a plain colour,
+ * for the toolkit's widgets that take their colours only as props (text fields, progress
+ * indicator, message bar, icons). The same shared value drives it, read on the animation
+ * thread and handed over at each frame, so these few widgets render once a frame for the
+ * 200 ms of a change and follow the rest of the screen. Until the animation thread has
+ * reported, the colour is the end of the theme in force.
+ */
+export function useThemedColorValue(role: ThemedRole, opacity = 1): string {
+  const progress = useThemeProgress();
+  const { isDarkMode } = useThemeProviderListen();
+  // Opaque, the ends are the scheme's own colours, as the widgets had them before.
+  const light = opacity === 1 ? lightScheme[role] : withOpacity(lightScheme[role], opacity);
+  const dark = opacity === 1 ? darkScheme[role] : withOpacity(darkScheme[role], opacity);
+  const [frame, setFrame] = useState<{ light: string; dark: string; colour: string } | null>(null);
+  useAnimatedReaction(
+    () => {
+      const p = progress.value;
+      return p <= 0 ? light : p >= 1 ? dark : interpolateColor(p, [0, 1], [light, dark]);
+    },
+    (colour, previous) => {
+      if (colour !== previous) scheduleOnRN(setFrame, { light, dark, colour });
+    },
+    [light, dark],
+  );
+  // A frame reported for another role or opacity says nothing about this one.
+  if (frame !== null && frame.light === light && frame.dark === dark) return frame.colour;
+  return isDarkMode ? dark : light;
 }

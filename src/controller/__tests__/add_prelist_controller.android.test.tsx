@@ -8,6 +8,7 @@ import type { Holders } from '../../holders';
 import { CONNECTION_FAILURE_TEXT, A11Y } from '../../models/texts';
 import {
   AddPreListController,
+  CatalogDialog,
   useAddPreListControllerState,
   type AddPreListControllerProps,
 } from '../add_prelist_controller';
@@ -233,7 +234,7 @@ describe('AddPreListController', () => {
     let state!: ReturnType<typeof useAddPreListControllerState>;
     function Probe() {
       state = useAddPreListControllerState(spa, fakeNavigation() as unknown as AddPreListControllerProps['navigation']);
-      return state.host;
+      return <CatalogDialog state={state} />;
     }
     render(<Probe />, { holders });
     const tong = articleCommandes()

@@ -120,6 +120,14 @@ describe('AuthScreen modes', () => {
     expect(screen.getByRole('button', { name: TO_CREATE_MODE })).toBeOnTheScreen();
   });
 
+  it("asks the phone's autofill for the saved password when signing in, a new one when creating an account", () => {
+    renderScreen();
+    expect(screen.getByLabelText(EMAIL_LABEL).props.autoComplete).toBe('email');
+    expect(screen.getByLabelText(PASSWORD_LABEL).props.autoComplete).toBe('password');
+    fireEvent.press(screen.getByText(TO_CREATE_MODE));
+    expect(screen.getByLabelText(PASSWORD_LABEL).props.autoComplete).toBe('password-new');
+  });
+
   it('creates an account in account creation mode, and signs in in sign-in mode', async () => {
     signIn.mockReturnValue(new Promise(() => undefined));
     createUser.mockReturnValue(new Promise(() => undefined));

@@ -461,12 +461,13 @@ describe('a row under a finger', () => {
 describe('free article', () => {
   const newArticle = () => new Article('2026-03-05 09:07:00.000', 'Bougies', 4, elidis, spa, false);
 
-  it('opens one dialog wired to the cancel and add handlers', () => {
-    const { state, showMyDialog } = setup();
+  it('opens the dialog afresh at each press, without a redraw of the page', () => {
+    const { state, showMyDialog, holderSignals, stateSignals } = setup();
     state.ajouterArticleAlert();
-    const element = (showMyDialog.mock.calls[0] as unknown[])[0] as { props: Record<string, unknown> };
-    expect(element.props.onAnnuler).toBe(state.annulerAlertDialog);
-    expect(element.props.onAjouter).toBe(state.validerAlertDialog);
+    state.ajouterArticleAlert();
+    expect(showMyDialog).toHaveBeenCalledTimes(2);
+    expect(holderSignals).not.toHaveBeenCalled();
+    expect(stateSignals).not.toHaveBeenCalled();
   });
 
   it('cancelling closes the dialog and says so', () => {

@@ -2,11 +2,10 @@ import { useCallback } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Icon, Snackbar } from 'react-native-paper';
 
-import { withOpacity } from '../../provider/color_schemes';
+import { useThemedColorValue } from '../../provider/theme_animation';
 import { ChangeNotifier, createHolderContext, useListen } from '../../models/change_notifier';
 import { ICONS } from '../icons';
 import { VTextMidle } from './TextViews/v_text_midle';
-import { useScheme } from './use_scheme';
 import { DEFAULT_MESSAGE_MS, SHORT_MESSAGE_MS, CONNECTION_FAILURE_TEXT } from '../../models/texts';
 
 /** What a short message says; the host draws each kind. */
@@ -110,10 +109,10 @@ export class Messenger extends ChangeNotifier {
 export const [MessengerContext, useMessenger] = createHolderContext<Messenger>('Messenger');
 
 function ConnectionFailureMessage() {
-  const scheme = useScheme();
+  const onBackground = useThemedColorValue('onBackground');
   return (
     <View style={styles.spread}>
-      <Icon source={ICONS.cloud_off} size={24} color={scheme.onBackground} />
+      <Icon source={ICONS.cloud_off} size={24} color={onBackground} />
       <VTextMidle>{CONNECTION_FAILURE_TEXT}</VTextMidle>
     </View>
   );
@@ -126,7 +125,9 @@ function MessageView({ content }: { content: MessageContent }) {
 /** Draws the current message; placed once near the root. */
 export function MessengerHost() {
   const messenger = useListen(useMessenger());
-  const scheme = useScheme();
+  // The message bar takes a plain colour: this one follows the theme's animation.
+  const fill = useThemedColorValue('background', 0.95);
+  const onBackground = useThemedColorValue('onBackground');
   const current = messenger.current;
   const id = current?.id ?? 0;
   // Paper starts a message's time once it has faded in, and ends it early when its button is pressed.
@@ -139,11 +140,9 @@ export function MessengerHost() {
       onDismiss={onDismiss}
       duration={current?.duration ?? Number.POSITIVE_INFINITY}
       action={
-        action === undefined
-          ? undefined
-          : { label: action.label, onPress: action.onPress, textColor: scheme.onBackground }
+        action === undefined ? undefined : { label: action.label, onPress: action.onPress, textColor: onBackground }
       }
-      style={[styles.snackbar, { backgroundColor: withOpacity(scheme.background, 0.95) }]}
+      style={[styles.snackbar, { backgroundColor: fill }]}
     >
       {current === null ? null : <MessageView content={current.content} />}
     </Snackbar>

@@ -2,16 +2,17 @@ import { Pressable, StyleSheet, Text } from 'react-native';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 
 import { useThemeProviderListen } from '../../provider/theme_provider';
+import { useThemedColorValue } from '../../provider/theme_animation';
 import { ICONS } from '../icons';
 import { amberGlow } from './glow';
 import { MIN_TOUCH_PX } from './touch';
-import { useScheme } from './use_scheme';
 import { A11Y } from '../../models/texts';
 
 /** The theme toggle: shows the scheme in force, glowing amber. */
 export function VDarkModeIcon() {
   const theme = useThemeProviderListen();
-  const scheme = useScheme();
+  // An icon font takes a plain colour: this one follows the theme's animation.
+  const onBackground = useThemedColorValue('onBackground');
   return (
     <Pressable
       accessibilityRole="button"
@@ -23,7 +24,7 @@ export function VDarkModeIcon() {
         <MaterialCommunityIcons
           name={theme.isDarkMode ? ICONS.dark_mode : ICONS.light_mode}
           size={24}
-          color={scheme.onBackground}
+          color={onBackground}
           style={amberGlow()}
         />
       </Text>

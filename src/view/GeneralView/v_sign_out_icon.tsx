@@ -1,19 +1,20 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 
+import { useThemedColorValue } from '../../provider/theme_animation';
 import { ICONS } from '../icons';
 import { amberGlow } from './glow';
 import { MIN_TOUCH_PX } from './touch';
-import { useScheme } from './use_scheme';
 import { A11Y } from '../../models/texts';
 
 /** The sign-out button of both top bars, glowing amber like the theme toggle beside it. */
 export function VSignOutIcon({ onPressed }: { onPressed: () => void }) {
-  const scheme = useScheme();
+  // An icon font takes a plain colour: this one follows the theme's animation.
+  const onBackground = useThemedColorValue('onBackground');
   return (
     <Pressable accessibilityRole="button" accessibilityLabel={A11Y.signOut} onPress={onPressed} style={styles.button}>
       <Text>
-        <MaterialCommunityIcons name={ICONS.exit_to_app} size={24} color={scheme.onBackground} style={amberGlow()} />
+        <MaterialCommunityIcons name={ICONS.exit_to_app} size={24} color={onBackground} style={amberGlow()} />
       </Text>
     </Pressable>
   );

@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { AJOUTER } from '../../models/texts';
+import { AJOUTER, ANNULER } from '../../models/texts';
 import { GREEN, RED } from '../../provider/color_schemes';
 import { VTextTitle } from '../GeneralView/TextViews/v_text_title';
 import { useScheme } from '../GeneralView/use_scheme';
@@ -12,7 +12,7 @@ export interface DialogFrameProps {
   children: ReactNode;
   onAnnuler(): void;
   onAjouter(): void;
-  /** The confirm button's label, "Ajouter" unless the dialog changes an article. */
+  /** The confirming button's text; "Ajouter" unless the dialog says otherwise. */
   confirmLabel?: string;
 }
 
@@ -26,10 +26,10 @@ export function DialogFrame({ title, children, onAnnuler, onAjouter, confirmLabe
       <VTextTitle>{title}</VTextTitle>
       {children}
       <View style={styles.buttons}>
-        <Button mode="text" textColor={RED} onPress={onAnnuler}>
-          Annuler
+        <Button mode="text" textColor={RED} onPress={onAnnuler} contentStyle={styles.target}>
+          {ANNULER}
         </Button>
-        <Button mode="text" textColor={GREEN} onPress={onAjouter}>
+        <Button mode="text" textColor={GREEN} onPress={onAjouter} contentStyle={styles.target}>
           {confirmLabel}
         </Button>
       </View>
@@ -53,4 +53,6 @@ const styles = StyleSheet.create({
   content: { paddingHorizontal: 20, paddingBottom: 12, gap: 12 },
   // With the content's gap of 12, 20 between the last control and the buttons.
   buttons: { flexDirection: 'row', justifyContent: 'space-evenly', marginTop: 8 },
+  // Text buttons draw no edge: a 44-high target changes nothing that shows.
+  target: { minHeight: 44 },
 });

@@ -1,4 +1,12 @@
-import { useCallback, useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ReactElement,
+  type ReactNode,
+} from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { Dialog, Portal } from 'react-native-paper';
 
@@ -6,71 +14,146 @@ import { useScheme } from '../GeneralView/use_scheme';
 
 /** One opening of a dialog, as its opener sees it. */
 export interface DialogHandle {
-  /** Closes this dialog; does nothing once it is closed, so it can never close another one. */
+  /** Closes this opening; does nothing once it is closed, so it can never close a later one. */
   close(): void;
   readonly isOpen: boolean;
 }
 
-interface Shown {
-  id: number;
-  dialog: ReactElement;
+/**
+ * The page's hold on one dialog declared in its markup. `open` starts a fresh opening (the
+ * dialog's content is made anew, an earlier opening is closed) and returns its own handle;
+ * `close` and `isOpen` speak of whatever opening is current.
+ */
+export interface DialogControl {
+  open(): DialogHandle;
+  close(): void;
+  readonly isOpen: boolean;
+}
+
+interface Snapshot {
+  /** The latest opening, still drawn while it fades out; 0 before the first one. */
+  opening: number;
+  open: boolean;
+}
+
+const NEVER_OPENED: Snapshot = { opening: 0, open: false };
+
+/**
+ * Holds which opening is current outside React, so that opening or closing a dialog redraws
+ * the dialog alone and never the page that declares it.
+ */
+class DialogControlStore implements DialogControl {
+  private snapshot = NEVER_OPENED;
+  private readonly listeners = new Set<() => void>();
+
+  open = (): DialogHandle => {
+    const id = this.snapshot.opening + 1;
+    this.set({ opening: id, open: true });
+    const isOpening = () => this.isOpening(id);
+    return {
+      close: () => this.closeOpening(id),
+      get isOpen() {
+        return isOpening();
+      },
+    };
+  };
+
+  close = (): void => {
+    if (this.snapshot.open) this.set({ opening: this.snapshot.opening, open: false });
+  };
+
+  get isOpen(): boolean {
+    return this.snapshot.open;
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  getSnapshot = (): Snapshot => this.snapshot;
+
+  private isOpening(id: number): boolean {
+    return this.snapshot.open && this.snapshot.opening === id;
+  }
+
+  private closeOpening(id: number): void {
+    if (this.isOpening(id)) this.close();
+  }
+
+  private set(next: Snapshot): void {
+    this.snapshot = next;
+    for (const listener of [...this.listeners]) listener();
+  }
+}
+
+/** A control for one dialog of the calling page; it lives as long as the page. */
+export function useDialogControl(): DialogControl {
+  const [control] = useState(() => new DialogControlStore());
+  // A page that goes away takes its dialog with it: late closes and `isOpen` then see it closed.
+  useEffect(() => () => control.close(), [control]);
+  return control;
+}
+
+export interface ModalDialogProps {
+  control: DialogControl;
+  /** What assistive technologies announce for the dialog. */
+  label: string;
+  /** The dialog's content, made anew at each opening. */
+  children: ReactNode;
 }
 
 /**
- * Modal dialogs over a page: a tap on the barrier does nothing, the system back action
- * (Escape in a browser) closes the dialog without running any of its callbacks. One
- * dialog at a time: opening another one closes the first. The page renders `host`.
+ * A modal dialog over the page: a tap on the barrier does nothing, the system back action
+ * (Escape in a browser) closes it without running any of its callbacks. Declared where the
+ * page draws; it shows while its control has it open.
  */
-export function useDialogHost(): { showMyDialog(dialog: ReactElement): DialogHandle; host: ReactNode } {
-  const [shown, setShown] = useState<Shown | null>(null);
-  const [visible, setVisible] = useState(false);
-  const openId = useRef<number | null>(null);
-  const nextId = useRef(1);
-
-  const closeId = useCallback((id: number) => {
-    if (openId.current !== id) return;
-    openId.current = null;
-    setVisible(false);
-  }, []);
-
-  // A page that goes away takes its dialog with it; late closes must then do nothing.
-  useEffect(
-    () => () => {
-      openId.current = null;
-    },
-    [],
+export function ModalDialog({ control, label, children }: ModalDialogProps) {
+  const store = control as DialogControlStore;
+  const snapshot = useSyncExternalStore(store.subscribe, store.getSnapshot, store.getSnapshot);
+  if (snapshot.opening === 0) return null;
+  return (
+    <HostedDialog key={snapshot.opening} visible={snapshot.open} onBack={store.close} label={label}>
+      {children}
+    </HostedDialog>
   );
+}
 
+/**
+ * For a page whose dialogs differ from one opening to the next (adding, changing, a shared
+ * text): one declared dialog whose content and announced label the opening hands over. One
+ * dialog at a time: opening another closes the first. The page renders `host`.
+ */
+export function useDialogHost(): {
+  showMyDialog(dialog: ReactElement, label: string): DialogHandle;
+  host: ReactNode;
+} {
+  const control = useDialogControl();
+  const [shown, setShown] = useState<{ dialog: ReactElement; label: string } | null>(null);
   const showMyDialog = useCallback(
-    (dialog: ReactElement): DialogHandle => {
-      const id = nextId.current++;
-      openId.current = id;
-      setShown({ id, dialog });
-      setVisible(true);
-      return {
-        close: () => closeId(id),
-        get isOpen() {
-          return openId.current === id;
-        },
-      };
+    (dialog: ReactElement, label: string): DialogHandle => {
+      setShown({ dialog, label });
+      return control.open();
     },
-    [closeId],
+    [control],
   );
-
-  const onBack = useCallback(() => {
-    if (openId.current !== null) closeId(openId.current);
-  }, [closeId]);
-
   const host =
     shown === null ? null : (
-      <HostedDialog key={shown.id} visible={visible} onBack={onBack}>
+      <ModalDialog control={control} label={shown.label}>
         {shown.dialog}
-      </HostedDialog>
+      </ModalDialog>
     );
   return { showMyDialog, host };
 }
 
-function HostedDialog({ visible, onBack, children }: { visible: boolean; onBack(): void; children: ReactNode }) {
+interface HostedDialogProps {
+  visible: boolean;
+  onBack(): void;
+  label: string;
+  children: ReactNode;
+}
+
+function HostedDialog({ visible, onBack, label, children }: HostedDialogProps) {
   const scheme = useScheme();
   // Mounted hidden, then shown from the next frame on, so that each opening fades in; a
   // close hides it at once.
@@ -81,6 +164,8 @@ function HostedDialog({ visible, onBack, children }: { visible: boolean; onBack(
   }, []);
   const shownVisible = visible && opened;
   useEscapeKey(visible, onBack);
+  const body = useRef<View>(null);
+  useBrowserDialogFocus(visible, body);
   return (
     <Portal>
       <Dialog
@@ -90,7 +175,19 @@ function HostedDialog({ visible, onBack, children }: { visible: boolean; onBack(
         onDismiss={onBack}
         style={[styles.dialog, { backgroundColor: scheme.background }]}
       >
-        <View style={styles.body}>{children}</View>
+        <View
+          ref={body}
+          role="dialog"
+          aria-modal
+          accessibilityViewIsModal
+          // On Android a label would make the whole dialog one element read as a block, hiding
+          // its controls from the screen reader: there the content is announced by itself.
+          aria-label={Platform.OS === 'web' ? label : undefined}
+          tabIndex={-1}
+          style={styles.body}
+        >
+          {children}
+        </View>
       </Dialog>
     </Portal>
   );
@@ -103,12 +200,107 @@ function useEscapeKey(active: boolean, onEscape: () => void) {
     const onKeyDown = (event: KeyboardEvent) => {
       if (event.key === 'Escape') onEscape();
     };
-    document.addEventListener('keydown', onKeyDown);
-    return () => document.removeEventListener('keydown', onKeyDown);
+    // Heard on the way down: the platform's text fields stop their key events from bubbling up.
+    document.addEventListener('keydown', onKeyDown, true);
+    return () => document.removeEventListener('keydown', onKeyDown, true);
   }, [active, onEscape]);
+}
+
+const FOCUSABLE = 'button, [href], input, select, textarea, [tabindex]:not([tabindex="-1"])';
+
+/** A page in a browser, with its elements and their focus. */
+function inBrowser(): boolean {
+  return Platform.OS === 'web' && typeof document !== 'undefined' && typeof HTMLElement !== 'undefined';
+}
+
+/** The browser element behind a view, on the web only. */
+function domNode(view: View | null): HTMLElement | null {
+  return inBrowser() && view instanceof HTMLElement ? view : null;
+}
+
+/** A menu of one of the dialog's selectors: drawn apart from the dialog, yet part of it. */
+function inMenuOfDialog(target: Element): boolean {
+  return target.closest('[role="menu"], [role="menuitem"]') !== null;
+}
+
+/**
+ * In a browser, a modal dialog keeps the keyboard focus: the focus moves into it when it
+ * opens, Tab cycles through its controls, a focus that escapes is brought back, and when it
+ * closes the focus returns to where it was before (the button that opened it). The toolkit's
+ * barrier, a disabled button labelled in English, is taken out of what screen readers read.
+ */
+function useBrowserDialogFocus(visible: boolean, body: React.RefObject<View | null>) {
+  const [opener] = useState(() => (inBrowser() ? document.activeElement : null));
+  const returnFocus = useCallback(() => {
+    // Without scrolling: a focus that scrolls would move the page container's hidden overflow.
+    if (inBrowser() && opener instanceof HTMLElement && opener.isConnected) opener.focus({ preventScroll: true });
+  }, [opener]);
+
+  useEffect(() => {
+    if (!visible || !inBrowser()) return undefined;
+    let node: HTMLElement | null = null;
+    let frame = 0;
+    const inside = (target: EventTarget | null) =>
+      node !== null && target instanceof Element && (node.contains(target) || inMenuOfDialog(target));
+
+    // The dialog's content appears a frame or two after the opening: wait for it.
+    const attach = () => {
+      node = domNode(body.current);
+      if (node === null) {
+        frame = requestAnimationFrame(attach);
+        return;
+      }
+      hideBarrier(node);
+      if (!inside(document.activeElement)) node.focus({ preventScroll: true });
+    };
+    attach();
+
+    const onFocusIn = (event: FocusEvent) => {
+      if (node !== null && !inside(event.target)) node.focus({ preventScroll: true });
+    };
+    const onKeyDown = (event: KeyboardEvent) => {
+      if (event.key !== 'Tab' || node === null || !inside(document.activeElement)) return;
+      if (document.activeElement instanceof Element && inMenuOfDialog(document.activeElement)) return;
+      const focusables = [...node.querySelectorAll<HTMLElement>(FOCUSABLE)].filter(
+        (element) => !element.hasAttribute('disabled') && element.getAttribute('aria-hidden') !== 'true',
+      );
+      if (focusables.length === 0) return;
+      const first = focusables[0];
+      const last = focusables[focusables.length - 1];
+      const active = document.activeElement;
+      if (event.shiftKey && (active === first || active === node)) {
+        event.preventDefault();
+        last.focus();
+      } else if (!event.shiftKey && active === last) {
+        event.preventDefault();
+        first.focus();
+      }
+    };
+    document.addEventListener('focusin', onFocusIn);
+    document.addEventListener('keydown', onKeyDown);
+    return () => {
+      cancelAnimationFrame(frame);
+      document.removeEventListener('focusin', onFocusIn);
+      document.removeEventListener('keydown', onKeyDown);
+      const active = document.activeElement;
+      if (active === null || active === document.body || inside(active)) returnFocus();
+    };
+  }, [visible, body, returnFocus]);
+}
+
+/** The barrier is the dialog's sibling under the toolkit's modal root. */
+function hideBarrier(dialog: HTMLElement): void {
+  const root = dialog.closest('[data-testid="modal"]');
+  const barrier = root?.querySelector('[data-testid="modal-backdrop"]');
+  if (barrier) {
+    barrier.setAttribute('aria-hidden', 'true');
+    barrier.removeAttribute('role');
+    barrier.removeAttribute('aria-label');
+  }
 }
 
 const styles = StyleSheet.create({
   dialog: { flexShrink: 1 },
-  body: { flexShrink: 1 },
+  // Focused so that it is announced; the ring would frame the whole dialog for nothing.
+  body: { flexShrink: 1, outlineWidth: 0 },
 });

@@ -1,4 +1,5 @@
-import { StyleSheet, View } from 'react-native';
+import { useRef } from 'react';
+import { Platform, StyleSheet, View } from 'react-native';
 import { HelperText, TextInput } from 'react-native-paper';
 
 import { useFieldColors } from './dialog_frame';
@@ -17,6 +18,11 @@ export function quantityOf(text: string): number {
   return Number(text.trim());
 }
 
+/** What the field's handle offers, whichever of the toolkit's or the platform's it is. */
+interface Selectable {
+  setSelection(start: number, end: number): void;
+}
+
 export interface QuantityFieldProps {
   value: string;
   onChangeText(text: string): void;
@@ -24,9 +30,20 @@ export interface QuantityFieldProps {
   error: string | null;
 }
 
-/** The narrow quantity field of both add dialogs; a tap selects its text so that typing replaces it. */
+/**
+ * The narrow quantity field of both add dialogs. Every tap selects its whole text, so that
+ * typing replaces it: the first one through the focus, later ones (the field already holds
+ * the focus, and the platform would put the cursor where the finger landed) by hand.
+ */
 export function QuantityField({ value, onChangeText, error }: QuantityFieldProps) {
   const fieldColors = useFieldColors();
+  const input = useRef<Selectable | null>(null);
+  const selectAll = () => input.current?.setSelection(0, value.length);
+  // A browser's text field hears clicks, which come after the caret was placed.
+  const browserTap =
+    Platform.OS === 'web'
+      ? { onClick: (event: { currentTarget: { select(): void } }) => event.currentTarget.select() }
+      : {};
   return (
     <View style={styles.column}>
       <TextInput
@@ -36,6 +53,11 @@ export function QuantityField({ value, onChangeText, error }: QuantityFieldProps
         onChangeText={onChangeText}
         keyboardType="number-pad"
         selectTextOnFocus
+        ref={(node: Selectable | null) => {
+          input.current = node;
+        }}
+        onPress={Platform.OS === 'web' ? undefined : selectAll}
+        {...browserTap}
         error={error !== null}
         style={styles.input}
         {...fieldColors}

@@ -30,6 +30,15 @@ export interface SelectorProps<T> {
 export function Selector<T>({ label, choices, nameOf, renderChoice, value, onChange }: SelectorProps<T>) {
   const scheme = useScheme();
   const [open, setOpen] = useState(false);
+  // The toolkit's menu, once mounted, runs its closing steps at once, and in a browser these
+  // end by focusing the anchor about 0.3 s later: a dialog's selectors would then take the
+  // typing from its name field. So the menu exists only from the first opening on.
+  const [menuMade, setMenuMade] = useState(false);
+
+  const openMenu = () => {
+    setMenuMade(true);
+    setOpen(true);
+  };
 
   const choose = (choice: T) => {
     setOpen(false);
@@ -38,7 +47,7 @@ export function Selector<T>({ label, choices, nameOf, renderChoice, value, onCha
 
   const field = (
     <TouchableRipple
-      onPress={() => setOpen(true)}
+      onPress={openMenu}
       accessibilityRole="button"
       accessibilityLabel={label}
       accessibilityValue={value === null ? undefined : { text: nameOf(value) }}
@@ -46,12 +55,23 @@ export function Selector<T>({ label, choices, nameOf, renderChoice, value, onCha
       style={styles.field}
     >
       <View style={styles.fieldRow}>
-        <View style={styles.fieldValue}>{value === null ? <VTextMidle>{label}</VTextMidle> : renderChoice(value)}</View>
+        <View style={styles.fieldValue}>
+          {value === null ? (
+            <VTextMidle>{label}</VTextMidle>
+          ) : (
+            <>
+              {/* Once a choice shows, the label stays above it, smaller, so that the field still says what it is. */}
+              <VTextMidle style={styles.smallLabel}>{label}</VTextMidle>
+              {renderChoice(value)}
+            </>
+          )}
+        </View>
         <Icon source={open ? ICONS.arrow_drop_up : ICONS.arrow_drop_down} size={24} color={scheme.onBackground} />
       </View>
     </TouchableRipple>
   );
 
+  if (!menuMade) return field;
   return (
     <Menu
       visible={open}
@@ -60,18 +80,20 @@ export function Selector<T>({ label, choices, nameOf, renderChoice, value, onCha
       anchorPosition="bottom"
       contentStyle={{ backgroundColor: scheme.background }}
     >
-      {choices.map((choice) => (
-        <TouchableRipple
-          key={nameOf(choice)}
-          onPress={() => choose(choice)}
-          accessibilityRole="menuitem"
-          accessibilityLabel={nameOf(choice)}
-          accessibilityState={{ selected: choice === value }}
-          style={styles.item}
-        >
-          <View pointerEvents="none">{renderChoice(choice)}</View>
-        </TouchableRipple>
-      ))}
+      <View role="menu">
+        {choices.map((choice) => (
+          <TouchableRipple
+            key={nameOf(choice)}
+            onPress={() => choose(choice)}
+            accessibilityRole="menuitem"
+            accessibilityLabel={nameOf(choice)}
+            accessibilityState={{ selected: choice === value }}
+            style={styles.item}
+          >
+            <View pointerEvents="none">{renderChoice(choice)}</View>
+          </TouchableRipple>
+        ))}
+      </View>
     </Menu>
   );
 }
@@ -98,10 +120,12 @@ export function ServiceChoiceView({ service, radius }: { service: Service; radiu
 }
 
 const styles = StyleSheet.create({
-  field: { justifyContent: 'center', paddingHorizontal: 8, minHeight: 40 },
+  // 44 high at the least, the smallest target a finger hits surely.
+  field: { justifyContent: 'center', paddingHorizontal: 8, minHeight: 44 },
+  smallLabel: { fontSize: 12, lineHeight: 14, textAlign: 'left' },
   fieldRow: { flexDirection: 'row', alignItems: 'center' },
   fieldValue: { flex: 1, alignItems: 'flex-start' },
-  item: { paddingHorizontal: 16, paddingVertical: 10, minWidth: 160 },
+  item: { justifyContent: 'center', paddingHorizontal: 16, minHeight: 44, minWidth: 160 },
   serviceRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   choiceText: { textAlign: 'left' },
 });

@@ -10,7 +10,7 @@ import { DialogFrame, useFieldColors } from './dialog_frame';
 import { QuantityField } from './quantity_field';
 import { FournisseurChoiceView, Selector, ServiceChoiceView } from './selector';
 import { SwitchView } from './v_switch';
-import { ARTICLE_NAME_LABEL, NAME_ERROR, NAME_MAX_CHARACTERS } from '../../models/texts';
+import { ADD_DIALOG_TITLE, ARTICLE_NAME_LABEL, NAME_ERROR, NAME_MAX_CHARACTERS } from '../../models/texts';
 
 /** null when the name, blanks around it aside, is 2 to 50 UTF-16 code units long, else the error text. */
 export function nameRule(text: string): string | null {
@@ -19,12 +19,16 @@ export function nameRule(text: string): string | null {
 }
 
 /**
- * Keeps the first 40 characters. The platform's own limit counts UTF-16 code units, which
- * would let only 20 emoji in; here each character counts once, whatever its encoding.
+ * The name after an edit: a field already full refuses any further character, wherever the
+ * cursor stands; a longer text pasted into a field with room is cut at 40. The platform's own
+ * limit counts UTF-16 code units, which would let only 20 emoji in; here each character counts
+ * once, whatever its encoding.
  */
-export function limitName(text: string): string {
-  const characters = Array.from(text);
-  return characters.length <= NAME_MAX_CHARACTERS ? text : characters.slice(0, NAME_MAX_CHARACTERS).join('');
+export function limitName(previous: string, next: string): string {
+  const characters = Array.from(next);
+  if (characters.length <= NAME_MAX_CHARACTERS) return next;
+  if (Array.from(previous).length >= NAME_MAX_CHARACTERS) return previous;
+  return characters.slice(0, NAME_MAX_CHARACTERS).join('');
 }
 
 export interface AlertDiagViewProps {
@@ -43,7 +47,7 @@ export function AlertDiagView({
   onAnnuler,
   onAjouter,
   article,
-  title = 'Ajouter un article',
+  title = ADD_DIALOG_TITLE,
   confirmLabel,
 }: AlertDiagViewProps) {
   const fieldColors = useFieldColors();
@@ -71,7 +75,7 @@ export function AlertDiagView({
             label={ARTICLE_NAME_LABEL}
             accessibilityLabel="Nom du produit"
             value={nom}
-            onChangeText={(text) => setNom(limitName(text))}
+            onChangeText={(text) => setNom((previous) => limitName(previous, text))}
             error={nomError !== null}
             style={styles.input}
             {...fieldColors}

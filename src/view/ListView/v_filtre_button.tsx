@@ -68,7 +68,7 @@ export function FiltreButtonView({
           />
         </View>
       </View>
-      <Button mode="text" textColor={RED} onPress={onPressedReset}>
+      <Button mode="text" textColor={RED} onPress={onPressedReset} contentStyle={styles.target}>
         {RESET_TEXT}
       </Button>
     </Animated.View>
@@ -88,4 +88,6 @@ const styles = StyleSheet.create({
   urgentLabel: { color: RED },
   selectors: { width: 200, height: 125 },
   selector: { flex: 1, justifyContent: 'center' },
+  // A text button draws no edge: a 44-high target changes nothing that shows.
+  target: { minHeight: 44 },
 });

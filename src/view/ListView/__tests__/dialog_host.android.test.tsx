@@ -3,7 +3,7 @@ import { BackHandler, Platform, Text } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { act, fireEvent, render, screen } from '../../../test/render';
-import { useDialogHost, type DialogHandle } from '../dialog_host';
+import { ModalDialog, useDialogControl, type DialogControl, type DialogHandle } from '../dialog_host';
 
 type BackListener = () => boolean | null | undefined;
 
@@ -32,22 +32,26 @@ function Counter() {
   return <Button onPress={() => setCount(count + 1)}>{`Compter ${count}`}</Button>;
 }
 
-function Page({ onOpened, onCallback }: { onOpened(handle: DialogHandle): void; onCallback(name: string): void }) {
-  const { showMyDialog, host } = useDialogHost();
-  const open = () =>
-    onOpened(
-      showMyDialog(
-        <>
-          <Text>Contenu du dialogue</Text>
-          <Button onPress={() => onCallback('annuler')}>Annuler</Button>
-          <Counter />
-        </>,
-      ),
-    );
+/** A page declaring one dialog; it counts its own renders. */
+function Page({
+  onOpened,
+  onCallback,
+  onRender,
+}: {
+  onOpened(handle: DialogHandle, control: DialogControl): void;
+  onCallback(name: string): void;
+  onRender(): void;
+}) {
+  const control = useDialogControl();
+  onRender();
   return (
     <>
-      <Button onPress={open}>Ouvrir</Button>
-      {host}
+      <Button onPress={() => onOpened(control.open(), control)}>Ouvrir</Button>
+      <ModalDialog control={control} label="Dialogue d'essai">
+        <Text>Contenu du dialogue</Text>
+        <Button onPress={() => onCallback('annuler')}>Annuler</Button>
+        <Counter />
+      </ModalDialog>
     </>
   );
 }
@@ -55,17 +59,28 @@ function Page({ onOpened, onCallback }: { onOpened(handle: DialogHandle): void; 
 function setup() {
   const handles: DialogHandle[] = [];
   const callbacks: string[] = [];
-  render(<Page onOpened={(h) => handles.push(h)} onCallback={(name) => callbacks.push(name)} />);
+  let control!: DialogControl;
+  let renders = 0;
+  const view = render(
+    <Page
+      onOpened={(h, c) => {
+        handles.push(h);
+        control = c;
+      }}
+      onCallback={(name) => callbacks.push(name)}
+      onRender={() => renders++}
+    />,
+  );
   const open = () => {
     fireEvent.press(screen.getByText('Ouvrir'));
     act(() => jest.runOnlyPendingTimers());
     return handles[handles.length - 1];
   };
   const settle = () => act(() => jest.advanceTimersByTime(1000));
-  return { open, settle, callbacks };
+  return { open, settle, callbacks, control: () => control, renders: () => renders, view };
 }
 
-describe('useDialogHost', () => {
+describe('a dialog declared by its page', () => {
   beforeEach(() => jest.useFakeTimers());
   afterEach(() => {
     jest.useRealTimers();
@@ -138,13 +153,43 @@ describe('useDialogHost', () => {
     expect(screen.queryByText('Contenu du dialogue')).toBeNull();
   });
 
-  it('keeps one dialog at a time: opening another one closes the first', () => {
+  it('keeps one opening at a time: opening again closes the earlier one', () => {
     const { open } = setup();
     const first = open();
     const second = open();
     expect(first.isOpen).toBe(false);
     expect(second.isOpen).toBe(true);
     expect(screen.getAllByText('Contenu du dialogue')).toHaveLength(1);
+  });
+
+  it('opens and closes through the control without drawing the page again', () => {
+    const { open, settle, control, renders } = setup();
+    const before = renders();
+    open();
+    expect(control().isOpen).toBe(true);
+    act(() => control().close());
+    settle();
+    expect(control().isOpen).toBe(false);
+    expect(screen.queryByText('Contenu du dialogue')).toBeNull();
+    expect(renders()).toBe(before);
+  });
+
+  it('is announced as a modal dialog, its controls still reachable one by one', () => {
+    const { open } = setup();
+    open();
+    const dialog = screen.UNSAFE_getByProps({ role: 'dialog' });
+    expect(dialog.props.accessibilityViewIsModal).toBe(true);
+    expect(dialog.props['aria-modal']).toBe(true);
+    // A label would fold the whole dialog into one element for Android's screen reader.
+    expect(dialog.props['aria-label']).toBeUndefined();
+    expect(screen.getByRole('button', { name: 'Annuler' })).toBeOnTheScreen();
+  });
+
+  it('once its page has gone, its handles say it is closed', () => {
+    const { open, view } = setup();
+    const handle = open();
+    view.unmount();
+    expect(handle.isOpen).toBe(false);
   });
 
   it("starts each opening afresh, with the dialog's own state dropped at closing", () => {

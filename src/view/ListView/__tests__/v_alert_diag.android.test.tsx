@@ -40,10 +40,17 @@ describe('nameRule', () => {
 });
 
 describe('limitName', () => {
-  it('lets 40 characters through whatever their encoding, and no more', () => {
-    expect(limitName(EMOJI.repeat(40))).toBe(EMOJI.repeat(40));
-    expect(limitName(EMOJI.repeat(41))).toBe(EMOJI.repeat(40));
-    expect(limitName('y'.repeat(45))).toBe('y'.repeat(40));
+  const full = 'a'.repeat(20) + 'b'.repeat(20);
+  it.each([
+    ['40 emoji typed one by one', EMOJI.repeat(39), EMOJI.repeat(40), EMOJI.repeat(40)],
+    ['a 41st emoji', EMOJI.repeat(40), EMOJI.repeat(41), EMOJI.repeat(40)],
+    ['a key pressed in the middle of a full name', full, 'a'.repeat(10) + 'X' + 'a'.repeat(10) + 'b'.repeat(20), full],
+    ['a key pressed at the start of a full name', full, 'X' + full, full],
+    ['45 characters pasted into an empty field', '', 'y'.repeat(45), 'y'.repeat(40)],
+    ['a paste that overflows a name with room', 'Pain ', 'Pain ' + 'z'.repeat(50), 'Pain ' + 'z'.repeat(35)],
+    ['a deletion from a full name', full, full.slice(1), full.slice(1)],
+  ])('%s', (_case, previous, next, kept) => {
+    expect(limitName(previous, next)).toBe(kept);
   });
 });
 
@@ -122,6 +129,18 @@ describe('AlertDiagView', () => {
     expect(added.map((a) => [a.name, a.quantity])).toEqual([['Lait', 3]]);
   });
 
+  it('refuses a keystroke once the name holds 40 characters, and cuts a longer paste at 40', () => {
+    const { typeName } = renderDialog();
+    const full = 'Croissants au beurre, pains au chocolat.';
+    expect(Array.from(full)).toHaveLength(40);
+    typeName(full);
+    typeName('Croissants X au beurre, pains au chocolat.');
+    expect(screen.getByLabelText('Nom du produit')).toHaveDisplayValue(full);
+    typeName('');
+    typeName(full + ' et brioches');
+    expect(screen.getByLabelText('Nom du produit')).toHaveDisplayValue(full);
+  });
+
   it('lets 40 emoji be typed, then refuses them', () => {
     const { added, typeName, pressAjouter } = renderDialog();
     typeName(EMOJI.repeat(40));
@@ -195,7 +214,8 @@ describe('AlertDiagView', () => {
       'Restaurant',
     ]);
     fireEvent.press(screen.getByRole('menuitem', { name: 'Cuisine' }));
-    // The menu fades out before it leaves the screen.
+    // The menu fades out, from a promise turn on, before it leaves the screen.
+    await wait(0);
     await wait(500);
     expect(screen.getByLabelText('Services')).toHaveAccessibilityValue({ text: 'Cuisine' });
     fireEvent.press(screen.getByLabelText('Fournisseurs'));
@@ -207,6 +227,23 @@ describe('AlertDiagView', () => {
       'Alpagel',
       'Autre',
     ]);
+  });
+
+  it('takes another title and confirm label from its page, and confirms the same way', () => {
+    const added: Article[] = [];
+    render(
+      <AlertDiagView
+        onAnnuler={() => undefined}
+        onAjouter={(article) => void added.push(article)}
+        title="Modifier un article"
+        confirmLabel="Modifier"
+      />,
+    );
+    expect(screen.getByText('Modifier un article')).toBeOnTheScreen();
+    expect(screen.queryByText('Ajouter')).toBeNull();
+    fireEvent.changeText(screen.getByLabelText('Nom du produit'), 'Sucre');
+    fireEvent.press(screen.getByText('Modifier'));
+    expect(added.map((a) => a.name)).toEqual(['Sucre']);
   });
 
   it('runs only the cancel callback on "Annuler"', () => {

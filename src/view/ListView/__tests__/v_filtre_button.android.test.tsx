@@ -49,20 +49,24 @@ function renderBar(props: Partial<FiltreButtonViewProps> = {}) {
   return { calls, ...result };
 }
 
-/** What a selector field shows: its choice, or null while only its label shows. */
+/** What a selector field shows: its choice under its label, or null while only its label shows. */
 function shown(field: 'Fournisseurs' | 'Services'): string | null {
   const text: unknown = screen.getByLabelText(field).props.accessibilityValue?.text;
   if (text === undefined) {
     expect(screen.getByText(field)).toBeOnTheScreen();
     return null;
   }
-  expect(screen.queryByText(field)).toBeNull();
+  // The label stays above the choice, so that the field still says what it is.
+  expect(screen.getByText(field)).toBeOnTheScreen();
   expect(screen.getByText(String(text))).toBeOnTheScreen();
   return String(text);
 }
 
-/** Menus fade out before they leave the screen. */
-const settle = () => act(async () => jest.advanceTimersByTime(500));
+/** Menus fade out before they leave the screen; the fade starts after a promise turn. */
+const settle = async () => {
+  await act(async () => jest.advanceTimersByTime(0));
+  await act(async () => jest.advanceTimersByTime(500));
+};
 
 async function choose(field: string, choice: string) {
   fireEvent.press(screen.getByLabelText(field));
