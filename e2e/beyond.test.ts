@@ -9,6 +9,7 @@ import {
   Staff,
   tab,
   TEST_PASSWORD,
+  swipeRow,
   touchDrag,
   visible,
   waitUntilSettled,
@@ -62,11 +63,8 @@ function card(page: Page, name: string) {
 
 /** Swipes the row away; a refused deletion may bring it back before it can be seen gone. */
 async function swipeAway(page: Page, name: string, { gone = true } = {}): Promise<void> {
-  const row = visible(page, name);
-  await waitUntilSettled(row);
-  const box = (await row.boundingBox())!;
-  await touchDrag(page, { x: 380, y: box.y + box.height / 2 }, { x: 20, y: box.y + box.height / 2 });
-  if (gone) await expect(row).toBeHidden();
+  await swipeRow(page, name);
+  if (gone) await expect(visible(page, name)).toBeHidden();
 }
 
 /** Taps the row and waits for the change dialog filled with it. */

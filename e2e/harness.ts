@@ -359,6 +359,20 @@ export async function touchDrag(
   await cdp.detach();
 }
 
+/**
+ * A finger that swipes the row showing `name` towards the start side, far enough to delete
+ * it. It starts left of the floating "+" button (70 wide, 20 from the right edge), which a
+ * row near the bottom of the list lies under, and ends near the left edge: more than the 40 %
+ * of the row's width that a swipe must pass.
+ */
+export async function swipeRow(page: Page, name: string, beforeLift?: () => Promise<void>): Promise<void> {
+  const row = visible(page, name);
+  await waitUntilSettled(row);
+  const box = (await row.boundingBox())!;
+  const y = box.y + box.height / 2;
+  await touchDrag(page, { x: 300, y }, { x: 20, y }, beforeLift);
+}
+
 /** Messages of the sign-in screen that say the request was refused, by the service or the fields' checks. */
 const REFUSALS = [...Object.values(errorMessages), DEFAULT_ERROR_MESSAGE, EMAIL_REFUSED, PASSWORD_REFUSED];
 

@@ -9,6 +9,7 @@ import {
   signIn,
   Staff,
   tab,
+  swipeRow,
   touchDrag,
   visible,
   waitUntilSettled,
@@ -209,11 +210,8 @@ test.describe('the page container, the home page and the list page', () => {
 
   test('a row swiped away is deleted, and a pull to refresh brings the others and the newcomers', async () => {
     await openListe(page);
-    const row = visible(page, 'Farine');
-    await waitUntilSettled(row);
-    const box = (await row.boundingBox())!;
-    await touchDrag(page, { x: 380, y: box.y + box.height / 2 }, { x: 20, y: box.y + box.height / 2 });
-    await expect(row).toBeHidden();
+    await swipeRow(page, 'Farine');
+    await expect(visible(page, 'Farine')).toBeHidden();
     await expect
       .poll(async () => [...(await staff.list()).values()].some((record) => record.name === 'Farine'), {
         message: 'the swiped article has left the store',

@@ -5,7 +5,7 @@
 import type { Page } from '@playwright/test';
 
 import { expect, test } from './fixtures';
-import { button, createAccount, field, Staff, tab, touchDrag, visible, waitUntilSettled } from './harness';
+import { button, createAccount, field, Staff, swipeRow, tab, touchDrag, visible, waitUntilSettled } from './harness';
 import {
   A11Y,
   AJOUTER,
@@ -53,10 +53,8 @@ test('with the server stopped during a swipe, the row comes back with the messag
   await waitUntilSettled(row);
   const failureMessages = await countFailureMessages(page);
 
-  const box = (await row.boundingBox())!;
-  const middle = box.y + box.height / 2;
   // The finger is still on the row when the server goes.
-  await touchDrag(page, { x: 380, y: middle }, { x: 20, y: middle }, () => product.stop());
+  await swipeRow(page, 'Farine', () => product.stop());
   await expect.poll(failureMessages, { message: 'the connection-failure message showed' }).toBe(1);
   await expect(row).toBeVisible();
   await waitUntilSettled(row);

@@ -9,7 +9,7 @@ import {
   signIn,
   Staff,
   tab,
-  touchDrag,
+  swipeRow,
   visible,
   waitUntilSettled,
 } from './harness';
@@ -46,13 +46,6 @@ async function showListe(page: Page): Promise<void> {
       .or(page.getByText(NO_LIST_TEXT, { exact: true }))
       .filter({ visible: true }),
   );
-}
-
-async function swipeAway(page: Page, name: string): Promise<void> {
-  const row = visible(page, name);
-  await waitUntilSettled(row);
-  const box = (await row.boundingBox())!;
-  await touchDrag(page, { x: 380, y: box.y + box.height / 2 }, { x: 20, y: box.y + box.height / 2 });
 }
 
 test.describe('two colleagues at once', () => {
@@ -97,7 +90,7 @@ test.describe('two colleagues at once', () => {
   test('B swipes it away, and A loses it', async () => {
     await showHome(phoneA.page);
     await expect.poll(() => homeCounts(phoneA.page)).toBe('0 / 1');
-    await swipeAway(phoneB.page, 'Bougies');
+    await swipeRow(phoneB.page, 'Bougies');
     await expect(visible(phoneB.page, 'Bougies')).toBeHidden();
     await expect.poll(() => homeCounts(phoneA.page)).toBe('0 / 0');
     await showListe(phoneA.page);
@@ -116,7 +109,7 @@ test.describe('two colleagues at once', () => {
 
     await product.restart(async () => {
       // Nothing answers: the swipe is refused, and the row comes back with the connection failure.
-      await swipeAway(phoneB.page, 'Savon');
+      await swipeRow(phoneB.page, 'Savon');
       await expect(visible(phoneB.page, CONNECTION_FAILURE_TEXT)).toBeVisible();
       await expect(visible(phoneB.page, 'Savon')).toBeVisible();
     });

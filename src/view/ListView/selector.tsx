@@ -21,19 +21,36 @@ export interface SelectorProps<T> {
   value: T | null;
   /** A choice was made; the field shows it once its owner hands it back as `value`. */
   onChange(choice: T): void;
+  /**
+   * Make the menu only at the first opening, for a selector beside a field that must keep
+   * the focus (a dialog's): see below. Off by default.
+   */
+  menuOnDemand?: boolean;
 }
 
 /**
  * A drop-down selector: a borderless field showing its label or the choice, and a menu
  * anchored to it. The owner holds the choice; the selector keeps only whether its menu is open.
  */
-export function Selector<T>({ label, choices, nameOf, renderChoice, value, onChange }: SelectorProps<T>) {
+export function Selector<T>({
+  label,
+  choices,
+  nameOf,
+  renderChoice,
+  value,
+  onChange,
+  menuOnDemand = false,
+}: SelectorProps<T>) {
   const scheme = useScheme();
   const [open, setOpen] = useState(false);
   // The toolkit's menu, once mounted, runs its closing steps at once, and in a browser these
   // end by focusing the anchor about 0.3 s later: a dialog's selectors would then take the
-  // typing from its name field. So the menu exists only from the first opening on.
-  const [menuMade, setMenuMade] = useState(false);
+  // typing from its name field, so there the menu exists only from the first opening on.
+  // The list page's filter bar keeps its menus from the start: a menu first made open left
+  // the list's rows deaf to touch swipes once it had closed (seen in the browser tests; the
+  // cause lies inside the toolkit's menu and was not found), and the bar has no field to
+  // keep the focus for.
+  const [menuMade, setMenuMade] = useState(!menuOnDemand);
 
   const openMenu = () => {
     setMenuMade(true);

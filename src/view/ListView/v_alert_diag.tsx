@@ -89,6 +89,7 @@ export function AlertDiagView({
         <QuantityField value={form.quantite} onChangeText={form.setQuantite} error={form.quantiteError} />
       </View>
       <Selector
+        menuOnDemand
         label="Services"
         choices={servicesInOrder}
         nameOf={(s) => s.name}
@@ -97,6 +98,7 @@ export function AlertDiagView({
         onChange={(s) => setService(s)}
       />
       <Selector
+        menuOnDemand
         label="Fournisseurs"
         choices={fournisseursInOrder}
         nameOf={(f) => f.name}
