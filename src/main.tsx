@@ -3,7 +3,6 @@ import { Platform } from 'react-native';
 import { registerRootComponent } from 'expo';
 import * as ScreenOrientation from 'expo-screen-orientation';
 import { NavigationContainer } from '@react-navigation/native';
-import type { User } from 'firebase/auth';
 
 import { AddPreListController, type AddPreListControllerProps } from './controller/add_prelist_controller';
 import { AuthScreen } from './controller/auth_page';
@@ -15,7 +14,7 @@ import { accesServeur } from './models/acces_serveur';
 import { ChangeNotifier, useListen } from './models/change_notifier';
 import { LiveListe, useLiveListe } from './models/live_liste';
 import { openStream } from './models/live_transport';
-import { firebaseAuthProvider, useAuthProvider } from './provider/auth_provider';
+import { firebaseAuthProvider, useCurrentUser } from './provider/auth_provider';
 import { isServicesMember, navigationThemeFor, RootStack, rootLinking, rootScreenOptions } from './navigation';
 import { ThemedRoot } from './themed_root';
 import { installUnhandledErrorHandler, reportUnhandled } from './unhandled_errors';
@@ -23,21 +22,6 @@ import { useScheme } from './view/GeneralView/use_scheme';
 
 /** The page title of the web build, whatever page is shown. */
 const DOCUMENT_TITLE = 'liste-course';
-
-/** The user signed in now, and after each change of the sign-in state. */
-function useCurrentUser(): User | null {
-  const auth = useAuthProvider();
-  const [user, setUser] = useState<User | null>(() => auth.currentUser());
-  useEffect(
-    () =>
-      auth.onUserChanged(
-        (next) => setUser(next),
-        () => setUser(null),
-      ),
-    [auth],
-  );
-  return user;
-}
 
 /**
  * The catalog page as the stack holds it. Opened from a tile it shows at once; opened from its

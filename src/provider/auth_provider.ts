@@ -49,8 +49,22 @@ export const [AuthProviderContext, useAuthProvider] = createHolderContext<AuthPr
  */
 export function useAuth() {
   const auth = useAuthProvider();
-  const [user, setUser] = useState<User | null>(null);
-  // An error of the stream counts as an event without a user.
+  const user = useFollowedUser(auth, () => null);
+  return {
+    user,
+    signIn: auth.signIn,
+    createAccount: auth.createAccount,
+    signOut: auth.signOut,
+    idToken: auth.idToken,
+  };
+}
+
+/**
+ * The user as the sign-in state stream tells it, starting from `initial` until its first event;
+ * an error of the stream counts as an event without a user.
+ */
+function useFollowedUser(auth: AuthProvider, initial: () => User | null): User | null {
+  const [user, setUser] = useState<User | null>(initial);
   useEffect(
     () =>
       auth.onUserChanged(
@@ -59,11 +73,11 @@ export function useAuth() {
       ),
     [auth],
   );
-  return {
-    user,
-    signIn: auth.signIn,
-    createAccount: auth.createAccount,
-    signOut: auth.signOut,
-    idToken: auth.idToken,
-  };
+  return user;
+}
+
+/** The user signed in now, as the service already knows it, and after each change of the sign-in state. */
+export function useCurrentUser(): User | null {
+  const auth = useAuthProvider();
+  return useFollowedUser(auth, () => auth.currentUser());
 }

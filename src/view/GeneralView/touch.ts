@@ -1,5 +1,18 @@
+import { StyleSheet } from 'react-native';
+
 /**
  * The smallest area a finger can hit reliably, in logical pixels, each way. Controls drawn
  * smaller take the rest around them as touch area; their drawing stays as it is.
  */
 export const MIN_TOUCH_PX = 44;
+
+/** A top-bar icon button: the icon's drawing stays put, the button around it is as large as a finger needs. */
+export const iconButtonStyles = StyleSheet.create({
+  button: {
+    padding: 8,
+    minWidth: MIN_TOUCH_PX,
+    minHeight: MIN_TOUCH_PX,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});

@@ -1,11 +1,11 @@
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { Pressable, Text } from 'react-native';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 
 import { useThemeProviderListen } from '../../provider/theme_provider';
 import { useThemedColorValue } from '../../provider/theme_animation';
 import { ICONS } from '../icons';
 import { amberGlow } from './glow';
-import { MIN_TOUCH_PX } from './touch';
+import { iconButtonStyles } from './touch';
 import { A11Y } from '../../models/texts';
 
 /** The theme toggle: shows the scheme in force, glowing amber. */
@@ -18,7 +18,7 @@ export function VDarkModeIcon() {
       accessibilityRole="button"
       accessibilityLabel={theme.isDarkMode ? A11Y.toLightTheme : A11Y.toDarkTheme}
       onPress={() => theme.toggleTheme()}
-      style={styles.button}
+      style={iconButtonStyles.button}
     >
       <Text>
         <MaterialCommunityIcons
@@ -31,14 +31,3 @@ export function VDarkModeIcon() {
     </Pressable>
   );
 }
-
-const styles = StyleSheet.create({
-  // The icon's drawing stays put; the button around it is as large as a finger needs.
-  button: {
-    padding: 8,
-    minWidth: MIN_TOUCH_PX,
-    minHeight: MIN_TOUCH_PX,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-});

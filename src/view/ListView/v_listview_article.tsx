@@ -79,15 +79,8 @@ export function windowSizeFor(viewportHeight: number): number {
 }
 
 /** The shopping list's rows: one card per article, swiped away from the end side to delete it. */
-export function ListViewArticle({
-  articles,
-  onSwipeDelete,
-  onSwipeStart,
-  onSwipeEnd,
-  onPressArticle,
-  refreshControl,
-  onScroll,
-}: ListViewArticleProps) {
+export function ListViewArticle(props: ListViewArticleProps) {
+  const { articles, refreshControl, onScroll } = props;
   if (articles.length === 0) {
     return (
       <View style={styles.area}>
@@ -109,17 +102,7 @@ export function ListViewArticle({
       </View>
     );
   }
-  return (
-    <ArticleRows
-      articles={articles}
-      onSwipeDelete={onSwipeDelete}
-      onSwipeStart={onSwipeStart}
-      onSwipeEnd={onSwipeEnd}
-      onPressArticle={onPressArticle}
-      refreshControl={refreshControl}
-      onScroll={onScroll}
-    />
-  );
+  return <ArticleRows {...props} />;
 }
 
 /** The rows of a non-empty list; their entrance stagger lives as long as they do. */
