@@ -1,11 +1,10 @@
-import http from 'node:http';
-
 import { startServer, type RunningServer } from '../../../server/testing/start_server';
 import { Article } from '../article';
 import { accesServeur, ServeurContext } from '../acces_serveur';
 import { Fournisseurs, fournisseurOf } from '../fournisseur';
 import { ConnectivityProvider } from '../../provider/connectivity_provider';
 import { Services, serviceOf } from '../service';
+import { nodeFetch } from '../../test/node_fetch';
 
 // The client against the project's own server: real statuses, real keys, real UTF-8.
 
@@ -15,29 +14,6 @@ let mockDatabaseURL: string | undefined;
 const mockAuth: { currentUser: { getIdToken: () => Promise<string> } | null } = { currentUser: null };
 
 jest.setTimeout(30_000);
-
-/**
- * Node's own HTTP client behind the fetch signature: the app's native fetch does not run under jest.
- * Each request on a connection of its own, as the client asks for.
- */
-function nodeFetch(input: RequestInfo | URL, init?: RequestInit): Promise<Response> {
-  return new Promise((resolve, reject) => {
-    const headers = (init?.headers ?? {}) as Record<string, string>;
-    const request = http.request(String(input), { method: init?.method ?? 'GET', headers, agent: false }, (answer) => {
-      const chunks: Buffer[] = [];
-      answer.on('data', (chunk: Buffer) => chunks.push(chunk));
-      answer.on('error', reject);
-      answer.on('end', () => {
-        const status = answer.statusCode!;
-        const body = [204, 205, 304].includes(status) ? null : Buffer.concat(chunks);
-        const answerHeaders = Object.entries(answer.headers).map(([k, v]) => [k, String(v)] as [string, string]);
-        resolve(new Response(body, { status, headers: answerHeaders }));
-      });
-    });
-    request.on('error', reject);
-    request.end(init?.body as string | undefined);
-  });
-}
 
 let server: RunningServer;
 let token: string;

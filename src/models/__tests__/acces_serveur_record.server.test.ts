@@ -1,33 +1,14 @@
-import http from 'node:http';
-
 import { startServer, type RunningServer } from '../../../server/testing/start_server';
 import { Article } from '../article';
 import { accesServeur, ServeurContext } from '../acces_serveur';
 import { Fournisseurs, fournisseurOf } from '../fournisseur';
 import { ConnectivityProvider } from '../../provider/connectivity_provider';
 import { Services, serviceOf } from '../service';
+import { nodeFetch } from '../../test/node_fetch';
 
 // Reading one record with its ETag and writing it back, against the project's own server.
 
 jest.setTimeout(30_000);
-
-/** Node's HTTP client behind the fetch signature: the app's native fetch does not run under jest. */
-function nodeFetch(input: RequestInfo | URL, init?: RequestInit): Promise<Response> {
-  return new Promise((resolve, reject) => {
-    const headers = (init?.headers ?? {}) as Record<string, string>;
-    const request = http.request(String(input), { method: init?.method ?? 'GET', headers, agent: false }, (answer) => {
-      const chunks: Buffer[] = [];
-      answer.on('data', (chunk: Buffer) => chunks.push(chunk));
-      answer.on('error', reject);
-      answer.on('end', () => {
-        const headerList = Object.entries(answer.headers).map(([k, v]) => [k, String(v)] as [string, string]);
-        resolve(new Response(Buffer.concat(chunks), { status: answer.statusCode!, headers: headerList }));
-      });
-    });
-    request.on('error', reject);
-    request.end(init?.body as string | undefined);
-  });
-}
 
 let server: RunningServer;
 let token: string | undefined;
