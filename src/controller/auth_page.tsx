@@ -1,12 +1,12 @@
 import { useEffect, useState } from 'react';
 import { Image, Platform, ScrollView, StyleSheet, View, type ViewStyle } from 'react-native';
-import Animated from 'react-native-reanimated';
 import { ActivityIndicator, HelperText, TextInput, TouchableRipple } from 'react-native-paper';
 import { Asset } from 'expo-asset';
 import { FirebaseError } from 'firebase/app';
 
 import { useAuthProvider } from '../provider/auth_provider';
 import { useThemedColor, useThemedColorValue } from '../provider/theme_animation';
+import { MotionView } from '../view/motion';
 import { useMessenger } from '../view/GeneralView/messenger';
 import { VTextMidle } from '../view/GeneralView/TextViews/v_text_midle';
 import { VFond } from '../view/GeneralView/v_fond';
@@ -136,7 +136,7 @@ export function AuthScreen() {
       <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
         <Image source={logo} style={[styles.logo, { aspectRatio: logoAspectRatio() }]} resizeMode="contain" />
         <View style={styles.gap20} />
-        <Animated.View style={[styles.card, cardFill, cardBorder]}>
+        <MotionView style={[styles.card, cardFill, cardBorder]}>
           <TextInput
             mode="flat"
             label={EMAIL_LABEL}
@@ -176,7 +176,7 @@ export function AuthScreen() {
             <ActivityIndicator size={36} color={onBackground} />
           ) : (
             <>
-              <Animated.View style={[styles.raised, raisedElevation3, buttonFill]}>
+              <MotionView style={[styles.raised, raisedElevation3, buttonFill]}>
                 <TouchableRipple
                   accessibilityRole="button"
                   onPress={() => void state._submit()}
@@ -185,7 +185,7 @@ export function AuthScreen() {
                 >
                   <VTextMidle>{state.mode ? SIGN_IN : CREATE_ACCOUNT}</VTextMidle>
                 </TouchableRipple>
-              </Animated.View>
+              </MotionView>
               <TouchableRipple
                 accessibilityRole="button"
                 onPress={state.onPressedSwitchMode}
@@ -196,7 +196,7 @@ export function AuthScreen() {
               </TouchableRipple>
             </>
           )}
-        </Animated.View>
+        </MotionView>
       </ScrollView>
     </VFond>
   );

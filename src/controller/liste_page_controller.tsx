@@ -1,6 +1,5 @@
 import { memo, useEffect, useState, type ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
-import Animated from 'react-native-reanimated';
 
 import { useAccesServeur, type accesServeur, type ServeurContext } from '../models/acces_serveur';
 import { Article, nullFournisseur, nullService } from '../models/article';
@@ -12,6 +11,7 @@ import { orRefused } from '../models/transport_failure';
 import type { Service } from '../models/service';
 import { useConnectivityProvider } from '../provider/connectivity_provider';
 import { useThemedColor } from '../provider/theme_animation';
+import { MotionText } from '../view/motion';
 import { useMessenger, type Messenger } from '../view/GeneralView/messenger';
 import { useDialogHost, type DialogHandle } from '../view/ListView/dialog_host';
 import { PullToRefresh } from '../view/ListView/pull_to_refresh';
@@ -389,12 +389,12 @@ const ListeContentView = memo(function ListeContentView({
 
 function NoListText() {
   const color = useThemedColor('color', 'onBackground');
-  return <Animated.Text style={[styles.noList, color]}>{NO_LIST_TEXT}</Animated.Text>;
+  return <MotionText style={[styles.noList, color]}>{NO_LIST_TEXT}</MotionText>;
 }
 
 function SyncLine({ text }: { text: string }) {
   const color = useThemedColor('color', 'onBackground');
-  return <Animated.Text style={[styles.sync, color]}>{text}</Animated.Text>;
+  return <MotionText style={[styles.sync, color]}>{text}</MotionText>;
 }
 
 /**

@@ -1,10 +1,10 @@
 import { Image, ScrollView, StyleSheet, View, type ImageSourcePropType } from 'react-native';
 import { LinearGradient } from 'expo-linear-gradient';
 import { TouchableRipple } from 'react-native-paper';
-import Animated from 'react-native-reanimated';
 
 import { withOpacity } from '../../provider/color_schemes';
 import { useThemedColor } from '../../provider/theme_animation';
+import { MotionText, MotionView } from '../motion';
 import { listeServices, type Service, type Services } from '../../models/service';
 import { amberGlow } from '../GeneralView/glow';
 import { useScheme } from '../GeneralView/use_scheme';
@@ -47,7 +47,7 @@ function ServiceTile({ service, onPress }: { service: Service; onPress: () => vo
   // Fading to the background's own colour at zero opacity keeps the fade free of grey.
   const clear = withOpacity(scheme.background, 0);
   return (
-    <Animated.View style={[styles.cell, styles.card, elevation5('rgba(0, 0, 0, 0.35)'), border, fill]}>
+    <MotionView style={[styles.cell, styles.card, elevation5('rgba(0, 0, 0, 0.35)'), border, fill]}>
       <TouchableRipple
         onPress={onPress}
         accessibilityRole="button"
@@ -62,11 +62,11 @@ function ServiceTile({ service, onPress }: { service: Service; onPress: () => vo
             style={StyleSheet.absoluteFill}
           />
           <View style={styles.band}>
-            <Animated.Text style={[styles.name, nameColor, amberGlow()]}>{service.name}</Animated.Text>
+            <MotionText style={[styles.name, nameColor, amberGlow()]}>{service.name}</MotionText>
           </View>
         </View>
       </TouchableRipple>
-    </Animated.View>
+    </MotionView>
   );
 }
 

@@ -1,11 +1,11 @@
 import { FlatList, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Appbar, TouchableRipple } from 'react-native-paper';
-import Animated from 'react-native-reanimated';
 
 import type { Article } from '../../models/article';
 import { AMBER_ACCENT } from '../../provider/color_schemes';
 import { useThemedColor } from '../../provider/theme_animation';
+import { MotionText, MotionView } from '../motion';
 import { amberGlow } from '../GeneralView/glow';
 import { useScheme } from '../GeneralView/use_scheme';
 import { VDarkModeIcon } from '../GeneralView/v_dark_mode_icon';
@@ -84,8 +84,8 @@ function CatalogCard({ article, stagger, onPress }: CatalogCardProps) {
   const nameColor = useThemedColor('color', 'onBackground');
   const entrance = useEntrance(stagger);
   return (
-    <Animated.View style={[styles.cell, entrance]}>
-      <Animated.View style={[styles.card, elevation5(AMBER_ACCENT), fill, border]}>
+    <MotionView style={[styles.cell, entrance]}>
+      <MotionView style={[styles.card, elevation5(AMBER_ACCENT), fill, border]}>
         <TouchableRipple
           onPress={onPress}
           accessibilityRole="button"
@@ -94,11 +94,11 @@ function CatalogCard({ article, stagger, onPress }: CatalogCardProps) {
           borderless
         >
           <View style={styles.row}>
-            <Animated.Text style={[styles.name, nameColor, amberGlow(15)]}>{article.name}</Animated.Text>
+            <MotionText style={[styles.name, nameColor, amberGlow(15)]}>{article.name}</MotionText>
           </View>
         </TouchableRipple>
-      </Animated.View>
-    </Animated.View>
+      </MotionView>
+    </MotionView>
   );
 }
 

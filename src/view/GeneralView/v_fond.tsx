@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
-import Animated from 'react-native-reanimated';
 
 import { useThemedColor } from '../../provider/theme_animation';
+import { MotionView } from '../motion';
 
 const arabesque = require('../../../assets/arabesque.png');
 
@@ -12,9 +12,9 @@ export function VFond({ children }: { children: ReactNode }) {
   const veil = useThemedColor('backgroundColor', 'background', 0.5);
   return (
     <View style={styles.area}>
-      <Animated.View style={[StyleSheet.absoluteFill, fill]} />
+      <MotionView style={[StyleSheet.absoluteFill, fill]} />
       <Image source={arabesque} resizeMode="cover" style={StyleSheet.absoluteFill} />
-      <Animated.View style={[StyleSheet.absoluteFill, veil]} />
+      <MotionView style={[StyleSheet.absoluteFill, veil]} />
       <View style={styles.screen}>{children}</View>
     </View>
   );

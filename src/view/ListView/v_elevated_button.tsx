@@ -1,8 +1,8 @@
 import { Pressable, StyleSheet } from 'react-native';
 import { Icon } from 'react-native-paper';
-import Animated from 'react-native-reanimated';
 
 import { useThemedColor } from '../../provider/theme_animation';
+import { MotionView } from '../motion';
 import { ICONS } from '../icons';
 import { useScheme } from '../GeneralView/use_scheme';
 import { A11Y } from '../../models/texts';
@@ -13,8 +13,8 @@ export function ElevatedButtonView({ onPressed }: { onPressed(): void }) {
   const disc = useThemedColor('backgroundColor', 'secondary', 0.8);
   const face = useThemedColor('backgroundColor', 'background');
   return (
-    <Animated.View style={[styles.disc, disc]}>
-      <Animated.View style={[styles.raised, face]}>
+    <MotionView style={[styles.disc, disc]}>
+      <MotionView style={[styles.raised, face]}>
         <Pressable
           accessibilityRole="button"
           accessibilityLabel={A11Y.addArticle}
@@ -24,8 +24,8 @@ export function ElevatedButtonView({ onPressed }: { onPressed(): void }) {
         >
           <Icon source={ICONS.add} size={40} color={scheme.onBackground} />
         </Pressable>
-      </Animated.View>
-    </Animated.View>
+      </MotionView>
+    </MotionView>
   );
 }
 

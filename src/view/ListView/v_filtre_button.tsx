@@ -1,9 +1,9 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
-import Animated from 'react-native-reanimated';
 
 import { RED } from '../../provider/color_schemes';
 import { useThemedColor } from '../../provider/theme_animation';
+import { MotionView } from '../motion';
 import { fournisseursInOrder, type Fournisseur } from '../../models/fournisseur';
 import { servicesInOrder, type Service } from '../../models/service';
 import { FournisseurChoiceView, Selector, ServiceChoiceView } from './selector';
@@ -41,7 +41,7 @@ export function FiltreButtonView({
   const border = useThemedColor('borderColor', 'secondary');
 
   return (
-    <Animated.View style={[styles.card, background, border]}>
+    <MotionView style={[styles.card, background, border]}>
       <View style={styles.urgent}>
         <Text style={styles.urgentLabel}>{URGENT_TEXT}</Text>
         <TouchSwitch value={urgent} onValueChange={onChangedSwitch} label={URGENT_TEXT} />
@@ -71,7 +71,7 @@ export function FiltreButtonView({
       <Button mode="text" textColor={RED} onPress={onPressedReset} contentStyle={styles.target}>
         {RESET_TEXT}
       </Button>
-    </Animated.View>
+    </MotionView>
   );
 }
 

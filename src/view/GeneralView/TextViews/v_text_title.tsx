@@ -1,12 +1,12 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, type StyleProp, type TextStyle } from 'react-native';
-import Animated from 'react-native-reanimated';
 
 import { useThemedColor } from '../../../provider/theme_animation';
+import { MotionText } from '../../motion';
 
 export function VTextTitle({ children, style }: { children: ReactNode; style?: StyleProp<TextStyle> }) {
   const color = useThemedColor('color', 'onBackground');
-  return <Animated.Text style={[styles.text, color, style]}>{children}</Animated.Text>;
+  return <MotionText style={[styles.text, color, style]}>{children}</MotionText>;
 }
 
 const styles = StyleSheet.create({

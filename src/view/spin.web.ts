@@ -1,0 +1,21 @@
+import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
+
+import { PREFERS_REDUCED_MOTION } from '../provider/reduced_motion';
+
+/** One full turn per period, steadily, for as long as the view is shown. */
+export const SPIN_PERIOD_MS = 1000;
+
+const styles = StyleSheet.create({
+  spin: {
+    animationKeyframes: [{ from: { transform: 'rotate(0deg)' }, to: { transform: 'rotate(360deg)' } }],
+    animationDuration: `${SPIN_PERIOD_MS}ms`,
+    animationTimingFunction: 'linear',
+    animationIterationCount: 'infinite',
+  } as ViewStyle,
+});
+
+/** The style of a view that keeps turning: a keyframe animation the browser runs by itself. */
+export function useSpin(): StyleProp<ViewStyle> {
+  // With reduced motion asked for, the native animation ends at once: the view stands still.
+  return PREFERS_REDUCED_MOTION ? undefined : styles.spin;
+}
