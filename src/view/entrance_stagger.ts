@@ -1,3 +1,7 @@
+/**
+ * What the rows' entrance is on every platform: its length, shift, curve and the waits of the
+ * stagger. Each platform draws it in its own `entrance` module.
+ */
 import { useState } from 'react';
 
 export const ENTRANCE_MS = 400;
