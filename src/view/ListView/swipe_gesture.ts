@@ -168,3 +168,76 @@ export class RowSpring {
     this.velocity = 0;
   }
 }
+
+/** What the row does after one pointer event. */
+export type SwipeStep =
+  /** Nothing: the pointer is not this row's, or its move is not a swipe (yet). */
+  | { kind: 'none' }
+  /** The move has just become a swipe: the row takes the pointer, reports the start and stands at `offset`. */
+  | { kind: 'start'; offset: number }
+  /** The row stands at `offset`. */
+  | { kind: 'move'; offset: number }
+  /** The row was let go: it springs to `target` (0: back, minus its width: away) from the finger's `velocity`. */
+  | { kind: 'release'; target: number; velocity: number };
+
+const NOTHING: SwipeStep = { kind: 'none' };
+/** The samples that the release speed is read from: the last continuous motion is shorter. */
+const KEPT_SAMPLES = 20;
+
+/**
+ * One row's swipe, from the pointer events it receives: a tap or a vertical move is never a
+ * swipe; a sideways move past the slop is, for the rest of that pointer's touch. A cancelled
+ * pointer (the browser took it for a scroll) brings the row back, never away.
+ */
+export class SwipeTracker {
+  private pointerId: number | null = null;
+  private start = { x: 0, y: 0 };
+  private lock: SwipeLock = 'undecided';
+  private samples: Sample[] = [];
+  private width = 0;
+  private away = false;
+
+  /** A pointer went down on the row, `width` wide; whether the row follows it. */
+  down(pointerId: number, x: number, y: number, t: number, width: number): boolean {
+    // One pointer moves a row; a row on its way out takes no new one.
+    if (this.pointerId !== null || this.away) return false;
+    this.pointerId = pointerId;
+    this.start = { x, y };
+    this.lock = 'undecided';
+    this.samples = [{ t, x }];
+    this.width = width;
+    return true;
+  }
+
+  move(pointerId: number, x: number, y: number, t: number): SwipeStep {
+    if (pointerId !== this.pointerId) return NOTHING;
+    const dx = x - this.start.x;
+    let began = false;
+    if (this.lock === 'undecided') {
+      this.lock = lockOf(dx, y - this.start.y);
+      if (this.lock === 'vertical') this.pointerId = null;
+      if (this.lock !== 'horizontal') return NOTHING;
+      began = true;
+    }
+    this.samples.push({ t, x });
+    if (this.samples.length > KEPT_SAMPLES) this.samples.shift();
+    const offset = rowOffset(dx, this.width);
+    return { kind: began ? 'start' : 'move', offset };
+  }
+
+  up(pointerId: number, x: number, t: number): SwipeStep {
+    if (pointerId !== this.pointerId) return NOTHING;
+    this.pointerId = null;
+    if (this.lock !== 'horizontal') return NOTHING;
+    this.samples.push({ t, x });
+    const velocity = releaseVelocity(this.samples);
+    this.away = releaseOutcome(x - this.start.x, velocity, this.width) === 'away';
+    return { kind: 'release', target: this.away ? -this.width : 0, velocity };
+  }
+
+  cancel(pointerId: number): SwipeStep {
+    if (pointerId !== this.pointerId) return NOTHING;
+    this.pointerId = null;
+    return this.lock === 'horizontal' ? { kind: 'release', target: 0, velocity: 0 } : NOTHING;
+  }
+}

@@ -1,15 +1,7 @@
 import { useEffect, useRef } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import {
-  lockOf,
-  releaseOutcome,
-  releaseVelocity,
-  RowSpring,
-  rowOffset,
-  type Sample,
-  type SwipeLock,
-} from './swipe_gesture';
+import { RowSpring, SwipeTracker, type SwipeStep } from './swipe_gesture';
 import type { RowPressableProps, SwipeRowProps } from './swipe_row';
 
 type Reports = Pick<SwipeRowProps, 'width' | 'onSwipeStart' | 'onSwipeBack' | 'onSwipeAway'>;
@@ -23,16 +15,11 @@ type Reports = Pick<SwipeRowProps, 'width' | 'onSwipeStart' | 'onSwipeBack' | 'o
  * is moved by writing its transform, frame by frame, without rendering.
  */
 class PointerSwipe {
-  private pointerId: number | null = null;
-  private start = { x: 0, y: 0 };
-  private lock: SwipeLock = 'undecided';
-  private samples: Sample[] = [];
-  private rowWidth = 0;
+  private readonly tracker = new SwipeTracker();
   private offset = 0;
   private spring: RowSpring | null = null;
   private frame: number | null = null;
   private lastFrameAt = 0;
-  private gone = false;
 
   constructor(
     private readonly row: HTMLElement,
@@ -58,60 +45,28 @@ class PointerSwipe {
   }
 
   private readonly onDown = (event: PointerEvent) => {
-    // One finger moves a row; a row on its way out takes no new one.
-    if (this.pointerId !== null || this.gone) return;
     if (event.pointerType === 'mouse' && event.button !== 0) return;
-    this.pointerId = event.pointerId;
-    this.start = { x: event.clientX, y: event.clientY };
-    this.lock = 'undecided';
-    this.samples = [{ t: event.timeStamp, x: event.clientX }];
+    const { width } = this.reports();
+    this.tracker.down(
+      event.pointerId,
+      event.clientX,
+      event.clientY,
+      event.timeStamp,
+      width > 0 ? width : this.row.offsetWidth,
+    );
   };
 
   private readonly onMove = (event: PointerEvent) => {
-    if (event.pointerId !== this.pointerId) return;
-    const dx = event.clientX - this.start.x;
-    if (this.lock === 'undecided') {
-      this.lock = lockOf(dx, event.clientY - this.start.y);
-      if (this.lock === 'vertical') {
-        this.pointerId = null;
-        return;
-      }
-      if (this.lock === 'undecided') return;
-      this.beginSwipe(event.pointerId);
-    }
-    this.samples.push({ t: event.timeStamp, x: event.clientX });
-    // Only the last continuous motion counts toward the speed.
-    if (this.samples.length > 20) this.samples.shift();
-    this.place(rowOffset(dx, this.rowWidth));
+    this.apply(this.tracker.move(event.pointerId, event.clientX, event.clientY, event.timeStamp), event.pointerId);
   };
-
-  private beginSwipe(pointerId: number): void {
-    const { width } = this.reports();
-    this.rowWidth = width > 0 ? width : this.row.offsetWidth;
-    // A row still springing back is taken up where it stands under the finger.
-    this.stopSpring();
-    // The mouse may leave the row while it swipes; the row keeps its moves and its release.
-    if (!this.row.hasPointerCapture(pointerId)) this.row.setPointerCapture(pointerId);
-    this.reports().onSwipeStart();
-  }
 
   private readonly onUp = (event: PointerEvent) => {
-    if (event.pointerId !== this.pointerId) return;
-    this.pointerId = null;
-    if (this.lock !== 'horizontal') return;
-    this.samples.push({ t: event.timeStamp, x: event.clientX });
-    const dx = event.clientX - this.start.x;
-    const velocity = releaseVelocity(this.samples);
-    const away = releaseOutcome(dx, velocity, this.rowWidth) === 'away';
-    this.gone = away;
-    this.release(away ? -this.rowWidth : 0, velocity);
+    this.apply(this.tracker.up(event.pointerId, event.clientX, event.timeStamp), event.pointerId);
   };
 
-  /** The browser took the touch (a scroll), or the capture was lost: the row goes back, never away. */
+  /** The browser took the touch for a scroll: the row goes back. */
   private readonly onCancel = (event: PointerEvent) => {
-    if (event.pointerId !== this.pointerId) return;
-    this.pointerId = null;
-    if (this.lock === 'horizontal') this.release(0, 0);
+    this.apply(this.tracker.cancel(event.pointerId), event.pointerId);
   };
 
   /** Only the row's own capture counts: a touch's first target loses its capture to the row as a swipe begins. */
@@ -119,10 +74,26 @@ class PointerSwipe {
     if (event.target === this.row) this.onCancel(event);
   };
 
-  private release(target: number, velocity: number): void {
-    this.spring = new RowSpring(this.offset, target, velocity);
-    this.lastFrameAt = performance.now();
-    this.frame = requestAnimationFrame(this.onFrame);
+  private apply(step: SwipeStep, pointerId: number): void {
+    switch (step.kind) {
+      case 'none':
+        return;
+      case 'start':
+        // A row still springing back is taken up where it stands under the finger.
+        this.stopSpring();
+        // The mouse may leave the row while it swipes; the row keeps its moves and its release.
+        if (!this.row.hasPointerCapture(pointerId)) this.row.setPointerCapture(pointerId);
+        this.reports().onSwipeStart();
+        this.place(step.offset);
+        return;
+      case 'move':
+        this.place(step.offset);
+        return;
+      case 'release':
+        this.spring = new RowSpring(this.offset, step.target, step.velocity);
+        this.lastFrameAt = performance.now();
+        this.frame = requestAnimationFrame(this.onFrame);
+    }
   }
 
   private readonly onFrame = (now: number) => {

@@ -6,7 +6,9 @@ import {
   RowSpring,
   rowOffset,
   SWIPE_SLOP_PX,
+  SwipeTracker,
   type Sample,
+  type SwipeStep,
 } from '../swipe_gesture';
 
 const WIDTH = 400;
@@ -124,5 +126,86 @@ describe('RowSpring', () => {
 
   it('a row already on its target has nothing to do', () => {
     expect(new RowSpring(0, 0, 0).done).toBe(true);
+  });
+});
+
+describe('SwipeTracker', () => {
+  const Y = 500;
+  /** A pointer that goes down at x 300 and moves through `xs` (one a frame, at height `ys` or Y), then lifts at the last. */
+  function gesture(tracker: SwipeTracker, xs: number[], ys: number[] = [], pointerId = 1): SwipeStep[] {
+    tracker.down(pointerId, 300, Y, 0, WIDTH);
+    const steps = xs.map((x, i) => tracker.move(pointerId, x, ys[i] ?? Y, (i + 1) * FRAME_MS));
+    steps.push(tracker.up(pointerId, xs.at(-1) ?? 300, (xs.length + 1) * FRAME_MS));
+    return steps;
+  }
+  const kinds = (steps: SwipeStep[]) => steps.map((step) => step.kind);
+
+  it('a tap is no swipe', () => {
+    expect(kinds(gesture(new SwipeTracker(), []))).toEqual(['none']);
+  });
+
+  it('a finger that goes sideways starts the swipe past the slop, moves the row with it, and sends it away', () => {
+    const steps = gesture(new SwipeTracker(), [295, 285, 200, 100]);
+    expect(steps.slice(0, 4)).toEqual([
+      { kind: 'none' },
+      { kind: 'start', offset: -15 },
+      { kind: 'move', offset: -100 },
+      { kind: 'move', offset: -200 },
+    ]);
+    expect(steps[4]).toMatchObject({ kind: 'release', target: -WIDTH });
+    expect((steps[4] as { velocity: number }).velocity).toBeLessThan(0);
+  });
+
+  it('a short swipe let go slowly springs back', () => {
+    const steps = gesture(new SwipeTracker(), [285, 270, 265, 262, 261, 261, 261]);
+    expect(steps.at(-1)).toMatchObject({ kind: 'release', target: 0 });
+  });
+
+  it('a finger that goes down the list never moves the row, even if it then goes sideways', () => {
+    const steps = gesture(new SwipeTracker(), [300, 298, 100, 20], [505, 520, 530, 530]);
+    expect(kinds(steps)).toEqual(['none', 'none', 'none', 'none', 'none']);
+  });
+
+  it('a swipe towards the end side starts (and ends) without moving the row', () => {
+    const steps = gesture(new SwipeTracker(), [320, 390]);
+    expect(steps).toEqual([
+      { kind: 'start', offset: 0 },
+      { kind: 'move', offset: 0 },
+      { kind: 'release', target: 0, velocity: expect.any(Number) },
+    ]);
+  });
+
+  it('a swipe that the browser cancels comes back, however far it went', () => {
+    const tracker = new SwipeTracker();
+    tracker.down(1, 300, Y, 0, WIDTH);
+    tracker.move(1, 280, Y, 16);
+    tracker.move(1, 20, Y, 32);
+    expect(tracker.cancel(1)).toEqual({ kind: 'release', target: 0, velocity: 0 });
+    expect(tracker.cancel(1)).toEqual({ kind: 'none' });
+  });
+
+  it('a cancel before the swipe started has nothing to undo', () => {
+    const tracker = new SwipeTracker();
+    tracker.down(1, 300, Y, 0, WIDTH);
+    tracker.move(1, 296, Y, 16);
+    expect(tracker.cancel(1)).toEqual({ kind: 'none' });
+  });
+
+  it('a second finger is ignored while the first moves the row', () => {
+    const tracker = new SwipeTracker();
+    tracker.down(1, 300, Y, 0, WIDTH);
+    expect(tracker.down(2, 100, Y, 5, WIDTH)).toBe(false);
+    expect(tracker.move(2, 10, Y, 10)).toEqual({ kind: 'none' });
+    expect(tracker.up(2, 10, 20)).toEqual({ kind: 'none' });
+    expect(tracker.move(1, 280, Y, 16)).toEqual({ kind: 'start', offset: -20 });
+  });
+
+  it('a row on its way out takes no new finger; one that came back does', () => {
+    const gone = new SwipeTracker();
+    gesture(gone, [280, 100, 20]);
+    expect(gone.down(2, 300, Y, 100, WIDTH)).toBe(false);
+    const back = new SwipeTracker();
+    gesture(back, [280, 270, 270, 270, 270]);
+    expect(back.down(2, 300, Y, 200, WIDTH)).toBe(true);
   });
 });
