@@ -99,6 +99,18 @@ function det3(m: number[][]): number {
   );
 }
 
+const SPRING_MASS = 2;
+const SPRING_STIFFNESS = 700;
+const SPRING_OMEGA = Math.sqrt(SPRING_STIFFNESS / SPRING_MASS);
+/** The spring ends once this share of its starting energy is all that is left. */
+const SPRING_ENERGY_LEFT = 6e-9;
+/** A longer gap between two frames (a stalled page) moves the spring as if one frame of this length had passed. */
+const SPRING_MAX_STEP_MS = 64;
+
+function springEnergy(displacement: number, velocity: number): number {
+  return 0.5 * SPRING_STIFFNESS * displacement ** 2 + 0.5 * SPRING_MASS * velocity ** 2;
+}
+
 /**
  * The heavy, non-bouncing spring that carries a released row away or back (mass 2,
  * stiffness 700, damping 1000: far past critical, so it moves as a critically damped spring
@@ -106,13 +118,6 @@ function det3(m: number[][]): number {
  * target, or when almost none of its starting energy is left.
  */
 export class RowSpring {
-  private static readonly MASS = 2;
-  private static readonly STIFFNESS = 700;
-  private static readonly OMEGA = Math.sqrt(RowSpring.STIFFNESS / RowSpring.MASS);
-  private static readonly ENERGY_LEFT = 6e-9;
-  /** A longer gap between two frames (a stalled page) moves the spring as if one frame of this length had passed. */
-  private static readonly MAX_STEP_MS = 64;
-
   private position: number;
   private velocity: number;
   private readonly lower: number;
@@ -129,12 +134,8 @@ export class RowSpring {
     this.velocity = velocity;
     this.lower = Math.min(from, target);
     this.upper = Math.max(from, target);
-    this.startEnergy = RowSpring.energy(from - target, velocity);
+    this.startEnergy = springEnergy(from - target, velocity);
     if (this.startEnergy === 0) this.finish();
-  }
-
-  private static energy(displacement: number, velocity: number): number {
-    return 0.5 * RowSpring.STIFFNESS * displacement ** 2 + 0.5 * RowSpring.MASS * velocity ** 2;
   }
 
   get done(): boolean {
@@ -148,8 +149,8 @@ export class RowSpring {
   /** Moves the spring on by `elapsedMs` and answers where the row stands then. */
   step(elapsedMs: number): number {
     if (this.finished) return this.position;
-    const t = Math.min(Math.max(elapsedMs, 0), RowSpring.MAX_STEP_MS) / 1000;
-    const w = RowSpring.OMEGA;
+    const t = Math.min(Math.max(elapsedMs, 0), SPRING_MAX_STEP_MS) / 1000;
+    const w = SPRING_OMEGA;
     const x0 = this.position - this.target;
     const v0 = this.velocity;
     const envelope = Math.exp(-w * t);
@@ -157,7 +158,7 @@ export class RowSpring {
     this.velocity = envelope * -w * (x0 + (v0 + w * x0) * t) + envelope * (v0 + w * x0);
     this.position = this.target + displacement;
     const passed = this.position < this.lower || this.position > this.upper;
-    const spent = RowSpring.energy(displacement, this.velocity) / this.startEnergy <= RowSpring.ENERGY_LEFT;
+    const spent = springEnergy(displacement, this.velocity) / this.startEnergy <= SPRING_ENERGY_LEFT;
     if (passed || spent) this.finish();
     return this.position;
   }
