@@ -27,11 +27,7 @@ export function PageStrip({ ref, pageCount, onShown, onReached, children }: Page
   );
 
   useImperativeHandle(ref, () => {
-    let target: number | null = null;
     const draw = (now: number) => {
-      // A move starts on the frame after its tap, from wherever the running one has got to.
-      if (target !== null) tween.moveTo(target, now);
-      target = null;
       // React Native for Web's views are their DOM elements.
       const node = strip.current as unknown as HTMLElement | null;
       const position = tween.positionAt(now);
@@ -46,7 +42,9 @@ export function PageStrip({ ref, pageCount, onShown, onReached, children }: Page
     };
     return {
       moveTo(index: number) {
-        target = index;
+        // The move runs from the tap, so that its first frame already shows it; a new move
+        // starts from wherever the running one has got to.
+        tween.moveTo(index, performance.now());
         if (frame.current === null) frame.current = requestAnimationFrame(draw);
       },
     };
