@@ -1,9 +1,8 @@
 import type { ReactNode } from 'react';
-import { StyleSheet } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { GestureRoot } from './gesture_root';
 import { paperThemeFor, schemeFor } from './provider/color_schemes';
 import { ThemeAnimationProvider } from './provider/theme_animation';
 import { useThemeProviderListen } from './provider/theme_provider';
@@ -16,7 +15,7 @@ import { MessengerHost } from './view/GeneralView/messenger';
 export function ThemedRoot({ children }: { children: ReactNode }) {
   const { isDarkMode } = useThemeProviderListen();
   return (
-    <GestureHandlerRootView style={styles.root}>
+    <GestureRoot>
       <SafeAreaProvider>
         <ThemeAnimationProvider isDarkMode={isDarkMode}>
           <PaperProvider theme={paperThemeFor(schemeFor(isDarkMode))}>
@@ -25,8 +24,6 @@ export function ThemedRoot({ children }: { children: ReactNode }) {
           </PaperProvider>
         </ThemeAnimationProvider>
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
-
-const styles = StyleSheet.create({ root: { flex: 1 } });

@@ -1,14 +1,6 @@
 import { useEffect, useRef, useState, type ComponentType, type RefObject } from 'react';
-import { Platform, Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import Animated, {
-  Easing,
-  useAnimatedReaction,
-  useAnimatedStyle,
-  useSharedValue,
-  withTiming,
-} from 'react-native-reanimated';
-import { scheduleOnRN } from 'react-native-worklets';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAuthProvider } from '../provider/auth_provider';
@@ -19,13 +11,12 @@ import { VDarkModeIcon } from '../view/GeneralView/v_dark_mode_icon';
 import { VFond } from '../view/GeneralView/v_fond';
 import { VSignOutIcon } from '../view/GeneralView/v_sign_out_icon';
 import { ICONS, type IconName } from '../view/icons';
+import { MotionText } from '../view/motion';
 import { AddListePageController } from './choose_service_controller';
 import { HomePageController } from './home_page_controller';
 import { ListePageController } from './liste_page_controller';
-import { onScreenChange, pagesOnScreen } from './pages_on_screen';
-import { PAGE_LABELS, PAGE_MOVE_MS } from '../models/texts';
-
-const MOVE = { duration: PAGE_MOVE_MS, easing: Easing.bezier(0.42, 0, 0.58, 1) };
+import { PageStrip, type PageStripHandle } from './page_strip';
+import { PAGE_LABELS } from '../models/texts';
 
 interface PageEntry {
   label: string;
@@ -45,7 +36,7 @@ export const PAGES: readonly PageEntry[] = [
   { label: PAGE_LABELS.commande, icon: 'add_alert_outlined', selectedIcon: 'add_alert', Page: AddListePageController },
 ];
 
-/** The animation thread reads a plain number; the pages themselves stay on this side. */
+/** The move reads a plain number; the pages themselves stay on this side. */
 const PAGE_COUNT = PAGES.length;
 
 /**
@@ -56,38 +47,23 @@ const PAGE_COUNT = PAGES.length;
 export function PageControl() {
   const [currentIndex, setCurrentIndex] = useState(0);
   const [shown, setShown] = useState({ first: 0, last: 0 });
-  const position = useSharedValue(0);
-  const pageWidth = useSharedValue(0);
+  const strip = useRef<PageStripHandle>(null);
   const viewport = useNeverScrolled();
-
-  // The move itself says, frame by frame, which pages are on screen and which one it has
-  // reached: what is kept and what is highlighted cannot drift from what is drawn.
-  useAnimatedReaction(
-    () => pagesOnScreen(position.get(), PAGE_COUNT),
-    (now, before) => {
-      const change = onScreenChange(before, now);
-      if (change.shown !== undefined) scheduleOnRN(setShown, change.shown);
-      if (change.reached !== undefined) scheduleOnRN(setCurrentIndex, change.reached);
-    },
-  );
 
   const onTap = (index: number) => {
     setCurrentIndex(index);
-    // A new move starts from wherever the running one has got to.
-    position.set(withTiming(index, MOVE));
+    strip.current?.moveTo(index);
   };
 
-  const onLayout = (event: LayoutChangeEvent) => {
-    pageWidth.set(event.nativeEvent.layout.width);
-  };
-  const stripStyle = useAnimatedStyle(() => ({ transform: [{ translateX: -position.get() * pageWidth.get() }] }));
   const isShown = (index: number) => index >= shown.first && index <= shown.last;
 
   return (
     <VFond>
       <TopBar />
-      <View ref={viewport} style={styles.viewport} onLayout={onLayout}>
-        <Animated.View style={[styles.strip, stripStyle]}>
+      <View ref={viewport} style={styles.viewport}>
+        {/* The move itself says, frame by frame, which pages are on screen and which one it has
+            reached: what is kept and what is highlighted cannot drift from what is drawn. */}
+        <PageStrip ref={strip} pageCount={PAGE_COUNT} onShown={setShown} onReached={setCurrentIndex}>
           {PAGES.map(({ Page, label }, index) => (
             <View
               key={label}
@@ -97,7 +73,7 @@ export function PageControl() {
               {isShown(index) ? <Page /> : null}
             </View>
           ))}
-        </Animated.View>
+        </PageStrip>
       </View>
       <NavigationBar currentIndex={currentIndex} onTap={onTap} />
     </VFond>
@@ -175,9 +151,9 @@ function NavigationItem({ entry, selected, onPress }: { entry: PageEntry; select
           style={selected ? amberGlow() : undefined}
         />
       </Text>
-      <Animated.Text style={[selected ? [styles.selectedLabel, amberGlow()] : styles.label, labelColor]}>
+      <MotionText style={[selected ? [styles.selectedLabel, amberGlow()] : styles.label, labelColor]}>
         {entry.label}
-      </Animated.Text>
+      </MotionText>
     </Pressable>
   );
 }
@@ -192,7 +168,6 @@ const styles = StyleSheet.create({
     backgroundColor: 'transparent',
   },
   viewport: { flex: 1, overflow: 'hidden' },
-  strip: { flex: 1 },
   page: { position: 'absolute', top: 0, bottom: 0, width: '100%' },
   bar: { flexDirection: 'row', backgroundColor: 'transparent', elevation: 0 },
   item: { flex: 1, alignItems: 'center', justifyContent: 'flex-end', paddingVertical: 6 },

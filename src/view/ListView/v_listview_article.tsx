@@ -14,25 +14,17 @@ import {
   type ViewStyle,
 } from 'react-native';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { Pressable } from 'react-native-gesture-handler';
-import ReanimatedSwipeable, { SwipeDirection } from 'react-native-gesture-handler/ReanimatedSwipeable';
-import Animated, { interpolateColor, useAnimatedStyle } from 'react-native-reanimated';
 
 import type { Article } from '../../models/article';
-import {
-  AMBER_ACCENT,
-  argbToCss,
-  darkScheme,
-  lightScheme,
-  RED,
-  RED_ACCENT,
-  withOpacity,
-} from '../../provider/color_schemes';
-import { useThemedColor, useThemeProgress } from '../../provider/theme_animation';
+import { AMBER_ACCENT, argbToCss, RED, RED_ACCENT, withOpacity } from '../../provider/color_schemes';
+import { useThemedColor } from '../../provider/theme_animation';
 import { LIST_BUILD_AHEAD_PX, useEntrance, useEntranceStagger, type EntranceStagger } from '../entrance';
 import { textMidleStyles, VTextMidle } from '../GeneralView/TextViews/v_text_midle';
 import { ICONS } from '../icons';
+import { MotionText, MotionView } from '../motion';
 import { DELETE_ACTION_LABEL, EMPTY_HINT_TEXT, EMPTY_LIST_TEXT } from '../../models/texts';
+import { useCardColors } from './card_colors';
+import { RowPressable, SwipeRow } from './swipe_row';
 import { ADD_BUTTON_SIZE } from './v_elevated_button';
 
 /**
@@ -47,8 +39,6 @@ const ROW_MIN_HEIGHT = 60;
  * row must scroll clear of it.
  */
 export const END_ROOM_PX = ADD_BUTTON_SIZE + 16;
-/** The part of the row's width that a swipe must pass for the row to go. */
-const DISMISS_THRESHOLD = 0.4;
 
 const DELETE_ACTION = 'delete';
 
@@ -170,24 +160,6 @@ interface ArticleRowProps {
   onPressArticle?: (article: Article) => void;
 }
 
-const CARD_BORDER = [lightScheme.secondary, darkScheme.secondary];
-const CARD_FILL = [withOpacity(lightScheme.background, 0.95), withOpacity(darkScheme.background, 0.95)];
-
-/** The card's border and fill follow the theme in one animated style. */
-function useCardColors() {
-  const progress = useThemeProgress();
-  return useAnimatedStyle(() => {
-    const p = progress.value;
-    // The ends are exact colours, so a settled theme never depends on interpolation.
-    if (p <= 0) return { borderColor: CARD_BORDER[0], backgroundColor: CARD_FILL[0] };
-    if (p >= 1) return { borderColor: CARD_BORDER[1], backgroundColor: CARD_FILL[1] };
-    return {
-      borderColor: interpolateColor(p, [0, 1], CARD_BORDER),
-      backgroundColor: interpolateColor(p, [0, 1], CARD_FILL),
-    };
-  });
-}
-
 const ROW_ACTIONS = [{ name: DELETE_ACTION, label: DELETE_ACTION_LABEL }];
 
 /** A row redraws only for its own article, not for every build of the page. */
@@ -224,7 +196,7 @@ const ArticleRow = memo(function ArticleRow({
     dragged.current = true;
     onSwipeStart?.(shown.current);
   }, [onSwipeStart]);
-  const onClose = useCallback(() => {
+  const onBack = useCallback(() => {
     if (!swiping.current) return;
     swiping.current = false;
     onSwipeEnd?.(shown.current);
@@ -235,14 +207,10 @@ const ArticleRow = memo(function ArticleRow({
   // The name and the quantity in VTextMidle's style, coloured by one animated style for both.
   const textColor = useThemedColor('color', 'onBackground');
 
-  const onOpen = useCallback(
-    (direction: SwipeDirection) => {
-      swiping.current = false;
-      if (direction === SwipeDirection.LEFT) onSwipeDelete(shown.current);
-      else onSwipeEnd?.(shown.current);
-    },
-    [onSwipeDelete, onSwipeEnd],
-  );
+  const onAway = useCallback(() => {
+    swiping.current = false;
+    onSwipeDelete(shown.current);
+  }, [onSwipeDelete]);
 
   const onAccessibilityAction = useCallback(
     (event: AccessibilityActionEvent) => {
@@ -252,18 +220,16 @@ const ArticleRow = memo(function ArticleRow({
   );
 
   return (
-    <Animated.View style={entranceStyle}>
-      <ReanimatedSwipeable
+    <MotionView style={entranceStyle}>
+      <SwipeRow
         testID={`article-${article.id}`}
-        friction={1}
-        overshootRight={false}
-        rightThreshold={width > 0 ? width * DISMISS_THRESHOLD : undefined}
-        renderRightActions={() => <DeleteBackground />}
-        onSwipeableOpen={onOpen}
-        onSwipeableOpenStartDrag={onStartDrag}
-        onSwipeableClose={onClose}
+        width={width}
+        behind={DELETE_BACKGROUND}
+        onSwipeStart={onStartDrag}
+        onSwipeBack={onBack}
+        onSwipeAway={onAway}
       >
-        <Animated.View
+        <MotionView
           style={[styles.card, cardShadow, colors]}
           accessible
           role="listitem"
@@ -271,9 +237,9 @@ const ArticleRow = memo(function ArticleRow({
           accessibilityActions={ROW_ACTIONS}
           onAccessibilityAction={onAccessibilityAction}
         >
-          {/* The gesture library's own pressable, which the swipe's gesture can cancel. The label
-              says it all: the texts and the mark are not read one by one. */}
-          <Pressable
+          {/* A pressable that the row's swipe cancels. The label says it all: the texts and the
+              mark are not read one by one. */}
+          <RowPressable
             testID={`article-press-${article.id}`}
             disabled={onPressArticle === undefined}
             onPressIn={() => {
@@ -289,20 +255,20 @@ const ArticleRow = memo(function ArticleRow({
             <View style={styles.title}>
               <UrgencyMark isUrgent={article.isUrgent} />
               <View style={styles.markGap} />
-              <Animated.Text style={[textMidleStyles.text, textColor, styles.name]}>{article.name}</Animated.Text>
+              <MotionText style={[textMidleStyles.text, textColor, styles.name]}>{article.name}</MotionText>
               <View style={styles.flex} />
-              <Animated.Text style={[textMidleStyles.text, textColor, styles.quantity]}>
+              <MotionText style={[textMidleStyles.text, textColor, styles.quantity]}>
                 {String(article.quantity)}
-              </Animated.Text>
+              </MotionText>
             </View>
             <View style={styles.trailing} />
-          </Pressable>
+          </RowPressable>
           <View pointerEvents="none" style={styles.bandBox} importantForAccessibility="no-hide-descendants" aria-hidden>
             <View style={[styles.band, { backgroundColor: argbToCss(article.service.color, 0.8) }]} />
           </View>
-        </Animated.View>
-      </ReanimatedSwipeable>
-    </Animated.View>
+        </MotionView>
+      </SwipeRow>
+    </MotionView>
   );
 });
 
@@ -314,12 +280,13 @@ function UrgencyMark({ isUrgent }: { isUrgent: boolean }) {
   const faded = useThemedColor('color', 'secondary', 0.5);
   if (isUrgent) return <MaterialCommunityIcons name={ICONS.priority_high} size={24} color={RED} />;
   return (
-    <Animated.Text style={faded}>
+    <MotionText style={faded}>
       <MaterialCommunityIcons name={ICONS.priority_high} size={24} />
-    </Animated.Text>
+    </MotionText>
   );
 }
 
+/** What a row uncovers as it moves: the delete mark at the end side. */
 function DeleteBackground() {
   return (
     <View style={styles.deleteBackground}>
@@ -333,6 +300,9 @@ const cardShadow: ViewStyle =
   Platform.OS === 'web'
     ? ({ boxShadow: `0px 1px 3px ${withOpacity(AMBER_ACCENT, 0.5)}` } as ViewStyle)
     : { elevation: 1, shadowColor: withOpacity(AMBER_ACCENT, 0.5) };
+
+/** One element for every row, so that no row's swipe is built again for it. */
+const DELETE_BACKGROUND = <DeleteBackground />;
 
 const BAND_FROM_RIGHT = 30;
 const BAND_OVERHANG = 30;
