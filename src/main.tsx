@@ -9,7 +9,7 @@ import { AuthScreen } from './controller/auth_page';
 import { StreamBuilderController } from './controller/stream_builder_controller';
 import { getFirebaseAuth, initFirebase } from './firebase/firebase';
 import { DefaultFirebaseOptions } from './firebase_options';
-import { createHolders, HolderProviders, type Services } from './holders';
+import { createHolders, HolderProviders, type Holders, type Services } from './holders';
 import { accesServeur } from './models/acces_serveur';
 import { ChangeNotifier, useListen } from './models/change_notifier';
 import { firebaseAuthProvider, useCurrentUser } from './provider/auth_provider';
@@ -92,16 +92,21 @@ function createServices(): Services {
 }
 
 /**
- * The holders are made once, when the view tree starts, and live as long as it. The live list
- * comes with the signed-in side's code, as the pages that show the list do.
+ * The live list comes with the signed-in side's code, as the pages that show the list do. Only
+ * this listens for its arrival, so that the rest of the tree is not drawn again for it.
  */
+function LiveListeOnceHere({ holders }: { holders: Holders }) {
+  const side = useListen(signedInSide).loaded;
+  return side === null ? null : <side.LiveListeFollower holders={holders} databaseURL={databaseURL} />;
+}
+
+/** The holders are made once, when the view tree starts, and live as long as it. */
 function StartedApp() {
   const [holders] = useState(() => createHolders(createServices()));
-  const side = useListen(signedInSide).loaded;
   return (
     <HolderProviders holders={holders}>
       <MainApp />
-      {side !== null && <side.LiveListeFollower holders={holders} databaseURL={databaseURL} />}
+      <LiveListeOnceHere holders={holders} />
     </HolderProviders>
   );
 }

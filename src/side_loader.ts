@@ -1,6 +1,6 @@
-import { useEffect } from 'react';
+import { useCallback, useEffect, useSyncExternalStore } from 'react';
 
-import { ChangeNotifier, useListen } from './models/change_notifier';
+import { ChangeNotifier } from './models/change_notifier';
 import { useMessenger } from './view/GeneralView/messenger';
 
 /** The first wait before a failed load is tried again; each failure doubles it, up to the cap. */
@@ -14,6 +14,9 @@ export const RETRY_MAX_MS = 16_000;
 export class SideLoader<T> extends ChangeNotifier {
   private _loaded: T | null;
   private _pending: Promise<T> | null = null;
+  /** Those who need the part now, each with what it says when a fetch fails; the first one speaks. */
+  private readonly _needs = new Set<(retryIn: number) => void>();
+  private _retry: ReturnType<typeof setTimeout> | undefined;
 
   /** `fetchCode` fetches and runs the code; `loaded`, when it is in the bundle already. */
   constructor(
@@ -46,46 +49,66 @@ export class SideLoader<T> extends ChangeNotifier {
     );
     return this._pending;
   }
+
+  /**
+   * Fetches now, and after each failure again after a growing wait, for as long as anyone needs
+   * the part; one failure is told once, by the first in need, with the wait before the next
+   * attempt. The answer is the end of this need.
+   */
+  need(onFailure: (retryIn: number) => void): () => void {
+    if (this._loaded === null && this._needs.size === 0 && this._retry === undefined) this.attempt(RETRY_FIRST_MS);
+    this._needs.add(onFailure);
+    return () => {
+      this._needs.delete(onFailure);
+      if (this._needs.size > 0) return;
+      clearTimeout(this._retry);
+      this._retry = undefined;
+    };
+  }
+
+  private attempt(wait: number): void {
+    this._retry = undefined;
+    this.load().catch(() => {
+      const [tell] = this._needs;
+      // Nobody needs it any more, or another attempt over the same fetch has planned the next one.
+      if (tell === undefined || this._retry !== undefined) return;
+      tell(wait);
+      this._retry = setTimeout(() => this.attempt(Math.min(wait * 2, RETRY_MAX_MS)), wait);
+    });
+  }
 }
 
 /**
- * The part's exports for a view that needs them now: fetched at once when missing, the app's
- * connection message and another attempt after a growing wait when a fetch fails, for as long
- * as the view stays and still needs them. A view that will need them soon (`needed` false)
- * fetches them ahead once its first frame is on the screen, so as not to delay that frame.
+ * The part's exports for a view that needs them now (see `need`), the app's connection message
+ * telling each failed fetch. A view that will need them soon (`needed` false) fetches them
+ * ahead once its first frame is on the screen, so as not to delay that frame.
  */
 export function useSide<T>(loader: SideLoader<T>, needed: boolean): T | null {
-  const { loaded } = useListen(loader);
+  const subscribe = useCallback(
+    (onChange: () => void) => {
+      loader.addListener(onChange);
+      return () => loader.removeListener(onChange);
+    },
+    [loader],
+  );
+  // Read only while needed: a part that arrives ahead of its use redraws nothing on the screen.
+  const loaded = useSyncExternalStore(subscribe, () => (needed ? loader.loaded : null));
   const messenger = useMessenger();
-  const missing = loaded === null;
   useEffect(() => {
-    if (!missing) return;
-    let stopped = false;
+    if (loader.loaded !== null) return;
+    // The message stays up until the next attempt: the screen holds nothing else meanwhile.
+    if (needed) return loader.need((retryIn) => messenger.showConnectionFailure(retryIn));
     let timer: ReturnType<typeof setTimeout> | undefined;
-    let frame: number | undefined;
-    const attempt = (wait: number) => {
-      loader.load().catch(() => {
-        if (stopped) return;
-        // The message stays up until the next attempt: the screen holds nothing else meanwhile.
-        messenger.showConnectionFailure(wait);
-        timer = setTimeout(() => attempt(Math.min(wait * 2, RETRY_MAX_MS)), wait);
-      });
-    };
-    if (needed) {
-      attempt(RETRY_FIRST_MS);
-    } else {
-      // After the frame that draws the view: a fetch started sooner would share the link with
-      // what that frame still loads. Its failure is left to the view that needs the part, which
-      // fetches again and says so.
-      frame = requestAnimationFrame(() => {
-        timer = setTimeout(() => loader.load().catch(() => undefined));
-      });
-    }
+    // After the frame that draws the view: a fetch started sooner would share the link with
+    // what that frame still loads. Its failure is left to the view that needs the part, which
+    // fetches again and says so.
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => loader.load().catch(() => undefined));
+    });
     return () => {
-      stopped = true;
-      if (frame !== undefined) cancelAnimationFrame(frame);
+      cancelAnimationFrame(frame);
       clearTimeout(timer);
     };
-  }, [loader, messenger, missing, needed]);
+  }, [loader, messenger, needed]);
   return loaded;
 }

@@ -25,7 +25,7 @@ function setUp() {
 }
 
 /** The hook under the app's holders, whose messenger the test reads. */
-function renderSide<P>(hook: (props: P) => Part | null, initialProps?: P) {
+function renderSide<P, R = Part | null>(hook: (props: P) => R, initialProps?: P) {
   const holders = testHolders();
   const wrapper = ({ children }: { children: ReactNode }) => (
     <HolderProviders holders={holders}>{children}</HolderProviders>
@@ -140,6 +140,21 @@ describe('useSide', () => {
     expect(attempts).toHaveLength(1);
     await arrive(0);
     expect(result.current).toBe(PART);
+  });
+
+  it('needed by two views at once, fetches once per attempt and tells each failure once', async () => {
+    const { loader, attempts, fail, arrive } = setUp();
+    const { result, holders } = renderSide(() => [useSide(loader, true), useSide(loader, true)]);
+    const told = jest.spyOn(holders.messenger, 'showConnectionFailure');
+    expect(attempts).toHaveLength(1);
+    await fail(0);
+    expect(told).toHaveBeenCalledTimes(1);
+    expect(told).toHaveBeenCalledWith(RETRY_FIRST_MS);
+    await act(async () => jest.advanceTimersByTime(RETRY_FIRST_MS));
+    expect(attempts).toHaveLength(2);
+    await arrive(1);
+    expect(result.current).toEqual([PART, PART]);
+    expect(told).toHaveBeenCalledTimes(1);
   });
 
   it('stops trying once the view has gone', async () => {
