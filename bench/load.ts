@@ -66,15 +66,28 @@ function filesUnder(dir: string): string[] {
     .filter((file) => statSync(file).isFile());
 }
 
-/** The JavaScript of a web build, gzipped, and its fonts, in bytes. */
-function buildSizes(dir: string): { jsGzipped: number; fonts: number } {
+/** The scripts that the build's page names: what runs before the first screen; the rest is fetched later. */
+function pageScripts(dir: string): Set<string> {
+  const html = readFileSync(path.join(dir, 'index.html'), 'utf8');
+  const sources = [...html.matchAll(/<script\b[^>]*\bsrc="([^"]+)"/g)].map((match) => match[1]);
+  return new Set(sources.map((source) => path.join(dir, decodeURI(source.replace(/^\//, '')))));
+}
+
+/** The JavaScript of a web build, gzipped, all of it and the page's own scripts, and its fonts, in bytes. */
+function buildSizes(dir: string): { jsGzipped: number; pageJsGzipped: number; fonts: number } {
+  const scripts = pageScripts(dir);
   let jsGzipped = 0;
+  let pageJsGzipped = 0;
   let fonts = 0;
   for (const file of filesUnder(dir)) {
-    if (file.endsWith('.js')) jsGzipped += gzipSync(readFileSync(file), { level: 9 }).length;
+    if (file.endsWith('.js')) {
+      const size = gzipSync(readFileSync(file), { level: 9 }).length;
+      jsGzipped += size;
+      if (scripts.has(file)) pageJsGzipped += size;
+    }
     if (/\.(ttf|otf|woff2?)$/.test(file)) fonts += statSync(file).size;
   }
-  return { jsGzipped, fonts };
+  return { jsGzipped, pageJsGzipped, fonts };
 }
 
 function run(command: string, args: string[], cwd: string, env: NodeJS.ProcessEnv): Promise<void> {
@@ -292,7 +305,9 @@ async function main(): Promise<void> {
     const blankSizes = buildSizes(blankDir);
     console.log('Cold load in Chromium (412x915 phone, touch), fresh context each run, runs alternating');
     console.log(
-      `JavaScript gzipped: product ${kb(productSizes.jsGzipped)} (goal ≤ ${kb(GOALS.jsGzipped)}), blank app ${kb(blankSizes.jsGzipped)};` +
+      `JavaScript gzipped: product ${kb(productSizes.jsGzipped)} (goal ≤ ${kb(GOALS.jsGzipped)}),` +
+        ` of which the page's own scripts ${kb(productSizes.pageJsGzipped)}, the rest fetched after the sign-in screen;` +
+        ` blank app ${kb(blankSizes.jsGzipped)};` +
         ` fonts: product ${kb(productSizes.fonts)} (goal ≤ ${kb(GOALS.fonts)});` +
         ` precompressed files beside the build: ${compressed.length > 0 ? compressed.join(', ') : 'none'}`,
     );

@@ -4,7 +4,7 @@ import { registerRootComponent } from 'expo';
 import * as ScreenOrientation from 'expo-screen-orientation';
 import { NavigationContainer } from '@react-navigation/native';
 
-import { AddPreListController, type AddPreListControllerProps } from './controller/add_prelist_controller';
+import type { AddPreListControllerProps } from './controller/add_prelist_controller';
 import { AuthScreen } from './controller/auth_page';
 import { StreamBuilderController } from './controller/stream_builder_controller';
 import { getFirebaseAuth, initFirebase } from './firebase/firebase';
@@ -12,13 +12,14 @@ import { DefaultFirebaseOptions } from './firebase_options';
 import { createHolders, HolderProviders, type Holders, type Services } from './holders';
 import { accesServeur } from './models/acces_serveur';
 import { ChangeNotifier, useListen } from './models/change_notifier';
-import { LiveListe, useLiveListe } from './models/live_liste';
-import { openStream } from './models/live_transport';
 import { firebaseAuthProvider, useCurrentUser } from './provider/auth_provider';
 import { isServicesMember, navigationThemeFor, RootStack, rootLinking, rootScreenOptions } from './navigation';
+import { useSide } from './side_loader';
+import { signedInSide } from './signed_in_loader';
 import { ThemedRoot } from './themed_root';
 import { installUnhandledErrorHandler, reportUnhandled } from './unhandled_errors';
 import { useScheme } from './view/GeneralView/use_scheme';
+import { VFond } from './view/GeneralView/v_fond';
 
 /** The page title of the web build, whatever page is shown. */
 const DOCUMENT_TITLE = 'liste-course';
@@ -27,17 +28,19 @@ const DOCUMENT_TITLE = 'liste-course';
  * The catalog page as the stack holds it. Opened from a tile it shows at once; opened from its
  * address (a reload, a typed address) it is guarded like the gate: the sign-in screen while
  * nobody is signed in or the saved session is still being restored. An address naming no
- * service of the hotel leads to the gate.
+ * service of the hotel leads to the gate. Its code comes with the page container's, as at the gate.
  */
 function CatalogRoute(props: AddPreListControllerProps) {
   const user = useCurrentUser();
   const known = isServicesMember(props.route.params?.service);
+  const side = useSide(signedInSide, known && user !== null);
   const { navigation } = props;
   useEffect(() => {
     if (!known) navigation.replace('Gate');
   }, [known, navigation]);
   if (!known) return null;
-  return user === null ? <AuthScreen /> : <AddPreListController {...props} />;
+  if (user === null) return <AuthScreen />;
+  return side === null ? <VFond>{null}</VFond> : <side.AddPreListController {...props} />;
 }
 
 /** The root view: the scheme in force, and the page stack whose first page is the gate. */
@@ -88,27 +91,22 @@ function createServices(): Services {
   return { auth, serveur };
 }
 
-/** The live list over the holder and the services: one for the whole run of the app. */
-function createLiveListe(holders: Holders): LiveListe {
-  return new LiveListe({
-    holder: holders.listeArticle,
-    databaseURL,
-    idToken: holders.auth.idToken,
-    fetchListe: () => holders.serveur.recupArticleOnLigne({ connectivity: holders.connectivity }),
-    openStream,
-    report: reportUnhandled,
-  });
+/**
+ * The live list comes with the signed-in side's code, as the pages that show the list do. Only
+ * this listens for its arrival, so that the rest of the tree is not drawn again for it.
+ */
+function LiveListeOnceHere({ holders }: { holders: Holders }) {
+  const side = useListen(signedInSide).loaded;
+  return side === null ? null : <side.LiveListeFollower holders={holders} databaseURL={databaseURL} />;
 }
 
 /** The holders are made once, when the view tree starts, and live as long as it. */
 function StartedApp() {
   const [holders] = useState(() => createHolders(createServices()));
-  const [live] = useState(() => createLiveListe(holders));
-  // While someone is signed in and the app is in the foreground, the list held follows the server's.
-  useLiveListe(live, holders.auth);
   return (
     <HolderProviders holders={holders}>
       <MainApp />
+      <LiveListeOnceHere holders={holders} />
     </HolderProviders>
   );
 }
