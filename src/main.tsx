@@ -1,63 +1,27 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { Platform } from 'react-native';
 import { registerRootComponent } from 'expo';
 import * as ScreenOrientation from 'expo-screen-orientation';
-import { NavigationContainer } from '@react-navigation/native';
 
-import type { AddPreListControllerProps } from './controller/add_prelist_controller';
-import { AuthScreen } from './controller/auth_page';
 import { StreamBuilderController } from './controller/stream_builder_controller';
 import { getFirebaseAuth, initFirebase } from './firebase/firebase';
 import { DefaultFirebaseOptions } from './firebase_options';
 import { createHolders, HolderProviders, type Holders, type Services } from './holders';
 import { accesServeur } from './models/acces_serveur';
 import { ChangeNotifier, useListen } from './models/change_notifier';
-import { firebaseAuthProvider, useCurrentUser } from './provider/auth_provider';
-import { isServicesMember, navigationThemeFor, RootStack, rootLinking, rootScreenOptions } from './navigation';
-import { useSide } from './side_loader';
+import { firebaseAuthProvider } from './provider/auth_provider';
 import { signedInSide } from './signed_in_loader';
 import { ThemedRoot } from './themed_root';
 import { installUnhandledErrorHandler, reportUnhandled } from './unhandled_errors';
-import { useScheme } from './view/GeneralView/use_scheme';
-import { VFond } from './view/GeneralView/v_fond';
-
-/** The page title of the web build, whatever page is shown. */
-const DOCUMENT_TITLE = 'liste-course';
 
 /**
- * The catalog page as the stack holds it. Opened from a tile it shows at once; opened from its
- * address (a reload, a typed address) it is guarded like the gate: the sign-in screen while
- * nobody is signed in or the saved session is still being restored. An address naming no
- * service of the hotel leads to the gate. Its code comes with the page container's, as at the gate.
+ * The root view: the scheme in force, and the gate, behind which the signed-in pages and their
+ * navigation live.
  */
-function CatalogRoute(props: AddPreListControllerProps) {
-  const user = useCurrentUser();
-  const known = isServicesMember(props.route.params?.service);
-  const side = useSide(signedInSide, known && user !== null);
-  const { navigation } = props;
-  useEffect(() => {
-    if (!known) navigation.replace('Gate');
-  }, [known, navigation]);
-  if (!known) return null;
-  if (user === null) return <AuthScreen />;
-  return side === null ? <VFond>{null}</VFond> : <side.AddPreListController {...props} />;
-}
-
-/** The root view: the scheme in force, and the page stack whose first page is the gate. */
 export function MainApp() {
-  const scheme = useScheme();
   return (
     <ThemedRoot>
-      <NavigationContainer
-        theme={navigationThemeFor(scheme)}
-        linking={Platform.OS === 'web' ? rootLinking : undefined}
-        documentTitle={{ formatter: () => DOCUMENT_TITLE }}
-      >
-        <RootStack.Navigator initialRouteName="Gate" screenOptions={rootScreenOptions}>
-          <RootStack.Screen name="Gate" component={StreamBuilderController} />
-          <RootStack.Screen name="Catalog" component={CatalogRoute} />
-        </RootStack.Navigator>
-      </NavigationContainer>
+      <StreamBuilderController />
     </ThemedRoot>
   );
 }

@@ -9,7 +9,7 @@ import { RED_ACCENT, type ColorScheme } from './provider/color_schemes';
  * record: the page looks the one record up, so identity holds.
  */
 export type RootStackParamList = {
-  Gate: undefined;
+  Pages: undefined;
   Catalog: { service: Services };
 };
 
@@ -18,14 +18,14 @@ export const RootStack = createNativeStackNavigator<RootStackParamList>();
 /**
  * The browser's addresses of the pages: a pushed catalog page gets a history entry of its own,
  * so that the browser's back returns to the order page instead of leaving the app, and a reload
- * opens the catalog again, over the gate.
+ * opens the catalog again, over the page container.
  */
 export const rootLinking: LinkingOptions<RootStackParamList> = {
   prefixes: [],
   config: {
-    initialRouteName: 'Gate',
+    initialRouteName: 'Pages',
     screens: {
-      Gate: '',
+      Pages: '',
       Catalog: 'catalogue/:service',
     },
   },

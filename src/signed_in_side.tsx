@@ -1,6 +1,6 @@
 /**
- * Everything that only a signed-in user reaches: the page container and its pages, the catalog
- * page, and the live list that follows the server while someone is signed in. The web build
+ * Everything that only a signed-in user reaches: the page stack (the page container and its
+ * pages, the catalog page, the navigation between them), and the live list that follows the server while someone is signed in. The web build
  * loads it apart from the sign-in screen (see `signed_in_loader.ts`), so that a phone on a weak
  * link draws the sign-in screen without waiting for the code of the pages behind it.
  */
@@ -11,8 +11,7 @@ import { LiveListe, useLiveListe } from './models/live_liste';
 import { openStream } from './models/live_transport';
 import { reportUnhandled } from './unhandled_errors';
 
-export { AddPreListController } from './controller/add_prelist_controller';
-export { PageControl } from './controller/page_control';
+export { SignedInPages } from './signed_in_navigation';
 
 /** The live list over the holder and the services: one for the whole run of the app. */
 function createLiveListe(holders: Holders, databaseURL: () => string | undefined): LiveListe {

@@ -95,7 +95,7 @@ export function useAddPreListControllerState(service: Service, navigation: AddPr
     onPressedSignOut(): void {
       // The gate follows the sign-in state; the replacement does not wait for the service's answer.
       void auth.signOut();
-      navigation.replace('Gate');
+      navigation.replace('Pages');
     },
   };
 }

@@ -272,6 +272,6 @@ describe('AddPreListController', () => {
     expect(navigation.goBack).toHaveBeenCalledTimes(1);
     act(() => fireEvent.press(screen.getByLabelText(A11Y.signOut)));
     expect(fakeAuth.signOut).toHaveBeenCalledTimes(1);
-    expect(navigation.replace).toHaveBeenCalledWith('Gate');
+    expect(navigation.replace).toHaveBeenCalledWith('Pages');
   });
 });

@@ -31,7 +31,7 @@ describe('AddListePageController', () => {
     render(
       <NavigationContainer>
         <RootStack.Navigator screenOptions={rootScreenOptions}>
-          <RootStack.Screen name="Gate" component={AddListePageController} />
+          <RootStack.Screen name="Pages" component={AddListePageController} />
           <RootStack.Screen name="Catalog" component={CatalogProbe} />
         </RootStack.Navigator>
       </NavigationContainer>,
