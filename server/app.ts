@@ -16,8 +16,9 @@ import { ListLimits } from './list_limits';
 import { BODY_LIMIT } from './record';
 import { BODY_TIMEOUT_MS, CSP_DIRECTIVES } from './security_headers';
 import type { Settings } from './settings';
-import { lockDataFolder, Store } from './store';
+import { DATABASE_FILE, lockDataFolder, Store } from './store';
 import { loadSigningSecret, Tokens } from './tokens';
+import { Writer } from './writer';
 
 export type AppSettings = Omit<Settings, 'host' | 'port'>;
 
@@ -78,7 +79,17 @@ export async function buildApp(settings: AppSettings, logTo?: LogDestination): P
     trustProxy: trustProxyOption(settings.trustProxy),
   } satisfies FastifyServerOptions;
   const app: FastifyInstance = settings.tls ? Fastify({ ...options, https: settings.tls }) : Fastify(options);
+  let writer: Writer;
+  try {
+    writer = await Writer.start(store, path.join(settings.dataDir, DATABASE_FILE), app.log);
+  } catch (error) {
+    store.close();
+    unlock();
+    throw error;
+  }
+  // Every answer has been sent by now; records still on their way to disk get there first.
   app.addHook('onClose', async () => {
+    await writer.close();
     store.close();
     unlock();
   });
@@ -201,6 +212,7 @@ export async function buildApp(settings: AppSettings, logTo?: LogDestination): P
 
   await app.register(authRoutes, {
     store,
+    writer,
     tokens,
     enumerationProtection: settings.enumerationProtection,
     signinLimit: settings.signinLimit,
@@ -209,7 +221,7 @@ export async function buildApp(settings: AppSettings, logTo?: LogDestination): P
     signupLimit: settings.signupLimit,
   });
   const limits = new ListLimits(settings.maxRecords, settings.maxWritesPerMinute);
-  await app.register(listRoutes, { store, tokens, limits, stream: settings.stream });
+  await app.register(listRoutes, { store, writer, tokens, limits, stream: settings.stream });
 
   const webDir = settings.webDir;
   const hasIndex = webDir !== undefined && existsSync(path.join(webDir, 'index.html'));
