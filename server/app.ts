@@ -8,10 +8,11 @@ import Fastify, {
   type FastifyServerOptions,
 } from 'fastify';
 import { existsSync, mkdirSync } from 'node:fs';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
 import { authRoutes } from './auth_routes';
 import { JSON_TYPE, listRoutes } from './list_routes';
-import { loggerOptions, type LogDestination } from './logging';
+import { loggerOptions, requestLogger, type LogDestination } from './logging';
 import { ListLimits } from './list_limits';
 import { BODY_LIMIT } from './record';
 import { BODY_TIMEOUT_MS, CSP_DIRECTIVES } from './security_headers';
@@ -52,6 +53,30 @@ export function webCacheControl(file: string): string {
   return HASHED_NAME.test(served) ? 'public, max-age=31536000, immutable' : 'no-cache';
 }
 
+type Middleware = (request: IncomingMessage, response: ServerResponse, next: (error?: unknown) => void) => void;
+
+/** The headers a middleware sets when it sets the same ones whatever the request, by lower-case name. */
+export function headersOf(middleware: Middleware): Record<string, string> {
+  const headers: Record<string, string> = {};
+  const recorder = {
+    setHeader: (name: string, value: unknown) => {
+      headers[name.toLowerCase()] = String(value);
+    },
+    removeHeader: (name: string) => {
+      delete headers[name.toLowerCase()];
+    },
+  };
+  let failure: unknown;
+  let ran = false;
+  middleware({} as IncomingMessage, recorder as unknown as ServerResponse, (error) => {
+    ran = true;
+    failure = error;
+  });
+  if (!ran || failure !== undefined)
+    throw new Error(`the security headers could not be worked out: ${String(failure)}`);
+  return headers;
+}
+
 /**
  * Builds the whole product's HTTP side, store opened, without listening. Closing the app closes
  * the store. The log goes to stderr unless `logTo` says otherwise (a test reading its lines).
@@ -75,6 +100,7 @@ export async function buildApp(settings: AppSettings, logTo?: LogDestination): P
     // Fastify's own two lines per request cost a quarter of a busy server's throughput; the hook
     // below logs what matters instead.
     disableRequestLogging: true,
+    childLoggerFactory: requestLogger,
     bodyLimit: BODY_LIMIT,
     trustProxy: trustProxyOption(settings.trustProxy),
   } satisfies FastifyServerOptions;
@@ -94,11 +120,15 @@ export async function buildApp(settings: AppSettings, logTo?: LogDestination): P
     unlock();
   });
 
-  // Door: security headers and the policy the web build runs under. Helmet's middleware is
-  // made once: its fastify wrapper made it again on every request, reading its options anew.
-  const securityHeaders = helmet({ contentSecurityPolicy: { useDefaults: false, directives: CSP_DIRECTIVES } });
-  app.addHook('onRequest', (request, reply, done) => {
-    void securityHeaders(request.raw, reply.raw, () => done());
+  // Door: security headers and the policy the web build runs under. They depend on nothing in
+  // the request, so helmet works them out once; setting them one by one on each raw answer,
+  // each name and value checked again, cost a fourteenth of a busy server's time.
+  const securityHeaders = headersOf(
+    helmet({ contentSecurityPolicy: { useDefaults: false, directives: CSP_DIRECTIVES } }),
+  );
+  app.addHook('onRequest', (_request, reply, done) => {
+    reply.headers(securityHeaders);
+    done();
   });
 
   // Door: a body still arriving after BODY_TIMEOUT_MS loses its connection. Requests without
