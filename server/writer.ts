@@ -1,4 +1,3 @@
-import type { FastifyBaseLogger } from 'fastify';
 import path from 'node:path';
 import { Worker } from 'node:worker_threads';
 import { isBusy, StoreBusyError, WRITE_WAIT_MS, type Store, type StoredRecord } from './store';
@@ -11,6 +10,11 @@ export class WriterClosedError extends Error {
   }
 }
 
+/** Where the commit thread's failures are reported: the server's log. */
+export interface ErrorLog {
+  error(details: { err: unknown }, message: string): void;
+}
+
 interface Entry {
   record: StoredRecord;
   /** Called at the commit, in commit order, before any other write can follow it. */
@@ -18,6 +22,9 @@ interface Entry {
   resolve: () => void;
   reject: (error: unknown) => void;
 }
+
+/** Groups sent to the thread before its answers: the one it commits, and the next, waiting. */
+const GROUPS_SENT_AHEAD = 2;
 
 interface Thread {
   worker: Worker;
@@ -42,6 +49,7 @@ export class Writer {
   /** Groups sent to the thread and not yet answered, in the order sent. */
   private sent: Entry[][] = [];
   private readonly sentKeys = new Set<string>();
+  private flushScheduled = false;
   /** Who holds the database's write side: the commit thread, a write on this thread, or nobody. */
   private owner: 'none' | 'commits' | 'write' = 'none';
   /** Writes on this thread waiting for their turn, in arrival order. */
@@ -53,11 +61,11 @@ export class Writer {
   private constructor(
     private readonly store: Store,
     private readonly file: string,
-    private readonly log: FastifyBaseLogger,
+    private readonly log: ErrorLog,
   ) {}
 
   /** Resolves once the commit thread has opened the database; rejects with its error otherwise. */
-  static async start(store: Store, file: string, log: FastifyBaseLogger): Promise<Writer> {
+  static async start(store: Store, file: string, log: ErrorLog): Promise<Writer> {
     const writer = new Writer(store, file, log);
     writer.thread = writer.spawn();
     await writer.thread;
@@ -95,8 +103,12 @@ export class Writer {
   async write<T>(run: () => T): Promise<T> {
     if (this.closed) throw new WriterClosedError();
     if (this.owner === 'none' && this.waiters.length === 0) this.owner = 'write';
-    // Handed over still held: see handOver.
-    else await new Promise<void>((resolve) => this.waiters.push(resolve));
+    else {
+      // Records asked for before this write go before it, even those held back for the next group.
+      if (this.waiters.length === 0) this.flush(true);
+      // Handed over still held: see handOver.
+      await new Promise<void>((resolve) => this.waiters.push(resolve));
+    }
     try {
       return await this.store.write(run);
     } finally {
@@ -120,12 +132,27 @@ export class Writer {
     await exited;
   }
 
-  /** Sends the records held back, unless a write on this thread holds the database or waits for it. */
-  private flush(): void {
+  /**
+   * Sends the records held back, unless a write on this thread holds the database or waits for
+   * it. With one group being committed and another waiting for the thread, the next records wait
+   * for an answer or the end of the turn instead: the thread takes them all in its next commit
+   * anyway, and a message for each record would cost this thread more than the sending saves.
+   */
+  private flush(now = false): void {
     if (this.queued.length === 0) return;
     const mayCommit = this.owner === 'none' || (this.owner === 'commits' && this.waiters.length === 0);
     if (!mayCommit) return;
     this.owner = 'commits';
+    if (this.sent.length >= GROUPS_SENT_AHEAD && !now) {
+      if (!this.flushScheduled) {
+        this.flushScheduled = true;
+        setImmediate(() => {
+          this.flushScheduled = false;
+          this.flush();
+        });
+      }
+      return;
+    }
     const group = this.queued;
     this.queued = [];
     this.sent.push(group);
@@ -170,7 +197,11 @@ export class Writer {
         for (const entry of group) entry.reject(failure);
       }
     }
-    if (this.sent.length > 0 || this.owner !== 'commits') return;
+    if (this.owner !== 'commits') return;
+    if (this.sent.length > 0) {
+      this.flush();
+      return;
+    }
     this.owner = 'none';
     this.handOver('commits');
   }
