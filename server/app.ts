@@ -34,6 +34,9 @@ function trustProxyOption(setting: Settings['trustProxy']): FastifyServerOptions
   return setting;
 }
 
+/** How often Node looks for requests that have taken too long to arrive. */
+const TIMEOUT_CHECK_MS = 1000;
+
 const CORS_METHODS = ['GET', 'POST', 'PUT', 'DELETE'].join(', ');
 const CORS_ALLOWED_HEADERS = [...SDK_HEADERS, ...LIST_HEADERS].join(', ');
 const CORS_EXPOSED = 'ETag';
@@ -103,8 +106,13 @@ export async function buildApp(settings: AppSettings, logTo?: LogDestination): P
     childLoggerFactory: requestLogger,
     bodyLimit: BODY_LIMIT,
     trustProxy: trustProxyOption(settings.trustProxy),
+    requestTimeout: BODY_TIMEOUT_MS,
   } satisfies FastifyServerOptions;
-  const app: FastifyInstance = settings.tls ? Fastify({ ...options, https: settings.tls }) : Fastify(options);
+  // Node looks at the request timeout only if it is given when the server is made.
+  const timeouts = { requestTimeout: BODY_TIMEOUT_MS, connectionsCheckingInterval: TIMEOUT_CHECK_MS };
+  const app: FastifyInstance = settings.tls
+    ? Fastify({ ...options, https: { ...settings.tls, ...timeouts } })
+    : Fastify({ ...options, http: timeouts });
   let writer: Writer;
   try {
     writer = await Writer.start(store, path.join(settings.dataDir, DATABASE_FILE), app.log);
@@ -131,20 +139,12 @@ export async function buildApp(settings: AppSettings, logTo?: LogDestination): P
     done();
   });
 
-  // Door: a body still arriving after BODY_TIMEOUT_MS loses its connection. Requests without
-  // a body are complete before this hook, so a long answer (a stream) is never cut.
-  app.addHook('onRequest', (request, _reply, done) => {
-    const raw = request.raw;
-    if (!raw.complete) {
-      const timer = setTimeout(() => {
-        if (!raw.complete) {
-          request.log.info('request body too slow; connection closed');
-          raw.socket.destroy();
-        }
-      }, BODY_TIMEOUT_MS);
-      raw.once('close', () => clearTimeout(timer));
-    }
-    done();
+  // Door: a request (headers and body) still arriving after BODY_TIMEOUT_MS gets 408 and loses
+  // its connection. Node's own check, once a second over all connections, replaced a timer on
+  // every request with a body; a request is complete once read, so a long answer (a stream) is
+  // never cut.
+  app.server.on('clientError', (error: NodeJS.ErrnoException) => {
+    if (error.code === 'ERR_HTTP_REQUEST_TIMEOUT') app.log.info('request too slow to arrive; connection closed');
   });
 
   const tokens = new Tokens(secret, store);

@@ -394,8 +394,8 @@ describe('door hygiene', () => {
     }
   });
 
-  test('a body trickled byte by byte loses its connection after the time limit', async () => {
-    const server = await startInProcess();
+  test('a body trickled byte by byte loses its connection after the time limit, and the log says so', async () => {
+    const server = await startInProcess([], { keepLog: true });
     try {
       const { port } = new URL(server.url);
       const socket = connect(Number(port), '127.0.0.1');
@@ -410,6 +410,8 @@ describe('door hygiene', () => {
       });
       clearInterval(timer);
       assert.ok(closedAfter < 15_000, String(closedAfter));
+      // A refusal like any other: it leaves a line in the log.
+      assert.match(server.log(), /request too slow to arrive; connection closed/);
     } finally {
       await server.close();
     }

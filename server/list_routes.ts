@@ -115,16 +115,28 @@ export async function listRoutes(app: FastifyInstance, options: ListOptions): Pr
   });
 
   // Checked before the body is even read: without a valid token nothing else is answered.
-  app.addHook('onRequest', async (request: FastifyRequest<{ Querystring: { auth?: unknown } }>, reply) => {
+  // A token seen before is answered without waiting: most requests come with one.
+  app.addHook('onRequest', (request: FastifyRequest<{ Querystring: { auth?: unknown } }>, reply, done) => {
+    const admit = (accountId: string | undefined) => {
+      if (accountId === undefined) {
+        void sendListError(reply, 401, 'Permission denied');
+        return;
+      }
+      // Every write counts toward the account's share, whatever its method or outcome.
+      if (request.method !== 'GET' && request.method !== 'HEAD' && request.method !== 'OPTIONS') {
+        const refused = limits.countWrite(accountId);
+        if (refused !== undefined) {
+          void sendListError(reply, refused.status, refused.message);
+          return;
+        }
+      }
+      done();
+    };
     const auth = request.query.auth;
-    const accountId = typeof auth === 'string' && auth !== '' ? await tokens.signedIn(auth) : undefined;
-    if (accountId === undefined) return sendListError(reply, 401, 'Permission denied');
-    // Every write counts toward the account's share, whatever its method or outcome.
-    if (!['GET', 'HEAD', 'OPTIONS'].includes(request.method)) {
-      const refused = limits.countWrite(accountId);
-      if (refused !== undefined) return sendListError(reply, refused.status, refused.message);
-    }
-    return undefined;
+    if (typeof auth !== 'string' || auth === '') return admit(undefined);
+    const known = tokens.knownSignIn(auth);
+    if (known !== null) return admit(known);
+    tokens.signedIn(auth).then(admit, done);
   });
 
   const currentList = (): EncodedBody => {
