@@ -1,4 +1,5 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyBodyParser } from 'fastify/types/content-type-parser';
 import { createHash } from 'node:crypto';
 import { hasFractionalQuantity } from '../src/models/liste_json';
 import { EncodedBody } from './encoded_body';
@@ -97,22 +98,27 @@ export async function listRoutes(app: FastifyInstance, options: ListOptions): Pr
 
   // The database reads any body as JSON text, whatever its declared type.
   app.removeAllContentTypeParsers();
-  app.addContentTypeParser('*', { parseAs: 'string', bodyLimit: BODY_LIMIT }, (_request, body, done) => {
+  const parseBody: FastifyBodyParser<string> = (_request, body, done) => {
     let value: unknown;
     try {
-      value = JSON.parse(body as string);
+      value = JSON.parse(body);
     } catch (error) {
       if (!(error instanceof SyntaxError)) throw error;
       done(new ClientError(400, 'the body is not JSON'), undefined);
       return;
     }
     // The parser reads 2.0 as 2: only the text shows a quantity that the app would refuse to read.
-    if (hasFractionalQuantity(body as string)) {
+    if (hasFractionalQuantity(body)) {
       done(new ClientError(400, '"quantity" must be written as a whole number, without a fraction or an exponent'));
       return;
     }
     done(null, value);
-  });
+  };
+  const parsing = { parseAs: 'string', bodyLimit: BODY_LIMIT } as const;
+  app.addContentTypeParser('*', parsing, parseBody);
+  // The same, named for the type clients send: fastify then finds it in its cache, where the
+  // catch-all alone was looked for through every parser on each request.
+  app.addContentTypeParser('application/json', parsing, parseBody);
 
   // Checked before the body is even read: without a valid token nothing else is answered.
   // A token seen before is answered without waiting: most requests come with one.
