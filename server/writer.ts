@@ -44,7 +44,7 @@ const THREAD_EXEC_ARGV = path.extname(__filename) === '.ts' ? ['--require', requ
  * end: none of them meets the commit thread's lock, and each sees every write told before it.
  */
 export class Writer {
-  /** Records held back while a write on this thread runs or waits. */
+  /** Records not yet sent: held back while a write on this thread runs or waits, or for the next group. */
   private queued: Entry[] = [];
   /** Groups sent to the thread and not yet answered, in the order sent. */
   private sent: Entry[][] = [];
