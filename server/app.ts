@@ -8,16 +8,18 @@ import Fastify, {
   type FastifyServerOptions,
 } from 'fastify';
 import { existsSync, mkdirSync } from 'node:fs';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
 import { authRoutes } from './auth_routes';
 import { JSON_TYPE, listRoutes } from './list_routes';
-import { loggerOptions, type LogDestination } from './logging';
+import { loggerOptions, requestLogger, type LogDestination } from './logging';
 import { ListLimits } from './list_limits';
 import { BODY_LIMIT } from './record';
 import { BODY_TIMEOUT_MS, CSP_DIRECTIVES } from './security_headers';
 import type { Settings } from './settings';
-import { lockDataFolder, Store } from './store';
+import { DATABASE_FILE, lockDataFolder, Store } from './store';
 import { loadSigningSecret, Tokens } from './tokens';
+import { Writer } from './writer';
 
 export type AppSettings = Omit<Settings, 'host' | 'port'>;
 
@@ -31,6 +33,9 @@ function trustProxyOption(setting: Settings['trustProxy']): FastifyServerOptions
   if (typeof setting === 'number') return (_address: string, hop: number) => hop < setting;
   return setting;
 }
+
+/** How often Node looks for requests that have taken too long to arrive. */
+const TIMEOUT_CHECK_MS = 1000;
 
 const CORS_METHODS = ['GET', 'POST', 'PUT', 'DELETE'].join(', ');
 const CORS_ALLOWED_HEADERS = [...SDK_HEADERS, ...LIST_HEADERS].join(', ');
@@ -49,6 +54,30 @@ const HASHED_NAME = /[.-][0-9a-f]{32}(@\dx)?\.[a-z0-9]+$/;
 export function webCacheControl(file: string): string {
   const served = path.basename(file).replace(/\.(br|gz)$/, '');
   return HASHED_NAME.test(served) ? 'public, max-age=31536000, immutable' : 'no-cache';
+}
+
+type Middleware = (request: IncomingMessage, response: ServerResponse, next: (error?: unknown) => void) => void;
+
+/** The headers a middleware sets when it sets the same ones whatever the request, by lower-case name. */
+export function headersOf(middleware: Middleware): Record<string, string> {
+  const headers: Record<string, string> = {};
+  const recorder = {
+    setHeader: (name: string, value: unknown) => {
+      headers[name.toLowerCase()] = String(value);
+    },
+    removeHeader: (name: string) => {
+      delete headers[name.toLowerCase()];
+    },
+  };
+  let failure: unknown;
+  let ran = false;
+  middleware({} as IncomingMessage, recorder as unknown as ServerResponse, (error) => {
+    ran = true;
+    failure = error;
+  });
+  if (!ran || failure !== undefined)
+    throw new Error(`the security headers could not be worked out: ${String(failure)}`);
+  return headers;
 }
 
 /**
@@ -74,36 +103,48 @@ export async function buildApp(settings: AppSettings, logTo?: LogDestination): P
     // Fastify's own two lines per request cost a quarter of a busy server's throughput; the hook
     // below logs what matters instead.
     disableRequestLogging: true,
+    childLoggerFactory: requestLogger,
     bodyLimit: BODY_LIMIT,
     trustProxy: trustProxyOption(settings.trustProxy),
+    requestTimeout: BODY_TIMEOUT_MS,
   } satisfies FastifyServerOptions;
-  const app: FastifyInstance = settings.tls ? Fastify({ ...options, https: settings.tls }) : Fastify(options);
+  // Node looks at the request timeout only if it is given when the server is made.
+  const timeouts = { requestTimeout: BODY_TIMEOUT_MS, connectionsCheckingInterval: TIMEOUT_CHECK_MS };
+  const app: FastifyInstance = settings.tls
+    ? Fastify({ ...options, https: { ...settings.tls, ...timeouts } })
+    : Fastify({ ...options, http: timeouts });
+  let writer: Writer;
+  try {
+    writer = await Writer.start(store, path.join(settings.dataDir, DATABASE_FILE), app.log);
+  } catch (error) {
+    store.close();
+    unlock();
+    throw error;
+  }
+  // Every answer has been sent by now; records still on their way to disk get there first.
   app.addHook('onClose', async () => {
+    await writer.close();
     store.close();
     unlock();
   });
 
-  // Door: security headers and the policy the web build runs under. Helmet's middleware is
-  // made once: its fastify wrapper made it again on every request, reading its options anew.
-  const securityHeaders = helmet({ contentSecurityPolicy: { useDefaults: false, directives: CSP_DIRECTIVES } });
-  app.addHook('onRequest', (request, reply, done) => {
-    void securityHeaders(request.raw, reply.raw, () => done());
+  // Door: security headers and the policy the web build runs under. They depend on nothing in
+  // the request, so helmet works them out once; setting them one by one on each raw answer,
+  // each name and value checked again, cost a fourteenth of a busy server's time.
+  const securityHeaders = headersOf(
+    helmet({ contentSecurityPolicy: { useDefaults: false, directives: CSP_DIRECTIVES } }),
+  );
+  app.addHook('onRequest', (_request, reply, done) => {
+    reply.headers(securityHeaders);
+    done();
   });
 
-  // Door: a body still arriving after BODY_TIMEOUT_MS loses its connection. Requests without
-  // a body are complete before this hook, so a long answer (a stream) is never cut.
-  app.addHook('onRequest', (request, _reply, done) => {
-    const raw = request.raw;
-    if (!raw.complete) {
-      const timer = setTimeout(() => {
-        if (!raw.complete) {
-          request.log.info('request body too slow; connection closed');
-          raw.socket.destroy();
-        }
-      }, BODY_TIMEOUT_MS);
-      raw.once('close', () => clearTimeout(timer));
-    }
-    done();
+  // Door: a request (headers and body) still arriving after BODY_TIMEOUT_MS gets 408 and loses
+  // its connection. Node's own check, once a second over all connections, replaced a timer on
+  // every request with a body; a request is complete once read, so a long answer (a stream) is
+  // never cut.
+  app.server.on('clientError', (error: NodeJS.ErrnoException) => {
+    if (error.code === 'ERR_HTTP_REQUEST_TIMEOUT') app.log.info('request too slow to arrive; connection closed');
   });
 
   const tokens = new Tokens(secret, store);
@@ -201,6 +242,7 @@ export async function buildApp(settings: AppSettings, logTo?: LogDestination): P
 
   await app.register(authRoutes, {
     store,
+    writer,
     tokens,
     enumerationProtection: settings.enumerationProtection,
     signinLimit: settings.signinLimit,
@@ -209,7 +251,7 @@ export async function buildApp(settings: AppSettings, logTo?: LogDestination): P
     signupLimit: settings.signupLimit,
   });
   const limits = new ListLimits(settings.maxRecords, settings.maxWritesPerMinute);
-  await app.register(listRoutes, { store, tokens, limits, stream: settings.stream });
+  await app.register(listRoutes, { store, writer, tokens, limits, stream: settings.stream });
 
   const webDir = settings.webDir;
   const hasIndex = webDir !== undefined && existsSync(path.join(webDir, 'index.html'));

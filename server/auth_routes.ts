@@ -5,9 +5,12 @@ import { hashPassword, spendVerification, verifyPassword } from './password';
 import { FailureCounter, HashGate } from './signin_limit';
 import type { Account, Store } from './store';
 import { ID_TOKEN_LIFETIME_S, PROJECT_ID, type Tokens } from './tokens';
+import type { Writer } from './writer';
 
 export interface AuthOptions {
   store: Store;
+  /** Every account write goes through it, in turn with the list's commits. */
+  writer: Writer;
   tokens: Tokens;
   /** Answer INVALID_LOGIN_CREDENTIALS for both an unknown address and a wrong password. */
   enumerationProtection: boolean;
@@ -102,7 +105,7 @@ function credentialsOf(body: Body | undefined, reply: FastifyReply): { email: st
 
 /** The part of the SDK's auth emulator protocol that e-mail and password accounts use. */
 export async function authRoutes(app: FastifyInstance, options: AuthOptions): Promise<void> {
-  const { store, tokens } = options;
+  const { store, writer, tokens } = options;
   // One client's failures on one address; and every client's on one address, well above it.
   const failuresByClient = new FailureCounter(options.signinLimit);
   const failuresByAddress = new FailureCounter(options.signinLimit * ADDRESS_LIMIT_FACTOR);
@@ -153,7 +156,7 @@ export async function authRoutes(app: FastifyInstance, options: AuthOptions): Pr
 
   const session = async (account: Account, authTime: number) => ({
     idToken: await tokens.idToken(account, authTime),
-    refreshToken: await store.write(() => tokens.newRefreshToken(account.id, authTime)),
+    refreshToken: await writer.write(() => tokens.newRefreshToken(account.id, authTime)),
     expiresIn: String(ID_TOKEN_LIFETIME_S),
     localId: account.id,
     email: account.email,
@@ -187,7 +190,7 @@ export async function authRoutes(app: FastifyInstance, options: AuthOptions): Pr
     const passwordHash = await hashes.run(request.ip, () => hashPassword(password));
     if (passwordHash === undefined) return sendAuthError(reply, 'TOO_MANY_ATTEMPTS_TRY_LATER');
     const at = Date.now();
-    const account = await store.write(() =>
+    const account = await writer.write(() =>
       store.createAccount({ id: newAccountId(), email, passwordHash, createdAt: at, lastLoginAt: at, validSince: 0 }),
     );
     if (account === undefined) return sendAuthError(reply, 'EMAIL_EXISTS');
@@ -232,7 +235,7 @@ export async function authRoutes(app: FastifyInstance, options: AuthOptions): Pr
     failuresByClient.forget(clientKey);
     failuresByAddress.release(email);
     const at = Date.now();
-    await store.write(() => store.touchLogin(account.id, at));
+    await writer.write(() => store.touchLogin(account.id, at));
     return {
       kind: 'identitytoolkit#VerifyPasswordResponse',
       displayName: '',
@@ -285,7 +288,7 @@ export async function authRoutes(app: FastifyInstance, options: AuthOptions): Pr
   app.post<{ Body: Body }>(AUTH_PATHS.delete, async (request, reply) => {
     const account = await tokenAccount(request.body, reply);
     if (account === undefined) return reply;
-    await store.write(() => tokens.deleteAccount(account.id));
+    await writer.write(() => tokens.deleteAccount(account.id));
     return { kind: 'identitytoolkit#DeleteAccountResponse' };
   });
 

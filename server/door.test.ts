@@ -189,6 +189,9 @@ describe('accounts on the command line, beside a running server', () => {
       (await runScript('scripts/accounts.ts', ['remove', 'parti@hotel.fr', '--data', server.dataDir])).code,
       0,
     );
+    // Revocation counts in whole seconds, as the cloud service does: a token made in the same
+    // second as the change would outlive it, so the change waits for the next second.
+    await new Promise((resolve) => setTimeout(resolve, 1000 - (Date.now() % 1000) + 10));
     const password = await runScript(
       'scripts/accounts.ts',
       ['password', 'change@hotel.fr', '--data', server.dataDir],
@@ -362,8 +365,21 @@ describe('door hygiene', () => {
   test('every answer carries the content-security policy the web build runs under', async () => {
     const server = await startInProcess();
     try {
-      const response = await fetch(`${server.url}/nothing-here`);
-      assert.equal(response.headers.get('content-security-policy'), cspHeader());
+      const session = await signUp(server.url, 'entete@hotel.fr');
+      // A page not found, a refusal, a list answer, a write, a failed sign-in, a stream.
+      const answers = [
+        await fetch(`${server.url}/nothing-here`),
+        await fetch(listUrl(server.url, null)),
+        await fetch(listUrl(server.url, session.idToken)),
+        await fetch(listUrl(server.url, session.idToken), { method: 'POST', body: JSON.stringify(validRecord) }),
+        await fetch(listUrl(server.url, session.idToken), { method: 'POST', body: '{' }),
+        await fetch(listUrl(server.url, session.idToken), { headers: { accept: 'text/event-stream' } }),
+      ];
+      for (const [i, response] of answers.entries()) {
+        assert.equal(response.headers.get('content-security-policy'), cspHeader(), `answer ${i}`);
+        assert.equal(response.headers.get('x-frame-options'), 'SAMEORIGIN', `answer ${i}`);
+        await response.body?.cancel();
+      }
       const csp = cspHeader();
       assert.doesNotMatch(csp, /upgrade-insecure-requests/);
       for (const directive of [
@@ -378,8 +394,8 @@ describe('door hygiene', () => {
     }
   });
 
-  test('a body trickled byte by byte loses its connection after the time limit', async () => {
-    const server = await startInProcess();
+  test('a body trickled byte by byte loses its connection after the time limit, and the log says so', async () => {
+    const server = await startInProcess([], { keepLog: true });
     try {
       const { port } = new URL(server.url);
       const socket = connect(Number(port), '127.0.0.1');
@@ -394,6 +410,8 @@ describe('door hygiene', () => {
       });
       clearInterval(timer);
       assert.ok(closedAfter < 15_000, String(closedAfter));
+      // A refusal like any other: it leaves a line in the log.
+      assert.match(server.log(), /request too slow to arrive; connection closed/);
     } finally {
       await server.close();
     }

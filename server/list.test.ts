@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { SignJWT } from 'jose';
-import { listUrl, signUp, validRecord, type Session } from './testing/clients';
+import { authRequest, listUrl, signUp, validRecord, type Session } from './testing/clients';
 import { startInProcess, type InProcessServer } from './testing/in_process';
 import { startServer } from './testing/start_server';
 import { PROJECT_ID, SECRET_FILE } from './tokens';
@@ -448,5 +448,127 @@ describe('one record under its key, and conditional writes', () => {
     for (const header of ['x-firebase-etag', 'if-match']) assert.ok(allowed.includes(header), allowed);
     const read = await one(KEY, { headers: { origin: server.url, 'X-Firebase-ETag': 'true' } });
     assert.equal(read.headers.get('access-control-expose-headers'), 'ETag');
+  });
+});
+
+describe('writes in a burst, committed in groups', () => {
+  test('the record cap counts records still waiting for their commit: never one more, never one less', async () => {
+    const server = await startInProcess(['--max-records', '10', '--max-writes-per-minute', '0']);
+    try {
+      const session = await signUp(server.url, 'plein@hotel.fr');
+      const answers = await Promise.all(
+        Array.from({ length: 40 }, (_, i) =>
+          post(server, session.idToken, JSON.stringify({ ...validRecord, name: `P${i}` })),
+        ),
+      );
+      assert.deepEqual(answers.map((answer) => answer.status).sort(), [
+        ...Array<number>(10).fill(200),
+        ...Array<number>(30).fill(403),
+      ]);
+      const stored = Object.keys(JSON.parse((await getList(server, session.idToken)).text) as object);
+      assert.deepEqual(
+        stored,
+        answers
+          .filter((a) => a.status === 200)
+          .map((a) => (a.body as { name: string }).name)
+          .sort(),
+      );
+    } finally {
+      await server.close();
+    }
+  });
+
+  test('amid a burst of posts, writes with the same if-match: exactly one goes ahead, the others get 412', async () => {
+    const server = await startInProcess(['--max-writes-per-minute', '0']);
+    try {
+      const session = await signUp(server.url, 'concurrence@hotel.fr');
+      const { name: key } = (await post(server, session.idToken, JSON.stringify(validRecord))).body as { name: string };
+      const etag = (
+        await fetch(listUrl(server.url, session.idToken, key), { headers: { 'x-firebase-etag': 'true' } })
+      ).headers.get('etag')!;
+      const burst = Array.from({ length: 100 }, (_, i) =>
+        post(server, session.idToken, JSON.stringify({ ...validRecord, name: `B${i}` })),
+      );
+      const writes = Array.from({ length: 10 }, (_, i) =>
+        fetch(listUrl(server.url, session.idToken, key), {
+          method: i % 2 === 0 ? 'PUT' : 'DELETE',
+          headers: { 'if-match': etag },
+          body: i % 2 === 0 ? JSON.stringify({ ...validRecord, quantity: i + 2 }) : undefined,
+        }),
+      );
+      const statuses = (await Promise.all(writes)).map((response) => response.status);
+      assert.equal(statuses.filter((status) => status === 200).length, 1, String(statuses));
+      assert.equal(statuses.filter((status) => status === 412).length, 9, String(statuses));
+      for (const answer of await Promise.all(burst)) assert.equal(answer.status, 200);
+    } finally {
+      await server.close();
+    }
+  });
+
+  test('sign-ups and sign-ins beside a burst of posts all succeed', async () => {
+    const server = await startInProcess(['--max-writes-per-minute', '0', '--signup-limit', '0']);
+    let posting = true;
+    const posted: Promise<number>[] = [];
+    try {
+      const session = await signUp(server.url, 'rafale@hotel.fr');
+      for (let i = 0; i < 20; i++) {
+        posted.push(
+          (async () => {
+            let n = 0;
+            for (; posting; n++) {
+              assert.equal((await post(server, session.idToken, JSON.stringify(validRecord))).status, 200);
+            }
+            return n;
+          })(),
+        );
+      }
+      for (let i = 0; i < 5; i++) {
+        const email = `pendant-${i}@hotel.fr`;
+        await signUp(server.url, email);
+        const signIn = await authRequest(server.url, 'signInWithPassword', {
+          email,
+          password: 'mot-de-passe',
+          returnSecureToken: true,
+        });
+        assert.equal(signIn.status, 200, JSON.stringify(signIn.body));
+      }
+      posting = false;
+      assert.ok((await Promise.all(posted)).every((n) => n > 0));
+    } finally {
+      posting = false;
+      await Promise.allSettled(posted);
+      await server.close();
+    }
+  });
+
+  test('a stop amid pending commits loses no record it answered, and leaves no request unanswered', async () => {
+    const first = await startServer({ args: ['--max-writes-per-minute', '0'] });
+    const session = await signUp(first.url, 'arret@hotel.fr');
+    const answered: string[] = [];
+    let stopped: Promise<void> | undefined;
+    const outcomes = await Promise.allSettled(
+      Array.from({ length: 300 }, async (_, i) => {
+        const response = await fetch(listUrl(first.url, session.idToken), {
+          method: 'POST',
+          body: JSON.stringify({ ...validRecord, name: `S${i}` }),
+        });
+        const text = await response.text();
+        if (response.status === 200) answered.push((JSON.parse(text) as { name: string }).name);
+        // Stop once answers have started to come, with the others still on their way.
+        if (answered.length === 20) stopped ??= first.stop();
+        return response.status;
+      }),
+    );
+    await stopped;
+    // Every request was either answered or lost its connection at the stop; none hangs.
+    for (const outcome of outcomes) if (outcome.status === 'fulfilled') assert.ok([200, 503].includes(outcome.value));
+    assert.ok(answered.length >= 20);
+    const second = await startServer({ dataDir: first.dataDir });
+    try {
+      const stored = JSON.parse((await getList(second, session.idToken)).text) as object;
+      for (const key of answered) assert.ok(key in stored, key);
+    } finally {
+      await second.stop();
+    }
   });
 });

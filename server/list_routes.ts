@@ -1,4 +1,5 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyBodyParser } from 'fastify/types/content-type-parser';
 import { createHash } from 'node:crypto';
 import { hasFractionalQuantity } from '../src/models/liste_json';
 import { EncodedBody } from './encoded_body';
@@ -6,12 +7,14 @@ import type { ListLimits } from './list_limits';
 import { isPushId, PushIdGenerator } from './push_id';
 import { BODY_LIMIT, checkRecord, serialiseRecord } from './record';
 import type { StreamSettings } from './settings';
-import { StoreBusyError, type Store, type StoredRecord } from './store';
+import { StoreBusyError, type Store } from './store';
 import { ListStreams } from './stream';
 import type { Tokens } from './tokens';
+import { WriterClosedError, type Writer } from './writer';
 
 export interface ListOptions {
   store: Store;
+  writer: Writer;
   tokens: Tokens;
   limits: ListLimits;
   stream: StreamSettings;
@@ -57,7 +60,7 @@ class ClientError extends Error {
 
 /** The shared list, the way the database's REST interface serves one collection. */
 export async function listRoutes(app: FastifyInstance, options: ListOptions): Promise<void> {
-  const { store, tokens, limits } = options;
+  const { store, writer, tokens, limits } = options;
   const pushIds = new PushIdGenerator(Date.now, store.lastRecordKey());
   // Every phone asks for the whole list again and again: answer the same bytes until a write.
   // Compressed once per version too, beside the plain bytes.
@@ -73,32 +76,16 @@ export async function listRoutes(app: FastifyInstance, options: ListOptions): Pr
     streams.put(key, json);
   };
 
-  // Records posted in the same turn of the event loop share one commit, so one sync to disk
-  // serves them all; each answer still waits for the commit that holds its record.
-  let batch: { record: StoredRecord; done: (error?: unknown) => void }[] = [];
-  const commit = async () => {
-    const committing = batch;
-    batch = [];
-    try {
-      await store.write(() => store.addRecords(committing.map((entry) => entry.record)));
-    } catch (error) {
-      for (const entry of committing) entry.done(error);
-      return;
-    }
-    for (const entry of committing) committed(entry.record.key, entry.record.json);
-    for (const entry of committing) entry.done();
-  };
+  // Counted here, where every change of the list is told: asking the store would scan the list,
+  // and would count a group whose commit has ended before it is told.
+  let stored = store.recordCount();
   /** Records stored and those waiting for their commit. */
-  const held = () => store.recordCount() + batch.length;
-  const addRecord = (record: StoredRecord) =>
-    new Promise<void>((resolve, reject) => {
-      if (batch.length === 0) setImmediate(() => void commit());
-      batch.push({ record, done: (error) => (error === undefined ? resolve() : reject(error)) });
-    });
+  const held = () => stored + writer.pendingRecords;
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     // Another process holds the database: the write is refused, reads of the cached list go on.
     if (error instanceof StoreBusyError) return sendListError(reply, 503, 'the database is busy; try again');
+    if (error instanceof WriterClosedError) return sendListError(reply, 503, 'the server is stopping; try again');
     const status = error.statusCode ?? 500;
     if (status >= 500) {
       request.log.error({ err: error }, 'list request failed');
@@ -111,39 +98,57 @@ export async function listRoutes(app: FastifyInstance, options: ListOptions): Pr
 
   // The database reads any body as JSON text, whatever its declared type.
   app.removeAllContentTypeParsers();
-  app.addContentTypeParser('*', { parseAs: 'string', bodyLimit: BODY_LIMIT }, (_request, body, done) => {
+  const parseBody: FastifyBodyParser<string> = (_request, body, done) => {
     let value: unknown;
     try {
-      value = JSON.parse(body as string);
+      value = JSON.parse(body);
     } catch (error) {
       if (!(error instanceof SyntaxError)) throw error;
       done(new ClientError(400, 'the body is not JSON'), undefined);
       return;
     }
     // The parser reads 2.0 as 2: only the text shows a quantity that the app would refuse to read.
-    if (hasFractionalQuantity(body as string)) {
+    if (hasFractionalQuantity(body)) {
       done(new ClientError(400, '"quantity" must be written as a whole number, without a fraction or an exponent'));
       return;
     }
     done(null, value);
-  });
+  };
+  const parsing = { parseAs: 'string', bodyLimit: BODY_LIMIT } as const;
+  app.addContentTypeParser('*', parsing, parseBody);
+  // The same, named for the type clients send: fastify then finds it in its cache, where the
+  // catch-all alone was looked for through every parser on each request.
+  app.addContentTypeParser('application/json', parsing, parseBody);
 
   // Checked before the body is even read: without a valid token nothing else is answered.
-  app.addHook('onRequest', async (request: FastifyRequest<{ Querystring: { auth?: unknown } }>, reply) => {
+  // A token seen before is answered without waiting: most requests come with one.
+  app.addHook('onRequest', (request: FastifyRequest<{ Querystring: { auth?: unknown } }>, reply, done) => {
+    const admit = (accountId: string | undefined) => {
+      if (accountId === undefined) {
+        void sendListError(reply, 401, 'Permission denied');
+        return;
+      }
+      // Every write counts toward the account's share, whatever its method or outcome.
+      if (request.method !== 'GET' && request.method !== 'HEAD' && request.method !== 'OPTIONS') {
+        const refused = limits.countWrite(accountId);
+        if (refused !== undefined) {
+          void sendListError(reply, refused.status, refused.message);
+          return;
+        }
+      }
+      done();
+    };
     const auth = request.query.auth;
-    const accountId = typeof auth === 'string' && auth !== '' ? await tokens.signedIn(auth) : undefined;
-    if (accountId === undefined) return sendListError(reply, 401, 'Permission denied');
-    // Every write counts toward the account's share, whatever its method or outcome.
-    if (!['GET', 'HEAD', 'OPTIONS'].includes(request.method)) {
-      const refused = limits.countWrite(accountId);
-      if (refused !== undefined) return sendListError(reply, refused.status, refused.message);
-    }
-    return undefined;
+    if (typeof auth !== 'string' || auth === '') return admit(undefined);
+    const known = tokens.knownSignIn(auth);
+    if (known !== null) return admit(known);
+    tokens.signedIn(auth).then(admit, done);
   });
 
   const currentList = (): EncodedBody => {
     if (wholeList === undefined) {
-      const records = store.records();
+      // Only what has been told: a stream opens with this list, then hears of every later commit.
+      const records = store.records().filter((record) => !writer.isCommitting(record.key));
       wholeList = new EncodedBody(
         Buffer.from(
           records.length === 0 ? 'null' : `{${records.map((r) => `${JSON.stringify(r.key)}:${r.json}`).join(',')}}`,
@@ -180,7 +185,11 @@ export async function listRoutes(app: FastifyInstance, options: ListOptions): Pr
     const full = limits.refuseNewRecord(held);
     if (full !== undefined) return sendListError(reply, full.status, full.message);
     const key = pushIds.next();
-    await addRecord({ key, json: serialiseRecord(checked.record) });
+    const json = serialiseRecord(checked.record);
+    await writer.addRecord({ key, json }, () => {
+      stored += 1;
+      committed(key, json);
+    });
     return reply.type(JSON_TYPE).send(JSON.stringify({ name: key }));
   });
 
@@ -219,19 +228,20 @@ export async function listRoutes(app: FastifyInstance, options: ListOptions): Pr
     const json = serialiseRecord(checked.record);
     // The check and the write run in one synchronous step, so no other write falls between them.
     // The step answers plain data: a reply is a thenable, which an await would settle instead.
-    const outcome = await store.write(() => {
+    const outcome = await writer.write(() => {
       const current = store.record(key);
       if (!matches(request, current)) return { changed: current };
       // Replacing a record never counts toward the cap; a new key does.
       const full = current === undefined ? limits.refuseNewRecord(held) : undefined;
       if (full !== undefined) return { full };
       store.putRecord({ key, json });
+      if (current === undefined) stored += 1;
+      committed(key, json);
       return { written: true as const };
     });
     if ('changed' in outcome) return sendPreconditionFailed(reply, outcome.changed);
     if ('full' in outcome && outcome.full !== undefined)
       return sendListError(reply, outcome.full.status, outcome.full.message);
-    committed(key, json);
     if (wantsEtag(request)) reply.header('etag', etagOf(json));
     return reply.type(JSON_TYPE).send(json);
   });
@@ -239,16 +249,17 @@ export async function listRoutes(app: FastifyInstance, options: ListOptions): Pr
   app.delete<{ Params: { file: string } }>('/liste-course/:file', async (request, reply) => {
     const key = recordKey(request.params.file);
     if (key === undefined) return sendListError(reply, 400, BAD_RECORD_PATH);
-    const outcome = await store.write(() => {
+    const outcome = await writer.write(() => {
       const current = store.record(key);
       if (!matches(request, current)) return { changed: current };
+      // Deleting what is not there changes nothing, so nobody is told of it.
       if (current === undefined) return 'absent';
       store.deleteRecord(key);
+      stored -= 1;
+      committed(key, null);
       return 'deleted';
     });
     if (typeof outcome !== 'string') return sendPreconditionFailed(reply, outcome.changed);
-    // Deleting what is not there changes nothing, so nobody is told of it.
-    if (outcome === 'deleted') committed(key, null);
     if (wantsEtag(request)) reply.header('etag', NULL_ETAG);
     return reply.type(JSON_TYPE).send('null');
   });

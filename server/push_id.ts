@@ -5,6 +5,9 @@ const PUSH_CHARS = '-0123456789ABCDEFGHIJKLMNOPQRSTUVWXYZ_abcdefghijklmnopqrstuv
 const TIME_CHARS = 8;
 const RANDOM_CHARS = 12;
 
+// Random bytes drawn for this many keys at once: one call per key cost a hundredth of a busy server's time.
+const KEYS_PER_DRAW = 256;
+
 export const PUSH_ID = /^[-0-9A-Z_a-z]{20}$/;
 
 export function isPushId(text: string): boolean {
@@ -19,6 +22,8 @@ export function isPushId(text: string): boolean {
 export class PushIdGenerator {
   private lastTime = -1;
   private readonly lastRandom: number[] = [];
+  private pool = Buffer.alloc(0);
+  private poolUsed = 0;
 
   /** `after` is the greatest key already stored, so that new keys never sort before it after a restart. */
   constructor(
@@ -36,9 +41,13 @@ export class PushIdGenerator {
   next(): string {
     let time = this.now();
     if (time > this.lastTime) {
-      const bytes = randomBytes(RANDOM_CHARS);
+      if (this.poolUsed === this.pool.length) {
+        this.pool = randomBytes(RANDOM_CHARS * KEYS_PER_DRAW);
+        this.poolUsed = 0;
+      }
       // 256 is a multiple of 64, so taking the low six bits keeps every character equally likely.
-      for (let i = 0; i < RANDOM_CHARS; i++) this.lastRandom[i] = bytes[i] & 63;
+      for (let i = 0; i < RANDOM_CHARS; i++) this.lastRandom[i] = this.pool[this.poolUsed + i] & 63;
+      this.poolUsed += RANDOM_CHARS;
     } else {
       time = this.lastTime;
       let i = RANDOM_CHARS - 1;

@@ -27,7 +27,7 @@ export function cspHeader(): string {
 }
 
 /**
- * A request body still arriving after this long is cut off, with its connection: a body
- * trickled byte by byte must not hold a socket for ever. Bodies here are at most 16 KiB.
+ * A request still arriving after this long is answered 408 and cut off, with its connection: a
+ * body trickled byte by byte must not hold a socket for ever. Bodies here are at most 16 KiB.
  */
 export const BODY_TIMEOUT_MS = 10_000;

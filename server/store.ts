@@ -35,10 +35,10 @@ export class StoreBusyError extends Error {
 }
 
 // A write waits this long in all for another process's lock (the accounts command), without holding the event loop.
-const WRITE_WAIT_MS = 1000;
+export const WRITE_WAIT_MS = 1000;
 const WRITE_RETRY_MS = 10;
 
-const isBusy = (error: unknown) => {
+export const isBusy = (error: unknown) => {
   const code = (error as { code?: unknown }).code;
   return code === 'SQLITE_BUSY' || code === 'SQLITE_BUSY_SNAPSHOT' || code === 'SQLITE_LOCKED';
 };
@@ -95,8 +95,6 @@ export class Store {
   private readonly db: Database.Database;
   private readonly statements;
 
-  private readonly insertRecords: (records: readonly StoredRecord[]) => void;
-
   /**
    * `busyTimeoutMs`: how long a statement may block the thread waiting for another process's
    * lock. The server keeps it at 0 and waits in `write` instead, between turns of the event loop.
@@ -152,7 +150,6 @@ export class Store {
       ),
       records: db.prepare<[], StoredRecord>('SELECT key, json FROM records ORDER BY key'),
       lastRecordKey: db.prepare<[], { key: string }>('SELECT key FROM records ORDER BY key DESC LIMIT 1'),
-      insertRecord: db.prepare<[string, string]>('INSERT INTO records (key, json) VALUES (?, ?)'),
       deleteRecord: db.prepare<[string]>('DELETE FROM records WHERE key = ?'),
       // One record by its key, and a whole record written under its key.
       record: db.prepare<[string], { json: string }>('SELECT json FROM records WHERE key = ?'),
@@ -160,9 +157,6 @@ export class Store {
         'INSERT INTO records (key, json) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET json = excluded.json',
       ),
     };
-    this.insertRecords = db.transaction((records: readonly StoredRecord[]) => {
-      for (const record of records) this.statements.insertRecord.run(record.key, record.json);
-    });
   }
 
   /** Undefined when the address is taken (the unique index decides, so two racing sign-ups cannot both win). */
@@ -265,11 +259,6 @@ export class Store {
 
   lastRecordKey(): string | undefined {
     return this.statements.lastRecordKey.get()?.key;
-  }
-
-  /** All in one transaction: one sync to disk for the lot. */
-  addRecords(records: readonly StoredRecord[]): void {
-    this.insertRecords(records);
   }
 
   deleteRecord(key: string): void {

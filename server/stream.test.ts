@@ -196,6 +196,37 @@ describe('the live list', () => {
     for (const key of keys) await fetch(listUrl(server.url, session.idToken, key), { method: 'DELETE' });
   });
 
+  test('streams opened while groups of posts commit: each told every write once, in commit order', async () => {
+    const listeners: ReturnType<typeof listen>[] = [listen(listUrl(server.url, session.idToken))];
+    await listeners[0].wait(1);
+    let answered = 0;
+    const posts = Array.from({ length: 200 }, (_, i) =>
+      post(server.url, session.idToken, { ...validRecord, name: `Groupe ${i}` }).then((key) => {
+        // A new stream every 40 answers, with the other posts still on their way.
+        if (++answered % 40 === 0) listeners.push(listen(listUrl(server.url, session.idToken)));
+        return key;
+      }),
+    );
+    const keys = await Promise.all(posts);
+    const marker = await post(server.url, session.idToken, { ...validRecord, name: 'Fin' });
+    keys.push(marker);
+    const list = Object.keys(JSON.parse(await (await fetch(listUrl(server.url, session.idToken))).text()) as object);
+    try {
+      for (const listener of listeners) {
+        await listener.until(() => listener.events.some((event) => event.data.includes(`"/${marker}"`)));
+        const puts = listener.events.filter((event) => event.type === 'put');
+        const opening = Object.keys((JSON.parse(puts[0].data) as { data: object | null }).data ?? {});
+        const told = puts.slice(1).map((event) => (JSON.parse(event.data) as { path: string }).path.slice(1));
+        // Posts are committed in the order their keys were made.
+        assert.deepEqual(told, [...told].sort());
+        assert.deepEqual([...opening, ...told], list);
+      }
+    } finally {
+      for (const listener of listeners) listener.source.close();
+      for (const key of keys) await fetch(listUrl(server.url, session.idToken, key), { method: 'DELETE' });
+    }
+  });
+
   test('an event is never sent before its write is committed', async () => {
     const raw = await openRaw(listUrl(server.url, session.idToken));
     await raw.next();

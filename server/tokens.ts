@@ -103,26 +103,31 @@ export class Tokens {
    * again every ACCOUNT_RECHECK_MS, since another process may remove it or change its password.
    */
   async signedIn(token: string): Promise<string | undefined> {
-    const now = Date.now();
-    const cached = this.verified.get(token);
-    if (cached !== undefined) {
-      if (cached.expiresAtMs <= now) {
-        this.verified.delete(token);
-        return undefined;
-      }
-      if (now - cached.checkedAtMs < ACCOUNT_RECHECK_MS) return cached.accountId;
-      if (!this.stillValid(cached)) {
-        this.verified.delete(token);
-        return undefined;
-      }
-      cached.checkedAtMs = now;
-      return cached.accountId;
-    }
+    const known = this.knownSignIn(token);
+    if (known !== null) return known;
     const verified = await this.accountOf(token);
     if (verified === undefined || !this.stillValid(verified)) return undefined;
     if (this.verified.size >= VERIFIED_CACHE_SIZE) this.verified.delete(this.verified.keys().next().value!);
-    this.verified.set(token, { ...verified, checkedAtMs: now });
+    this.verified.set(token, { ...verified, checkedAtMs: Date.now() });
     return verified.accountId;
+  }
+
+  /** What signedIn answers for a token in the cache, at once; null for one it has to verify first. */
+  knownSignIn(token: string): string | undefined | null {
+    const cached = this.verified.get(token);
+    if (cached === undefined) return null;
+    const now = Date.now();
+    if (cached.expiresAtMs <= now) {
+      this.verified.delete(token);
+      return undefined;
+    }
+    if (now - cached.checkedAtMs < ACCOUNT_RECHECK_MS) return cached.accountId;
+    if (!this.stillValid(cached)) {
+      this.verified.delete(token);
+      return undefined;
+    }
+    cached.checkedAtMs = now;
+    return cached.accountId;
   }
 
   private stillValid(token: { accountId: string; issuedAtS: number }): boolean {
