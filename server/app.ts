@@ -2,6 +2,7 @@ import formbody from '@fastify/formbody';
 import fastifyStatic from '@fastify/static';
 import helmet from 'helmet';
 import Fastify, {
+  LogController,
   type FastifyError,
   type FastifyInstance,
   type FastifyRequest,
@@ -102,7 +103,7 @@ export async function buildApp(settings: AppSettings, logTo?: LogDestination): P
     logger: loggerOptions(settings.logLevel, logTo),
     // Fastify's own two lines per request cost a quarter of a busy server's throughput; the hook
     // below logs what matters instead.
-    disableRequestLogging: true,
+    logController: new LogController({ disableRequestLogging: true }),
     childLoggerFactory: requestLogger,
     bodyLimit: BODY_LIMIT,
     trustProxy: trustProxyOption(settings.trustProxy),
