@@ -85,6 +85,19 @@ function toAccount(row: AccountRow | undefined): Account | undefined {
   };
 }
 
+/**
+ * A connection to the database, as every connection to it is made (the server's own and its
+ * commit thread's): a write that was answered 200 must survive a crash, so WAL with a sync at
+ * every commit, and the accounts' foreign keys enforced.
+ */
+export function openDatabase(file: string, options: Database.Options): Database.Database {
+  const db = new Database(file, options);
+  db.pragma('journal_mode = WAL');
+  db.pragma('synchronous = FULL');
+  db.pragma('foreign_keys = ON');
+  return db;
+}
+
 /** The database and its journals are owner-only: they hold password hashes and the list. */
 function ownerOnly(file: string): void {
   for (const name of [file, `${file}-wal`, `${file}-shm`]) if (existsSync(name)) chmodSync(name, 0o600);
@@ -105,11 +118,7 @@ export class Store {
     if (!existsSync(file)) closeSync(openSync(file, 'a', 0o600));
     ownerOnly(file);
     try {
-      this.db = new Database(file, { timeout: busyTimeoutMs });
-      // A write that was answered 200 must survive a crash: WAL with a sync at every commit.
-      this.db.pragma('journal_mode = WAL');
-      this.db.pragma('synchronous = FULL');
-      this.db.pragma('foreign_keys = ON');
+      this.db = openDatabase(file, { timeout: busyTimeoutMs });
       const check = this.db.pragma('quick_check', { simple: true });
       if (check !== 'ok') throw new StoreError(`${file} is damaged (${String(check)}); restore a backup`);
       this.db.exec(SCHEMA);

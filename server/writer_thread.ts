@@ -2,8 +2,8 @@
  * The thread that commits new list records, on a database connection of its own, so that the
  * sync to disk at each commit holds this thread and not the one that answers requests.
  */
-import Database from 'better-sqlite3';
 import { parentPort, receiveMessageOnPort, workerData } from 'node:worker_threads';
+import { openDatabase } from './store';
 
 /** What the server's thread sends: records to commit, as [key, compact JSON]. */
 export type CommitRequest = [string, string][];
@@ -26,10 +26,7 @@ const { file, busyTimeoutMs } = workerData as WriterThreadData;
 const port = parentPort!;
 
 // The same durability as the server's own connection: a commit is on disk before it is answered.
-const db = new Database(file, { timeout: busyTimeoutMs, fileMustExist: true });
-db.pragma('journal_mode = WAL');
-db.pragma('synchronous = FULL');
-db.pragma('foreign_keys = ON');
+const db = openDatabase(file, { timeout: busyTimeoutMs, fileMustExist: true });
 const insert = db.prepare<[string, string]>('INSERT INTO records (key, json) VALUES (?, ?)');
 const insertAll = db.transaction((requests: CommitRequest[]) => {
   for (const records of requests) for (const [key, json] of records) insert.run(key, json);
