@@ -9,11 +9,11 @@ import Animated, {
 } from 'react-native-reanimated';
 import { scheduleOnRN } from 'react-native-worklets';
 
-import { PAGE_MOVE_MS } from '../models/texts';
+import { PAGE_MOVE_CURVE, PAGE_MOVE_MS } from '../models/texts';
 import type { PageStripProps } from './page_strip';
 import { onScreenChange, pagesOnScreen } from './pages_on_screen';
 
-const MOVE = { duration: PAGE_MOVE_MS, easing: Easing.bezier(0.42, 0, 0.58, 1) };
+const MOVE = { duration: PAGE_MOVE_MS, easing: Easing.bezier(...PAGE_MOVE_CURVE) };
 
 /** The strip moves on the animation thread, from one shared value. */
 export function PageStrip({ ref, pageCount, onShown, onReached, children }: PageStripProps) {

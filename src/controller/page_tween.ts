@@ -1,7 +1,9 @@
 import { Easing } from 'react-native';
 
+import { PAGE_MOVE_CURVE } from '../models/texts';
+
 /** The page container's ease-in-out curve, as a plain function of the move's progress. */
-export const PAGE_MOVE_EASING = Easing.bezier(0.42, 0, 0.58, 1);
+export const PAGE_MOVE_EASING = Easing.bezier(...PAGE_MOVE_CURVE);
 
 /**
  * The page container's position over time, as a plain object: a move from where the container

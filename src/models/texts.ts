@@ -38,8 +38,12 @@ export const A11Y = {
 } as const;
 /** How long the page container takes to move to the page tapped in the navigation bar. */
 export const PAGE_MOVE_MS = 300;
+/** The control points of the move's ease-in-out curve. */
+export const PAGE_MOVE_CURVE = [0.42, 0, 0.58, 1] as const;
 
 // Home page
+/** One full turn of a count's waiting spinner, steadily. */
+export const SPIN_PERIOD_MS = 1000;
 export const INFO_TITLE = 'Informations :';
 export const URGENT_LABEL = "Nombre d'article urgent : ";
 export const TOTAL_LABEL = "Nombre d'article : ";

@@ -1,8 +1,7 @@
 import { useEffect } from 'react';
 import { Easing, useAnimatedStyle, useSharedValue, withRepeat, withTiming } from 'react-native-reanimated';
 
-/** One full turn per period, steadily, for as long as the view is shown. */
-export const SPIN_PERIOD_MS = 1000;
+import { SPIN_PERIOD_MS } from '../models/texts';
 
 /** The style of a view that keeps turning, on the animation thread. */
 export function useSpin() {

@@ -1,9 +1,7 @@
 import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 
+import { SPIN_PERIOD_MS } from '../models/texts';
 import { PREFERS_REDUCED_MOTION } from '../provider/reduced_motion';
-
-/** One full turn per period, steadily, for as long as the view is shown. */
-export const SPIN_PERIOD_MS = 1000;
 
 const styles = StyleSheet.create({
   spin: {
