@@ -10,6 +10,7 @@ import {
 import { scheduleOnRN } from 'react-native-worklets';
 
 import { darkScheme, lightScheme, withOpacity } from './color_schemes';
+import { roleEnds, type ColorProp, type ThemedRole } from './theme_colour';
 import { useThemeProviderListen } from './theme_provider';
 import { THEME_ANIMATION_MS } from '../models/texts';
 
@@ -34,8 +35,7 @@ export function useThemeProgress(): SharedValue<number> {
   return progress;
 }
 
-export type ThemedRole = 'background' | 'onBackground' | 'secondary';
-export type ColorProp = 'color' | 'backgroundColor' | 'borderColor' | 'tintColor' | 'shadowColor';
+export type { ColorProp, ThemedRole } from './theme_colour';
 
 /** An animated style setting `prop` to the scheme's `role` at `opacity`, following the theme. */
 export function useThemedColor(prop: ColorProp, role: ThemedRole, opacity = 1) {
@@ -61,9 +61,7 @@ export function useThemedColor(prop: ColorProp, role: ThemedRole, opacity = 1) {
 export function useThemedColorValue(role: ThemedRole, opacity = 1): string {
   const progress = useThemeProgress();
   const { isDarkMode } = useThemeProviderListen();
-  // Opaque, the ends are the scheme's own colours, as the widgets had them before.
-  const light = opacity === 1 ? lightScheme[role] : withOpacity(lightScheme[role], opacity);
-  const dark = opacity === 1 ? darkScheme[role] : withOpacity(darkScheme[role], opacity);
+  const { light, dark } = roleEnds(role, opacity);
   const [frame, setFrame] = useState<{ light: string; dark: string; colour: string } | null>(null);
   useAnimatedReaction(
     () => {

@@ -2,11 +2,10 @@ import { createContext, useContext, useEffect, useMemo, useState, useSyncExterna
 
 import { darkScheme, lightScheme, withOpacity } from './color_schemes';
 import { PREFERS_REDUCED_MOTION } from './reduced_motion';
-import { easeInOutQuad, themeColourAt } from './theme_colour';
+import { easeInOutQuad, roleEnds, themeColourAt, type ColorProp, type ThemedRole } from './theme_colour';
 import { THEME_ANIMATION_MS } from '../models/texts';
 
-export type ThemedRole = 'background' | 'onBackground' | 'secondary';
-export type ColorProp = 'color' | 'backgroundColor' | 'borderColor' | 'tintColor' | 'shadowColor';
+export type { ColorProp, ThemedRole } from './theme_colour';
 
 /** The name of the document's CSS variable that holds `role` at `opacity` as the theme stands. */
 export function themeVariableName(role: ThemedRole, opacity: number): string {
@@ -134,8 +133,6 @@ export function useThemedColor(prop: ColorProp, role: ThemedRole, opacity = 1): 
 export function useThemedColorValue(role: ThemedRole, opacity = 1): string {
   const tween = useThemeTween();
   const progress = useSyncExternalStore(tween.subscribe, () => tween.value);
-  // Opaque, the ends are the scheme's own colours, as the widgets had them before.
-  const light = opacity === 1 ? lightScheme[role] : withOpacity(lightScheme[role], opacity);
-  const dark = opacity === 1 ? darkScheme[role] : withOpacity(darkScheme[role], opacity);
+  const { light, dark } = roleEnds(role, opacity);
   return themeColourAt(light, dark, progress);
 }

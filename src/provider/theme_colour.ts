@@ -3,7 +3,23 @@
  * build's animation library does it, so that the web's change looks the same frame by frame:
  * each channel mixed in linear light (gamma 2.2) and rounded, the ends exact.
  */
+import { darkScheme, lightScheme, withOpacity } from './color_schemes';
+
 const GAMMA = 2.2;
+
+/** The scheme roles that themed views take, and the style properties they set with them. */
+export type ThemedRole = 'background' | 'onBackground' | 'secondary';
+export type ColorProp = 'color' | 'backgroundColor' | 'borderColor' | 'tintColor' | 'shadowColor';
+
+/**
+ * A role's colour in the light and in the dark scheme at `opacity`, for the toolkit's widgets
+ * that take colours as props: opaque, the ends are the scheme's own colours, as the widgets had
+ * them before.
+ */
+export function roleEnds(role: ThemedRole, opacity: number): { light: string; dark: string } {
+  if (opacity === 1) return { light: lightScheme[role], dark: darkScheme[role] };
+  return { light: withOpacity(lightScheme[role], opacity), dark: withOpacity(darkScheme[role], opacity) };
+}
 
 interface Rgba {
   r: number;
