@@ -3,7 +3,14 @@ import type { Page, Route } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { field, screenshot, TEST_PASSWORD, visible } from './harness';
 import { signUp } from '../server/testing/clients';
-import { CONNECTION_FAILURE_TEXT, EMAIL_LABEL, INFO_TITLE, PASSWORD_LABEL, SIGN_IN } from '../src/models/texts';
+import {
+  CONNECTION_FAILURE_TEXT,
+  DEFAULT_ERROR_MESSAGE,
+  EMAIL_LABEL,
+  INFO_TITLE,
+  PASSWORD_LABEL,
+  SIGN_IN,
+} from '../src/models/texts';
 
 /** The script of the signed-in side, which the web build keeps apart from the sign-in screen's. */
 const SIGNED_IN_SCRIPT = /\/_expo\/static\/js\/web\/signed_in_side-[0-9a-f]{32}\.js$/;
@@ -58,5 +65,35 @@ test.describe("the signed-in side's code", () => {
     serverGone = false;
     await expect(visible(page, INFO_TITLE)).toBeVisible();
     await screenshot(page, 'signed-in-code-arrived');
+  });
+});
+
+/** The script of the cloud project's SDK, which the sign-in screen shows without. */
+const SDK_SCRIPT = /\/_expo\/static\/js\/web\/firebase_sdk-[0-9a-f]{32}\.js$/;
+
+test.describe("the sign-in service's code", () => {
+  test('comes after the sign-in screen; when it cannot, a tap says the failure and the next one signs in', async ({
+    page,
+    product,
+  }) => {
+    await signUp(product.url, 'service@hotel.test', TEST_PASSWORD);
+    let serverGone = true;
+    const refused: string[] = [];
+    await page.route(SDK_SCRIPT, async (route: Route) => {
+      if (!serverGone) return route.fallback();
+      refused.push(route.request().url());
+      return route.abort('internetdisconnected');
+    });
+    await page.goto(product.url);
+    await expect(field(page, EMAIL_LABEL)).toBeVisible();
+    await signInOnScreen(page, 'service@hotel.test');
+    await expect(visible(page, DEFAULT_ERROR_MESSAGE)).toBeVisible();
+    await expect(field(page, EMAIL_LABEL)).toBeVisible();
+    await screenshot(page, 'sign-in-service-missing');
+    expect(refused.length).toBeGreaterThanOrEqual(1);
+
+    serverGone = false;
+    await visible(page, SIGN_IN).click();
+    await expect(visible(page, INFO_TITLE)).toBeVisible();
   });
 });

@@ -4,12 +4,13 @@ import { registerRootComponent } from 'expo';
 import * as ScreenOrientation from 'expo-screen-orientation';
 
 import { StreamBuilderController } from './controller/stream_builder_controller';
-import { getFirebaseAuth, initFirebase } from './firebase/firebase';
+import { firebaseSdk } from './firebase/sdk_loader';
 import { DefaultFirebaseOptions } from './firebase_options';
 import { createHolders, HolderProviders, type Holders, type Services } from './holders';
 import { accesServeur } from './models/acces_serveur';
 import { ChangeNotifier, useListen } from './models/change_notifier';
-import { firebaseAuthProvider } from './provider/auth_provider';
+import { lateAuthProvider, type AuthProvider } from './provider/auth_provider';
+import { SideLoader } from './side_loader';
 import { signedInSide } from './signed_in_loader';
 import { ThemedRoot } from './themed_root';
 import { installUnhandledErrorHandler, reportUnhandled } from './unhandled_errors';
@@ -43,9 +44,16 @@ function databaseURL(): string | undefined {
   return DefaultFirebaseOptions.currentPlatform.databaseURL;
 }
 
-/** The services over the cloud project, once it is ready: the sign-in service feeds the store client its tokens. */
+/** The sign-in service, once the SDK's code is here and the cloud project is prepared with it. */
+const signInService = new SideLoader<AuthProvider>(async () => {
+  const sdk = await firebaseSdk.load();
+  await sdk.initFirebase();
+  return sdk.firebaseAuthProvider(sdk.getFirebaseAuth());
+});
+
+/** The services over the cloud project: the sign-in service feeds the store client its tokens. */
 function createServices(): Services {
-  const auth = firebaseAuthProvider(getFirebaseAuth());
+  const auth = lateAuthProvider(signInService);
   const serveur = new accesServeur({
     get databaseURL() {
       return databaseURL();
@@ -92,10 +100,13 @@ async function lockPortrait(): Promise<void> {
 /**
  * Start-up: bind to the platform, prepare the cloud project and wait for it, ask for the
  * portrait lock without waiting, and start the view tree when the lock request is done.
+ * A browser fetches the SDK as a script of its own: there the sign-in screen shows without
+ * waiting for it, and the sign-in service waits for it instead (fetching it again after a
+ * failure).
  */
 export async function main(): Promise<void> {
   installUnhandledErrorHandler();
   registerRootComponent(Root);
-  await initFirebase();
+  if (firebaseSdk.loaded !== null) await signInService.load();
   void lockPortrait().then(() => startUp.start());
 }

@@ -2,7 +2,6 @@ import { useEffect, useState } from 'react';
 import { Image, Platform, ScrollView, StyleSheet, View, type ViewStyle } from 'react-native';
 import { ActivityIndicator, HelperText, TextInput, TouchableRipple } from 'react-native-paper';
 import { Asset } from 'expo-asset';
-import { FirebaseError } from 'firebase/app';
 
 import { useAuthProvider } from '../provider/auth_provider';
 import { useThemedColor, useThemedColorValue } from '../provider/theme_animation';
@@ -32,10 +31,16 @@ export function messageForCode(code: string): string {
 
 const AUTH_PREFIX = 'auth/';
 
-/** The code of an authentication error, prefix dropped, or null for any other failure. */
+/**
+ * The code of an authentication error, prefix dropped, or null for any other failure. Read
+ * from the error's code, as the SDK's errors carry it, so that this screen needs none of the
+ * SDK's code to tell them.
+ */
 export function authErrorCode(error: unknown): string | null {
-  if (!(error instanceof FirebaseError) || !error.code.startsWith(AUTH_PREFIX)) return null;
-  return error.code.slice(AUTH_PREFIX.length);
+  if (!(error instanceof Error)) return null;
+  const { code } = error as { code?: unknown };
+  if (typeof code !== 'string' || !code.startsWith(AUTH_PREFIX)) return null;
+  return code.slice(AUTH_PREFIX.length);
 }
 
 /** Any text holding an "@" passes; the service judges the rest. */

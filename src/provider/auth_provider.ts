@@ -1,14 +1,8 @@
 import { useEffect, useState } from 'react';
-import {
-  createUserWithEmailAndPassword,
-  onAuthStateChanged,
-  signInWithEmailAndPassword,
-  signOut,
-  type Auth,
-  type User,
-} from 'firebase/auth';
+import type { User } from 'firebase/auth';
 
 import { createHolderContext } from '../models/change_notifier';
+import type { SideLoader } from '../side_loader';
 
 /**
  * The sign-in service as the pages use it. The pages never reach the SDK themselves, so that
@@ -29,15 +23,61 @@ export interface AuthProvider {
   idToken(forceRefresh?: boolean): Promise<string | undefined>;
 }
 
-/** The sign-in service over the cloud project's authentication service. */
-export function firebaseAuthProvider(auth: Auth): AuthProvider {
+/** The code the SDK gives a request that never reached the service. */
+export const NETWORK_FAILURE_CODE = 'auth/network-request-failed';
+
+/**
+ * The sign-in service before its code is here, for a platform that fetches it after start-up:
+ * nobody is signed in until it comes, an action waits for it, and a failed fetch is the
+ * service's own network failure, told as such; the next action fetches again. Followers are
+ * told from its arrival, and keep it coming (retrying) for as long as they follow, once the
+ * frame on the screen is drawn, so as not to share the link with what that frame loads.
+ */
+export function lateAuthProvider(service: SideLoader<AuthProvider>): AuthProvider {
+  async function ready(): Promise<AuthProvider> {
+    try {
+      return await service.load();
+    } catch (cause) {
+      throw Object.assign(new Error('The sign-in service could not be fetched', { cause }), {
+        code: NETWORK_FAILURE_CODE,
+      });
+    }
+  }
   return {
-    onUserChanged: (next, error) => onAuthStateChanged(auth, next, error),
-    currentUser: () => auth.currentUser,
-    signIn: (email, password) => signInWithEmailAndPassword(auth, email, password),
-    createAccount: (email, password) => createUserWithEmailAndPassword(auth, email, password),
-    signOut: () => signOut(auth),
-    idToken: async (forceRefresh) => auth.currentUser?.getIdToken(forceRefresh),
+    onUserChanged(next, error) {
+      const here = service.loaded;
+      if (here !== null) return here.onUserChanged(next, error);
+      let stop: (() => void) | undefined;
+      let endNeed: (() => void) | undefined;
+      const follow = () => {
+        const arrived = service.loaded;
+        if (arrived === null || stop !== undefined) return;
+        service.removeListener(follow);
+        endNeed?.();
+        stop = arrived.onUserChanged(next, error);
+      };
+      service.addListener(follow);
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const frame = requestAnimationFrame(() => {
+        timer = setTimeout(() => {
+          if (service.loaded === null) endNeed = service.need(() => undefined);
+          else follow();
+        });
+      });
+      return () => {
+        cancelAnimationFrame(frame);
+        clearTimeout(timer);
+        service.removeListener(follow);
+        endNeed?.();
+        stop?.();
+      };
+    },
+    currentUser: () => service.loaded?.currentUser() ?? null,
+    signIn: async (email, password) => (await ready()).signIn(email, password),
+    createAccount: async (email, password) => (await ready()).createAccount(email, password),
+    signOut: async () => (await ready()).signOut(),
+    // Nobody can be signed in before the service's code is here.
+    idToken: async (forceRefresh) => service.loaded?.idToken(forceRefresh),
   };
 }
 
