@@ -31,6 +31,7 @@ const SOURCE_FILES = [
   'app.json',
   'index.ts',
   'babel.config.js',
+  'scripts/paper_mappings.cjs',
   'metro.config.js',
   'package.json',
   'package-lock.json',
