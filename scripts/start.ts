@@ -31,7 +31,7 @@ const SOURCE_FILES = [
   'app.json',
   'index.ts',
   'babel.config.js',
-  'scripts/paper_mappings.cjs',
+  'scripts/paper_imports.js',
   'metro.config.js',
   'package.json',
   'package-lock.json',
