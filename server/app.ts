@@ -15,6 +15,7 @@ import { authRoutes } from './auth_routes';
 import { JSON_TYPE, listRoutes } from './list_routes';
 import { loggerOptions, requestLogger, type LogDestination } from './logging';
 import { ListLimits } from './list_limits';
+import { parseQuery } from './query';
 import { BODY_LIMIT } from './record';
 import { BODY_TIMEOUT_MS, CSP_DIRECTIVES } from './security_headers';
 import type { Settings } from './settings';
@@ -108,6 +109,7 @@ export async function buildApp(settings: AppSettings, logTo?: LogDestination): P
     bodyLimit: BODY_LIMIT,
     trustProxy: trustProxyOption(settings.trustProxy),
     requestTimeout: BODY_TIMEOUT_MS,
+    routerOptions: { querystringParser: parseQuery },
   } satisfies FastifyServerOptions;
   // Node looks at the request timeout only if it is given when the server is made.
   const timeouts = { requestTimeout: BODY_TIMEOUT_MS, connectionsCheckingInterval: TIMEOUT_CHECK_MS };
@@ -135,10 +137,8 @@ export async function buildApp(settings: AppSettings, logTo?: LogDestination): P
   const securityHeaders = headersOf(
     helmet({ contentSecurityPolicy: { useDefaults: false, directives: CSP_DIRECTIVES } }),
   );
-  app.addHook('onRequest', (_request, reply, done) => {
-    reply.headers(securityHeaders);
-    done();
-  });
+  // Every answer may differ by origin (see the CORS hook below, which sets both).
+  const vary = securityHeaders.vary === undefined ? 'Origin' : `${securityHeaders.vary}, Origin`;
 
   // Door: a request (headers and body) still arriving after BODY_TIMEOUT_MS gets 408 and loses
   // its connection. Node's own check, once a second over all connections, replaced a timer on
@@ -167,10 +167,10 @@ export async function buildApp(settings: AppSettings, logTo?: LogDestination): P
     }
     return allowed;
   };
+  // One hook for the security headers and CORS: a hook costs its call on every request.
   app.addHook('onRequest', (request, reply, done) => {
-    // Every answer may differ by origin; nothing before this hook names a Vary of its own.
-    const vary = reply.getHeader('vary');
-    reply.header('vary', vary === undefined ? 'Origin' : `${String(vary)}, Origin`);
+    reply.headers(securityHeaders);
+    reply.header('vary', vary);
     const origin = request.headers.origin;
     if (origin === undefined || !corsAllows(request, origin)) {
       done();

@@ -58,11 +58,13 @@ export class PushIdGenerator {
     }
     this.lastTime = time;
 
-    let timeChars = '';
+    let key = '';
     for (let i = 0; i < TIME_CHARS; i++) {
-      timeChars = PUSH_CHARS.charAt(time % 64) + timeChars;
+      key = PUSH_CHARS.charAt(time % 64) + key;
       time = Math.floor(time / 64);
     }
-    return timeChars + this.lastRandom.map((n) => PUSH_CHARS.charAt(n)).join('');
+    // Joined by hand: an array made and joined for every key cost as much as the rest of it.
+    for (let i = 0; i < RANDOM_CHARS; i++) key += PUSH_CHARS.charAt(this.lastRandom[i]);
+    return key;
   }
 }

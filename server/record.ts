@@ -90,13 +90,15 @@ export function checkRecord(value: unknown): RecordCheck {
   return { record: { name, quantity, fournisseur, service, isUrgent } };
 }
 
-/** Compact, in the record's own key order: what the list answers, byte for byte. */
+/**
+ * Compact, in the record's own key order: what the list answers, byte for byte. Written member
+ * by member, as JSON.stringify of the object would write it (a whole number and a boolean are
+ * their own text): making that object for every write cost twice as much.
+ */
 export function serialiseRecord(record: ListRecord): string {
-  return JSON.stringify({
-    name: record.name,
-    quantity: record.quantity,
-    fournisseur: record.fournisseur,
-    service: record.service,
-    isUrgent: record.isUrgent,
-  });
+  return (
+    `{"name":${JSON.stringify(record.name)},"quantity":${record.quantity},` +
+    `"fournisseur":${JSON.stringify(record.fournisseur)},"service":${JSON.stringify(record.service)},` +
+    `"isUrgent":${record.isUrgent}}`
+  );
 }

@@ -45,14 +45,23 @@ export function hashRefreshToken(token: string): Buffer {
 }
 
 interface Verified {
+  token: string;
   accountId: string;
   expiresAtMs: number;
   issuedAtS: number;
   checkedAtMs: number;
 }
 
+/**
+ * Where a token is filed among those verified: its signature, the text after its last dot. A map
+ * looks at every character of its key, and a whole token (about 900 of them) cost more than a
+ * microsecond on each request; the whole token is still compared once found.
+ */
+const cacheKey = (token: string) => token.slice(token.lastIndexOf('.') + 1);
+
 /** ID tokens (JWTs signed by this server) and refresh tokens (random, kept hashed). */
 export class Tokens {
+  /** By cacheKey. */
   private readonly verified = new Map<string, Verified>();
   private readonly deletionListeners = new Set<(accountId: string) => void>();
 
@@ -107,23 +116,28 @@ export class Tokens {
     if (known !== null) return known;
     const verified = await this.accountOf(token);
     if (verified === undefined || !this.stillValid(verified)) return undefined;
-    if (this.verified.size >= VERIFIED_CACHE_SIZE) this.verified.delete(this.verified.keys().next().value!);
-    this.verified.set(token, { ...verified, checkedAtMs: Date.now() });
+    const key = cacheKey(token);
+    if (!this.verified.has(key) && this.verified.size >= VERIFIED_CACHE_SIZE) {
+      this.verified.delete(this.verified.keys().next().value!);
+    }
+    this.verified.set(key, { ...verified, token, checkedAtMs: Date.now() });
     return verified.accountId;
   }
 
   /** What signedIn answers for a token in the cache, at once; null for one it has to verify first. */
   knownSignIn(token: string): string | undefined | null {
-    const cached = this.verified.get(token);
-    if (cached === undefined) return null;
+    const key = cacheKey(token);
+    const cached = this.verified.get(key);
+    // Another token under the same signature is not the one verified: it is verified in full.
+    if (cached === undefined || cached.token !== token) return null;
     const now = Date.now();
     if (cached.expiresAtMs <= now) {
-      this.verified.delete(token);
+      this.verified.delete(key);
       return undefined;
     }
     if (now - cached.checkedAtMs < ACCOUNT_RECHECK_MS) return cached.accountId;
     if (!this.stillValid(cached)) {
-      this.verified.delete(token);
+      this.verified.delete(key);
       return undefined;
     }
     cached.checkedAtMs = now;
@@ -138,7 +152,7 @@ export class Tokens {
   /** Deletes an account with its refresh tokens, and forgets its verified ID tokens. */
   deleteAccount(accountId: string): void {
     this.store.deleteAccount(accountId);
-    for (const [token, verified] of this.verified) if (verified.accountId === accountId) this.verified.delete(token);
+    for (const [key, verified] of this.verified) if (verified.accountId === accountId) this.verified.delete(key);
     for (const listener of this.deletionListeners) listener(accountId);
   }
 

@@ -2,6 +2,7 @@
  * The thread that commits new list records, on a database connection of its own, so that the
  * sync to disk at each commit holds this thread and not the one that answers requests.
  */
+import { availableParallelism } from 'node:os';
 import { parentPort, receiveMessageOnPort, workerData } from 'node:worker_threads';
 import { openDatabase } from './store';
 
@@ -23,6 +24,8 @@ export interface WriterThreadData {
 }
 
 const { file, busyTimeoutMs } = workerData as WriterThreadData;
+// With a single core, looking for work would only take the core from the thread that makes it.
+const SPIN_MS = availableParallelism() > 1 ? 1 : 0;
 const port = parentPort!;
 
 // The same durability as the server's own connection: a commit is on disk before it is answered.
@@ -32,21 +35,43 @@ const insertAll = db.transaction((requests: CommitRequest[]) => {
   for (const records of requests) for (const [key, json] of records) insert.run(key, json);
 });
 
-port.on('message', (first: CommitRequest | 'close') => {
-  // Every request that arrived during the last commit goes into this one: one sync for them all.
-  const requests: CommitRequest[] = [];
-  let closing = false;
-  for (let message: CommitRequest | 'close' | undefined = first; message !== undefined;) {
-    if (message === 'close') closing = true;
-    else requests.push(message);
-    message = receiveMessageOnPort(port)?.message as CommitRequest | 'close' | undefined;
-  }
-  if (requests.length > 0) port.postMessage(commit(requests));
-  if (closing) {
-    db.close();
-    port.close();
+type Message = CommitRequest | 'close';
+
+/** The next message if one is already waiting. */
+const waiting = () => receiveMessageOnPort(port)?.message as Message | undefined;
+
+port.on('message', (first: Message) => {
+  for (let next: Message | undefined = first; next !== undefined;) {
+    // Every request that arrived during the last commit goes into this one: one sync for them all.
+    const requests: CommitRequest[] = [];
+    let closing = false;
+    for (let message: Message | undefined = next; message !== undefined; message = waiting()) {
+      if (message === 'close') closing = true;
+      else requests.push(message);
+    }
+    if (requests.length > 0) port.postMessage(commit(requests));
+    if (closing) {
+      db.close();
+      port.close();
+      return;
+    }
+    next = awaitNext();
   }
 });
+
+/**
+ * Under a stream of writes the next group comes within a commit's time: the thread looks for it
+ * for SPIN_MS before it goes back to sleep. A sleeping thread must be woken for each message,
+ * which on a virtual machine cost the server's thread a sixth of its time per POST, and each
+ * group the wake-up's delay. Idle, the thread sleeps after SPIN_MS.
+ */
+function awaitNext(): Message | undefined {
+  const until = performance.now() + SPIN_MS;
+  for (;;) {
+    const message = waiting();
+    if (message !== undefined || performance.now() >= until) return message;
+  }
+}
 
 function commit(requests: CommitRequest[]): CommitAnswer {
   try {
