@@ -24,6 +24,7 @@ import { ICONS } from '../icons';
 import { MotionText, MotionView } from '../motion';
 import { DELETE_ACTION_LABEL, EMPTY_HINT_TEXT, EMPTY_LIST_TEXT } from '../../models/texts';
 import { useCardColors } from './card_colors';
+import { useRowMeasure } from './row_measure';
 import { RowPressable, SwipeRow } from './swipe_row';
 import { ADD_BUTTON_SIZE } from './v_elevated_button';
 
@@ -32,7 +33,10 @@ import { ADD_BUTTON_SIZE } from './v_elevated_button';
  * than one long one per ten rows.
  */
 const RENDER_BATCH_ROWS = 4;
-/** The lowest a row can be: the tile's 56 and the card's border. */
+/**
+ * The lowest a row can be: the tile's 56 and the card's border. It is also the height of
+ * nearly every row: only a name over more lines than the tile holds makes one taller.
+ */
 const ROW_MIN_HEIGHT = 60;
 /**
  * Room after the last row: the add button floats over the list's bottom corner, and the last
@@ -116,19 +120,21 @@ function ArticleRows({
     setSize((old) => (old.width === width && old.height === height ? old : { width, height }));
   }, []);
   const rowWidth = size.width;
+  const { getItemLayout, watchRow } = useRowMeasure(ROW_MIN_HEIGHT);
   const renderItem = useCallback(
     ({ item }: ListRenderItemInfo<Article>) => (
       <ArticleRow
         article={item}
         stagger={stagger}
         width={rowWidth}
+        watchRow={watchRow}
         onSwipeDelete={onSwipeDelete}
         onSwipeStart={onSwipeStart}
         onSwipeEnd={onSwipeEnd}
         onPressArticle={onPressArticle}
       />
     ),
-    [onSwipeDelete, onSwipeStart, onSwipeEnd, onPressArticle, stagger, rowWidth],
+    [onSwipeDelete, onSwipeStart, onSwipeEnd, onPressArticle, stagger, rowWidth, watchRow],
   );
   return (
     <View style={styles.area} onLayout={onLayout}>
@@ -138,6 +144,7 @@ function ArticleRows({
         data={articles}
         keyExtractor={(article) => article.id}
         renderItem={renderItem}
+        getItemLayout={getItemLayout}
         initialNumToRender={firstScreenRows}
         maxToRenderPerBatch={RENDER_BATCH_ROWS}
         windowSize={windowSizeFor(size.height > 0 ? size.height : window.height)}
@@ -154,6 +161,8 @@ interface ArticleRowProps {
   stagger: EntranceStagger;
   /** The list's width, which each row spans. */
   width: number;
+  /** Where the list places its rows from their heights: the row's outer view, watched. */
+  watchRow?: (id: string, node: unknown) => () => void;
   onSwipeDelete: (article: Article) => void;
   onSwipeStart?: (article: Article) => void;
   onSwipeEnd?: (article: Article) => void;
@@ -167,11 +176,21 @@ const ArticleRow = memo(function ArticleRow({
   article,
   stagger,
   width,
+  watchRow,
   onSwipeDelete,
   onSwipeStart,
   onSwipeEnd,
   onPressArticle,
 }: ArticleRowProps) {
+  const unwatch = useRef<(() => void) | null>(null);
+  const id = article.id;
+  const outer = useCallback(
+    (node: unknown) => {
+      unwatch.current?.();
+      unwatch.current = node === null || watchRow === undefined ? null : watchRow(id, node);
+    },
+    [id, watchRow],
+  );
   // The row reports the article it shows when the swipe ends, even if the list moved under the finger.
   const shown = useRef(article);
   useEffect(() => {
@@ -220,7 +239,7 @@ const ArticleRow = memo(function ArticleRow({
   );
 
   return (
-    <MotionView style={entranceStyle}>
+    <MotionView ref={watchRow === undefined ? undefined : outer} style={entranceStyle}>
       <SwipeRow
         testID={`article-${article.id}`}
         width={width}
