@@ -11,6 +11,8 @@ import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
   type RefreshControlProps,
+  type StyleProp,
+  type TextStyle,
   type ViewStyle,
 } from 'react-native';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
@@ -273,14 +275,11 @@ const ArticleRow = memo(function ArticleRow({
           >
             <View style={styles.title}>
               <UrgencyMark isUrgent={article.isUrgent} />
-              <View style={styles.markGap} />
               <MotionText style={[textMidleStyles.text, textColor, styles.name]}>{article.name}</MotionText>
-              <View style={styles.flex} />
               <MotionText style={[textMidleStyles.text, textColor, styles.quantity]}>
                 {String(article.quantity)}
               </MotionText>
             </View>
-            <View style={styles.trailing} />
           </RowPressable>
           <View pointerEvents="none" style={styles.bandBox} importantForAccessibility="no-hide-descendants" aria-hidden>
             <View style={[styles.band, { backgroundColor: argbToCss(article.service.color, 0.8) }]} />
@@ -298,6 +297,10 @@ const ArticleRow = memo(function ArticleRow({
 function UrgencyMark({ isUrgent }: { isUrgent: boolean }) {
   const faded = useThemedColor('color', 'secondary', 0.5);
   if (isUrgent) return <MaterialCommunityIcons name={ICONS.priority_high} size={24} color={RED} />;
+  // In the browser the style names a CSS variable, which the glyph's own text can take.
+  if (Platform.OS === 'web') {
+    return <MaterialCommunityIcons name={ICONS.priority_high} size={24} style={faded as StyleProp<TextStyle>} />;
+  }
   return (
     <MotionText style={faded}>
       <MaterialCommunityIcons name={ICONS.priority_high} size={24} />
@@ -324,6 +327,8 @@ const cardShadow: ViewStyle =
 const DELETE_BACKGROUND = <DeleteBackground />;
 
 const BAND_FROM_RIGHT = 30;
+/** The end of a row's tile left to the band. */
+const TILE_END_ROOM = 30;
 const BAND_OVERHANG = 30;
 const BAND_WIDTH = 10;
 
@@ -339,16 +344,20 @@ const styles = StyleSheet.create({
     borderWidth: 2,
     overflow: 'hidden',
   },
-  tile: { flexDirection: 'row', alignItems: 'center', minHeight: 56, paddingHorizontal: 16 },
+  // The end keeps 30 px clear for the band, 16 px from the quantity: room, not a view of its own.
+  tile: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: 56,
+    paddingLeft: 16,
+    paddingRight: 16 + TILE_END_ROOM + 16,
+  },
   // A flex item is at least as wide as its longest word unless told otherwise: a long name
   // without a space would push the quantity out of the card.
   title: { flex: 1, minWidth: 0, flexDirection: 'row', alignItems: 'center' },
-  markGap: { width: 8 },
-  name: { flexShrink: 1, minWidth: 0, textAlign: 'left' },
-  // Flexible, but never so thin that a long name runs into the quantity.
-  flex: { flex: 1, minWidth: 8 },
-  quantity: { flexShrink: 0 },
-  trailing: { width: 30, marginLeft: 16 },
+  // 8 px after the mark; at least 8 px before the quantity, which the free space pushes to the end.
+  name: { flexShrink: 1, minWidth: 0, textAlign: 'left', marginLeft: 8, marginRight: 8 },
+  quantity: { flexShrink: 0, marginLeft: 'auto' },
   bandBox: {
     position: 'absolute',
     right: BAND_FROM_RIGHT,
