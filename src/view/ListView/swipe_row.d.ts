@@ -1,7 +1,5 @@
-import type { ComponentProps, ComponentType, ReactElement, ReactNode } from 'react';
+import type { ComponentType, ReactElement, ReactNode } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
-
-import type { MotionView } from '../motion';
 
 /** A row that a finger swipes away towards the start side; each platform has its own file. */
 export interface SwipeRowProps {
@@ -16,10 +14,6 @@ export interface SwipeRowProps {
   onSwipeAway: () => void;
   /** What the row uncovers as it moves. */
   behind: ReactNode;
-  /** The whole row's own style (its entrance, animated on Android), on its outermost view. */
-  style?: ComponentProps<typeof MotionView>['style'];
-  /** Handed the row's outermost view, and null when the row goes. */
-  rowRef?: (node: unknown) => void;
   children: ReactNode;
 }
 

@@ -2,43 +2,29 @@ import { useCallback } from 'react';
 import { Pressable } from 'react-native-gesture-handler';
 import ReanimatedSwipeable, { SwipeDirection } from 'react-native-gesture-handler/ReanimatedSwipeable';
 
-import { MotionView } from '../motion';
 import { DISMISS_THRESHOLD } from './swipe_gesture';
 import type { RowPressableProps, SwipeRowProps } from './swipe_row';
 
 /** The gesture library's swipeable, which moves the row on the UI thread. */
-export function SwipeRow({
-  testID,
-  width,
-  onSwipeStart,
-  onSwipeBack,
-  onSwipeAway,
-  behind,
-  style,
-  rowRef,
-  children,
-}: SwipeRowProps) {
+export function SwipeRow({ testID, width, onSwipeStart, onSwipeBack, onSwipeAway, behind, children }: SwipeRowProps) {
   const onOpen = useCallback(
     (direction: SwipeDirection) => (direction === SwipeDirection.LEFT ? onSwipeAway() : onSwipeBack()),
     [onSwipeAway, onSwipeBack],
   );
   const renderBehind = useCallback(() => behind, [behind]);
-  // The row's own style may be animated: it goes on an animated view around the swipeable.
   return (
-    <MotionView ref={rowRef} style={style}>
-      <ReanimatedSwipeable
-        testID={testID}
-        friction={1}
-        overshootRight={false}
-        rightThreshold={width > 0 ? width * DISMISS_THRESHOLD : undefined}
-        renderRightActions={renderBehind}
-        onSwipeableOpen={onOpen}
-        onSwipeableOpenStartDrag={onSwipeStart}
-        onSwipeableClose={onSwipeBack}
-      >
-        {children}
-      </ReanimatedSwipeable>
-    </MotionView>
+    <ReanimatedSwipeable
+      testID={testID}
+      friction={1}
+      overshootRight={false}
+      rightThreshold={width > 0 ? width * DISMISS_THRESHOLD : undefined}
+      renderRightActions={renderBehind}
+      onSwipeableOpen={onOpen}
+      onSwipeableOpenStartDrag={onSwipeStart}
+      onSwipeableClose={onSwipeBack}
+    >
+      {children}
+    </ReanimatedSwipeable>
   );
 }
 

@@ -1,5 +1,5 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
-import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { useEffect, useRef, useState } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { RowSpring, SwipeTracker, type SwipeStep } from './swipe_gesture';
 import type { RowPressableProps, SwipeRowProps } from './swipe_row';
@@ -125,25 +125,8 @@ class PointerSwipe {
   }
 }
 
-export function SwipeRow({
-  testID,
-  width,
-  onSwipeStart,
-  onSwipeBack,
-  onSwipeAway,
-  behind,
-  style,
-  rowRef,
-  children,
-}: SwipeRowProps) {
-  const row = useRef<View | null>(null);
-  const setRow = useCallback(
-    (node: View | null) => {
-      row.current = node;
-      rowRef?.(node);
-    },
-    [rowRef],
-  );
+export function SwipeRow({ testID, width, onSwipeStart, onSwipeBack, onSwipeAway, behind, children }: SwipeRowProps) {
+  const row = useRef<View>(null);
   const mover = useRef<View>(null);
   const behindView = useRef<View>(null);
   // What lies behind is built when a swipe first uncovers it, not with every row of a fling:
@@ -165,8 +148,7 @@ export function SwipeRow({
     return () => swipe.dispose();
   }, []);
   return (
-    // In the browser the row's own style is a plain one: the entrance is CSS keyframes.
-    <View testID={testID} ref={setRow} style={[styles.row, style as StyleProp<ViewStyle>]}>
+    <View testID={testID} ref={row} style={styles.row}>
       <View ref={behindView} style={styles.behind} pointerEvents="none">
         {uncovered ? behind : null}
       </View>

@@ -241,52 +241,52 @@ const ArticleRow = memo(function ArticleRow({
   );
 
   return (
-    <SwipeRow
-      testID={`article-${article.id}`}
-      style={entranceStyle}
-      rowRef={watchRow === undefined ? undefined : outer}
-      width={width}
-      behind={DELETE_BACKGROUND}
-      onSwipeStart={onStartDrag}
-      onSwipeBack={onBack}
-      onSwipeAway={onAway}
-    >
-      <MotionView
-        style={[styles.card, cardShadow, colors]}
-        accessible
-        role="listitem"
-        accessibilityLabel={rowLabel(article)}
-        accessibilityActions={ROW_ACTIONS}
-        onAccessibilityAction={onAccessibilityAction}
+    <MotionView ref={watchRow === undefined ? undefined : outer} style={entranceStyle}>
+      <SwipeRow
+        testID={`article-${article.id}`}
+        width={width}
+        behind={DELETE_BACKGROUND}
+        onSwipeStart={onStartDrag}
+        onSwipeBack={onBack}
+        onSwipeAway={onAway}
       >
-        {/* A pressable that the row's swipe cancels. The label says it all: the texts and the
-              mark are not read one by one. */}
-        <RowPressable
-          testID={`article-press-${article.id}`}
-          disabled={onPressArticle === undefined}
-          onPressIn={() => {
-            dragged.current = false;
-          }}
-          onPress={() => {
-            if (!dragged.current) onPressArticle?.(shown.current);
-          }}
-          style={styles.tile}
-          importantForAccessibility="no-hide-descendants"
-          aria-hidden
+        <MotionView
+          style={[styles.card, cardShadow, colors]}
+          accessible
+          role="listitem"
+          accessibilityLabel={rowLabel(article)}
+          accessibilityActions={ROW_ACTIONS}
+          onAccessibilityAction={onAccessibilityAction}
         >
-          <View style={styles.title}>
-            <UrgencyMark isUrgent={article.isUrgent} />
-            <MotionText style={[textMidleStyles.text, textColor, styles.name]}>{article.name}</MotionText>
-            <MotionText style={[textMidleStyles.text, textColor, styles.quantity]}>
-              {String(article.quantity)}
-            </MotionText>
+          {/* A pressable that the row's swipe cancels. The label says it all: the texts and the
+              mark are not read one by one. */}
+          <RowPressable
+            testID={`article-press-${article.id}`}
+            disabled={onPressArticle === undefined}
+            onPressIn={() => {
+              dragged.current = false;
+            }}
+            onPress={() => {
+              if (!dragged.current) onPressArticle?.(shown.current);
+            }}
+            style={styles.tile}
+            importantForAccessibility="no-hide-descendants"
+            aria-hidden
+          >
+            <View style={styles.title}>
+              <UrgencyMark isUrgent={article.isUrgent} />
+              <MotionText style={[textMidleStyles.text, textColor, styles.name]}>{article.name}</MotionText>
+              <MotionText style={[textMidleStyles.text, textColor, styles.quantity]}>
+                {String(article.quantity)}
+              </MotionText>
+            </View>
+          </RowPressable>
+          <View pointerEvents="none" style={styles.bandBox} importantForAccessibility="no-hide-descendants" aria-hidden>
+            <View style={[styles.band, { backgroundColor: argbToCss(article.service.color, 0.8) }]} />
           </View>
-        </RowPressable>
-        <View pointerEvents="none" style={styles.bandBox} importantForAccessibility="no-hide-descendants" aria-hidden>
-          <View style={[styles.band, { backgroundColor: argbToCss(article.service.color, 0.8) }]} />
-        </View>
-      </MotionView>
-    </SwipeRow>
+        </MotionView>
+      </SwipeRow>
+    </MotionView>
   );
 });
 
