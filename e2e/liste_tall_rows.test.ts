@@ -1,7 +1,7 @@
 import type { BrowserContext, Page } from '@playwright/test';
 
 import { expect, sharedPhone, test } from './fixtures';
-import { createAccount, Staff, tab, visible, waitUntilSettled } from './harness';
+import { createAccount, Staff, tab, touchDrag, visible, waitUntilSettled } from './harness';
 import { serviceNames } from '../src/models/service';
 import { PAGE_LABELS } from '../src/models/texts';
 
@@ -39,15 +39,19 @@ async function screenOf(page: Page): Promise<{ top: number; bottom: number; rows
     });
 }
 
-/** Scrolls the list by this many pixels, as a thumb would in one move, and lets it build its rows. */
-async function scrollBy(page: Page, px: number): Promise<boolean> {
+/**
+ * Scrolls the list by this many pixels, as a thumb would in one move, and lets it build its rows.
+ * Answers how far it went and how far a row on the screen before the move went with it: a
+ * list that misplaced its rows would make them jump as it builds and drops rows.
+ */
+async function scrollBy(page: Page, px: number): Promise<{ scrolled: number; rowMoved: number | null }> {
   return page
     .getByTestId(/^article-/)
     .filter({ visible: true })
     .first()
     .evaluate(
       (node, by) =>
-        new Promise<boolean>((resolve) => {
+        new Promise<{ scrolled: number; rowMoved: number | null }>((resolve) => {
           let list: HTMLElement | null = node as HTMLElement;
           while (
             list !== null &&
@@ -55,10 +59,26 @@ async function scrollBy(page: Page, px: number): Promise<boolean> {
           ) {
             list = list.parentElement;
           }
+          const frame = list!.getBoundingClientRect();
+          const rows = [...list!.querySelectorAll('[data-testid^="article-"]:not([data-testid^="article-press-"])')];
+          const seen = rows.find((row) => row.getBoundingClientRect().top >= frame.top);
+          const testId = seen?.getAttribute('data-testid');
+          const topBefore = seen?.getBoundingClientRect().top;
           const before = list!.scrollTop;
           list!.scrollTop = before + by;
-          const moved = list!.scrollTop !== before;
-          setTimeout(() => requestAnimationFrame(() => requestAnimationFrame(() => resolve(moved))), 300);
+          const scrolled = list!.scrollTop - before;
+          setTimeout(
+            () =>
+              requestAnimationFrame(() =>
+                requestAnimationFrame(() => {
+                  const again = list!.querySelector(`[data-testid="${testId}"]`);
+                  const rowMoved =
+                    again === null || topBefore === undefined ? null : again.getBoundingClientRect().top - topBefore;
+                  resolve({ scrolled, rowMoved });
+                }),
+              ),
+            300,
+          );
         }),
       px,
     );
@@ -111,18 +131,53 @@ test.describe('a list of rows of several heights', () => {
       return { reachedBottom: rows[rows.length - 1].bottom >= bottom - 1 };
     };
 
+    const checkMove = ({ scrolled, rowMoved }: { scrolled: number; rowMoved: number | null }, where: string) => {
+      if (rowMoved !== null) expect(rowMoved, `a row moves with the list ${where}`).toBeCloseTo(-scrolled, 0);
+    };
     let steps = 0;
-    while (await scrollBy(page, 700)) {
+    for (;;) {
+      const move = await scrollBy(page, 700);
+      if (move.scrolled === 0) break;
       steps += 1;
+      checkMove(move, `after ${steps} moves down`);
       const { reachedBottom } = await checkScreen(`after ${steps} moves down`);
       if (!reachedBottom) break;
     }
     await expect(visible(page, shortName(TALL + SHORT - 1))).toBeVisible();
     expect(steps, 'the list is long enough to be scrolled through').toBeGreaterThan(10);
-    for (let up = 1; await scrollBy(page, -900); up++) {
+    for (let up = 1; ; up++) {
+      const move = await scrollBy(page, -900);
+      if (move.scrolled === 0) break;
+      checkMove(move, `after ${up} moves up`);
       const { reachedBottom } = await checkScreen(`after ${up} moves up`);
       expect(reachedBottom, `rows reach the bottom after ${up} moves up`).toBe(true);
     }
     await expect(visible(page, tallName(0))).toBeVisible();
+  });
+
+  test('a row moved halfway uncovers the red delete mark at its end, and goes back when let go', async () => {
+    await tab(page, PAGE_LABELS.liste).click();
+    const name = tallName(0);
+    const row = page.getByTestId(/^article-/).filter({ has: visible(page, name) }).first();
+    await waitUntilSettled(visible(page, name));
+    // The mark behind a row that no finger moved is not there to be drawn.
+    const mark = row.locator('> div').first().locator('div[dir="auto"]');
+    await expect(mark).toHaveCount(0);
+    const card = row.getByRole('listitem');
+    const box = (await card.boundingBox())!;
+    const y = box.y + box.height / 2;
+    let seen: { right: number; colour: string; behindOpacity: string } | null = null;
+    await touchDrag(page, { x: 300, y }, { x: 180, y }, async () => {
+      await expect(mark).toHaveCount(1);
+      seen = await mark.evaluate((node) => ({
+        right: node.getBoundingClientRect().right,
+        colour: getComputedStyle(node).color,
+        behindOpacity: getComputedStyle(node.parentElement!.parentElement!).opacity,
+      }));
+    });
+    // The card spans the row but for its 8 px margin: the mark stands 20 px from the row's end.
+    expect(seen).toEqual({ right: box.x + box.width + 8 - 20, colour: 'rgb(255, 82, 82)', behindOpacity: '1' });
+    await waitUntilSettled(visible(page, name));
+    expect((await card.boundingBox())!.x, 'the card is back in its place').toBeCloseTo(box.x, 0);
   });
 });
