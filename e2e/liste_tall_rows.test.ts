@@ -113,7 +113,7 @@ test.describe('a list of rows of several heights', () => {
     await context?.close();
   });
 
-  test('scrolled through at a thumb\'s pace and back, the screen is filled with rows that follow one another', async () => {
+  test("scrolled through at a thumb's pace and back, the screen is filled with rows that follow one another", async () => {
     await tab(page, PAGE_LABELS.liste).click();
     await waitUntilSettled(visible(page, tallName(0)));
     const first = await screenOf(page);
@@ -158,7 +158,10 @@ test.describe('a list of rows of several heights', () => {
   test('a row moved halfway uncovers the red delete mark at its end, and goes back when let go', async () => {
     await tab(page, PAGE_LABELS.liste).click();
     const name = tallName(0);
-    const row = page.getByTestId(/^article-/).filter({ has: visible(page, name) }).first();
+    const row = page
+      .getByTestId(/^article-/)
+      .filter({ has: visible(page, name) })
+      .first();
     await waitUntilSettled(visible(page, name));
     // The mark behind a row that no finger moved is not there to be drawn.
     const mark = row.locator('> div').first().locator('div[dir="auto"]');

@@ -44,7 +44,8 @@ export class RowHeights {
    */
   framesOf(rows: readonly { id: string }[]): (index: number) => RowFrame {
     const usual = this.usual;
-    if (this.unusual.size === 0 || rows.length === 0) return (index) => ({ length: usual, offset: usual * index, index });
+    if (this.unusual.size === 0 || rows.length === 0)
+      return (index) => ({ length: usual, offset: usual * index, index });
     const offsets = new Float64Array(rows.length + 1);
     for (let i = 0; i < rows.length; i++) offsets[i + 1] = offsets[i] + this.heightOf(rows[i].id);
     return (index) => {

@@ -14,9 +14,33 @@ describe('RowHeights', () => {
   it.each([
     ['every row of the usual height', [], [60, 60, 60, 60], [0, 60, 120, 180]],
     ['a taller second row pushes the ones after it', [['b', 88]], [60, 88, 60, 60], [0, 60, 148, 208]],
-    ['two taller rows add up', [['a', 67], ['c', 88]], [67, 60, 88, 60], [0, 67, 127, 215]],
-    ['a row seen taller, then usual again', [['b', 88], ['b', 60]], [60, 60, 60, 60], [0, 60, 120, 180]],
-    ['the last height seen of a row counts', [['d', 88], ['d', 67]], [60, 60, 60, 67], [0, 60, 120, 180]],
+    [
+      'two taller rows add up',
+      [
+        ['a', 67],
+        ['c', 88],
+      ],
+      [67, 60, 88, 60],
+      [0, 67, 127, 215],
+    ],
+    [
+      'a row seen taller, then usual again',
+      [
+        ['b', 88],
+        ['b', 60],
+      ],
+      [60, 60, 60, 60],
+      [0, 60, 120, 180],
+    ],
+    [
+      'the last height seen of a row counts',
+      [
+        ['d', 88],
+        ['d', 67],
+      ],
+      [60, 60, 60, 67],
+      [0, 60, 120, 180],
+    ],
     ['a row of another list changes nothing here', [['z', 120]], [60, 60, 60, 60], [0, 60, 120, 180]],
   ] as const)('%s', (_, seen, lengths, offsets) => {
     const result = frames(seen.map(([id, height]) => [id, height]));
