@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { RowSpring, SwipeTracker, type SwipeStep } from './swipe_gesture';
@@ -129,9 +129,16 @@ export function SwipeRow({ testID, width, onSwipeStart, onSwipeBack, onSwipeAway
   const row = useRef<View>(null);
   const mover = useRef<View>(null);
   const behindView = useRef<View>(null);
+  // What lies behind is built when a swipe first uncovers it, not with every row of a fling:
+  // at the start of a swipe the card still covers it.
+  const [uncovered, setUncovered] = useState(false);
   const reports = useRef<Reports>({ width, onSwipeStart, onSwipeBack, onSwipeAway });
   useEffect(() => {
-    reports.current = { width, onSwipeStart, onSwipeBack, onSwipeAway };
+    const start = () => {
+      setUncovered(true);
+      onSwipeStart();
+    };
+    reports.current = { width, onSwipeStart: start, onSwipeBack, onSwipeAway };
   }, [width, onSwipeStart, onSwipeBack, onSwipeAway]);
   useEffect(() => {
     // React Native for Web's views are their DOM elements.
@@ -143,7 +150,7 @@ export function SwipeRow({ testID, width, onSwipeStart, onSwipeBack, onSwipeAway
   return (
     <View testID={testID} ref={row} style={styles.row}>
       <View ref={behindView} style={styles.behind} pointerEvents="none">
-        {behind}
+        {uncovered ? behind : null}
       </View>
       <View ref={mover}>{children}</View>
     </View>

@@ -11,6 +11,8 @@ import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
   type RefreshControlProps,
+  type StyleProp,
+  type TextStyle,
   type ViewStyle,
 } from 'react-native';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
@@ -24,6 +26,7 @@ import { ICONS } from '../icons';
 import { MotionText, MotionView } from '../motion';
 import { DELETE_ACTION_LABEL, EMPTY_HINT_TEXT, EMPTY_LIST_TEXT } from '../../models/texts';
 import { useCardColors } from './card_colors';
+import { useRowMeasure } from './row_measure';
 import { RowPressable, SwipeRow } from './swipe_row';
 import { ADD_BUTTON_SIZE } from './v_elevated_button';
 
@@ -32,7 +35,10 @@ import { ADD_BUTTON_SIZE } from './v_elevated_button';
  * than one long one per ten rows.
  */
 const RENDER_BATCH_ROWS = 4;
-/** The lowest a row can be: the tile's 56 and the card's border. */
+/**
+ * The lowest a row can be: the tile's 56 and the card's border. It is also the height of
+ * nearly every row: only a name over more lines than the tile holds makes one taller.
+ */
 const ROW_MIN_HEIGHT = 60;
 /**
  * Room after the last row: the add button floats over the list's bottom corner, and the last
@@ -116,19 +122,21 @@ function ArticleRows({
     setSize((old) => (old.width === width && old.height === height ? old : { width, height }));
   }, []);
   const rowWidth = size.width;
+  const { getItemLayout, watchRow } = useRowMeasure(ROW_MIN_HEIGHT);
   const renderItem = useCallback(
     ({ item }: ListRenderItemInfo<Article>) => (
       <ArticleRow
         article={item}
         stagger={stagger}
         width={rowWidth}
+        watchRow={watchRow}
         onSwipeDelete={onSwipeDelete}
         onSwipeStart={onSwipeStart}
         onSwipeEnd={onSwipeEnd}
         onPressArticle={onPressArticle}
       />
     ),
-    [onSwipeDelete, onSwipeStart, onSwipeEnd, onPressArticle, stagger, rowWidth],
+    [onSwipeDelete, onSwipeStart, onSwipeEnd, onPressArticle, stagger, rowWidth, watchRow],
   );
   return (
     <View style={styles.area} onLayout={onLayout}>
@@ -138,6 +146,7 @@ function ArticleRows({
         data={articles}
         keyExtractor={(article) => article.id}
         renderItem={renderItem}
+        getItemLayout={getItemLayout}
         initialNumToRender={firstScreenRows}
         maxToRenderPerBatch={RENDER_BATCH_ROWS}
         windowSize={windowSizeFor(size.height > 0 ? size.height : window.height)}
@@ -154,6 +163,8 @@ interface ArticleRowProps {
   stagger: EntranceStagger;
   /** The list's width, which each row spans. */
   width: number;
+  /** Where the list places its rows from their heights: the row's outer view, watched. */
+  watchRow?: (id: string, node: unknown) => () => void;
   onSwipeDelete: (article: Article) => void;
   onSwipeStart?: (article: Article) => void;
   onSwipeEnd?: (article: Article) => void;
@@ -167,11 +178,21 @@ const ArticleRow = memo(function ArticleRow({
   article,
   stagger,
   width,
+  watchRow,
   onSwipeDelete,
   onSwipeStart,
   onSwipeEnd,
   onPressArticle,
 }: ArticleRowProps) {
+  const unwatch = useRef<(() => void) | null>(null);
+  const id = article.id;
+  const outer = useCallback(
+    (node: unknown) => {
+      unwatch.current?.();
+      unwatch.current = node === null || watchRow === undefined ? null : watchRow(id, node);
+    },
+    [id, watchRow],
+  );
   // The row reports the article it shows when the swipe ends, even if the list moved under the finger.
   const shown = useRef(article);
   useEffect(() => {
@@ -220,7 +241,7 @@ const ArticleRow = memo(function ArticleRow({
   );
 
   return (
-    <MotionView style={entranceStyle}>
+    <MotionView ref={watchRow === undefined ? undefined : outer} style={entranceStyle}>
       <SwipeRow
         testID={`article-${article.id}`}
         width={width}
@@ -254,14 +275,11 @@ const ArticleRow = memo(function ArticleRow({
           >
             <View style={styles.title}>
               <UrgencyMark isUrgent={article.isUrgent} />
-              <View style={styles.markGap} />
               <MotionText style={[textMidleStyles.text, textColor, styles.name]}>{article.name}</MotionText>
-              <View style={styles.flex} />
               <MotionText style={[textMidleStyles.text, textColor, styles.quantity]}>
                 {String(article.quantity)}
               </MotionText>
             </View>
-            <View style={styles.trailing} />
           </RowPressable>
           <View pointerEvents="none" style={styles.bandBox} importantForAccessibility="no-hide-descendants" aria-hidden>
             <View style={[styles.band, { backgroundColor: argbToCss(article.service.color, 0.8) }]} />
@@ -279,6 +297,10 @@ const ArticleRow = memo(function ArticleRow({
 function UrgencyMark({ isUrgent }: { isUrgent: boolean }) {
   const faded = useThemedColor('color', 'secondary', 0.5);
   if (isUrgent) return <MaterialCommunityIcons name={ICONS.priority_high} size={24} color={RED} />;
+  // In the browser the style names a CSS variable, which the glyph's own text can take.
+  if (Platform.OS === 'web') {
+    return <MaterialCommunityIcons name={ICONS.priority_high} size={24} style={faded as StyleProp<TextStyle>} />;
+  }
   return (
     <MotionText style={faded}>
       <MaterialCommunityIcons name={ICONS.priority_high} size={24} />
@@ -305,6 +327,8 @@ const cardShadow: ViewStyle =
 const DELETE_BACKGROUND = <DeleteBackground />;
 
 const BAND_FROM_RIGHT = 30;
+/** The end of a row's tile left to the band. */
+const TILE_END_ROOM = 30;
 const BAND_OVERHANG = 30;
 const BAND_WIDTH = 10;
 
@@ -320,16 +344,20 @@ const styles = StyleSheet.create({
     borderWidth: 2,
     overflow: 'hidden',
   },
-  tile: { flexDirection: 'row', alignItems: 'center', minHeight: 56, paddingHorizontal: 16 },
+  // The end keeps 30 px clear for the band, 16 px from the quantity: room, not a view of its own.
+  tile: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: 56,
+    paddingLeft: 16,
+    paddingRight: 16 + TILE_END_ROOM + 16,
+  },
   // A flex item is at least as wide as its longest word unless told otherwise: a long name
   // without a space would push the quantity out of the card.
   title: { flex: 1, minWidth: 0, flexDirection: 'row', alignItems: 'center' },
-  markGap: { width: 8 },
-  name: { flexShrink: 1, minWidth: 0, textAlign: 'left' },
-  // Flexible, but never so thin that a long name runs into the quantity.
-  flex: { flex: 1, minWidth: 8 },
-  quantity: { flexShrink: 0 },
-  trailing: { width: 30, marginLeft: 16 },
+  // 8 px after the mark; at least 8 px before the quantity, which the free space pushes to the end.
+  name: { flexShrink: 1, minWidth: 0, textAlign: 'left', marginLeft: 8, marginRight: 8 },
+  quantity: { flexShrink: 0, marginLeft: 'auto' },
   bandBox: {
     position: 'absolute',
     right: BAND_FROM_RIGHT,
