@@ -72,7 +72,7 @@ test.describe("the signed-in side's code", () => {
 const SDK_SCRIPT = /\/_expo\/static\/js\/web\/firebase_sdk-[0-9a-f]{32}\.js$/;
 
 test.describe("the sign-in service's code", () => {
-  test('comes after the sign-in screen; when it cannot, a tap says the failure and the next one signs in', async ({
+  test('is not needed for the sign-in screen; when it cannot come, a tap says the failure and the next one signs in', async ({
     page,
     product,
   }) => {

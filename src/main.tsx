@@ -100,13 +100,15 @@ async function lockPortrait(): Promise<void> {
 /**
  * Start-up: bind to the platform, prepare the cloud project and wait for it, ask for the
  * portrait lock without waiting, and start the view tree when the lock request is done.
- * A browser fetches the SDK as a script of its own: there the sign-in screen shows without
- * waiting for it, and the sign-in service waits for it instead (fetching it again after a
- * failure).
+ * A browser fetches the SDK as a script of its own, from here on: there the sign-in screen
+ * shows without waiting for it, and the sign-in service waits for it instead (its followers
+ * fetching it again after a failure). Started now, it comes while the first screen is drawn,
+ * in time for a saved session and for a quick tap.
  */
 export async function main(): Promise<void> {
   installUnhandledErrorHandler();
   registerRootComponent(Root);
   if (firebaseSdk.loaded !== null) await signInService.load();
+  else signInService.load().catch(() => undefined);
   void lockPortrait().then(() => startUp.start());
 }
