@@ -30,8 +30,9 @@ export const NETWORK_FAILURE_CODE = 'auth/network-request-failed';
  * The sign-in service before its code is here, for a platform that fetches it after start-up:
  * nobody is signed in until it comes, an action waits for it, and a failed fetch is the
  * service's own network failure, told as such; the next action fetches again. Followers are
- * told from its arrival, and keep it coming (retrying) for as long as they follow, once the
- * frame on the screen is drawn, so as not to share the link with what that frame loads.
+ * told from its arrival. From the first frame on (start-up has asked for it already), they
+ * keep it coming for as long as they follow, fetching it again after each failure, so that a
+ * saved session is found without a tap.
  */
 export function lateAuthProvider(service: SideLoader<AuthProvider>): AuthProvider {
   async function ready(): Promise<AuthProvider> {
