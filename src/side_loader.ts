@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useSyncExternalStore } from 'react';
 
 import { ChangeNotifier } from './models/change_notifier';
+import { afterNextFrame } from './next_frame';
 import { useMessenger } from './view/GeneralView/messenger';
 
 /** The first wait before a failed load is tried again; each failure doubles it, up to the cap. */
@@ -98,17 +99,10 @@ export function useSide<T>(loader: SideLoader<T>, needed: boolean): T | null {
     if (loader.loaded !== null) return;
     // The message stays up until the next attempt: the screen holds nothing else meanwhile.
     if (needed) return loader.need((retryIn) => messenger.showConnectionFailure(retryIn));
-    let timer: ReturnType<typeof setTimeout> | undefined;
     // After the frame that draws the view: a fetch started sooner would share the link with
     // what that frame still loads. Its failure is left to the view that needs the part, which
     // fetches again and says so.
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => loader.load().catch(() => undefined));
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
-    };
+    return afterNextFrame(() => loader.load().catch(() => undefined));
   }, [loader, messenger, needed]);
   return loaded;
 }

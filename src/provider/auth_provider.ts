@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import type { User } from 'firebase/auth';
 
 import { createHolderContext } from '../models/change_notifier';
+import { afterNextFrame } from '../next_frame';
 import type { SideLoader } from '../side_loader';
 
 /**
@@ -58,16 +59,12 @@ export function lateAuthProvider(service: SideLoader<AuthProvider>): AuthProvide
         stop = arrived.onUserChanged(next, error);
       };
       service.addListener(follow);
-      let timer: ReturnType<typeof setTimeout> | undefined;
-      const frame = requestAnimationFrame(() => {
-        timer = setTimeout(() => {
-          if (service.loaded === null) endNeed = service.need(() => undefined);
-          else follow();
-        });
+      // Arrived meanwhile, the code has been followed already by the listener.
+      const cancelNeed = afterNextFrame(() => {
+        if (service.loaded === null) endNeed = service.need(() => undefined);
       });
       return () => {
-        cancelAnimationFrame(frame);
-        clearTimeout(timer);
+        cancelNeed();
         service.removeListener(follow);
         endNeed?.();
         stop?.();
