@@ -13,6 +13,7 @@ import {
   type Browser,
   type BrowserContext,
   type BrowserContextOptions,
+  type ElementHandle,
   type Locator,
   type Page,
 } from 'playwright-core';
@@ -296,6 +297,29 @@ export function field(page: Page, label: string): Locator {
 /** A tab of the page container's bar. */
 export function tab(page: Page, name: string): Locator {
   return page.getByRole('tab', { name, exact: true }).filter({ visible: true });
+}
+
+/** The element that scrolls the list on the screen: the nearest scrolling box around its first row. */
+export async function listScroller(page: Page): Promise<ElementHandle<HTMLElement>> {
+  const handle = await page
+    .getByTestId(/^article-/)
+    .filter({ visible: true })
+    .first()
+    .evaluateHandle((node) => {
+      let scroller: HTMLElement | null = node as HTMLElement;
+      while (
+        scroller !== null &&
+        !(
+          scroller.scrollHeight > scroller.clientHeight + 1 &&
+          /(auto|scroll)/.test(getComputedStyle(scroller).overflowY)
+        )
+      ) {
+        scroller = scroller.parentElement;
+      }
+      if (scroller === null) throw new Error('no scrolling box holds the list');
+      return scroller;
+    });
+  return handle as ElementHandle<HTMLElement>;
 }
 
 /**

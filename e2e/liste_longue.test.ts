@@ -1,7 +1,7 @@
 import type { BrowserContext, Locator, Page } from '@playwright/test';
 
 import { expect, sharedPhone, test } from './fixtures';
-import { button, createAccount, screenshot, Staff, tab, visible, waitUntilSettled } from './harness';
+import { button, createAccount, listScroller, screenshot, Staff, tab, visible, waitUntilSettled } from './harness';
 import { fournisseurNames } from '../src/models/fournisseur';
 import { serviceNames } from '../src/models/service';
 import { A11Y, PAGE_LABELS, RESET_TEXT, URGENT_TEXT } from '../src/models/texts';
@@ -53,24 +53,9 @@ async function seed(staff: Staff): Promise<Map<string, string>> {
  * milliseconds that took.
  */
 async function scrollUntilLastRow(page: Page): Promise<number> {
-  const first = page
-    .getByTestId(/^article-/)
-    .filter({ visible: true })
-    .first();
-  return first.evaluate(
-    (node, lastName) =>
+  return (await listScroller(page)).evaluate(
+    (list, lastName) =>
       new Promise<number>((resolve) => {
-        let scroller: HTMLElement | null = node as HTMLElement;
-        while (
-          scroller !== null &&
-          !(
-            scroller.scrollHeight > scroller.clientHeight + 1 &&
-            /(auto|scroll)/.test(getComputedStyle(scroller).overflowY)
-          )
-        ) {
-          scroller = scroller.parentElement;
-        }
-        const list = scroller!;
         const started = performance.now();
         const step = () => {
           list.scrollTop = list.scrollHeight;

@@ -1,7 +1,7 @@
 import type { BrowserContext, Page } from '@playwright/test';
 
 import { expect, sharedPhone, test } from './fixtures';
-import { createAccount, Staff, tab, touchDrag, visible, waitUntilSettled } from './harness';
+import { createAccount, listScroller, Staff, tab, touchDrag, visible, waitUntilSettled } from './harness';
 import { serviceNames } from '../src/models/service';
 import { PAGE_LABELS } from '../src/models/texts';
 
@@ -17,26 +17,15 @@ const shortName = (n: number) => `Article ${String(n).padStart(4, '0')}`;
 
 /** The list's scrolling element and the boxes of the rows on its screen, top to bottom. */
 async function screenOf(page: Page): Promise<{ top: number; bottom: number; rows: { top: number; bottom: number }[] }> {
-  return page
-    .getByTestId(/^article-/)
-    .filter({ visible: true })
-    .first()
-    .evaluate((node) => {
-      let list: HTMLElement | null = node as HTMLElement;
-      while (
-        list !== null &&
-        !(list.scrollHeight > list.clientHeight + 1 && /(auto|scroll)/.test(getComputedStyle(list).overflowY))
-      ) {
-        list = list.parentElement;
-      }
-      const frame = list!.getBoundingClientRect();
-      const rows = [...list!.querySelectorAll('[data-testid^="article-"]:not([data-testid^="article-press-"])')]
-        .map((row) => row.getBoundingClientRect())
-        .filter((box) => box.bottom > frame.top && box.top < frame.bottom)
-        .map((box) => ({ top: box.top, bottom: box.bottom }))
-        .sort((a, b) => a.top - b.top);
-      return { top: frame.top, bottom: frame.bottom, rows };
-    });
+  return (await listScroller(page)).evaluate((list) => {
+    const frame = list.getBoundingClientRect();
+    const rows = [...list.querySelectorAll('[data-testid^="article-"]:not([data-testid^="article-press-"])')]
+      .map((row) => row.getBoundingClientRect())
+      .filter((box) => box.bottom > frame.top && box.top < frame.bottom)
+      .map((box) => ({ top: box.top, bottom: box.bottom }))
+      .sort((a, b) => a.top - b.top);
+    return { top: frame.top, bottom: frame.bottom, rows };
+  });
 }
 
 /**
@@ -45,43 +34,32 @@ async function screenOf(page: Page): Promise<{ top: number; bottom: number; rows
  * list that misplaced its rows would make them jump as it builds and drops rows.
  */
 async function scrollBy(page: Page, px: number): Promise<{ scrolled: number; rowMoved: number | null }> {
-  return page
-    .getByTestId(/^article-/)
-    .filter({ visible: true })
-    .first()
-    .evaluate(
-      (node, by) =>
-        new Promise<{ scrolled: number; rowMoved: number | null }>((resolve) => {
-          let list: HTMLElement | null = node as HTMLElement;
-          while (
-            list !== null &&
-            !(list.scrollHeight > list.clientHeight + 1 && /(auto|scroll)/.test(getComputedStyle(list).overflowY))
-          ) {
-            list = list.parentElement;
-          }
-          const frame = list!.getBoundingClientRect();
-          const rows = [...list!.querySelectorAll('[data-testid^="article-"]:not([data-testid^="article-press-"])')];
-          const seen = rows.find((row) => row.getBoundingClientRect().top >= frame.top);
-          const testId = seen?.getAttribute('data-testid');
-          const topBefore = seen?.getBoundingClientRect().top;
-          const before = list!.scrollTop;
-          list!.scrollTop = before + by;
-          const scrolled = list!.scrollTop - before;
-          setTimeout(
-            () =>
-              requestAnimationFrame(() =>
-                requestAnimationFrame(() => {
-                  const again = list!.querySelector(`[data-testid="${testId}"]`);
-                  const rowMoved =
-                    again === null || topBefore === undefined ? null : again.getBoundingClientRect().top - topBefore;
-                  resolve({ scrolled, rowMoved });
-                }),
-              ),
-            300,
-          );
-        }),
-      px,
-    );
+  return (await listScroller(page)).evaluate(
+    (list, by) =>
+      new Promise<{ scrolled: number; rowMoved: number | null }>((resolve) => {
+        const frame = list.getBoundingClientRect();
+        const rows = [...list.querySelectorAll('[data-testid^="article-"]:not([data-testid^="article-press-"])')];
+        const seen = rows.find((row) => row.getBoundingClientRect().top >= frame.top);
+        const testId = seen?.getAttribute('data-testid');
+        const topBefore = seen?.getBoundingClientRect().top;
+        const before = list.scrollTop;
+        list.scrollTop = before + by;
+        const scrolled = list.scrollTop - before;
+        setTimeout(
+          () =>
+            requestAnimationFrame(() =>
+              requestAnimationFrame(() => {
+                const again = list.querySelector(`[data-testid="${testId}"]`);
+                const rowMoved =
+                  again === null || topBefore === undefined ? null : again.getBoundingClientRect().top - topBefore;
+                resolve({ scrolled, rowMoved });
+              }),
+            ),
+          300,
+        );
+      }),
+    px,
+  );
 }
 
 test.describe('a list of rows of several heights', () => {

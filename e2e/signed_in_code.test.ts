@@ -14,11 +14,33 @@ import {
 
 /** The script of the signed-in side, which the web build keeps apart from the sign-in screen's. */
 const SIGNED_IN_SCRIPT = /\/_expo\/static\/js\/web\/signed_in_side-[0-9a-f]{32}\.js$/;
+/** The script of the cloud project's SDK, which the sign-in screen shows without. */
+const SDK_SCRIPT = /\/_expo\/static\/js\/web\/firebase_sdk-[0-9a-f]{32}\.js$/;
 
 async function signInOnScreen(page: Page, email: string): Promise<void> {
   await field(page, EMAIL_LABEL).fill(email);
   await field(page, PASSWORD_LABEL).fill(TEST_PASSWORD);
   await visible(page, SIGN_IN).click();
+}
+
+/**
+ * Refuses the script, as a server gone would, until `comeBack`; `refused` lists each fetch
+ * refused meanwhile.
+ */
+async function refuse(page: Page, script: RegExp): Promise<{ refused: string[]; comeBack: () => void }> {
+  let serverGone = true;
+  const refused: string[] = [];
+  await page.route(script, async (route: Route) => {
+    if (!serverGone) return route.fallback();
+    refused.push(route.request().url());
+    return route.abort('internetdisconnected');
+  });
+  return {
+    refused,
+    comeBack: () => {
+      serverGone = false;
+    },
+  };
 }
 
 test.describe("the signed-in side's code", () => {
@@ -47,13 +69,7 @@ test.describe("the signed-in side's code", () => {
     product,
   }) => {
     await signUp(product.url, 'coupure@hotel.test', TEST_PASSWORD);
-    let serverGone = true;
-    const refused: string[] = [];
-    await page.route(SIGNED_IN_SCRIPT, async (route: Route) => {
-      if (!serverGone) return route.fallback();
-      refused.push(route.request().url());
-      return route.abort('internetdisconnected');
-    });
+    const { refused, comeBack } = await refuse(page, SIGNED_IN_SCRIPT);
     await page.goto(product.url);
     await signInOnScreen(page, 'coupure@hotel.test');
     await expect(visible(page, CONNECTION_FAILURE_TEXT)).toBeVisible();
@@ -62,14 +78,11 @@ test.describe("the signed-in side's code", () => {
     // The fetch ahead, then the gate's own.
     expect(refused.length).toBeGreaterThanOrEqual(2);
 
-    serverGone = false;
+    comeBack();
     await expect(visible(page, INFO_TITLE)).toBeVisible();
     await screenshot(page, 'signed-in-code-arrived');
   });
 });
-
-/** The script of the cloud project's SDK, which the sign-in screen shows without. */
-const SDK_SCRIPT = /\/_expo\/static\/js\/web\/firebase_sdk-[0-9a-f]{32}\.js$/;
 
 test.describe("the sign-in service's code", () => {
   test('is not needed for the sign-in screen; when it cannot come, a tap says the failure and the next one signs in', async ({
@@ -77,13 +90,7 @@ test.describe("the sign-in service's code", () => {
     product,
   }) => {
     await signUp(product.url, 'service@hotel.test', TEST_PASSWORD);
-    let serverGone = true;
-    const refused: string[] = [];
-    await page.route(SDK_SCRIPT, async (route: Route) => {
-      if (!serverGone) return route.fallback();
-      refused.push(route.request().url());
-      return route.abort('internetdisconnected');
-    });
+    const { refused, comeBack } = await refuse(page, SDK_SCRIPT);
     await page.goto(product.url);
     await expect(field(page, EMAIL_LABEL)).toBeVisible();
     await signInOnScreen(page, 'service@hotel.test');
@@ -92,7 +99,7 @@ test.describe("the sign-in service's code", () => {
     await screenshot(page, 'sign-in-service-missing');
     expect(refused.length).toBeGreaterThanOrEqual(1);
 
-    serverGone = false;
+    comeBack();
     await visible(page, SIGN_IN).click();
     await expect(visible(page, INFO_TITLE)).toBeVisible();
   });
