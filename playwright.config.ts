@@ -7,7 +7,8 @@ import { readdirSync } from 'node:fs';
 import path from 'node:path';
 import { defineConfig } from '@playwright/test';
 
-import { CHROMIUM_ARGS, chromiumPath, PHONE } from './e2e/harness';
+import { PHONE } from './e2e/harness';
+import { CHROMIUM_ARGS, chromiumPath } from './scripts/chromium';
 
 const TEST_DIR = path.join(__dirname, 'e2e');
 const testFiles = readdirSync(TEST_DIR)

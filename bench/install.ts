@@ -9,7 +9,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { chromium, type BrowserContext } from 'playwright-core';
-import { chromiumPath, field, startProduct } from '../e2e/harness';
+import { field, startProduct } from '../e2e/harness';
+import { chromiumPath } from '../scripts/chromium';
 
 const RUNS = 5;
 

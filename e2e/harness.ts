@@ -5,11 +5,10 @@
  * every road through the app takes.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
-import { accessSync, constants, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import {
-  chromium,
   type Browser,
   type BrowserContext,
   type BrowserContextOptions,
@@ -18,6 +17,7 @@ import {
   type Page,
 } from 'playwright-core';
 
+import { launchChromium } from '../scripts/chromium';
 import type { ListRecord } from '../server/record';
 import { listUrl, signUp } from '../server/testing/clients';
 import {
@@ -191,36 +191,6 @@ export async function startProduct(options: { args?: readonly string[] } = {}): 
   };
 }
 
-/** Debian's Chromium: the CHROMIUM_PATH setting, else `chromium` on the PATH. */
-export function chromiumPath(): string {
-  const configured = process.env.CHROMIUM_PATH;
-  if (configured !== undefined && configured !== '') {
-    accessSync(configured, constants.X_OK);
-    return configured;
-  }
-  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
-    if (dir === '') continue;
-    const candidate = path.join(dir, 'chromium');
-    try {
-      accessSync(candidate, constants.X_OK);
-      return candidate;
-    } catch (error) {
-      if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
-    }
-  }
-  throw new Error('no chromium on the PATH: install it (apt-get install -y chromium) or set CHROMIUM_PATH');
-}
-
-/** Nothing that a test does not ask for: no GPU, no QUIC, none of the browser's own traffic. */
-export const CHROMIUM_ARGS: readonly string[] = [
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-];
-
 /** A phone held upright, with a touch screen, set to French. */
 export const PHONE: BrowserContextOptions = {
   viewport: { width: 412, height: 915 },
@@ -231,10 +201,7 @@ export const PHONE: BrowserContextOptions = {
 
 /** Chromium for a script outside the test runner, which adds none of this by itself. */
 export function launchBrowser(): Promise<Browser> {
-  const args = [...CHROMIUM_ARGS];
-  // Chromium's sandbox cannot start as root; anyone else keeps it.
-  if (process.getuid?.() === 0) args.push('--no-sandbox');
-  return chromium.launch({ executablePath: chromiumPath(), args });
+  return launchChromium();
 }
 
 /** The product is self-contained: a request that leaves this machine is a fault, and fails at once. */

@@ -4,9 +4,8 @@ import path from 'node:path';
 import { chromium, type BrowserContext, type Page } from '@playwright/test';
 
 import { expect, expectNoProblems, test } from './fixtures';
+import { chromiumArgs, chromiumPath } from '../scripts/chromium';
 import {
-  CHROMIUM_ARGS,
-  chromiumPath,
   field,
   keepOnThisMachine,
   PHONE,
@@ -38,9 +37,11 @@ function buildFiles(dir: string): string[] {
  * page installable in an incognito context, which is what a default test context is.
  */
 async function installedPhone(profile: string): Promise<BrowserContext> {
-  const args = [...CHROMIUM_ARGS];
-  if (process.getuid?.() === 0) args.push('--no-sandbox');
-  const context = await chromium.launchPersistentContext(profile, { ...PHONE, executablePath: chromiumPath(), args });
+  const context = await chromium.launchPersistentContext(profile, {
+    ...PHONE,
+    executablePath: chromiumPath(),
+    args: chromiumArgs(),
+  });
   await keepOnThisMachine(context);
   return context;
 }

@@ -18,6 +18,7 @@ import {
 import { constants, networkInterfaces } from 'node:os';
 import path from 'node:path';
 import { howToOpen } from './phone_address';
+import { findChromium } from './chromium';
 import { finishWebBuild } from './web_build';
 
 const ROOT = path.resolve(__dirname, '..');
@@ -27,6 +28,8 @@ const STAMP = '.web-build-stamp';
 const SOURCE_DIRS = ['src', 'assets', 'public'];
 const SOURCE_FILES = [
   'scripts/web_build.ts',
+  'scripts/first_screen.ts',
+  'scripts/chromium.ts',
   'app.config.ts',
   'app.json',
   'index.ts',
@@ -83,6 +86,8 @@ function sourceHash(): string {
     .filter((name) => name.startsWith('EXPO_PUBLIC_') || name === 'NODE_ENV')
     .sort();
   for (const name of settings) hash.update(`\0${name}=${process.env[name]}`);
+  // The page holds the first screen only where Chromium was there to draw it.
+  hash.update(`\0chromium=${findChromium() ?? ''}`);
   return hash.digest('hex');
 }
 

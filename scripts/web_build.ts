@@ -9,6 +9,8 @@ import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
 import { generateSW } from 'workbox-build';
 
+import { prerenderFirstScreen } from './first_screen';
+
 export const SERVICE_WORKER = 'sw.js';
 
 /** The files the app loads: its page, scripts, fonts, images and manifest. */
@@ -95,6 +97,12 @@ export async function compressFiles(dir: string): Promise<{ files: number; plain
 
 /** The service worker first: it is a file to compress too. */
 export async function finishWebBuild(dir: string): Promise<void> {
+  const first = await prerenderFirstScreen(dir);
+  console.log(
+    first.drawn
+      ? `first screen drawn into the page (+${(first.bytes / 1024).toFixed(0)} KB)`
+      : `first screen not drawn into the page: ${first.reason}; the page starts empty until its script runs`,
+  );
   const precached = await writeServiceWorker(dir);
   const compressed = await compressFiles(dir);
   console.log(

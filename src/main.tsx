@@ -32,6 +32,7 @@ class StartUp extends ChangeNotifier {
   started = false;
 
   start(): void {
+    if (this.started) return;
     this.started = true;
     this.notifyListeners();
   }
@@ -104,9 +105,12 @@ async function lockPortrait(): Promise<void> {
  * shows without waiting for it, and the sign-in service waits for it instead (its followers
  * fetching it again after a failure). Started now, it comes while the first screen is drawn,
  * in time for a saved session and for a quick tap.
+ * A browser has no lock to wait for, and its page may hold the first screen already, drawn by
+ * the build: the view tree starts at once, so that its first drawing is that same screen.
  */
 export async function main(): Promise<void> {
   installUnhandledErrorHandler();
+  if (Platform.OS === 'web') startUp.start();
   registerRootComponent(Root);
   if (firebaseSdk.loaded !== null) await signInService.load();
   else signInService.load().catch(() => undefined);

@@ -1,8 +1,9 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useEffectEvent, useState } from 'react';
 import { Image, Platform, ScrollView, StyleSheet, View, type ViewStyle } from 'react-native';
 import { ActivityIndicator, HelperText, TextInput, TouchableRipple } from 'react-native-paper';
 import { Asset } from 'expo-asset';
 
+import { takeOverFirstScreen, type FirstScreen } from '../first_screen';
 import { useAuthProvider } from '../provider/auth_provider';
 import { useThemedColor, useThemedColorValue } from '../provider/theme_animation';
 import { MotionView } from '../view/motion';
@@ -53,6 +54,10 @@ export function validatePassword(text: string): string | null {
   return text.trim().length < 6 ? PASSWORD_REFUSED : null;
 }
 
+/** The ids of the screen's two buttons, by which a tap on the page's first screen is known. */
+export const SUBMIT_ID = 'sign-in-submit';
+export const SWITCH_MODE_ID = 'sign-in-switch-mode';
+
 interface FieldErrors {
   email: string | null;
   password: string | null;
@@ -74,18 +79,28 @@ export function useAuthScreenState() {
   // The screen's refusals say nothing once the user is in: they leave with the screen.
   const [owner] = useState(() => Symbol('AuthScreen'));
   useEffect(() => () => messenger.dropFrom(owner), [messenger, owner]);
+  // A browser may have shown this screen before the app's code came: what was done there goes
+  // on here, a last tap on a button included, a submit made with what was typed there.
+  const takeFirstScreen = useEffectEvent((first: FirstScreen) => {
+    const email = first.value(EMAIL_LABEL);
+    const password = first.value(PASSWORD_LABEL);
+    const signIn = first.tapped === SWITCH_MODE_ID ? !mode : mode;
+    setEmailText(email);
+    setPasswordText(password);
+    setMode(signIn);
+    if (first.tapped === SUBMIT_ID) void submit(email, password, signIn);
+  });
+  useEffect(() => takeOverFirstScreen((first) => takeFirstScreen(first)), []);
 
-  async function _submit(): Promise<void> {
-    const checked = { email: validateEmail(emailText), password: validatePassword(passwordText) };
+  async function submit(email: string, password: string, signIn: boolean): Promise<void> {
+    const checked = { email: validateEmail(email), password: validatePassword(password) };
     setErrors(checked);
     if (checked.email !== null || checked.password !== null) return;
-    // Sent exactly as typed: the service, not the screen, decides about blanks.
-    const enteredEmail = emailText;
-    const enteredPassword = passwordText;
     setWaiting(true);
     try {
-      if (mode) await auth.signIn(enteredEmail, enteredPassword);
-      else await auth.createAccount(enteredEmail, enteredPassword);
+      // Sent exactly as typed: the service, not the screen, decides about blanks.
+      if (signIn) await auth.signIn(email, password);
+      else await auth.createAccount(email, password);
     } catch (error) {
       const code = authErrorCode(error);
       if (code === null) {
@@ -99,6 +114,10 @@ export function useAuthScreenState() {
       messenger.show({ kind: 'text', text: messageForCode(code) }, undefined, { owner });
       setWaiting(false);
     }
+  }
+
+  function _submit(): Promise<void> {
+    return submit(emailText, passwordText, mode);
   }
 
   return {
@@ -183,6 +202,7 @@ export function AuthScreen() {
             <>
               <MotionView style={[styles.raised, raisedElevation3, buttonFill]}>
                 <TouchableRipple
+                  nativeID={SUBMIT_ID}
                   accessibilityRole="button"
                   onPress={() => void state._submit()}
                   borderless
@@ -192,6 +212,7 @@ export function AuthScreen() {
                 </TouchableRipple>
               </MotionView>
               <TouchableRipple
+                nativeID={SWITCH_MODE_ID}
                 accessibilityRole="button"
                 onPress={state.onPressedSwitchMode}
                 borderless
