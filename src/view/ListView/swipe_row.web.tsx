@@ -1,6 +1,5 @@
 import {
   useEffect,
-  useLayoutEffect,
   useRef,
   useState,
   type ComponentType,
@@ -33,8 +32,7 @@ class PointerSwipe {
   constructor(
     private readonly row: HTMLElement,
     private readonly mover: HTMLElement,
-    /** What lies behind, once built: a row is built without it, and a swipe's start builds it. */
-    private readonly behind: () => HTMLElement | null,
+    private readonly behind: HTMLElement,
     private readonly reports: () => Reports,
   ) {
     row.style.touchAction = 'pan-y';
@@ -130,13 +128,8 @@ class PointerSwipe {
   private place(offset: number): void {
     this.offset = offset;
     this.mover.style.transform = offset === 0 ? '' : `translateX(${offset}px)`;
-    this.showBehind();
-  }
-
-  /** What lies behind shows only while the row is off its place: the card's fill lets it through. */
-  showBehind(): void {
-    const behind = this.behind();
-    if (behind !== null) behind.style.opacity = this.offset < 0 ? '1' : '0';
+    // What lies behind shows only while the row is off its place: the card's fill lets it through.
+    this.behind.style.opacity = offset < 0 ? '1' : '0';
   }
 }
 
@@ -147,7 +140,6 @@ export function SwipeRow({ testID, width, onSwipeStart, onSwipeBack, onSwipeAway
   // What lies behind is built when a swipe first uncovers it, not with every row of a fling:
   // at the start of a swipe the card still covers it.
   const [uncovered, setUncovered] = useState(false);
-  const swipe = useRef<PointerSwipe | null>(null);
   const reports = useRef<Reports>({ width, onSwipeStart, onSwipeBack, onSwipeAway });
   useEffect(() => {
     const start = () => {
@@ -158,31 +150,16 @@ export function SwipeRow({ testID, width, onSwipeStart, onSwipeBack, onSwipeAway
   }, [width, onSwipeStart, onSwipeBack, onSwipeAway]);
   useEffect(() => {
     // React Native for Web's views are their DOM elements.
-    const nodes = [row.current, mover.current] as unknown as (HTMLElement | null)[];
-    if (nodes[0] === null || nodes[1] === null) return;
-    const built = new PointerSwipe(
-      nodes[0],
-      nodes[1],
-      () => behindView.current as unknown as HTMLElement | null,
-      () => reports.current,
-    );
-    swipe.current = built;
-    return () => {
-      built.dispose();
-      swipe.current = null;
-    };
+    const nodes = [row.current, mover.current, behindView.current] as unknown as (HTMLElement | null)[];
+    if (nodes[0] === null || nodes[1] === null || nodes[2] === null) return;
+    const swipe = new PointerSwipe(nodes[0], nodes[1], nodes[2], () => reports.current);
+    return () => swipe.dispose();
   }, []);
-  // Built while the row already moves: it takes the row's place before it is first drawn.
-  useLayoutEffect(() => {
-    if (uncovered) swipe.current?.showBehind();
-  }, [uncovered]);
   return (
     <View testID={testID} ref={row} style={styles.row}>
-      {uncovered ? (
-        <View ref={behindView} style={styles.behind} pointerEvents="none">
-          {behind}
-        </View>
-      ) : null}
+      <View ref={behindView} style={styles.behind} pointerEvents="none">
+        {uncovered ? behind : null}
+      </View>
       <View ref={mover}>{children}</View>
     </View>
   );
