@@ -184,6 +184,23 @@ async function flingFrames(page: Page, cdp: CDPSession): Promise<{ fps: number; 
   return results;
 }
 
+/**
+ * The same phone in a new tab, signed in by the session the browser kept: a page that no mouse
+ * has touched. Signing up goes through the browser tests' helpers, whose clicks are a mouse's,
+ * and the page remembers where that mouse was left. Chromium then moves it again over whatever
+ * passes under that point at each frame of a scroll, hit-testing the page and sending the rows
+ * that a fling carries past it mouse and pointer over/out events: about 15 % of the fling's main
+ * thread at 4x CPU. A touch phone has no mouse, and a tap leaves no pointer behind (Chromium
+ * sets the hover of a tap without keeping its point): on this page a fling meets no such event.
+ */
+async function touchOnlyPage(page: Page, url: string): Promise<Page> {
+  const phone = await page.context().newPage();
+  await phone.goto(url);
+  await tab(phone, PAGE_LABELS.acceuil).waitFor();
+  await page.close();
+  return phone;
+}
+
 /** Fills the list up to each size, opens it afresh and flings it. */
 async function flingSection(page: Page, staff: Staff, from: number): Promise<string[]> {
   const cdp = await page.context().newCDPSession(page);
@@ -255,7 +272,9 @@ async function main(): Promise<void> {
         ` longest frame median ${fmt(median(longest))} (max ${fmt(Math.max(...longest))})`,
     );
     await backHome(page);
-    for (const line of await flingSection(page, staff, 1000)) console.log(line);
+    const phone = await touchOnlyPage(page, product.url);
+    await backHome(phone);
+    for (const line of await flingSection(phone, staff, 1000)) console.log(line);
   } finally {
     await browser.close();
     await product.stop();

@@ -1,5 +1,13 @@
-import { useEffect, useRef, useState } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import {
+  useEffect,
+  useRef,
+  useState,
+  type ComponentType,
+  type KeyboardEvent as DomKeyboardEvent,
+  type MouseEvent as DomMouseEvent,
+  type PointerEvent as DomPointerEvent,
+} from 'react';
+import { StyleSheet, View, type ViewProps, type ViewStyle } from 'react-native';
 
 import { RowSpring, SwipeTracker, type SwipeStep } from './swipe_gesture';
 import type { RowPressableProps, SwipeRowProps } from './swipe_row';
@@ -157,13 +165,83 @@ export function SwipeRow({ testID, width, onSwipeStart, onSwipeBack, onSwipeAway
   );
 }
 
-/** The toolkit's pressable: the row's swipe says, through `onPressIn` and `onPress`, whether a release was a tap. */
-export function RowPressable(props: RowPressableProps) {
-  return <Pressable {...props} />;
+/** React Native for Web's view, with the DOM's handlers that it passes on and React Native's types do not name. */
+const DomView = View as unknown as ComponentType<
+  Omit<ViewProps, 'onPointerDown'> & {
+    onPointerDown: (event: DomPointerEvent) => void;
+    onClick: (event: DomMouseEvent) => void;
+    onKeyDown: (event: DomKeyboardEvent) => void;
+  }
+>;
+
+/** What the toolkit's pressable takes for the start of a press: a finger, or the mouse's main button alone. */
+function startsPress(event: DomPointerEvent): boolean {
+  if (event.pointerType !== 'mouse') return true;
+  return event.button === 0 && !event.altKey && !event.ctrlKey;
+}
+
+/**
+ * The row's content as one pressable, answering as the toolkit's `Pressable` does in the browser:
+ * a press starts with a finger or the mouse's main button, or with the Enter key of a keyboard
+ * that reached the row; the click that follows, or the Enter key let go on the same row, is the
+ * press. It renders the same element: focusable unless disabled, `aria-disabled`, the pointer
+ * cursor. Unlike the toolkit's, it keeps no hover, focus or press state, which nothing in the row
+ * draws: each row passing under a mouse pointer, as the list scrolls, was drawn again twice.
+ * The row's swipe says, through `onPressIn` and `onPress`, whether a release was a tap.
+ */
+export function RowPressable({ disabled, onPressIn, onPress, style, children, ...shown }: RowPressableProps) {
+  // The Enter key held on this row: its release, on the document, ends the press wherever the focus went.
+  const keyRelease = useRef<((event: KeyboardEvent) => void) | null>(null);
+  useEffect(
+    () => () => {
+      if (keyRelease.current !== null) document.removeEventListener('keyup', keyRelease.current);
+    },
+    [],
+  );
+  const onKeyDown = (event: DomKeyboardEvent) => {
+    if (disabled || event.key !== 'Enter') return;
+    event.stopPropagation();
+    // A held key repeats: the press has begun already.
+    if (keyRelease.current !== null) return;
+    const pressed = event.target;
+    const release = (up: KeyboardEvent) => {
+      if (up.key !== 'Enter') return;
+      document.removeEventListener('keyup', release);
+      keyRelease.current = null;
+      if (up.target === pressed) onPress();
+    };
+    keyRelease.current = release;
+    document.addEventListener('keyup', release);
+    onPressIn();
+  };
+  return (
+    <DomView
+      {...shown}
+      aria-disabled={disabled}
+      tabIndex={disabled ? -1 : 0}
+      style={[disabled ? styles.disabled : styles.active, style]}
+      onPointerDown={(event) => {
+        if (!disabled && startsPress(event)) onPressIn();
+      }}
+      onClick={(event) => {
+        if (disabled) return;
+        // The nearest pressable takes the click, as the toolkit's do.
+        event.stopPropagation();
+        // As the toolkit's: a click with the Alt key held is not a press.
+        if (!event.altKey) onPress();
+      }}
+      onKeyDown={onKeyDown}
+    >
+      {children}
+    </DomView>
+  );
 }
 
 const styles = StyleSheet.create({
   // Text under a mouse that swipes is not selected.
   row: { overflow: 'hidden', userSelect: 'none' },
   behind: { ...StyleSheet.absoluteFill, flexDirection: 'row-reverse', opacity: 0 },
+  // The toolkit's pressable styles, kept: a disabled one leaves its pointer events to its content.
+  active: { cursor: 'pointer', touchAction: 'manipulation' } as ViewStyle,
+  disabled: { pointerEvents: 'box-none' },
 });

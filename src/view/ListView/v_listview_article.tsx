@@ -273,13 +273,11 @@ const ArticleRow = memo(function ArticleRow({
             importantForAccessibility="no-hide-descendants"
             aria-hidden
           >
-            <View style={styles.title}>
-              <UrgencyMark isUrgent={article.isUrgent} />
-              <MotionText style={[textMidleStyles.text, textColor, styles.name]}>{article.name}</MotionText>
-              <MotionText style={[textMidleStyles.text, textColor, styles.quantity]}>
-                {String(article.quantity)}
-              </MotionText>
-            </View>
+            <UrgencyMark isUrgent={article.isUrgent} />
+            <MotionText style={[textMidleStyles.text, textColor, styles.name]}>{article.name}</MotionText>
+            <MotionText style={[textMidleStyles.text, textColor, styles.quantity]}>
+              {String(article.quantity)}
+            </MotionText>
           </RowPressable>
           <View pointerEvents="none" style={styles.bandBox} importantForAccessibility="no-hide-descendants" aria-hidden>
             <View style={[styles.band, { backgroundColor: argbToCss(article.service.color, 0.8) }]} />
@@ -345,6 +343,8 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   // The end keeps 30 px clear for the band, 16 px from the quantity: room, not a view of its own.
+  // The mark, the name and the quantity lie in the tile itself, a row: a view around them would
+  // take the same place, one more for each row that a fling builds.
   tile: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -354,7 +354,6 @@ const styles = StyleSheet.create({
   },
   // A flex item is at least as wide as its longest word unless told otherwise: a long name
   // without a space would push the quantity out of the card.
-  title: { flex: 1, minWidth: 0, flexDirection: 'row', alignItems: 'center' },
   // 8 px after the mark; at least 8 px before the quantity, which the free space pushes to the end.
   name: { flexShrink: 1, minWidth: 0, textAlign: 'left', marginLeft: 8, marginRight: 8 },
   quantity: { flexShrink: 0, marginLeft: 'auto' },
