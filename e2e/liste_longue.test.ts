@@ -174,6 +174,20 @@ test.describe('a long list, long names', () => {
     expect(await textColour(urgent)).toBe('rgb(244, 67, 54)');
   });
 
+  test('the rows built on the screen come in with their entrance, those built below it stand in place', async () => {
+    await openListe();
+    // The entrance style lies on the view around the row's swipe, which carries the test id.
+    const entrance = (name: string) =>
+      page
+        .getByTestId(`article-${keys.get(name)}`)
+        .evaluate((row) => getComputedStyle(row.parentElement!).animationName);
+    expect(await entrance(LONG_NAMES[0].name)).not.toBe('none');
+    // Built ahead, some twenty rows below the screen's bottom: out of sight, without an entrance to play.
+    const below = numbered(30);
+    await expect(page.getByTestId(`article-${keys.get(below)}`)).toBeAttached();
+    expect(await entrance(below)).toBe('none');
+  });
+
   test('scrolled to the end of 302 articles, the rows on the screen are drawn without a long blank', async () => {
     await openListe();
     const started = Date.now();

@@ -31,9 +31,12 @@ export function entranceStyle(delay: number): StyleProp<ViewStyle> {
  * The entrance of one row, from its first build: it slides in from 100 logical pixels to the
  * left of its place while it fades in, after the wait that the list's stagger gives it. The
  * wait is taken once, when the row is first built, and the style keeps it for the row's life,
- * so a later render does not start the entrance again.
+ * so a later render does not start the entrance again. A row not `entering` at its first build
+ * stands in its place from the start, and takes no place in the stagger.
  */
-export function useEntrance(stagger: EntranceStagger): StyleProp<ViewStyle> {
-  const [style] = useState(() => (PREFERS_REDUCED_MOTION ? undefined : entranceStyle(stagger.nextDelay())));
+export function useEntrance(stagger: EntranceStagger, entering = true): StyleProp<ViewStyle> {
+  const [style] = useState(() =>
+    PREFERS_REDUCED_MOTION || !entering ? undefined : entranceStyle(stagger.nextDelay()),
+  );
   return style;
 }

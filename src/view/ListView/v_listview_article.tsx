@@ -101,6 +101,29 @@ export function ListViewArticle(props: ListViewArticleProps) {
   return <ArticleRows {...props} />;
 }
 
+/**
+ * The part of the list on the screen, as last scrolled and laid out. A row built outside it
+ * comes without its entrance, which would play where nobody sees it, or, in a fast fling, carry
+ * a row still fading and sliding across the screen; on the screen, a row comes in as ever.
+ */
+class SeenPart {
+  private top = 0;
+
+  constructor(private height: number) {}
+
+  scrolledTo(top: number): void {
+    this.top = top;
+  }
+
+  laidOut(height: number): void {
+    this.height = height;
+  }
+
+  holds(frame: { offset: number; length: number }): boolean {
+    return frame.offset < this.top + this.height && frame.offset + frame.length > this.top;
+  }
+}
+
 /** The rows of a non-empty list; their entrance stagger lives as long as they do. */
 function ArticleRows({
   articles,
@@ -117,17 +140,31 @@ function ArticleRows({
   const stagger = useEntranceStagger(firstScreenRows);
   // Measured once for the whole list, rather than by each row.
   const [size, setSize] = useState({ width: 0, height: 0 });
-  const onLayout = useCallback((event: LayoutChangeEvent) => {
-    const { width, height } = event.nativeEvent.layout;
-    setSize((old) => (old.width === width && old.height === height ? old : { width, height }));
-  }, []);
+  const [seen] = useState(() => new SeenPart(window.height));
+  const onLayout = useCallback(
+    (event: LayoutChangeEvent) => {
+      const { width, height } = event.nativeEvent.layout;
+      seen.laidOut(height);
+      setSize((old) => (old.width === width && old.height === height ? old : { width, height }));
+    },
+    [seen],
+  );
+  const onListScroll = useCallback(
+    (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+      seen.scrolledTo(event.nativeEvent.contentOffset.y);
+      onScroll?.(event);
+    },
+    [seen, onScroll],
+  );
   const rowWidth = size.width;
   const { getItemLayout, watchRow } = useRowMeasure(ROW_MIN_HEIGHT);
   const renderItem = useCallback(
-    ({ item }: ListRenderItemInfo<Article>) => (
+    ({ item, index }: ListRenderItemInfo<Article>) => (
       <ArticleRow
         article={item}
         stagger={stagger}
+        // Where the list does not know its rows' places without laying them out, every row comes in.
+        entering={getItemLayout === undefined || seen.holds(getItemLayout(articles, index))}
         width={rowWidth}
         watchRow={watchRow}
         onSwipeDelete={onSwipeDelete}
@@ -136,7 +173,18 @@ function ArticleRows({
         onPressArticle={onPressArticle}
       />
     ),
-    [onSwipeDelete, onSwipeStart, onSwipeEnd, onPressArticle, stagger, rowWidth, watchRow],
+    [
+      onSwipeDelete,
+      onSwipeStart,
+      onSwipeEnd,
+      onPressArticle,
+      stagger,
+      seen,
+      articles,
+      getItemLayout,
+      rowWidth,
+      watchRow,
+    ],
   );
   return (
     <View style={styles.area} onLayout={onLayout}>
@@ -151,7 +199,7 @@ function ArticleRows({
         maxToRenderPerBatch={RENDER_BATCH_ROWS}
         windowSize={windowSizeFor(size.height > 0 ? size.height : window.height)}
         refreshControl={refreshControl}
-        onScroll={onScroll}
+        onScroll={onListScroll}
         scrollEventThrottle={16}
       />
     </View>
@@ -161,6 +209,8 @@ function ArticleRows({
 interface ArticleRowProps {
   article: Article;
   stagger: EntranceStagger;
+  /** Whether the row is built where it is seen, and so comes in with its entrance. */
+  entering: boolean;
   /** The list's width, which each row spans. */
   width: number;
   /** Where the list places its rows from their heights: the row's outer view, watched. */
@@ -177,6 +227,7 @@ const ROW_ACTIONS = [{ name: DELETE_ACTION, label: DELETE_ACTION_LABEL }];
 const ArticleRow = memo(function ArticleRow({
   article,
   stagger,
+  entering,
   width,
   watchRow,
   onSwipeDelete,
@@ -223,7 +274,7 @@ const ArticleRow = memo(function ArticleRow({
     onSwipeEnd?.(shown.current);
   }, [onSwipeEnd]);
 
-  const entranceStyle = useEntrance(stagger);
+  const entranceStyle = useEntrance(stagger, entering);
   const colors = useCardColors();
   // The name and the quantity in VTextMidle's style, coloured by one animated style for both.
   const textColor = useThemedColor('color', 'onBackground');

@@ -6,8 +6,8 @@ import { ENTRANCE_MS, ENTRANCE_STAGGER_MS, EntranceStagger, useEntrance } from '
 /** The entrance style each row last took, by name. */
 const styles = new Map<string, StyleProp<ViewStyle>>();
 
-function Row({ stagger, name }: { stagger: EntranceStagger; name: string }) {
-  styles.set(name, useEntrance(stagger));
+function Row({ stagger, name, entering = true }: { stagger: EntranceStagger; name: string; entering?: boolean }) {
+  styles.set(name, useEntrance(stagger, entering));
   return null;
 }
 
@@ -38,5 +38,15 @@ describe('the entrance on the web', () => {
     rerender(<>{rows(stagger, 3)}</>);
     expect(styleOf('row-2').animationDelay).toBe(`${2 * ENTRANCE_STAGGER_MS}ms`);
     expect(stagger.nextDelay()).toBe(3 * ENTRANCE_STAGGER_MS);
+  });
+
+  test('a row built out of sight stands in its place for its life, taking no place in the stagger', () => {
+    const stagger = new EntranceStagger(10, () => 1_000);
+    const { rerender } = render(<Row stagger={stagger} name="below" entering={false} />);
+    expect(styles.get('below')).toBeUndefined();
+    // Scrolled into sight later, it is the same row: no entrance starts then.
+    rerender(<Row stagger={stagger} name="below" entering />);
+    expect(styles.get('below')).toBeUndefined();
+    expect(stagger.nextDelay()).toBe(0);
   });
 });
