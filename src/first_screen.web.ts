@@ -50,14 +50,19 @@ export function takeOverFirstScreen(take: (first: FirstScreen) => void): () => v
     field?.focus({ preventScroll: true });
     field?.setSelectionRange(focused.selectionStart, focused.selectionEnd);
   };
-  // Settled: a whole frame has passed without a change to the app's screen.
+  // Settled: a whole frame has passed without a change to the app's screen. A tap on a button
+  // is waiting to be answered: the screen that answers it takes over at its first frame.
+  const buttonTapped = () => {
+    const active = document.activeElement;
+    return active !== null && active !== drawn && drawn.contains(active) && !isField(active) && active.id !== '';
+  };
   let changed = true;
   const observer = new MutationObserver(() => {
     changed = true;
   });
   observer.observe(root, { childList: true, subtree: true, attributes: true, characterData: true });
   const look = () => {
-    if (!changed) return finish(true);
+    if (!changed || buttonTapped()) return finish(true);
     changed = false;
     frame = requestAnimationFrame(look);
   };

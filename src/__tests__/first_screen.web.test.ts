@@ -51,9 +51,8 @@ afterEach(() => {
 });
 
 describe("taking over the page's first screen", () => {
-  test('hands over what was typed and tapped once the app has drawn, then shows the app in its place', async () => {
+  test('hands over what was typed once the app has drawn and settled, then shows the app in its place', async () => {
     page({ email: 'a@hotel.test', password: 'secret' });
-    tapOnFirstScreen("S'identifier");
     const taken: FirstScreen[] = [];
     takeOverFirstScreen((first) => taken.push(first));
     drawApp();
@@ -66,7 +65,7 @@ describe("taking over the page's first screen", () => {
       'secret',
       '',
     ]);
-    expect(taken[0].tapped).toBe('sign-in-submit');
+    expect(taken[0].tapped).toBeNull();
     expect(document.getElementById('first-screen')).toBeNull();
   });
 
@@ -84,6 +83,18 @@ describe("taking over the page's first screen", () => {
       await frames(4);
       expect({ what, tapped }).toEqual({ what, tapped: [null] });
     }
+  });
+
+  test('after a tap on a button, takes over at the first frame without waiting for the app to settle', async () => {
+    page();
+    tapOnFirstScreen("S'identifier");
+    const tapped: (string | null)[] = [];
+    takeOverFirstScreen((first) => tapped.push(first.tapped));
+    const root = document.getElementById('root')!;
+    const drawing = setInterval(() => root.setAttribute('data-frame', String(Date.now())), FRAME_MS);
+    await frames(1);
+    expect(tapped).toEqual(['sign-in-submit']);
+    clearInterval(drawing);
   });
 
   test('waits while the app still draws, and no longer than a second', async () => {
