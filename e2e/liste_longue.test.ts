@@ -182,8 +182,8 @@ test.describe('a long list, long names', () => {
         .getByTestId(`article-${keys.get(name)}`)
         .evaluate((row) => getComputedStyle(row.parentElement!).animationName);
     expect(await entrance(LONG_NAMES[0].name)).not.toBe('none');
-    // Built ahead, some twenty rows below the screen's bottom: out of sight, without an entrance to play.
-    const below = numbered(30);
+    // Built ahead, some ten rows below the screen's bottom: out of sight, without an entrance to play.
+    const below = numbered(22);
     await expect(page.getByTestId(`article-${keys.get(below)}`)).toBeAttached();
     expect(await entrance(below)).toBe('none');
   });
