@@ -10,22 +10,14 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { chromium, type BrowserContext } from 'playwright-core';
 import { field, startProduct } from '../e2e/harness';
-import { chromiumPath } from '../scripts/chromium';
+import { chromiumArgs, chromiumPath } from '../scripts/chromium';
 
 const RUNS = 5;
 
 function phone(profile: string, serviceWorkers: 'allow' | 'block'): Promise<BrowserContext> {
-  const args = [
-    '--disable-gpu',
-    '--disable-quic',
-    '--no-first-run',
-    '--disable-background-networking',
-    '--disable-sync',
-  ];
-  if (process.getuid?.() === 0) args.push('--no-sandbox');
   return chromium.launchPersistentContext(profile, {
     executablePath: chromiumPath(),
-    args,
+    args: chromiumArgs(),
     viewport: { width: 412, height: 915 },
     isMobile: true,
     hasTouch: true,

@@ -23,6 +23,7 @@ import { brotliCompressSync, gzipSync } from 'node:zlib';
 import type { Browser, CDPSession, Page } from 'playwright-core';
 
 import { field, launchBrowser, startProduct, type RunningProduct } from '../e2e/harness';
+import { pageScripts as scriptsNamedBy } from '../scripts/first_screen';
 import { signUp } from '../server/testing/clients';
 import { startServer, type RunningServer } from '../server/testing/start_server';
 
@@ -68,9 +69,8 @@ function filesUnder(dir: string): string[] {
 
 /** The scripts that the build's page names: what runs before the first screen; the rest is fetched later. */
 function pageScripts(dir: string): Set<string> {
-  const html = readFileSync(path.join(dir, 'index.html'), 'utf8');
-  const sources = [...html.matchAll(/<script\b[^>]*\bsrc="([^"]+)"/g)].map((match) => match[1]);
-  return new Set(sources.map((source) => path.join(dir, decodeURI(source.replace(/^\//, '')))));
+  const sources = scriptsNamedBy(readFileSync(path.join(dir, 'index.html'), 'utf8'));
+  return new Set([...sources].map((source) => path.join(dir, decodeURI(source.replace(/^\//, '')))));
 }
 
 /** The JavaScript of a web build, gzipped, all of it and the page's own scripts, and its fonts, in bytes. */

@@ -67,8 +67,8 @@ export function withFirstScreen(page: string, drawing: FirstDrawing): string {
   );
 }
 
-/** The page's own scripts, named by its script elements. */
-function pageScripts(page: string): Set<string> {
+/** The page's own scripts, as its script elements name them. */
+export function pageScripts(page: string): Set<string> {
   return new Set([...page.matchAll(/<script\b[^>]*\bsrc="([^"]+)"/g)].map((match) => match[1]));
 }
 

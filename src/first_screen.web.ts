@@ -19,14 +19,24 @@ function fieldOf(within: Element, label: string): Field | undefined {
   );
 }
 
+/** The drawing's element that has the focus, if any. */
+function focusIn(drawn: Element): Element | null {
+  const active = document.activeElement;
+  return active !== null && active !== drawn && drawn.contains(active) ? active : null;
+}
+
+/** The id of the button that a tap left the focus on; null for a field or an element without one. */
+function tappedButton(focused: Element | null): string | null {
+  return focused !== null && !isField(focused) && focused.id !== '' ? focused.id : null;
+}
+
 function read(drawn: Element, focused: Element | null): FirstScreen {
   const values = new Map<string, string>();
   for (const field of drawn.querySelectorAll<Field>('input, textarea')) {
     const label = field.getAttribute('aria-label');
     if (label !== null) values.set(label, field.value);
   }
-  const tapped = focused !== null && !isField(focused) && focused.id !== '' ? focused.id : null;
-  return { value: (label) => values.get(label) ?? '', tapped };
+  return { value: (label) => values.get(label) ?? '', tapped: tappedButton(focused) };
 }
 
 export function takeOverFirstScreen(take: (first: FirstScreen) => void): () => void {
@@ -40,8 +50,7 @@ export function takeOverFirstScreen(take: (first: FirstScreen) => void): () => v
     observer.disconnect();
     cancelAnimationFrame(frame);
     clearTimeout(cap);
-    const active = document.activeElement;
-    const focused = active !== null && active !== drawn && drawn.contains(active) ? active : null;
+    const focused = focusIn(drawn);
     if (taking) flushSync(() => take(read(drawn, focused)));
     drawn.remove();
     const label = isField(focused) ? focused.getAttribute('aria-label') : null;
@@ -52,17 +61,13 @@ export function takeOverFirstScreen(take: (first: FirstScreen) => void): () => v
   };
   // Settled: a whole frame has passed without a change to the app's screen. A tap on a button
   // is waiting to be answered: the screen that answers it takes over at its first frame.
-  const buttonTapped = () => {
-    const active = document.activeElement;
-    return active !== null && active !== drawn && drawn.contains(active) && !isField(active) && active.id !== '';
-  };
   let changed = true;
   const observer = new MutationObserver(() => {
     changed = true;
   });
   observer.observe(root, { childList: true, subtree: true, attributes: true, characterData: true });
   const look = () => {
-    if (!changed || buttonTapped()) return finish(true);
+    if (!changed || tappedButton(focusIn(drawn)) !== null) return finish(true);
     changed = false;
     frame = requestAnimationFrame(look);
   };
