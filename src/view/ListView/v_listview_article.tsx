@@ -26,7 +26,7 @@ import { ICONS } from '../icons';
 import { MotionText, MotionView } from '../motion';
 import { DELETE_ACTION_LABEL, EMPTY_HINT_TEXT, EMPTY_LIST_TEXT } from '../../models/texts';
 import { useCardColors } from './card_colors';
-import { useRowMeasure, type RowMeasure } from './row_measure';
+import { useRowMeasure } from './row_measure';
 import { RowPressable, SwipeRow } from './swipe_row';
 import { ADD_BUTTON_SIZE } from './v_elevated_button';
 
@@ -108,16 +108,8 @@ export function ListViewArticle(props: ListViewArticleProps) {
  */
 class SeenPart {
   private top = 0;
-  private rows: readonly Article[] = [];
-  private frameOf: RowMeasure['getItemLayout'];
 
   constructor(private height: number) {}
-
-  /** The rows the list lays out now, and where it places them. */
-  follow(rows: readonly Article[], frameOf: RowMeasure['getItemLayout']): void {
-    this.rows = rows;
-    this.frameOf = frameOf;
-  }
 
   scrolledTo(top: number): void {
     this.top = top;
@@ -127,13 +119,7 @@ class SeenPart {
     this.height = height;
   }
 
-  /**
-   * Whether the row at `index` lies in the part on the screen. Where the list does not know its
-   * rows' places without laying them out, every row comes in.
-   */
-  holds(index: number): boolean {
-    if (this.frameOf === undefined) return true;
-    const frame = this.frameOf(this.rows, index);
+  holds(frame: { offset: number; length: number }): boolean {
     return frame.offset < this.top + this.height && frame.offset + frame.length > this.top;
   }
 }
@@ -172,14 +158,13 @@ function ArticleRows({
   );
   const rowWidth = size.width;
   const { getItemLayout, watchRow } = useRowMeasure(ROW_MIN_HEIGHT);
-  // Before the list builds its rows: a row's frame is asked for at its build, out of these rows.
-  seen.follow(articles, getItemLayout);
   const renderItem = useCallback(
     ({ item, index }: ListRenderItemInfo<Article>) => (
       <ArticleRow
         article={item}
         stagger={stagger}
-        entering={seen.holds(index)}
+        // Where the list does not know its rows' places without laying them out, every row comes in.
+        entering={getItemLayout === undefined || seen.holds(getItemLayout(articles, index))}
         width={rowWidth}
         watchRow={watchRow}
         onSwipeDelete={onSwipeDelete}
@@ -188,7 +173,18 @@ function ArticleRows({
         onPressArticle={onPressArticle}
       />
     ),
-    [onSwipeDelete, onSwipeStart, onSwipeEnd, onPressArticle, stagger, seen, rowWidth, watchRow],
+    [
+      onSwipeDelete,
+      onSwipeStart,
+      onSwipeEnd,
+      onPressArticle,
+      stagger,
+      seen,
+      articles,
+      getItemLayout,
+      rowWidth,
+      watchRow,
+    ],
   );
   return (
     <View style={styles.area} onLayout={onLayout}>
