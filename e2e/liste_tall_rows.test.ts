@@ -133,6 +133,43 @@ test.describe('a list of rows of several heights', () => {
     await expect(visible(page, tallName(0))).toBeVisible();
   });
 
+  test('stacked as blocks, rows of several heights draw as a flex column of them draws, at the top and further down', async () => {
+    await tab(page, PAGE_LABELS.liste).click();
+    await waitUntilSettled(visible(page, tallName(0)));
+    const list = await listScroller(page);
+    // The list's own stacking, or a flex column in its place, answering the display laid out.
+    const asColumn = (column: boolean) =>
+      list.evaluate(
+        (node, on) =>
+          new Promise<string>((resolve) => {
+            const content = node.firstElementChild as HTMLElement & { ownDisplay?: string };
+            content.ownDisplay ??= content.style.display;
+            content.style.display = on ? 'flex' : content.ownDisplay;
+            requestAnimationFrame(() => requestAnimationFrame(() => resolve(getComputedStyle(content).display)));
+          }),
+        column,
+      );
+    for (const scrollTop of [0, 40 * TALL]) {
+      await list.evaluate((node, top) => {
+        node.scrollTop = top;
+      }, scrollTop);
+      // The rows built on the screen by the jump have ended their entrance.
+      await list.evaluate(async (node) => {
+        await new Promise(requestAnimationFrame);
+        await Promise.all(node.getAnimations({ subtree: true }).map((animation) => animation.finished));
+      });
+      expect(await asColumn(false)).toBe('block');
+      const blocks = await list.screenshot();
+      expect(await asColumn(true)).toBe('flex');
+      const column = await list.screenshot();
+      await asColumn(false);
+      expect(blocks.equals(column), `the same pixels, scrolled to ${scrollTop}`).toBe(true);
+    }
+    await list.evaluate((node) => {
+      node.scrollTop = 0;
+    });
+  });
+
   test('a row moved halfway uncovers the red delete mark at its end, and goes back when let go', async () => {
     await tab(page, PAGE_LABELS.liste).click();
     const name = tallName(0);

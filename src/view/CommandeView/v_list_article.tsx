@@ -6,6 +6,7 @@ import type { Article } from '../../models/article';
 import { AMBER_ACCENT } from '../../provider/color_schemes';
 import { useThemedColor } from '../../provider/theme_animation';
 import { MotionText, MotionView } from '../motion';
+import { stackedRows } from '../stacked_rows';
 import { amberGlow } from '../GeneralView/glow';
 import { useScheme } from '../GeneralView/use_scheme';
 import { VDarkModeIcon } from '../GeneralView/v_dark_mode_icon';
@@ -59,6 +60,7 @@ export function ListPreArticleView({
       </Appbar.Header>
       <FlatList
         style={styles.transparent}
+        contentContainerStyle={stackedRows}
         data={articles}
         keyExtractor={(article) => article.name}
         initialNumToRender={initialNumToRender}

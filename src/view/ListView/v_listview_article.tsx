@@ -24,6 +24,7 @@ import { LIST_BUILD_AHEAD_PX, useEntrance, useEntranceStagger, type EntranceStag
 import { textMidleStyles, VTextMidle } from '../GeneralView/TextViews/v_text_midle';
 import { ICONS } from '../icons';
 import { MotionText, MotionView } from '../motion';
+import { stackedRows } from '../stacked_rows';
 import { DELETE_ACTION_LABEL, EMPTY_HINT_TEXT, EMPTY_LIST_TEXT } from '../../models/texts';
 import { useCardColors } from './card_colors';
 import { useRowMeasure } from './row_measure';
@@ -190,7 +191,7 @@ function ArticleRows({
     <View style={styles.area} onLayout={onLayout}>
       <FlatList
         style={styles.area}
-        contentContainerStyle={styles.endRoom}
+        contentContainerStyle={[stackedRows, styles.endRoom]}
         data={articles}
         keyExtractor={(article) => article.id}
         renderItem={renderItem}
