@@ -10,6 +10,7 @@ import Fastify, {
 } from 'fastify';
 import { existsSync, mkdirSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { Socket } from 'node:net';
 import path from 'node:path';
 import { authRoutes } from './auth_routes';
 import { JSON_TYPE, listRoutes } from './list_routes';
@@ -216,8 +217,22 @@ export async function buildApp(settings: AppSettings, logTo?: LogDestination): P
 
   // A stop waits for running requests; their kept-alive connections must then end with them.
   let closing = false;
+  // A browser opens connections ahead of its requests. Node ends a kept-alive connection with
+  // the stop once its answer is sent, but waits for one that is young and has carried no request
+  // yet, until its client drops it: a minute for Node's own fetch, never for a client that keeps
+  // it open. So the stop ends those itself, once the listener is closed and none can come.
+  const unused = new Set<Socket>();
+  app.server.on(settings.tls ? 'secureConnection' : 'connection', (socket: Socket) => {
+    unused.add(socket);
+    socket.once('close', () => unused.delete(socket));
+  });
+  app.server.on('request', (request: IncomingMessage) => unused.delete(request.socket));
   app.addHook('preClose', async () => {
     closing = true;
+    // Fastify closes the listener right after these hooks.
+    setImmediate(() => {
+      for (const socket of unused) socket.destroy();
+    });
   });
   app.addHook('onSend', (_request, reply, payload, done) => {
     reply.header('x-content-type-options', 'nosniff');

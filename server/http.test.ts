@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import https from 'node:https';
+import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
@@ -232,6 +233,25 @@ describe('request log at the default level', () => {
 });
 
 describe('stopping', () => {
+  // A hang here fails the test at its timeout rather than holding the whole run.
+  test(
+    'a stop ends the connections that carried no request, and waits for none of them',
+    { timeout: 20_000 },
+    async () => {
+      const server = await startInProcess();
+      const port = Number(new URL(server.url).port);
+      // Young, as a browser's connection opened ahead of its request is: Node waits for such a one.
+      const opened = connect(port, '127.0.0.1');
+      await new Promise((resolve) => opened.once('connect', resolve));
+      const ended = new Promise((resolve) => opened.once('close', resolve));
+      // A connection that has been answered, kept alive: Node ends it itself.
+      const answered = await fetch(`${server.url}/liste-course.json?auth`);
+      assert.equal(answered.status, 401);
+      await server.close();
+      await ended;
+    },
+  );
+
   test('SIGTERM lets a running request finish before the process ends', async () => {
     const server = await startServer();
     const session = await signUp(server.url, 'arret@hotel.fr');
