@@ -10,7 +10,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { chromium, type BrowserContext } from 'playwright-core';
 import { field, startProduct } from '../e2e/harness';
-import { chromiumArgs, chromiumPath } from '../scripts/chromium';
+import { chromiumArgs, chromiumPath, PHONE } from '../scripts/chromium';
 
 const RUNS = 5;
 
@@ -18,10 +18,7 @@ function phone(profile: string, serviceWorkers: 'allow' | 'block'): Promise<Brow
   return chromium.launchPersistentContext(profile, {
     executablePath: chromiumPath(),
     args: chromiumArgs(),
-    viewport: { width: 412, height: 915 },
-    isMobile: true,
-    hasTouch: true,
-    locale: 'fr-FR',
+    ...PHONE,
     serviceWorkers,
   });
 }

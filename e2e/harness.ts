@@ -8,16 +8,9 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import {
-  type Browser,
-  type BrowserContext,
-  type BrowserContextOptions,
-  type ElementHandle,
-  type Locator,
-  type Page,
-} from 'playwright-core';
+import { type Browser, type BrowserContext, type ElementHandle, type Locator, type Page } from 'playwright-core';
 
-import { launchChromium } from '../scripts/chromium';
+import { launchChromium, PHONE } from '../scripts/chromium';
 import type { ListRecord } from '../server/record';
 import { listUrl, signUp } from '../server/testing/clients';
 import {
@@ -191,13 +184,8 @@ export async function startProduct(options: { args?: readonly string[] } = {}): 
   };
 }
 
-/** A phone held upright, with a touch screen, set to French. */
-export const PHONE: BrowserContextOptions = {
-  viewport: { width: 412, height: 915 },
-  isMobile: true,
-  hasTouch: true,
-  locale: 'fr-FR',
-};
+/** The phone that the build draws its first screen for, and that every test holds. */
+export { PHONE };
 
 /** Chromium for a script outside the test runner, which adds none of this by itself. */
 export function launchBrowser(): Promise<Browser> {

@@ -4,7 +4,7 @@
  */
 import { accessSync, constants } from 'node:fs';
 import path from 'node:path';
-import { chromium, type Browser } from 'playwright-core';
+import { chromium, type Browser, type BrowserContextOptions } from 'playwright-core';
 
 /** Nothing that is not asked for: no GPU, no QUIC, none of the browser's own traffic. */
 export const CHROMIUM_ARGS: readonly string[] = [
@@ -15,6 +15,14 @@ export const CHROMIUM_ARGS: readonly string[] = [
   '--disable-component-update',
   '--disable-sync',
 ];
+
+/** A phone held upright, with a touch screen, set to French. */
+export const PHONE: BrowserContextOptions = {
+  viewport: { width: 412, height: 915 },
+  isMobile: true,
+  hasTouch: true,
+  locale: 'fr-FR',
+};
 
 /** The CHROMIUM_PATH setting, else `chromium` on the PATH; null when there is none. */
 export function findChromium(): string | null {

@@ -10,7 +10,8 @@
 import { readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { findChromium, launchChromium } from './chromium';
+import { FIRST_SCREEN_ID } from '../src/first_screen_id';
+import { findChromium, launchChromium, PHONE } from './chromium';
 
 /** What the app's settled first screen put into the page. */
 export interface FirstDrawing {
@@ -25,8 +26,6 @@ export interface FirstDrawing {
 /** The element the app draws into, and the toolkit's own style sheet, which it takes over. */
 const ROOT_ELEMENT = '<div id="root"></div>';
 const STYLE_SHEET_ID = 'react-native-stylesheet';
-/** The element that holds the drawing, until the app takes its place. */
-export const FIRST_SCREEN_ID = 'first-screen';
 /**
  * The drawing lies over the app's root, laid out as the root is (public/index.html), and the
  * root stays hidden while it does: only one of the two screens is seen, and can be touched.
@@ -104,13 +103,7 @@ export async function drawFirstScreen(dir: string, chromiumPath: string): Promis
   const browser = await launchChromium(chromiumPath);
   try {
     // A phone's screen, upright: the first drawing takes its sizes from the styles, not from it.
-    const context = await browser.newContext({
-      viewport: { width: 412, height: 915 },
-      isMobile: true,
-      hasTouch: true,
-      locale: 'fr-FR',
-      serviceWorkers: 'block',
-    });
+    const context = await browser.newContext({ ...PHONE, serviceWorkers: 'block' });
     await context.route('**/*', async (route) => {
       const url = new URL(route.request().url());
       if (url.origin !== ORIGIN) return route.abort('blockedbyclient');

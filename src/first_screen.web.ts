@@ -1,9 +1,8 @@
 import { flushSync } from 'react-dom';
 
 import type { FirstScreen } from './first_screen';
+import { FIRST_SCREEN_ID } from './first_screen_id';
 
-/** The element that holds the screen drawn by the build (scripts/first_screen.ts). */
-const FIRST_SCREEN_ID = 'first-screen';
 /** However busy the phone, the app's own screen shows after this. */
 const SETTLE_MAX_MS = 1000;
 
