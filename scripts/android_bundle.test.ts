@@ -55,3 +55,42 @@ describe('the Android bundle settings', () => {
     }
   });
 });
+
+describe("the native bundles' web-only modules", () => {
+  const config = require(path.join(ROOT, 'metro.config.js')) as {
+    resolver: { resolveRequest: (context: object, name: string, platform: string | null) => unknown };
+  };
+  const REANIMATED = path.join(ROOT, 'node_modules', 'react-native-reanimated', 'src');
+  const APP_FILE = path.join(ROOT, 'src', 'main.tsx');
+
+  /** What the resolver gives for an import that resolves to `file`, from `origin`, for `platform`. */
+  function resolve(file: string, origin: string, platform: string) {
+    const context = {
+      originModulePath: origin,
+      resolveRequest: () => ({ type: 'sourceFile', filePath: file }),
+    };
+    return config.resolver.resolveRequest(context, 'some-module', platform);
+  }
+
+  test('are empty on Android, and left as they are on the web and inside themselves', () => {
+    const webOnly = [
+      path.join(REANIMATED, 'layoutReanimation', 'web', 'index.ts'),
+      path.join(REANIMATED, 'layoutReanimation', 'web', 'domUtils.ts'),
+      path.join(REANIMATED, 'ReanimatedModule', 'js-reanimated', 'index.ts'),
+      path.join(REANIMATED, 'common', 'web', 'index.ts'),
+      path.join(REANIMATED, 'css', 'svg', 'index.ts'),
+      path.join(ROOT, 'node_modules', 'idb', 'build', 'index.cjs'),
+    ];
+    const origin = path.join(REANIMATED, 'createAnimatedComponent', 'AnimatedComponent.tsx');
+    for (const file of webOnly) {
+      assert.deepEqual(resolve(file, origin, 'android'), { type: 'empty' }, file);
+      assert.deepEqual(resolve(file, origin, 'web'), { type: 'sourceFile', filePath: file }, file);
+    }
+    const inside = path.join(REANIMATED, 'layoutReanimation', 'web', 'animationsManager.ts');
+    assert.deepEqual(resolve(webOnly[0], inside, 'android'), { type: 'sourceFile', filePath: webOnly[0] });
+    // Reanimated's native modules, and the app's own, are untouched.
+    for (const file of [path.join(REANIMATED, 'layoutReanimation', 'index.ts'), APP_FILE]) {
+      assert.deepEqual(resolve(file, APP_FILE, 'android'), { type: 'sourceFile', filePath: file }, file);
+    }
+  });
+});
