@@ -1,3 +1,5 @@
+const { createHash } = require('node:crypto');
+const { readFileSync } = require('node:fs');
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
@@ -60,5 +62,18 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   }
   return resolution;
 };
+
+/**
+ * The transform cache is keyed on babel.config.js, not on the Babel plugins' own files that it
+ * names: their contents join the key, so that a change to them is never served from the cache.
+ */
+config.cacheVersion = [
+  config.cacheVersion ?? '',
+  ...['paper_imports.js', 'namespace_imports.js'].map((file) =>
+    createHash('sha256')
+      .update(readFileSync(path.join(__dirname, 'scripts', file)))
+      .digest('hex'),
+  ),
+].join(':');
 
 module.exports = config;

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { describe, test } from 'node:test';
+import { transformSync } from '@babel/core';
 
 import { ROOT, cleanEnvironment, easProfiles, expoCliDir, type Environment } from './android_release';
 
@@ -92,5 +93,43 @@ describe("the native bundles' web-only modules", () => {
     for (const file of [path.join(REANIMATED, 'layoutReanimation', 'index.ts'), APP_FILE]) {
       assert.deepEqual(resolve(file, APP_FILE, 'android'), { type: 'sourceFile', filePath: file }, file);
     }
+  });
+});
+
+describe('namespace imports in the native bundles', () => {
+  const plugin = require.resolve('./namespace_imports.js');
+  const transform = (code: string) =>
+    transformSync(code, { babelrc: false, configFile: false, plugins: [plugin], filename: 'module.js' })
+      ?.code?.replace(/\s+/g, ' ')
+      .trim();
+
+  test('become named imports when every use is a member named in the code', () => {
+    const cases: [string, string][] = [
+      [
+        "import * as C from './colors'; const a = C.black, b = C.white, c = C.black;",
+        "import { black as _C_black, white as _C_white } from './colors'; const a = _C_black, b = _C_white, c = _C_black;",
+      ],
+      [
+        "import * as React from 'react'; React.useState(1); new React.Component();",
+        "import { useState as _React_useState, Component as _React_Component } from 'react'; _React_useState(1); new _React_Component();",
+      ],
+      ["import D, * as N from 'm'; N.a(D);", "import D, { a as _N_a } from 'm'; _N_a(D);"],
+    ];
+    for (const [input, output] of cases) assert.equal(transform(input), output, input);
+  });
+
+  test('stay as they are when the namespace itself is used, read by a computed key, or written', () => {
+    const cases = [
+      "import * as N from 'm'; f(N);",
+      "import * as N from 'm'; N.a(); g(N);",
+      "import * as N from 'm'; N[key];",
+      "import * as N from 'm'; N.a = 1;",
+      "import * as N from 'm'; N.a++;",
+      "import * as N from 'm'; delete N.a;",
+      "import * as N from 'm'; typeof N;",
+      "import * as N from 'm'; export { N };",
+      "import * as N from 'm';",
+    ];
+    for (const input of cases) assert.match(transform(input) ?? '', /import \* as N from 'm'/, input);
   });
 });
