@@ -1,5 +1,4 @@
 import assert from 'node:assert/strict';
-import { spawn } from 'node:child_process';
 import { chmodSync, mkdtempSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -12,24 +11,8 @@ import { cspHeader } from './security_headers';
 import { DATABASE_FILE } from './store';
 import { authRequest, listUrl, sdkAuth, sdkErrorCode, signUp, validRecord } from './testing/clients';
 import { startInProcess, type InProcessServer } from './testing/in_process';
+import { runScript } from './testing/commands';
 import { startServer } from './testing/start_server';
-
-const REPO_ROOT = path.resolve(__dirname, '..');
-
-/** Runs one of the repository's commands; standard input is the given text, then closed. */
-function runScript(
-  script: string,
-  args: string[],
-  input = '',
-): Promise<{ code: number | null; out: string; err: string }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', script, ...args], { cwd: REPO_ROOT, stdio: 'pipe' });
-  let out = '';
-  let err = '';
-  child.stdout.setEncoding('utf8').on('data', (chunk: string) => (out += chunk));
-  child.stderr.setEncoding('utf8').on('data', (chunk: string) => (err += chunk));
-  child.stdin.end(input);
-  return new Promise((resolve) => child.once('exit', (code) => resolve({ code, out, err })));
-}
 
 const errorMessage = (body: unknown) => (body as { error: { message: string } }).error.message;
 

@@ -32,10 +32,17 @@ describe('settings', () => {
       trustProxy: undefined,
       maxRecords: 5000,
       maxWritesPerMinute: 1200,
+      journalDays: 90,
       logLevel: 'info',
       stream: { keepaliveMs: 30_000, maxStreams: 1000, queueBytes: 1024 * 1024 },
     });
     assert.equal(baseUrl(settings, 8080), 'http://127.0.0.1:8080');
+  });
+
+  test('the journal keeps --journal-days days, 0 for ever', () => {
+    assert.equal(readSettings(['--journal-days', '0'], {}, cwd).journalDays, 0);
+    assert.equal(readSettings([], { JOURNAL_DAYS: '7' }, cwd).journalDays, 7);
+    assert.throws(() => readSettings(['--journal-days', '-1'], {}, cwd), /--journal-days/);
   });
 
   test('flags win over the environment, which wins over the defaults', () => {

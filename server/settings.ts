@@ -33,6 +33,8 @@ export interface Settings {
   maxRecords: number;
   /** Writes one account may make in a minute; 0 for no limit. */
   maxWritesPerMinute: number;
+  /** Days the journal of changes keeps; 0 keeps everything. */
+  journalDays: number;
   logLevel: LogLevel;
   /** The live list's event streams. */
   stream: StreamSettings;
@@ -123,6 +125,13 @@ export const FLAGS = [
     help: 'writes per account a minute, 0 for no limit',
   },
   {
+    flag: 'journal-days',
+    env: 'JOURNAL_DAYS',
+    value: 'N',
+    default: '90',
+    help: 'days the journal of changes keeps (with staff addresses and e-mails), 0 for ever',
+  },
+  {
     flag: 'keepalive-ms',
     env: 'KEEPALIVE_MS',
     value: 'MS',
@@ -169,6 +178,7 @@ const OPTIONS = {
   'trust-proxy': { type: 'string' },
   'max-records': { type: 'string' },
   'max-writes-per-minute': { type: 'string' },
+  'journal-days': { type: 'string' },
   'log-level': { type: 'string' },
   'keepalive-ms': { type: 'string' },
   'max-streams': { type: 'string' },
@@ -236,6 +246,7 @@ export function readSettings(argv: readonly string[], env: Env, cwd: string): Se
     0,
     10_000_000,
   );
+  const journalDays = wholeNumber(pick(values['journal-days'], 'JOURNAL_DAYS') ?? '90', '--journal-days', 0, 100_000);
   const proxySetting = pick(values['trust-proxy'], 'TRUST_PROXY');
   const trustProxy = proxySetting === undefined ? undefined : checkTrustProxy(proxySetting);
 
@@ -282,6 +293,7 @@ export function readSettings(argv: readonly string[], env: Env, cwd: string): Se
     trustProxy,
     maxRecords,
     maxWritesPerMinute,
+    journalDays,
     logLevel: logLevel as LogLevel,
     stream,
   };

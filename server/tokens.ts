@@ -149,9 +149,9 @@ export class Tokens {
     return validSince !== undefined && token.issuedAtS >= validSince;
   }
 
-  /** Deletes an account with its refresh tokens, and forgets its verified ID tokens. */
-  deleteAccount(accountId: string): void {
-    this.store.deleteAccount(accountId);
+  /** Deletes an account with its refresh tokens (journaled with the client's address), and forgets its verified ID tokens. */
+  deleteAccount(accountId: string, address: string | null): void {
+    this.store.deleteAccount(accountId, address);
     for (const [key, verified] of this.verified) if (verified.accountId === accountId) this.verified.delete(key);
     for (const listener of this.deletionListeners) listener(accountId);
   }
