@@ -291,7 +291,10 @@ export async function authRoutes(app: FastifyInstance, options: AuthOptions): Pr
   app.post<{ Body: Body }>(AUTH_PATHS.delete, async (request, reply) => {
     const account = await tokenAccount(request.body, reply);
     if (account === undefined) return reply;
-    await writer.write(() => tokens.deleteAccount(account.id, request.ip));
+    await writer.write(
+      () => store.deleteAccount(account.id, request.ip),
+      () => tokens.accountChanged(account.id),
+    );
     return { kind: 'identitytoolkit#DeleteAccountResponse' };
   });
 

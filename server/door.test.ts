@@ -13,6 +13,7 @@ import { authRequest, listUrl, sdkAuth, sdkErrorCode, signUp, validRecord } from
 import { startInProcess, type InProcessServer } from './testing/in_process';
 import { runScript } from './testing/commands';
 import { startServer } from './testing/start_server';
+import { openRaw } from './testing/streams';
 
 const errorMessage = (body: unknown) => (body as { error: { message: string } }).error.message;
 
@@ -153,7 +154,7 @@ describe('accounts on the command line, beside a running server', () => {
     assert.match(listed.out, /^reception@hotel\.fr\t\d{4}-\d\d-\d\dT[^\t]+\t\d{4}-/m);
   });
 
-  test('remove and password end the old sessions within a minute, on the running server', async () => {
+  test("remove and password end the account's open stream (auth_revoked, then close) and its next request within 2 s", async () => {
     for (const email of ['parti@hotel.fr', 'change@hotel.fr'])
       assert.equal(
         (await runScript('scripts/accounts.ts', ['add', email, '--data', server.dataDir], 'mot-de-passe\n')).code,
@@ -165,22 +166,31 @@ describe('accounts on the command line, beside a running server', () => {
     };
     const gone = await signIn('parti@hotel.fr');
     const changed = await signIn('change@hotel.fr');
-    for (const session of [gone, changed])
+    const streams = [];
+    for (const session of [gone, changed]) {
       assert.equal((await fetch(listUrl(server.url, session.idToken))).status, 200);
-
-    assert.equal(
-      (await runScript('scripts/accounts.ts', ['remove', 'parti@hotel.fr', '--data', server.dataDir])).code,
-      0,
-    );
+      const stream = await openRaw(listUrl(server.url, session.idToken));
+      assert.equal((await stream.next()).type, 'put');
+      streams.push(stream);
+    }
     // Revocation counts in whole seconds, as the cloud service does: a token made in the same
     // second as the change would outlive it, so the change waits for the next second.
     await new Promise((resolve) => setTimeout(resolve, 1000 - (Date.now() % 1000) + 10));
-    const password = await runScript(
-      'scripts/accounts.ts',
-      ['password', 'change@hotel.fr', '--data', server.dataDir],
-      'nouveau-mot\n',
-    );
-    assert.equal(password.code, 0, password.err);
+
+    const commands = [
+      () => runScript('scripts/accounts.ts', ['remove', 'parti@hotel.fr', '--data', server.dataDir]),
+      () =>
+        runScript('scripts/accounts.ts', ['password', 'change@hotel.fr', '--data', server.dataDir], 'nouveau-mot\n'),
+    ];
+    for (const [i, session] of [gone, changed].entries()) {
+      const command = await commands[i]();
+      assert.equal(command.code, 0, command.err);
+      const done = Date.now();
+      assert.deepEqual(await streams[i].next(), { type: 'auth_revoked', data: '"credential is no longer valid"' });
+      await streams[i].ended;
+      assert.equal((await fetch(listUrl(server.url, session.idToken))).status, 401);
+      assert.ok(Date.now() - done <= 2000, `ended ${Date.now() - done} ms after the command`);
+    }
 
     const refresh = (token: string) =>
       fetch(`${server.url}/securetoken.googleapis.com/v1/token?key=k`, {
@@ -196,18 +206,8 @@ describe('accounts on the command line, beside a running server', () => {
       ),
       'INVALID_PASSWORD',
     );
+    // A session made with the new password lives on, stream included.
     const fresh = await signIn('change@hotel.fr', 'nouveau-mot');
-
-    // Within a minute, as the guide promises: the running server looks again every 30 s.
-    const deadline = Date.now() + 60_000;
-    for (const session of [gone, changed]) {
-      let status = (await fetch(listUrl(server.url, session.idToken))).status;
-      while (status !== 401 && Date.now() < deadline) {
-        await new Promise((resolve) => setTimeout(resolve, 1000));
-        status = (await fetch(listUrl(server.url, session.idToken))).status;
-      }
-      assert.equal(status, 401);
-    }
     assert.equal((await fetch(listUrl(server.url, fresh.idToken))).status, 200);
   });
 });

@@ -7,7 +7,7 @@ import type { ListLimits } from './list_limits';
 import { isPushId, PushIdGenerator } from './push_id';
 import { BODY_LIMIT, checkRecord, serialiseRecord } from './record';
 import type { StreamSettings } from './settings';
-import { recordAction, StoreBusyError, type Actor, type Store } from './store';
+import { recordAction, StoreBusyError, type Actor, type JournalEntry, type Store } from './store';
 import { ListStreams } from './stream';
 import type { Tokens } from './tokens';
 import { WriterClosedError, type Writer } from './writer';
@@ -22,6 +22,8 @@ export interface ListOptions {
   dataDir: string;
 }
 
+/** How often the server looks for another process's writes (a restore, the accounts command). */
+export const CATCH_UP_MS = 250;
 const EMAILS_KEPT = 10_000;
 
 declare module 'fastify' {
@@ -79,9 +81,9 @@ export async function listRoutes(app: FastifyInstance, options: ListOptions): Pr
   const streams = new ListStreams(options.stream, app.log);
   // Each journal row names the account's e-mail as it was: looked up once per account.
   const emails = new Map<string, string | null>();
-  tokens.onAccountDeleted((accountId) => {
+  tokens.onAccountRevoked((accountId, validSince) => {
     emails.delete(accountId);
-    streams.revokeAccount(accountId);
+    streams.revokeAccount(accountId, validSince);
   });
   const emailOf = (accountId: string): string | null => {
     let email = emails.get(accountId);
@@ -113,8 +115,45 @@ export async function listRoutes(app: FastifyInstance, options: ListOptions): Pr
   /** Records stored and those waiting for their commit. */
   const held = () => stored + creating + writer.pendingRecords;
 
+  // Another process's commit (a restore, the accounts command) moves the database's data
+  // version; so does the commit thread's, on its own connection. The journal tells them apart:
+  // the commands' rows are not the server's own, and are found by an index of their own.
+  let seenVersion = store.dataVersionNow();
+  let seenJournal = store.lastJournalId();
+  const catchUp = () => {
+    const version = store.dataVersionNow();
+    if (version === seenVersion) return;
+    const rows: JournalEntry[] = store.foreignJournal(seenJournal);
+    // Only once read: a look that failed is made again at the next turn.
+    seenVersion = version;
+    if (rows.length === 0) return;
+    seenJournal = rows[rows.length - 1].id;
+    const keys = new Set<string>();
+    for (const row of rows) {
+      if (row.key !== null) {
+        stored += (row.after === null ? 0 : 1) - (row.before === null ? 0 : 1);
+        keys.add(row.key);
+      } else if (row.accountId !== null && (row.action === 'compte-suppression' || row.action === 'mot-de-passe')) {
+        tokens.accountChanged(row.accountId);
+      }
+    }
+    // As each record is now: one of the server's own writes may have followed the command's.
+    for (const key of keys) committed(key, store.record(key) ?? null);
+  };
+  const catchUpTimer = setInterval(() => {
+    try {
+      catchUp();
+    } catch (error) {
+      // Another process holding the database: looked at again at the next turn.
+      app.log.warn({ err: error }, "could not look for other processes' changes");
+    }
+  }, CATCH_UP_MS);
+  catchUpTimer.unref();
   // Open streams would hold a stop for ever; clients reconnect once the server is back.
-  app.addHook('preClose', async () => streams.closeAll());
+  app.addHook('preClose', async () => {
+    clearInterval(catchUpTimer);
+    streams.closeAll();
+  });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     // Another process holds the database: the write is refused, reads of the cached list go on.
@@ -199,7 +238,8 @@ export async function listRoutes(app: FastifyInstance, options: ListOptions): Pr
     if (!wantsStream) return currentList().send(request, reply, JSON_TYPE);
     // The token was checked at the door; its expiry ends the stream.
     const verified = await tokens.accountOf(request.query.auth ?? '');
-    if (verified === undefined || !store.accountExists(verified.accountId)) {
+    const validSince = verified && store.accountValidSince(verified.accountId);
+    if (verified === undefined || validSince === undefined || verified.issuedAtS < validSince) {
       return sendListError(reply, 401, 'Permission denied');
     }
     if (!streams.hasRoom()) {
@@ -208,6 +248,7 @@ export async function listRoutes(app: FastifyInstance, options: ListOptions): Pr
     }
     streams.open(reply, {
       accountId: verified.accountId,
+      issuedAtS: verified.issuedAtS,
       expiresAtMs: verified.expiresAtMs,
       wholeList: currentList().plain.toString(),
     });

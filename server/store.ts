@@ -323,7 +323,6 @@ export class Store {
       recordCount: db.prepare<[], { n: number }>('SELECT count(*) AS n FROM records'),
       accountById: db.prepare<[string], AccountRow>('SELECT * FROM accounts WHERE id = ?'),
       accountByEmail: db.prepare<[string], AccountRow>('SELECT * FROM accounts WHERE email = ?'),
-      accountExists: db.prepare<[string], { one: number }>('SELECT 1 AS one FROM accounts WHERE id = ?'),
       touchLogin: db.prepare<[number, string]>('UPDATE accounts SET last_login_at = ? WHERE id = ?'),
       deleteAccount: db.prepare<[string]>('DELETE FROM accounts WHERE id = ?'),
       insertRefreshToken: db.prepare<[Buffer, string, number]>(
@@ -461,10 +460,6 @@ export class Store {
 
   accountByEmail(email: string): Account | undefined {
     return toAccount(this.statements.accountByEmail.get(email));
-  }
-
-  accountExists(id: string): boolean {
-    return this.statements.accountExists.get(id) !== undefined;
   }
 
   /** Undefined when the account is gone; else the second before which its tokens are revoked. */
