@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { chmodSync, mkdtempSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync, mkdtempSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -126,6 +126,32 @@ describe('sign-up policy', () => {
   });
 });
 
+describe('on a network address', () => {
+  test('sign-up is closed unless asked for, and the ready output says how to make the first account', async () => {
+    const closed = await startServer({ args: ['--host', '0.0.0.0'] });
+    try {
+      const answer = await authRequest(closed.url, 'signUp', { email: 'dehors@ailleurs.fr', password: 'mot-de-passe' });
+      assert.equal(errorMessage(answer.body), 'ADMIN_ONLY_OPERATION');
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      assert.match(
+        closed.stdout(),
+        new RegExp(
+          `^sign-up is closed on the network: make the first account on this machine with npm run accounts -- add EMAIL --data ${closed.dataDir}$`,
+          'm',
+        ),
+      );
+    } finally {
+      await closed.stop();
+    }
+    const open = await startServer({ args: ['--host', '0.0.0.0', '--signup', 'open'] });
+    try {
+      await signUp(open.url, 'invite@ailleurs.fr');
+    } finally {
+      await open.stop();
+    }
+  });
+});
+
 describe('accounts on the command line, beside a running server', () => {
   let server: InProcessServer;
   before(async () => {
@@ -209,6 +235,38 @@ describe('accounts on the command line, beside a running server', () => {
     // A session made with the new password lives on, stream included.
     const fresh = await signIn('change@hotel.fr', 'nouveau-mot');
     assert.equal((await fetch(listUrl(server.url, fresh.idToken))).status, 200);
+  });
+
+  test('a database is made only with --create; the printed line names its file; a missing folder is one line, exit 2', async () => {
+    const parent = mkdtempSync(path.join(tmpdir(), 'liste-course-accounts-'));
+    const empty = path.join(parent, 'empty');
+    mkdirSync(empty);
+    const missing = path.join(parent, 'missing', 'data');
+    for (const dir of [empty, missing]) {
+      const refused = await runScript('scripts/accounts.ts', ['add', 'chef@hotel.fr', '--data', dir], 'mot-de-passe\n');
+      assert.equal(refused.code, 2);
+      assert.equal(refused.err, `accounts: no database in ${dir}: start the server once there, or add --create\n`);
+      assert.equal(existsSync(path.join(dir, DATABASE_FILE)), false);
+    }
+    const created = await runScript(
+      'scripts/accounts.ts',
+      ['add', 'chef@hotel.fr', '--data', missing, '--create'],
+      'mot-de-passe\n',
+    );
+    assert.equal(created.code, 0, created.err);
+    assert.equal(created.out, `added chef@hotel.fr to ${path.join(missing, DATABASE_FILE)}\n`);
+    // The server then starts on it, and the account signs in.
+    const started = await startInProcess(['--signup', 'closed'], { dataDir: missing });
+    try {
+      const answer = await authRequest(started.url, 'signInWithPassword', {
+        email: 'chef@hotel.fr',
+        password: 'mot-de-passe',
+        returnSecureToken: true,
+      });
+      assert.equal(answer.status, 200);
+    } finally {
+      await started.close();
+    }
   });
 });
 

@@ -84,7 +84,7 @@ export const FLAGS = [
     flag: 'signup',
     env: 'SIGNUP',
     value: 'open|closed',
-    default: 'open',
+    default: 'open on a loopback --host, closed otherwise',
     help: 'whether anyone may create an account',
   },
   {
@@ -235,7 +235,8 @@ export function readSettings(argv: readonly string[], env: Env, cwd: string): Se
     throw new SettingsError(`--data: ${dataDir} is inside the web folder ${webDir}, which is served to anyone`);
   }
 
-  const signup = pick(values.signup, 'SIGNUP') ?? 'open';
+  // Reached from the network, nobody may make an account unless asked for: an outsider could.
+  const signup = pick(values.signup, 'SIGNUP') ?? (isLoopback(host) ? 'open' : 'closed');
   if (signup !== 'open' && signup !== 'closed') throw new SettingsError(`--signup: "${signup}" is not open or closed`);
   const signupDomains = listSetting(values['signup-domain'], env, 'SIGNUP_DOMAINS').map(checkDomain);
   const signupLimit = wholeNumber(pick(values['signup-limit'], 'SIGNUP_LIMIT') ?? '5', '--signup-limit', 0, 1_000_000);
