@@ -85,6 +85,7 @@ describe('schema versions', () => {
     for (const [script, args] of [
       ['scripts/accounts.ts', ['list']],
       ['scripts/backup.ts', ['--out', out]],
+      ['scripts/history.ts', []],
     ] as const) {
       const refused = await runScript(script, [...args, '--data', dataDir]);
       assert.equal(refused.code, 2, `${script} ${refused.err}`);
