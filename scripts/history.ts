@@ -1,15 +1,22 @@
 /**
- * The journal of a data folder's changes, on the server's machine, whether the server runs or not:
+ * The journal of a data folder's changes, and putting records back from it, on the server's
+ * machine, whether the server runs or not:
  *   npm run history -- [--since 2h|30m|7d|ISO-TIME] [--account EMAIL] [--key KEY] [--json] [--data DIR]
+ *   npm run history -- restore --deleted-since 2h|ISO-TIME [--account EMAIL] [--dry-run] [--data DIR]
+ *   npm run history -- restore --key KEY --before ISO-TIME [--dry-run] [--data DIR]
+ * A running server sees a restore within a second and tells its listeners.
  */
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 import { normaliseEmail } from '../server/auth_routes';
 import type { ListRecord } from '../server/record';
-import { Store, StoreError, type JournalEntry } from '../server/store';
+import { OPERATOR, Store, StoreError, type JournalEntry } from '../server/store';
 
-const USAGE =
-  'usage: npm run history -- [--since 2h|30m|7d|ISO-TIME] [--account EMAIL] [--key KEY] [--json] [--data DIR]';
+const USAGE = [
+  'usage: npm run history -- [--since 2h|30m|7d|ISO-TIME] [--account EMAIL] [--key KEY] [--json] [--data DIR]',
+  '       npm run history -- restore --deleted-since 2h|ISO-TIME [--account EMAIL] [--dry-run] [--data DIR]',
+  '       npm run history -- restore --key KEY --before ISO-TIME [--dry-run] [--data DIR]',
+].join('\n');
 
 class UsageError extends Error {}
 
@@ -77,6 +84,12 @@ function jsonLine(entry: JournalEntry): string {
   });
 }
 
+/** One record as the restore prints it: key, name, quantity, service, supplier, urgent. */
+function recordLine(key: string, json: string): string {
+  const record = parsed(json)!;
+  return [key, record.name, record.quantity, record.service, record.fournisseur, record.isUrgent].map(field).join('\t');
+}
+
 function emailFlag(value: string | undefined): string | undefined {
   if (value === undefined) return undefined;
   const email = normaliseEmail(value);
@@ -97,7 +110,87 @@ function show(store: Store, values: { since?: string; account?: string; key?: st
   }
 }
 
-const VALUE_FLAGS = new Set(['--data', '--since', '--account', '--key']);
+/**
+ * Every record deleted since `since` (by that account) put back under its own key as it was
+ * just before its deletion, unless the key holds a record again: a restore never overwrites, so
+ * a second run changes nothing.
+ */
+function restoreDeleted(store: Store, since: number, email: string | undefined, dryRun: boolean): void {
+  const deleted = new Map<string, JournalEntry>();
+  for (const entry of store.journalSince(since)) {
+    if (entry.action !== 'suppression' || entry.key === null || entry.before === null) continue;
+    if (email !== undefined && entry.email !== email) continue;
+    // The last deletion of a key is the one to undo.
+    deleted.set(entry.key, entry);
+  }
+  let restored = 0;
+  let skipped = 0;
+  const verb = dryRun ? 'would restore' : 'restored';
+  // One transaction: the check that the key is free and the write with nothing between, and
+  // one commit for the lot, which the running server sees as one.
+  store.transaction(() => {
+    for (const [key, entry] of [...deleted].sort(([a], [b]) => (a < b ? -1 : 1))) {
+      const current = store.record(key);
+      if (current !== undefined) {
+        skipped += 1;
+        out(`skipped\t${recordLine(key, current)}\t(the key holds a record again)`);
+        continue;
+      }
+      if (!dryRun) {
+        store.putRecord({ key, json: entry.before! });
+        store.journal(OPERATOR, 'restauration', key, null, entry.before);
+      }
+      restored += 1;
+      out(`${verb}\t${recordLine(key, entry.before!)}`);
+    }
+  });
+  out(`${restored} ${dryRun ? 'to restore' : 'restored'}, ${skipped} skipped`);
+}
+
+/** Why a restore of one record was refused; the changes it names are printed. */
+class Refused extends Error {}
+
+/**
+ * The record as it was just before `before`, undoing the change that followed, only if nothing
+ * changed it since that change; else refused with what changed.
+ */
+function restoreKey(store: Store, key: string, before: number, dryRun: boolean): void {
+  store.transaction(() => {
+    const rows = store.journalOfKey(key);
+    const earlier = rows.filter((entry) => entry.at < before);
+    const later = rows.filter((entry) => entry.at >= before);
+    if (later.length === 0) {
+      out(`nothing changed ${key} since ${localTime(before)}: nothing to do`);
+      return;
+    }
+    const current = store.record(key);
+    const since = later.slice(1);
+    if (since.length > 0 || (current ?? null) !== later[0].after) {
+      out(`refused: ${key} changed since the change to undo (${line(later[0])}):`);
+      for (const entry of since) out(line(entry));
+      if (since.length === 0) out(`its record is now ${current ?? 'gone'}`);
+      throw new Refused(`${key} changed since; nothing restored`);
+    }
+    const target = earlier.length === 0 ? null : earlier[earlier.length - 1].after;
+    if ((target ?? undefined) === current) {
+      out(`${key} is already as it was before ${localTime(before)}`);
+      return;
+    }
+    if (!dryRun) {
+      if (target === null) store.deleteRecord(key);
+      else store.putRecord({ key, json: target });
+      store.journal(OPERATOR, 'restauration', key, current ?? null, target);
+    }
+    const verb = dryRun ? 'would restore' : 'restored';
+    out(
+      target === null
+        ? `${verb}\t${key}\t(absent before ${localTime(before)}: deleted)`
+        : `${verb}\t${recordLine(key, target)}`,
+    );
+  });
+}
+
+const VALUE_FLAGS = new Set(['--data', '--since', '--account', '--key', '--deleted-since', '--before']);
 
 /** A push id begins with a dash, which the parser takes for a flag: each flag is joined to its value. */
 function joinValues(argv: string[]): string[] {
@@ -120,6 +213,9 @@ async function run(argv: string[]): Promise<void> {
       account: { type: 'string' },
       key: { type: 'string' },
       json: { type: 'boolean' },
+      'deleted-since': { type: 'string' },
+      before: { type: 'string' },
+      'dry-run': { type: 'boolean' },
       help: { type: 'boolean', short: 'h' },
     },
     allowPositionals: true,
@@ -129,7 +225,8 @@ async function run(argv: string[]): Promise<void> {
     out(USAGE);
     return;
   }
-  if (positionals.length > 0) throw new UsageError(USAGE);
+  const [command, ...extra] = positionals;
+  if (extra.length > 0 || (command !== undefined && command !== 'restore')) throw new UsageError(USAGE);
   const dataDir = path.resolve(values.data ?? process.env.DATA_DIR ?? 'data');
   const open = () => {
     try {
@@ -144,9 +241,40 @@ async function run(argv: string[]): Promise<void> {
     }
   };
 
+  if (command === undefined) {
+    if (values['deleted-since'] !== undefined || values.before !== undefined || values['dry-run'])
+      throw new UsageError(USAGE);
+    const store = open();
+    try {
+      show(store, values);
+    } finally {
+      store.close();
+    }
+    return;
+  }
+
+  const dryRun = values['dry-run'] ?? false;
+  if (values.since !== undefined || values.json) throw new UsageError(USAGE);
+  const byDeletion = values['deleted-since'] !== undefined;
+  const byKey = values.key !== undefined || values.before !== undefined;
+  if (byDeletion === byKey) throw new UsageError(USAGE);
+  if (byDeletion) {
+    const since = parseTime(values['deleted-since']!, '--deleted-since');
+    const email = emailFlag(values.account);
+    const store = open();
+    try {
+      restoreDeleted(store, since, email, dryRun);
+    } finally {
+      store.close();
+    }
+    return;
+  }
+  if (values.key === undefined || values.before === undefined || values.account !== undefined)
+    throw new UsageError(USAGE);
+  const before = parseTime(values.before, '--before');
   const store = open();
   try {
-    show(store, values);
+    restoreKey(store, values.key, before, dryRun);
   } finally {
     store.close();
   }
@@ -155,6 +283,10 @@ async function run(argv: string[]): Promise<void> {
 // Only when run as the command: the tests read its time functions.
 if (require.main === module) {
   run(process.argv.slice(2)).catch((error: unknown) => {
+    if (error instanceof Refused) {
+      process.stderr.write(`history: ${error.message}\n`);
+      process.exit(1);
+    }
     const known =
       error instanceof UsageError ||
       error instanceof StoreError ||

@@ -18,10 +18,13 @@ export interface ListOptions {
   tokens: Tokens;
   limits: ListLimits;
   stream: StreamSettings;
-  /** The data folder. */
+  /** The data folder, named in the command a mass deletion's warning suggests. */
   dataDir: string;
 }
 
+/** More deletions than this by one account within a minute write a warning line. */
+export const MASS_DELETION = 50;
+const MASS_DELETION_WINDOW_MS = 60_000;
 /** How often the server looks for another process's writes (a restore, the accounts command). */
 export const CATCH_UP_MS = 250;
 const EMAILS_KEPT = 10_000;
@@ -154,6 +157,24 @@ export async function listRoutes(app: FastifyInstance, options: ListOptions): Pr
     clearInterval(catchUpTimer);
     streams.closeAll();
   });
+
+  // One account deleting many records within a minute (a mistaken script, a stolen token): a
+  // warning line with the command that brings them back, at most once a minute per account.
+  const deletions = new Map<string, { times: number[]; warnedAt: number }>();
+  const countDeletion = (actor: Actor) => {
+    const now = Date.now();
+    const seen = deletions.get(actor.accountId!) ?? { times: [], warnedAt: 0 };
+    while (seen.times.length > 0 && seen.times[0] <= now - MASS_DELETION_WINDOW_MS) seen.times.shift();
+    seen.times.push(now);
+    deletions.set(actor.accountId!, seen);
+    if (seen.times.length <= MASS_DELETION || now - seen.warnedAt < MASS_DELETION_WINDOW_MS) return;
+    seen.warnedAt = now;
+    const who = actor.email ?? actor.accountId!;
+    app.log.warn(
+      { account: who, address: actor.address },
+      `${who} deleted more than ${MASS_DELETION} records within a minute; to put them back: npm run history -- restore --deleted-since 1h --account ${who} --data ${options.dataDir}`,
+    );
+  };
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     // Another process holds the database: the write is refused, reads of the cached list go on.
@@ -371,6 +392,7 @@ export async function listRoutes(app: FastifyInstance, options: ListOptions): Pr
       },
     );
     if (typeof outcome !== 'string') return sendPreconditionFailed(reply, outcome.changed);
+    if (outcome === 'deleted') countDeletion(actor);
     if (wantsEtag(request)) reply.header('etag', NULL_ETAG);
     return reply.type(JSON_TYPE).send('null');
   });

@@ -86,6 +86,7 @@ describe('schema versions', () => {
       ['scripts/accounts.ts', ['list']],
       ['scripts/backup.ts', ['--out', out]],
       ['scripts/history.ts', []],
+      ['scripts/history.ts', ['restore', '--deleted-since', '1h']],
     ] as const) {
       const refused = await runScript(script, [...args, '--data', dataDir]);
       assert.equal(refused.code, 2, `${script} ${refused.err}`);
