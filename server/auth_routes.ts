@@ -191,7 +191,10 @@ export async function authRoutes(app: FastifyInstance, options: AuthOptions): Pr
     if (passwordHash === undefined) return sendAuthError(reply, 'TOO_MANY_ATTEMPTS_TRY_LATER');
     const at = Date.now();
     const account = await writer.write(() =>
-      store.createAccount({ id: newAccountId(), email, passwordHash, createdAt: at, lastLoginAt: at, validSince: 0 }),
+      store.createAccount(
+        { id: newAccountId(), email, passwordHash, createdAt: at, lastLoginAt: at, validSince: 0 },
+        request.ip,
+      ),
     );
     if (account === undefined) return sendAuthError(reply, 'EMAIL_EXISTS');
     return { kind: 'identitytoolkit#SignupNewUserResponse', ...(await session(account, at)) };
@@ -288,7 +291,10 @@ export async function authRoutes(app: FastifyInstance, options: AuthOptions): Pr
   app.post<{ Body: Body }>(AUTH_PATHS.delete, async (request, reply) => {
     const account = await tokenAccount(request.body, reply);
     if (account === undefined) return reply;
-    await writer.write(() => tokens.deleteAccount(account.id));
+    await writer.write(
+      () => store.deleteAccount(account.id, request.ip),
+      () => tokens.accountChanged(account.id),
+    );
     return { kind: 'identitytoolkit#DeleteAccountResponse' };
   });
 

@@ -33,6 +33,8 @@ export interface Settings {
   maxRecords: number;
   /** Writes one account may make in a minute; 0 for no limit. */
   maxWritesPerMinute: number;
+  /** Days the journal of changes keeps; 0 keeps everything. */
+  journalDays: number;
   logLevel: LogLevel;
   /** The live list's event streams. */
   stream: StreamSettings;
@@ -82,7 +84,7 @@ export const FLAGS = [
     flag: 'signup',
     env: 'SIGNUP',
     value: 'open|closed',
-    default: 'open',
+    default: 'open on a loopback --host, closed otherwise',
     help: 'whether anyone may create an account',
   },
   {
@@ -121,6 +123,13 @@ export const FLAGS = [
     value: 'N',
     default: '1200',
     help: 'writes per account a minute, 0 for no limit',
+  },
+  {
+    flag: 'journal-days',
+    env: 'JOURNAL_DAYS',
+    value: 'N',
+    default: '90',
+    help: 'days the journal of changes keeps (with staff addresses and e-mails), 0 for ever',
   },
   {
     flag: 'keepalive-ms',
@@ -169,6 +178,7 @@ const OPTIONS = {
   'trust-proxy': { type: 'string' },
   'max-records': { type: 'string' },
   'max-writes-per-minute': { type: 'string' },
+  'journal-days': { type: 'string' },
   'log-level': { type: 'string' },
   'keepalive-ms': { type: 'string' },
   'max-streams': { type: 'string' },
@@ -225,7 +235,8 @@ export function readSettings(argv: readonly string[], env: Env, cwd: string): Se
     throw new SettingsError(`--data: ${dataDir} is inside the web folder ${webDir}, which is served to anyone`);
   }
 
-  const signup = pick(values.signup, 'SIGNUP') ?? 'open';
+  // Reached from the network, nobody may make an account unless asked for: an outsider could.
+  const signup = pick(values.signup, 'SIGNUP') ?? (isLoopback(host) ? 'open' : 'closed');
   if (signup !== 'open' && signup !== 'closed') throw new SettingsError(`--signup: "${signup}" is not open or closed`);
   const signupDomains = listSetting(values['signup-domain'], env, 'SIGNUP_DOMAINS').map(checkDomain);
   const signupLimit = wholeNumber(pick(values['signup-limit'], 'SIGNUP_LIMIT') ?? '5', '--signup-limit', 0, 1_000_000);
@@ -236,6 +247,7 @@ export function readSettings(argv: readonly string[], env: Env, cwd: string): Se
     0,
     10_000_000,
   );
+  const journalDays = wholeNumber(pick(values['journal-days'], 'JOURNAL_DAYS') ?? '90', '--journal-days', 0, 100_000);
   const proxySetting = pick(values['trust-proxy'], 'TRUST_PROXY');
   const trustProxy = proxySetting === undefined ? undefined : checkTrustProxy(proxySetting);
 
@@ -282,6 +294,7 @@ export function readSettings(argv: readonly string[], env: Env, cwd: string): Se
     trustProxy,
     maxRecords,
     maxWritesPerMinute,
+    journalDays,
     logLevel: logLevel as LogLevel,
     stream,
   };

@@ -8,6 +8,8 @@ export interface RunningServer {
   url: string;
   dataDir: string;
   process: ChildProcess;
+  /** What it has written on standard output so far. */
+  stdout(): string;
   /** Sends SIGTERM and waits for the process to end. */
   stop(): Promise<void>;
 }
@@ -19,6 +21,8 @@ export interface StartServerOptions {
   dataDir?: string;
   /** Added to this process's environment. */
   env?: Record<string, string>;
+  /** The checkout whose server runs (a benchmark's reference); this one by default. */
+  root?: string;
 }
 
 const REPO_ROOT = path.resolve(__dirname, '..', '..');
@@ -34,7 +38,11 @@ export function startServer(options: StartServerOptions = {}): Promise<RunningSe
     process.execPath,
     ['--import', 'tsx', path.join('server', 'main.ts'), '--port', '0', '--data', dataDir, ...(options.args ?? [])],
     // Tests and benchmarks make many accounts from one address: the sign-up limit is off unless a test sets it.
-    { cwd: REPO_ROOT, env: { ...process.env, SIGNUP_LIMIT: '0', ...options.env }, stdio: ['ignore', 'pipe', 'pipe'] },
+    {
+      cwd: options.root ?? REPO_ROOT,
+      env: { ...process.env, SIGNUP_LIMIT: '0', ...options.env },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    },
   );
 
   let stderr = '';
@@ -71,11 +79,11 @@ export function startServer(options: StartServerOptions = {}): Promise<RunningSe
 
     child.stdout!.setEncoding('utf8');
     child.stdout!.on('data', (chunk: string) => {
+      stdout = (stdout + chunk).slice(-STDERR_KEPT);
       if (settled) return;
-      stdout += chunk;
       for (const line of stdout.split('\n')) {
         const ready = READY_LINE.exec(line.trim());
-        if (ready) settle(() => resolve({ url: ready[1], dataDir, process: child, stop }));
+        if (ready) settle(() => resolve({ url: ready[1], dataDir, process: child, stdout: () => stdout, stop }));
       }
     });
     child.once('error', (error) => settle(() => reject(error)));
