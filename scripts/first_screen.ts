@@ -10,7 +10,7 @@
 import { readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { FIRST_SCREEN_ID } from '../src/first_screen_id';
+import { FIRST_SCREEN_ID } from '../src/platform/first_screen/first_screen_id';
 import { findChromium, launchChromium, PHONE } from './chromium';
 
 /** What the app's settled first screen put into the page. */

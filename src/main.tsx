@@ -4,16 +4,16 @@ import { registerRootComponent } from 'expo';
 import * as ScreenOrientation from 'expo-screen-orientation';
 
 import { StreamBuilderController } from './controller/stream_builder_controller';
-import { firebaseSdk } from './firebase/sdk_loader';
+import { firebaseSdk } from './platform/sdk_loader';
 import { DefaultFirebaseOptions } from './firebase_options';
-import { createHolders, HolderProviders, type Holders, type Services } from './holders';
+import { createHolders, HolderProviders, type Holders, type Services } from './startup/holders';
 import { accesServeur } from './models/acces_serveur';
 import { ChangeNotifier, useListen } from './models/change_notifier';
 import { lateAuthProvider, type AuthProvider } from './provider/auth_provider';
-import { SideLoader } from './side_loader';
-import { signedInSide } from './signed_in_loader';
-import { ThemedRoot } from './themed_root';
-import { installUnhandledErrorHandler, reportUnhandled } from './unhandled_errors';
+import { SideLoader } from './models/side_loader';
+import { signedInSide } from './platform/signed_in_loader';
+import { ThemedRoot } from './startup/themed_root';
+import { installUnhandledErrorHandler, reportUnhandled } from './platform/unhandled_errors';
 
 /**
  * The root view: the scheme in force, and the gate, behind which the signed-in pages and their
@@ -22,7 +22,7 @@ import { installUnhandledErrorHandler, reportUnhandled } from './unhandled_error
 export function MainApp() {
   return (
     <ThemedRoot>
-      <StreamBuilderController />
+      <StreamBuilderController signedIn={signedInSide} />
     </ThemedRoot>
   );
 }

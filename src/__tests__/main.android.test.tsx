@@ -11,8 +11,8 @@ jest.mock('expo-screen-orientation', () => ({
   OrientationLock: { PORTRAIT_UP: 'PORTRAIT_UP' },
   lockAsync: jest.fn(),
 }));
-jest.mock('../unhandled_errors', () => ({
-  ...jest.requireActual('../unhandled_errors'),
+jest.mock('../platform/unhandled_errors', () => ({
+  ...jest.requireActual('../platform/unhandled_errors'),
   installUnhandledErrorHandler: jest.fn(),
 }));
 
@@ -34,7 +34,7 @@ function loadStartUp() {
   const { main } = require('../main') as typeof import('../main');
   const { registerRootComponent } = require('expo') as { registerRootComponent: jest.Mock };
   const orientation = require('expo-screen-orientation') as { lockAsync: jest.Mock };
-  const { installUnhandledErrorHandler } = require('../unhandled_errors') as {
+  const { installUnhandledErrorHandler } = require('../platform/unhandled_errors') as {
     installUnhandledErrorHandler: jest.Mock;
   };
   const { firebaseModule } = require('../test/fake_auth') as typeof import('../test/fake_auth');

@@ -3,10 +3,10 @@ import { Image, Platform, ScrollView, StyleSheet, View, type ViewStyle } from 'r
 import { ActivityIndicator, HelperText, TextInput, TouchableRipple } from 'react-native-paper';
 import { Asset } from 'expo-asset';
 
-import { takeOverFirstScreen, type FirstScreen } from '../first_screen';
+import { takeOverFirstScreen, type FirstScreen } from '../platform/first_screen';
 import { useAuthProvider } from '../provider/auth_provider';
-import { useThemedColor, useThemedColorValue } from '../provider/theme_animation';
-import { MotionView } from '../view/motion';
+import { useThemedColor, useThemedColorValue } from '../platform/theme_animation';
+import { MotionView } from '../platform/motion';
 import { useMessenger } from '../view/GeneralView/messenger';
 import { VTextMidle } from '../view/GeneralView/TextViews/v_text_midle';
 import { VFond } from '../view/GeneralView/v_fond';

@@ -15,7 +15,7 @@ import {
   UNDO_MESSAGE_MS,
 } from '../models/texts';
 import type { Messenger } from '../view/GeneralView/messenger';
-import type { DialogHandle } from '../view/ListView/dialog_host';
+import type { DialogHandle } from '../view/common/dialog_host';
 import { AlertDiagView } from '../view/ListView/v_alert_diag';
 import { PartageTexteView } from '../view/ListView/v_partage';
 import { partagerTexte, type PartageIssue } from './partager';

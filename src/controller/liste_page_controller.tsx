@@ -10,11 +10,11 @@ import { useListeArticleProviderListen, type ListeArticleProvider } from '../mod
 import { orRefused } from '../models/transport_failure';
 import type { Service } from '../models/service';
 import { useConnectivityProvider } from '../provider/connectivity_provider';
-import { useThemedColor } from '../provider/theme_animation';
-import { MotionText } from '../view/motion';
+import { useThemedColor } from '../platform/theme_animation';
+import { MotionText } from '../platform/motion';
 import { useMessenger, type Messenger } from '../view/GeneralView/messenger';
-import { useDialogHost, type DialogHandle } from '../view/ListView/dialog_host';
-import { PullToRefresh } from '../view/ListView/pull_to_refresh';
+import { useDialogHost, type DialogHandle } from '../view/common/dialog_host';
+import { PullToRefresh } from '../platform/pull_to_refresh';
 import { AlertDiagView } from '../view/ListView/v_alert_diag';
 import { ElevatedButtonView } from '../view/ListView/v_elevated_button';
 import { FiltreButtonView } from '../view/ListView/v_filtre_button';

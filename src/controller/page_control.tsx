@@ -4,18 +4,18 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAuthProvider } from '../provider/auth_provider';
-import { useThemedColor } from '../provider/theme_animation';
+import { useThemedColor } from '../platform/theme_animation';
 import { amberGlow } from '../view/GeneralView/glow';
 import { useScheme } from '../view/GeneralView/use_scheme';
 import { VDarkModeIcon } from '../view/GeneralView/v_dark_mode_icon';
 import { VFond } from '../view/GeneralView/v_fond';
 import { VSignOutIcon } from '../view/GeneralView/v_sign_out_icon';
 import { ICONS, type IconName } from '../view/icons';
-import { MotionText } from '../view/motion';
+import { MotionText } from '../platform/motion';
 import { AddListePageController } from './choose_service_controller';
 import { HomePageController } from './home_page_controller';
 import { ListePageController } from './liste_page_controller';
-import { PageStrip, type PageStripHandle } from './page_strip';
+import { PageStrip, type PageStripHandle } from '../platform/page_strip';
 import { PAGE_LABELS } from '../models/texts';
 
 interface PageEntry {

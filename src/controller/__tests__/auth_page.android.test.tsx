@@ -1,9 +1,9 @@
 import type { ReactNode } from 'react';
 import { FirebaseError } from 'firebase/app';
 
-import { HolderProviders, type Holders } from '../../holders';
+import { HolderProviders, type Holders } from '../../startup/holders';
 import { act, fireEvent, render, renderHook, screen, testHolders } from '../../test/render';
-import { ThemedRoot } from '../../themed_root';
+import { ThemedRoot } from '../../startup/themed_root';
 import {
   DEFAULT_MESSAGE_MS,
   CREATE_ACCOUNT,

@@ -3,8 +3,8 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { TouchableRipple } from 'react-native-paper';
 
 import { withOpacity } from '../../provider/color_schemes';
-import { useThemedColor } from '../../provider/theme_animation';
-import { MotionText, MotionView } from '../motion';
+import { useThemedColor } from '../../platform/theme_animation';
+import { MotionText, MotionView } from '../../platform/motion';
 import { listeServices, type Service, type Services } from '../../models/service';
 import { amberGlow } from '../GeneralView/glow';
 import { useScheme } from '../GeneralView/use_scheme';

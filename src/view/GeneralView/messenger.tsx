@@ -2,7 +2,7 @@ import { useCallback } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Icon, Snackbar } from 'react-native-paper';
 
-import { useThemedColorValue } from '../../provider/theme_animation';
+import { useThemedColorValue } from '../../platform/theme_animation';
 import { ChangeNotifier, createHolderContext, useListen } from '../../models/change_notifier';
 import { ICONS } from '../icons';
 import { VTextMidle } from './TextViews/v_text_midle';

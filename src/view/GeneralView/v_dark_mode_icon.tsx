@@ -2,7 +2,7 @@ import { Pressable, Text } from 'react-native';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 
 import { useThemeProviderListen } from '../../provider/theme_provider';
-import { useThemedColorValue } from '../../provider/theme_animation';
+import { useThemedColorValue } from '../../platform/theme_animation';
 import { ICONS } from '../icons';
 import { amberGlow } from './glow';
 import { iconButtonStyles } from './touch';

@@ -19,16 +19,16 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 
 import type { Article } from '../../models/article';
 import { AMBER_ACCENT, argbToCss, RED, RED_ACCENT, withOpacity } from '../../provider/color_schemes';
-import { useThemedColor } from '../../provider/theme_animation';
-import { LIST_BUILD_AHEAD_PX, useEntrance, useEntranceStagger, type EntranceStagger } from '../entrance';
+import { useThemedColor } from '../../platform/theme_animation';
+import { LIST_BUILD_AHEAD_PX, useEntrance, useEntranceStagger, type EntranceStagger } from '../../platform/entrance';
 import { textMidleStyles, VTextMidle } from '../GeneralView/TextViews/v_text_midle';
 import { ICONS } from '../icons';
-import { MotionText, MotionView } from '../motion';
+import { MotionText, MotionView } from '../../platform/motion';
 import { stackedRows } from '../stacked_rows';
 import { DELETE_ACTION_LABEL, EMPTY_HINT_TEXT, EMPTY_LIST_TEXT } from '../../models/texts';
-import { useCardColors } from './card_colors';
-import { useRowMeasure } from './row_measure';
-import { RowPressable, SwipeRow } from './swipe_row';
+import { useCardColors } from '../../platform/card_colors';
+import { useRowMeasure } from '../../platform/row_measure';
+import { RowPressable, SwipeRow } from '../../platform/swipe_row';
 import { ADD_BUTTON_SIZE } from './v_elevated_button';
 
 /**

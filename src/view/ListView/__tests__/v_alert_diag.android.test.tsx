@@ -2,7 +2,7 @@ import { Article } from '../../../models/article';
 import { Fournisseurs, fournisseurOf } from '../../../models/fournisseur';
 import { Services, serviceOf } from '../../../models/service';
 import { act, fireEvent, render, screen } from '../../../test/render';
-import { quantityRule } from '../quantity_field';
+import { quantityRule } from '../../common/quantity_field';
 import { SAVE_LOCK_MS } from '../../../models/texts';
 import { AlertDiagView, limitName, nameRule } from '../v_alert_diag';
 
