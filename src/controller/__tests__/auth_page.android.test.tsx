@@ -5,7 +5,6 @@ import { HolderProviders, type Holders } from '../../startup/holders';
 import { act, fireEvent, render, renderHook, screen, testHolders } from '../../test/render';
 import { ThemedRoot } from '../../startup/themed_root';
 import {
-  DEFAULT_MESSAGE_MS,
   CREATE_ACCOUNT,
   DEFAULT_ERROR_MESSAGE,
   EMAIL_LABEL,
@@ -16,6 +15,7 @@ import {
   TO_CREATE_MODE,
   TO_SIGN_IN_MODE,
 } from '../../models/texts';
+import { DEFAULT_MESSAGE_MS } from '../../models/timings';
 import { AuthScreen, useAuthScreenState } from '../auth_page';
 import { deferred, fakeAuth } from '../../test/fake_auth';
 

@@ -9,7 +9,7 @@ import Animated, {
 } from 'react-native-reanimated';
 import { scheduleOnRN } from 'react-native-worklets';
 
-import { PAGE_MOVE_CURVE, PAGE_MOVE_MS } from '../../models/texts';
+import { PAGE_MOVE_CURVE, PAGE_MOVE_MS } from '../../models/timings';
 import type { PageStripProps } from '.';
 import { onScreenChange, pagesOnScreen } from './pages_on_screen';
 

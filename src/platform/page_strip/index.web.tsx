@@ -1,7 +1,7 @@
 import { useEffect, useImperativeHandle, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { PAGE_MOVE_MS } from '../../models/texts';
+import { PAGE_MOVE_MS } from '../../models/timings';
 import type { PageStripProps } from '.';
 import { PAGE_MOVE_EASING, PageTween } from './page_tween';
 import { onScreenChange, pagesOnScreen, type PagesOnScreen } from './pages_on_screen';

@@ -1,6 +1,6 @@
 import { Easing } from 'react-native';
 
-import { PAGE_MOVE_CURVE } from '../../models/texts';
+import { PAGE_MOVE_CURVE } from '../../models/timings';
 
 /** The page container's ease-in-out curve, as a plain function of the move's progress. */
 export const PAGE_MOVE_EASING = Easing.bezier(...PAGE_MOVE_CURVE);

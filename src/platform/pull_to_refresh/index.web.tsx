@@ -11,7 +11,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 
 import { useScheme } from '../../view/GeneralView/use_scheme';
 import { ICONS } from '../../view/icons';
-import { PULL_TRIGGER_PX } from '../../models/texts';
+import { PULL_TRIGGER_PX } from '../../models/timings';
 import type { PullToRefreshProps } from '.';
 
 const PULL_MAX_PX = 140;

@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
 import { Easing, useAnimatedStyle, useSharedValue, withRepeat, withTiming } from 'react-native-reanimated';
 
-import { SPIN_PERIOD_MS } from '../../models/texts';
+import { SPIN_PERIOD_MS } from '../../models/timings';
 
 /** The style of a view that keeps turning, on the animation thread. */
 export function useSpin() {

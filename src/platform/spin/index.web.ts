@@ -1,6 +1,6 @@
 import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 
-import { SPIN_PERIOD_MS } from '../../models/texts';
+import { SPIN_PERIOD_MS } from '../../models/timings';
 import { PREFERS_REDUCED_MOTION } from '../motion/reduced_motion';
 
 const styles = StyleSheet.create({

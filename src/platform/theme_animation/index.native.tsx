@@ -12,7 +12,7 @@ import { scheduleOnRN } from 'react-native-worklets';
 import { darkScheme, lightScheme, withOpacity } from '../../provider/color_schemes';
 import { roleEnds, type ColorProp, type ThemedRole } from '../../provider/theme_colour';
 import { useThemeProviderListen } from '../../provider/theme_provider';
-import { THEME_ANIMATION_MS } from '../../models/texts';
+import { THEME_ANIMATION_MS } from '../../models/timings';
 
 /**
  * The scheme change is one shared value going from 0 (light) to 1 (dark): themed views

@@ -3,7 +3,7 @@ import { createContext, useContext, useEffect, useMemo, useState, useSyncExterna
 import { darkScheme, lightScheme, withOpacity } from '../../provider/color_schemes';
 import { PREFERS_REDUCED_MOTION } from '../motion/reduced_motion';
 import { easeInOutQuad, roleEnds, themeColourAt, type ColorProp, type ThemedRole } from '../../provider/theme_colour';
-import { THEME_ANIMATION_MS } from '../../models/texts';
+import { THEME_ANIMATION_MS } from '../../models/timings';
 
 export type { ColorProp, ThemedRole } from '../../provider/theme_colour';
 

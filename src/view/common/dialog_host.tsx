@@ -1,12 +1,4 @@
-import {
-  useCallback,
-  useEffect,
-  useRef,
-  useState,
-  useSyncExternalStore,
-  type ReactElement,
-  type ReactNode,
-} from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Dialog, Portal } from 'react-native-paper';
 
@@ -88,9 +80,14 @@ class DialogControlStore implements DialogControl {
   }
 }
 
+/** A control for one dialog of a page whose state is a plain object: the page's state holds it. */
+export function createDialogControl(): DialogControl {
+  return new DialogControlStore();
+}
+
 /** A control for one dialog of the calling page; it lives as long as the page. */
 export function useDialogControl(): DialogControl {
-  const [control] = useState(() => new DialogControlStore());
+  const [control] = useState(createDialogControl);
   // A page that goes away takes its dialog with it: late closes and `isOpen` then see it closed.
   useEffect(() => () => control.close(), [control]);
   return control;
@@ -98,8 +95,8 @@ export function useDialogControl(): DialogControl {
 
 export interface ModalDialogProps {
   control: DialogControl;
-  /** What assistive technologies announce for the dialog. */
-  label: string;
+  /** What assistive technologies announce for the dialog; a function is read at each opening. */
+  label: string | (() => string);
   /** The dialog's content, made anew at each opening. */
   children: ReactNode;
 }
@@ -114,37 +111,15 @@ export function ModalDialog({ control, label, children }: ModalDialogProps) {
   const snapshot = useSyncExternalStore(store.subscribe, store.getSnapshot, store.getSnapshot);
   if (snapshot.opening === 0) return null;
   return (
-    <HostedDialog key={snapshot.opening} visible={snapshot.open} onBack={store.close} label={label}>
+    <HostedDialog
+      key={snapshot.opening}
+      visible={snapshot.open}
+      onBack={store.close}
+      label={typeof label === 'string' ? label : label()}
+    >
       {children}
     </HostedDialog>
   );
-}
-
-/**
- * For a page whose dialogs differ from one opening to the next (adding, changing, a shared
- * text): one declared dialog whose content and announced label the opening hands over. One
- * dialog at a time: opening another closes the first. The page renders `host`.
- */
-export function useDialogHost(): {
-  showMyDialog(dialog: ReactElement, label: string): DialogHandle;
-  host: ReactNode;
-} {
-  const control = useDialogControl();
-  const [shown, setShown] = useState<{ dialog: ReactElement; label: string } | null>(null);
-  const showMyDialog = useCallback(
-    (dialog: ReactElement, label: string): DialogHandle => {
-      setShown({ dialog, label });
-      return control.open();
-    },
-    [control],
-  );
-  const host =
-    shown === null ? null : (
-      <ModalDialog control={control} label={shown.label}>
-        {shown.dialog}
-      </ModalDialog>
-    );
-  return { showMyDialog, host };
 }
 
 interface HostedDialogProps {

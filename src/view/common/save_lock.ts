@@ -1,5 +1,5 @@
 import { useCallback, useRef } from 'react';
-import { SAVE_LOCK_MS } from '../../models/texts';
+import { SAVE_LOCK_MS } from '../../models/timings';
 
 const settled = (work: unknown) =>
   Promise.resolve(work).then(

@@ -1,4 +1,4 @@
-import { PAGE_MOVE_MS } from '../../../models/texts';
+import { PAGE_MOVE_MS } from '../../../models/timings';
 import { PAGE_MOVE_EASING, PageTween } from '../page_tween';
 
 const tween = () => new PageTween(0, PAGE_MOVE_MS, PAGE_MOVE_EASING);

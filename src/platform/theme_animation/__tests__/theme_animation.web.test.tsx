@@ -9,7 +9,7 @@ import {
   useThemedColorValue,
 } from '../index.web';
 import { easeInOutQuad, themeColourAt } from '../../../provider/theme_colour';
-import { THEME_ANIMATION_MS } from '../../../models/texts';
+import { THEME_ANIMATION_MS } from '../../../models/timings';
 
 /** The browser's frames, run by hand at the times a test gives. */
 function manualFrames() {

@@ -1,6 +1,6 @@
 import { act, renderHook } from '@testing-library/react-native';
 
-import { SAVE_LOCK_MS } from '../../../models/texts';
+import { SAVE_LOCK_MS } from '../../../models/timings';
 import { useSaveLock } from '../save_lock';
 
 /** A piece of work that the test settles when it chooses. */

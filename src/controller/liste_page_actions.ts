@@ -1,23 +1,11 @@
-import type { ReactElement } from 'react';
-
 import type { accesServeur, ServeurContext } from '../models/acces_serveur';
 import type { Article } from '../models/article';
 import type { ListeArticleProvider } from '../models/liste_article_provider';
 import { dateDePartage, texteDePartage } from '../models/partage';
-import {
-  ANNULER,
-  ARTICLE_SUPPRIME,
-  MODIFIE_AILLEURS,
-  MODIFIER,
-  MODIFIER_TITLE,
-  PARTAGE_COPIE,
-  PARTAGE_TITLE,
-  UNDO_MESSAGE_MS,
-} from '../models/texts';
+import { ANNULER, ARTICLE_SUPPRIME, MODIFIE_AILLEURS, PARTAGE_COPIE, PARTAGE_TITLE } from '../models/texts';
+import { UNDO_MESSAGE_MS } from '../models/timings';
 import type { Messenger } from '../view/GeneralView/messenger';
-import type { DialogHandle } from '../view/common/dialog_host';
-import { AlertDiagView } from '../view/ListView/v_alert_diag';
-import { PartageTexteView } from '../view/ListView/v_partage';
+import { createDialogControl, type DialogControl, type DialogHandle } from '../view/common/dialog_host';
 import { partagerTexte, type PartageIssue } from './partager';
 
 /** What the list page's further actions work with; the page hands over its own. */
@@ -26,8 +14,6 @@ export interface ListePageActionsDeps {
   serveur: accesServeur;
   context: ServeurContext;
   messenger: Messenger;
-  /** Opens a dialog over the page, announced to assistive technologies by `label`. */
-  showMyDialog: (dialog: ReactElement, label: string) => DialogHandle;
   /** What the filters let through now: what "Partager" sends. */
   shown: () => readonly Article[] | null;
   /** Fetches the whole list again, as a pull does. */
@@ -36,6 +22,20 @@ export interface ListePageActionsDeps {
   partager?: (text: string, title: string) => Promise<PartageIssue>;
   /** The date written on a shared order; now by default. */
   now?: () => Date;
+}
+
+/** One opening of the change dialog: the article it shows and what its buttons do. */
+export interface ModificationOpening {
+  article: Article;
+  onAnnuler(): void;
+  onAjouter(changed: Article): Promise<void> | undefined;
+}
+
+/** One opening of the dialog that shows a shared text for the user to copy. */
+export interface PartageOpening {
+  title: string;
+  text: string;
+  onFermer(): void;
 }
 
 /** Whether the list holds this article, or another copy of the same record. */
@@ -58,7 +58,20 @@ function replaceInPlace(list: Article[] | null, old: Article, next: Article): vo
  * deletion, changing an article, and sending the shown order out of the app.
  */
 export class listePageActions {
+  /** The change dialog, declared in the page's markup; `modification` is its current opening. */
+  readonly modificationDialog: DialogControl = createDialogControl();
+  modification: ModificationOpening | null = null;
+  /** The dialog of a text that left the app by no other way; `partage` is its current opening. */
+  readonly partageDialog: DialogControl = createDialogControl();
+  partage: PartageOpening | null = null;
+
   constructor(private readonly deps: ListePageActionsDeps) {}
+
+  /** The page has gone: its dialogs go with it. */
+  dispose(): void {
+    this.modificationDialog.close();
+    this.partageDialog.close();
+  }
 
   /**
    * After a deletion the store accepted: the message offers to put the same record back. A
@@ -110,20 +123,16 @@ export class listePageActions {
     const close = () => dialog?.close();
     // One write per opening: a second one on the same ETag would only be refused as stale.
     let sent = false;
-    dialog = this.deps.showMyDialog(
-      <AlertDiagView
-        article={article}
-        title={MODIFIER_TITLE}
-        confirmLabel={MODIFIER}
-        onAnnuler={close}
-        onAjouter={(changed) => {
-          if (sent) return undefined;
-          sent = true;
-          return this.validerModification(article, changed, etag, close);
-        }}
-      />,
-      MODIFIER_TITLE,
-    );
+    this.modification = {
+      article,
+      onAnnuler: close,
+      onAjouter: (changed) => {
+        if (sent) return undefined;
+        sent = true;
+        return this.validerModification(article, changed, etag, close);
+      },
+    };
+    dialog = this.modificationDialog.open();
   };
 
   private holds(article: Article): boolean {
@@ -158,10 +167,8 @@ export class listePageActions {
     if (issue === 'copie') this.deps.messenger.showText(PARTAGE_COPIE);
     if (issue === 'aucun') {
       let dialog: DialogHandle | null = null;
-      dialog = this.deps.showMyDialog(
-        <PartageTexteView title={title} text={text} onFermer={() => dialog?.close()} />,
-        title,
-      );
+      this.partage = { title, text, onFermer: () => dialog?.close() };
+      dialog = this.partageDialog.open();
     }
   };
 }
