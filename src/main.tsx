@@ -1,7 +1,5 @@
 import { useState } from 'react';
-import { Platform } from 'react-native';
 import { registerRootComponent } from 'expo';
-import * as ScreenOrientation from 'expo-screen-orientation';
 
 import { StreamBuilderController } from './controller/stream_builder_controller';
 import { firebaseSdk } from './platform/sdk_loader';
@@ -13,7 +11,8 @@ import { lateAuthProvider, type AuthProvider } from './provider/auth_provider';
 import { SideLoader } from './models/side_loader';
 import { signedInSide } from './platform/signed_in_loader';
 import { ThemedRoot } from './startup/themed_root';
-import { installUnhandledErrorHandler, reportUnhandled } from './platform/unhandled_errors';
+import { lockPortrait, VIEW_TREE_WAITS_FOR_LOCK } from './platform/portrait_lock';
+import { installUnhandledErrorHandler } from './platform/unhandled_errors';
 
 /**
  * The root view: the scheme in force, and the gate, behind which the signed-in pages and their
@@ -89,15 +88,6 @@ export function Root() {
   return useListen(startUp).started ? <StartedApp /> : null;
 }
 
-/** Asks for upright portrait only; a browser may refuse, and the app works there all the same. */
-async function lockPortrait(): Promise<void> {
-  try {
-    await ScreenOrientation.lockAsync(ScreenOrientation.OrientationLock.PORTRAIT_UP);
-  } catch (error) {
-    if (Platform.OS !== 'web') reportUnhandled('Locking the screen to portrait failed', error);
-  }
-}
-
 /**
  * Start-up: bind to the platform, prepare the cloud project and wait for it, ask for the
  * portrait lock without waiting, and start the view tree when the lock request is done.
@@ -110,7 +100,7 @@ async function lockPortrait(): Promise<void> {
  */
 export async function main(): Promise<void> {
   installUnhandledErrorHandler();
-  if (Platform.OS === 'web') startUp.start();
+  if (!VIEW_TREE_WAITS_FOR_LOCK) startUp.start();
   registerRootComponent(Root);
   if (firebaseSdk.loaded !== null) await signInService.load();
   else signInService.load().catch(() => undefined);

@@ -26,7 +26,6 @@ jest.setTimeout(60_000);
 function loadStartUp() {
   jest.resetModules();
   const { createElement } = require('react') as typeof import('react');
-  const { Platform } = require('react-native') as typeof import('react-native');
   // The pure entry: the main one registers its clean-up hooks when imported, too late here.
   const { render, act, cleanup } =
     require('@testing-library/react-native/pure') as typeof import('@testing-library/react-native/pure');
@@ -53,7 +52,6 @@ function loadStartUp() {
     lock,
     renderRoot,
     act,
-    Platform,
   };
 }
 
@@ -82,18 +80,6 @@ describe('start-up', () => {
 
     await act(async () => lock.resolve());
     expect(screen.getByText(SIGN_IN)).toBeTruthy();
-  });
-
-  it('goes on where a browser cannot lock the orientation, saying nothing', async () => {
-    const consoleError = jest.spyOn(console, 'error').mockImplementation(() => undefined);
-    const { main, init, lock, renderRoot, act, Platform } = loadStartUp();
-    jest.replaceProperty(Platform, 'OS', 'web');
-    void main();
-    const screen = renderRoot();
-    await act(async () => init.resolve());
-    await act(async () => lock.reject(new Error('screen.orientation.lock() is not available on this device.')));
-    expect(screen.getByText(SIGN_IN)).toBeTruthy();
-    expect(consoleError).not.toHaveBeenCalled();
   });
 
   it('goes on where a device refuses the lock, reporting it', async () => {

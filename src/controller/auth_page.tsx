@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { Image, Platform, ScrollView, StyleSheet, View, type ViewStyle } from 'react-native';
+import { Image, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, HelperText, TextInput, TouchableRipple } from 'react-native-paper';
 import { Asset } from 'expo-asset';
 
@@ -8,6 +8,8 @@ import { ChangeNotifier, useListen } from '../models/change_notifier';
 import { useAuthProvider, type AuthProvider } from '../provider/auth_provider';
 import { useThemedColor, useThemedColorValue } from '../platform/theme_animation';
 import { MotionView } from '../platform/motion';
+import { passwordHint } from '../platform/password_hint';
+import { raisedElevation3 } from '../platform/styles';
 import { useMessenger, type Messenger } from '../view/GeneralView/messenger';
 import { VTextMidle } from '../view/GeneralView/TextViews/v_text_midle';
 import { VFond } from '../view/GeneralView/v_fond';
@@ -269,25 +271,6 @@ function FieldError({ text }: { text: string | null }) {
     </HelperText>
   );
 }
-
-/** The autofill hint of the password field: the saved password, or a new one. */
-export function passwordHint(signIn: boolean): 'current-password' | 'new-password' | 'password' | 'password-new' {
-  if (Platform.OS === 'android') return signIn ? 'password' : 'password-new';
-  return signIn ? 'current-password' : 'new-password';
-}
-
-/**
- * A raised button at elevation 3. The toolkit's surface levels draw another height on Android
- * (its level 2 is an elevation of 6); the browser has no elevation, so it gets the Material
- * shadow of that height.
- */
-const raisedElevation3: ViewStyle =
-  Platform.OS === 'web'
-    ? ({
-        boxShadow:
-          '0px 3px 3px -2px rgba(0, 0, 0, 0.2), 0px 3px 4px 0px rgba(0, 0, 0, 0.14), 0px 1px 8px 0px rgba(0, 0, 0, 0.12)',
-      } as ViewStyle)
-    : { elevation: 3 };
 
 const styles = StyleSheet.create({
   scroll: { flexGrow: 1, justifyContent: 'center', alignItems: 'center', padding: 16 },

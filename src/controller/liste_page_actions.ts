@@ -6,7 +6,7 @@ import { ANNULER, ARTICLE_SUPPRIME, MODIFIE_AILLEURS, PARTAGE_COPIE, PARTAGE_TIT
 import { UNDO_MESSAGE_MS } from '../models/timings';
 import type { Messenger } from '../view/GeneralView/messenger';
 import { createDialogControl, type DialogControl, type DialogHandle } from '../view/common/dialog_host';
-import { partagerTexte, type PartageIssue } from './partager';
+import { partagerTexte, type PartageIssue } from '../platform/share';
 
 /** What the list page's further actions work with; the page hands over its own. */
 export interface ListePageActionsDeps {

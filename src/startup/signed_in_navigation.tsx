@@ -1,10 +1,10 @@
 import { useEffect } from 'react';
-import { Platform } from 'react-native';
 import { NavigationContainer } from '@react-navigation/native';
 
 import { AddPreListController, type AddPreListControllerProps } from '../controller/add_prelist_controller';
 import { PageControl } from '../controller/page_control';
 import { isServicesMember, navigationThemeFor, RootStack, rootLinking, rootScreenOptions } from './navigation';
+import { pageAddresses } from '../platform/page_addresses';
 import { useScheme } from '../view/GeneralView/use_scheme';
 
 /** The page title of the web build, whatever page is shown. */
@@ -35,7 +35,7 @@ export function SignedInPages() {
   return (
     <NavigationContainer
       theme={navigationThemeFor(scheme)}
-      linking={Platform.OS === 'web' ? rootLinking : undefined}
+      linking={pageAddresses(rootLinking)}
       documentTitle={{ formatter: () => DOCUMENT_TITLE }}
     >
       <RootStack.Navigator initialRouteName="Pages" screenOptions={rootScreenOptions}>

@@ -6,8 +6,6 @@ import type { Article } from '../../models/article';
 import { AMBER_ACCENT } from '../../provider/color_schemes';
 import { useThemedColor } from '../../platform/theme_animation';
 import { MotionText, MotionView } from '../../platform/motion';
-import { stackedRows } from '../stacked_rows';
-import { amberGlow } from '../GeneralView/glow';
 import { useScheme } from '../GeneralView/use_scheme';
 import { VDarkModeIcon } from '../GeneralView/v_dark_mode_icon';
 import { VFond } from '../GeneralView/v_fond';
@@ -15,7 +13,7 @@ import { VSignOutIcon } from '../GeneralView/v_sign_out_icon';
 import { MIN_TOUCH_PX } from '../GeneralView/touch';
 import { CATALOG_BUILD_AHEAD_PX, useEntrance, useEntranceStagger, type EntranceStagger } from '../../platform/entrance';
 import { ICONS } from '../icons';
-import { elevation5 } from './elevation';
+import { amberGlow, elevation5, stackedRows } from '../../platform/styles';
 import { A11Y } from '../../models/texts';
 
 const CELL_ASPECT = 5;

@@ -4,7 +4,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useThemeProviderListen } from '../../provider/theme_provider';
 import { useThemedColorValue } from '../../platform/theme_animation';
 import { ICONS } from '../icons';
-import { amberGlow } from './glow';
+import { amberGlow } from '../../platform/styles';
 import { iconButtonStyles } from './touch';
 import { A11Y } from '../../models/texts';
 

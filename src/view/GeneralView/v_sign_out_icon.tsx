@@ -3,7 +3,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 
 import { useThemedColorValue } from '../../platform/theme_animation';
 import { ICONS } from '../icons';
-import { amberGlow } from './glow';
+import { amberGlow } from '../../platform/styles';
 import { iconButtonStyles } from './touch';
 import { A11Y } from '../../models/texts';
 

@@ -1,7 +1,8 @@
 import { useRef } from 'react';
-import { Platform, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { HelperText, TextInput } from 'react-native-paper';
 
+import { useSelectAllOnTap } from '../../platform/quantity_tap';
 import { useFieldColors } from './dialog_frame';
 import { QUANTITY_ERROR, QUANTITY_LABEL } from '../../models/texts';
 
@@ -39,11 +40,7 @@ export function QuantityField({ value, onChangeText, error }: QuantityFieldProps
   const fieldColors = useFieldColors();
   const input = useRef<Selectable | null>(null);
   const selectAll = () => input.current?.setSelection(0, value.length);
-  // A browser's text field hears clicks, which come after the caret was placed.
-  const browserTap =
-    Platform.OS === 'web'
-      ? { onClick: (event: { currentTarget: { select(): void } }) => event.currentTarget.select() }
-      : {};
+  const tapSelection = useSelectAllOnTap(selectAll);
   return (
     <View style={styles.column}>
       <TextInput
@@ -56,8 +53,7 @@ export function QuantityField({ value, onChangeText, error }: QuantityFieldProps
         ref={(node: Selectable | null) => {
           input.current = node;
         }}
-        onPress={Platform.OS === 'web' ? undefined : selectAll}
-        {...browserTap}
+        {...tapSelection}
         error={error !== null}
         style={styles.input}
         {...fieldColors}

@@ -1,7 +1,4 @@
-import { Platform, Share } from 'react-native';
-
-/** How a text left the app: through a share sheet, onto the clipboard, or not at all. */
-export type PartageIssue = 'partage' | 'copie' | 'aucun';
+import type { PartageIssue } from '.';
 
 interface WebShareNavigator {
   share?: (data: { title?: string; text?: string }) => Promise<void>;
@@ -9,14 +6,10 @@ interface WebShareNavigator {
 }
 
 /**
- * The platform's share sheet on Android; in the browser the Web Share API, else the clipboard.
- * Plain HTTP on a LAN offers neither: the caller then shows the text for the user to copy.
+ * The Web Share API, else the clipboard. Plain HTTP on a LAN offers neither: the caller then
+ * shows the text for the user to copy.
  */
 export async function partagerTexte(text: string, title: string): Promise<PartageIssue> {
-  if (Platform.OS !== 'web') {
-    await Share.share({ message: text, title }, { dialogTitle: title });
-    return 'partage';
-  }
   const nav = (typeof navigator === 'undefined' ? {} : navigator) as WebShareNavigator;
   if (typeof nav.share === 'function') {
     try {
