@@ -1,30 +1,11 @@
 import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
 import { Pressable, Text } from 'react-native';
 
+import { renderInDocument } from '../../../test/dom_render';
 import { RowPressable } from '../index.web';
 
-// React renders into the document here, as in the browser, and acts on its events.
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
-let root: Root | null = null;
-let host: HTMLElement;
-
-beforeEach(() => {
-  host = document.createElement('div');
-  document.body.appendChild(host);
-});
-
-afterEach(() => {
-  act(() => root?.unmount());
-  root = null;
-  host.remove();
-});
-
 function show(element: React.ReactElement): HTMLElement {
-  root = createRoot(host);
-  act(() => root!.render(element));
-  return host.querySelector('[data-testid="press"]') as HTMLElement;
+  return renderInDocument(element).querySelector('[data-testid="press"]') as HTMLElement;
 }
 
 /** The props the row gives its pressable, with handlers that note their calls. */
@@ -76,15 +57,13 @@ describe("the row's pressable on the web", () => {
         <Text>Savon</Text>
       </Pressable>,
     ).outerHTML;
-    act(() => root!.unmount());
-    const own = show(
+    const element = show(
       <RowPressable {...props}>
         <Text>Savon</Text>
       </RowPressable>,
-    ).outerHTML;
-    expect(own).toBe(toolkit);
+    );
+    expect(element.outerHTML).toBe(toolkit);
     // What a keyboard and a screen reader meet: a tab stop unless disabled, hidden from reading, no role.
-    const element = host.querySelector('[data-testid="press"]')!;
     expect(element.getAttribute('tabindex')).toBe(disabled ? '-1' : '0');
     expect(element.getAttribute('aria-hidden')).toBe('true');
     expect(element.getAttribute('role')).toBeNull();

@@ -1,21 +1,8 @@
 import { Article } from '../../../models/article';
-import { Fournisseurs, listeFournisseurs } from '../../../models/fournisseur';
-import { listeServices, Services } from '../../../models/service';
 import { SAVE_LOCK_MS } from '../../../models/timings';
+import { catalogArticle } from '../../../test/fixtures';
 import { act, fireEvent, render, screen } from '../../../test/render';
 import { AlertDiagAjoutArticleView } from '../v_alert_diag';
-
-/** A catalog article as the built-in catalog holds it. */
-function catalogArticle(): Article {
-  return new Article(
-    '',
-    'Sanytol',
-    1,
-    listeFournisseurs.get(Fournisseurs.metro)!,
-    listeServices.get(Services.spa)!,
-    false,
-  );
-}
 
 function open(article = catalogArticle()) {
   const onAjouter = jest.fn<void, [Article]>();

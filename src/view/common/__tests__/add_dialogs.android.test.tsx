@@ -1,26 +1,13 @@
 import type { ReactElement } from 'react';
 
 import { Article } from '../../../models/article';
-import { Fournisseurs, listeFournisseurs } from '../../../models/fournisseur';
-import { listeServices, Services } from '../../../models/service';
 import { SAVE_LOCK_MS } from '../../../models/timings';
+import { catalogArticle } from '../../../test/fixtures';
 import { act, fireEvent, render, screen } from '../../../test/render';
 import { AlertDiagAjoutArticleView } from '../../CommandeView/v_alert_diag';
 import { AlertDiagView } from '../../ListView/v_alert_diag';
 
 type OnAjouter = (article: Article) => Promise<void> | undefined;
-
-/** A catalog article as the built-in catalog holds it. */
-function catalogArticle(): Article {
-  return new Article(
-    '',
-    'Sanytol',
-    1,
-    listeFournisseurs.get(Fournisseurs.metro)!,
-    listeServices.get(Services.spa)!,
-    false,
-  );
-}
 
 /**
  * The two add dialogs, which share their form (add_article_form.ts): each made with its page's

@@ -1,15 +1,12 @@
 import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
 import { Text } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { createHolders, HolderProviders } from '../../../startup/holders';
 import { ThemedRoot } from '../../../startup/themed_root';
+import { renderInDocument } from '../../../test/dom_render';
 import { asServeur, fakeAuth, fakeServeur } from '../../../test/fake_auth';
 import { ModalDialog, useDialogControl, type DialogHandle } from '../dialog_host';
-
-// React renders into the document here, as in the browser, and hears its keys.
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
 /** A page declaring one dialog, whose button notes its taps. */
 function Page({ onOpened, onCallback }: { onOpened(handle: DialogHandle): void; onCallback(name: string): void }) {
@@ -25,35 +22,19 @@ function Page({ onOpened, onCallback }: { onOpened(handle: DialogHandle): void; 
   );
 }
 
-let root: Root | null = null;
-let host: HTMLElement;
-
-beforeEach(() => {
-  jest.useFakeTimers();
-  host = document.createElement('div');
-  document.body.appendChild(host);
-});
-
-afterEach(() => {
-  act(() => root?.unmount());
-  root = null;
-  host.remove();
-  jest.useRealTimers();
-});
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
 
 describe('a dialog declared by its page, in a browser', () => {
   it('closes on Escape, without running any callback', () => {
     const callbacks: string[] = [];
     let handle: DialogHandle | undefined;
-    root = createRoot(host);
-    act(() =>
-      root!.render(
-        <HolderProviders holders={createHolders({ auth: fakeAuth, serveur: asServeur(fakeServeur()) })}>
-          <ThemedRoot>
-            <Page onOpened={(opened) => (handle = opened)} onCallback={(name) => callbacks.push(name)} />
-          </ThemedRoot>
-        </HolderProviders>,
-      ),
+    const host = renderInDocument(
+      <HolderProviders holders={createHolders({ auth: fakeAuth, serveur: asServeur(fakeServeur()) })}>
+        <ThemedRoot>
+          <Page onOpened={(opened) => (handle = opened)} onCallback={(name) => callbacks.push(name)} />
+        </ThemedRoot>
+      </HolderProviders>,
     );
     const opener = [...host.querySelectorAll('[role="button"]')].find((node) => node.textContent === 'Ouvrir');
     act(() => (opener as HTMLElement).click());
