@@ -5,7 +5,7 @@
  * no network, lets the app draw its first screen and settle, and keeps what it put into the
  * page: its elements, the style rules they use and the theme's colour variables. In the page
  * that drawing covers the app's own, which draws itself beneath, hidden, and takes its place
- * once settled, with what was typed and tapped meanwhile (src/first_screen.web.ts).
+ * once settled, with what was typed and tapped meanwhile (src/platform/first_screen/index.web.ts).
  */
 import { readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';

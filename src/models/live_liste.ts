@@ -25,7 +25,7 @@ export interface StreamHandlers {
   onEnd(status: number | undefined): void;
 }
 
-/** Opens one event stream of the given address; the platform's client does it (live_transport). */
+/** Opens one event stream of the given address; the platform's client does it (platform/live_transport). */
 export type OpenStream = (url: string, handlers: StreamHandlers) => { close(): void };
 
 /** The sign-in state as the live list follows it: `next` at each event, `error` if the stream breaks. */

@@ -1,7 +1,7 @@
 /**
  * Everything that only a signed-in user reaches: the page stack (the page container and its
  * pages, the catalog page, the navigation between them), and the live list that follows the server while someone is signed in. The web build
- * loads it apart from the sign-in screen (see `signed_in_loader.ts`), so that a phone on a weak
+ * loads it apart from the sign-in screen (see `platform/signed_in_loader`), so that a phone on a weak
  * link draws the sign-in screen without waiting for the code of the pages behind it.
  */
 import { useState } from 'react';

@@ -1,6 +1,6 @@
 /**
  * What the rows' entrance is on every platform: its length, shift, curve and the waits of the
- * stagger. Each platform draws it in its own `entrance` module.
+ * stagger. Each platform draws it in its own variant of this folder.
  */
 import { useState } from 'react';
 

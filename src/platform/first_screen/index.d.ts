@@ -1,6 +1,6 @@
 /**
  * What was done on the first screen that a browser's page may hold before the app's script has
- * come (first_screen.web.ts). A phone's app draws its first screen itself: nothing to take over.
+ * come (index.web.ts). A phone's app draws its first screen itself: nothing to take over.
  */
 export interface FirstScreen {
   /** What was typed into the field of this label; empty when nothing was. */
