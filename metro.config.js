@@ -24,7 +24,7 @@ const FULL_ICON_SETS = new Set([
  * a module that hands over the same members the wrapper reads, so tree shaking can drop the rest.
  * The web bundle is left as it is.
  */
-const GESTURE_REANIMATED = path.join(__dirname, 'src', 'gesture_reanimated.ts');
+const GESTURE_REANIMATED = path.join(__dirname, 'src', 'startup', 'gesture_reanimated.ts');
 const REANIMATED_WRAPPER = /[\\/]react-native-gesture-handler[\\/].*[\\/]reanimatedWrapper\.[jt]s$/;
 
 /**
