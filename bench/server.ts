@@ -413,12 +413,16 @@ const CROWD_GOALS: Record<CrowdCase, string> = {
  * floods, from the client it signed in with before on the flood at its own account.
  */
 async function crowdFigures(): Promise<void> {
+  const TARGET = 'reception@hotel.fr';
   const server = await startServer({ args: ['--log-level', 'warn'] });
   let fresh = 0;
   const known = new SignInClient(server.url, '127.0.250.1');
   try {
+    // Two colleagues: the flood at one's account locks it for every client without a mark, and
+    // would then stand in the way of the other cases' figures.
     await signUp(server.url, 'legit@hotel.fr');
-    if ((await known.signIn('legit@hotel.fr', 'mot-de-passe')) !== 200) throw new Error('the first sign-in failed');
+    await signUp(server.url, TARGET);
+    if ((await known.signIn(TARGET, 'mot-de-passe')) !== 200) throw new Error('the first sign-in failed');
     const measure = async (which: CrowdCase, run: number): Promise<CrowdFigures> => {
       const flood =
         which === 'quiet'
@@ -429,7 +433,7 @@ async function crowdFigures(): Promise<void> {
                 which === 'made-up, 10 addresses' ? 1 : which === 'made-up, 100 addresses' ? 2 : 3,
                 which === 'made-up, 10 addresses' ? 10 : 100,
               ),
-              which.startsWith('own') ? 'legit@hotel.fr' : null,
+              which.startsWith('own') ? TARGET : null,
             );
       try {
         // The flood is under way before the first measured sign-in.
@@ -441,7 +445,7 @@ async function crowdFigures(): Promise<void> {
             ? known
             : new SignInClient(server.url, `127.0.${200 + run}.${(fresh++ % 250) + 1}`);
           const started = performance.now();
-          const status = await client.signIn('legit@hotel.fr', 'mot-de-passe');
+          const status = await client.signIn(client === known ? TARGET : 'legit@hotel.fr', 'mot-de-passe');
           times.push(performance.now() - started);
           if (status === 200) succeeded++;
           if (client !== known) client.close();
