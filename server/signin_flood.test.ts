@@ -78,6 +78,16 @@ function flood(serverUrl: string, addresses: string[], perAddress: number, email
 }
 
 const addresses = (block: number, count: number) => Array.from({ length: count }, (_, i) => `127.0.${block}.${i + 1}`);
+/** Exactly `limit` wrong guesses from each of ten addresses: the account's cap across clients (limit x 10), so it is locked. */
+async function lockOut(serverUrl: string, block: number, email: string, limit = 2): Promise<void> {
+  await Promise.all(
+    addresses(block, 10).map(async (address) => {
+      const client = new Client(serverUrl, address);
+      for (let i = 0; i < limit; i++) assert.equal(await client.signIn(email, `faux-${i}`), 'INVALID_PASSWORD');
+    }),
+  );
+}
+
 const until = async (done: () => boolean) => {
   while (!done()) await new Promise((resolve) => setTimeout(resolve, 20));
 };
@@ -110,7 +120,9 @@ describe('sign-in during a flood', () => {
     const phone = new Client(server.url, '127.0.10.1');
     assert.equal(await phone.signIn('reception@hotel.fr', 'mot-de-passe'), 'ok');
     // Ten addresses, two guesses each: the account's cap across clients (2 x 10).
-    const guesses = flood(server.url, addresses(11, 10), 1, () => 'reception@hotel.fr');
+    await lockOut(server.url, 11, 'reception@hotel.fr');
+    // The guessing goes on while the phone signs in.
+    const guesses = flood(server.url, addresses(17, 10), 1, () => 'reception@hotel.fr');
     await until(() => (guesses.answers.get('TOO_MANY_ATTEMPTS_TRY_LATER') ?? 0) >= 10);
     const stranger = new Client(server.url, '127.0.12.1');
     assert.equal(await stranger.signIn('reception@hotel.fr', 'mot-de-passe'), 'TOO_MANY_ATTEMPTS_TRY_LATER');
@@ -144,9 +156,7 @@ describe('sign-in during a flood', () => {
       [14, 'nuit@hotel.fr'],
       [16, 'spa@hotel.fr'],
     ] as const) {
-      const guesses = flood(server.url, addresses(block, 10), 1, () => email);
-      await until(() => (guesses.answers.get('TOO_MANY_ATTEMPTS_TRY_LATER') ?? 0) >= 10);
-      await guesses.stop();
+      await lockOut(server.url, block, email);
     }
     const [name, value] = [...phone.cookies][0];
     const [device, issued, mac] = value.split('.');
@@ -195,9 +205,7 @@ describe('a device mark after a change made by the accounts command in another p
   const lockedWithMark = async (email: string) => {
     const phone = new Client(server.url, '127.0.20.1');
     assert.equal(await phone.signIn(email, 'mot-de-passe'), 'ok');
-    const guesses = flood(server.url, addresses(21, 10), 1, () => email);
-    await until(() => (guesses.answers.get('TOO_MANY_ATTEMPTS_TRY_LATER') ?? 0) >= 10);
-    await guesses.stop();
+    await lockOut(server.url, 21, email);
     return phone;
   };
 
