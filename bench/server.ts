@@ -8,6 +8,7 @@
 import autocannon from 'autocannon';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdtempSync, writeFileSync } from 'node:fs';
+import http from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { authRequest, listUrl, signUp, validRecord } from '../server/testing/clients';
@@ -285,6 +286,218 @@ async function stallFigures(label: string, root?: string): Promise<void> {
   }
 }
 
+// A colleague's sign-ins during wrong-password floods from many client addresses, each a loopback
+// address of its own (127.0.x.y: the whole of 127.0.0.0/8 reaches this machine), 3 connections each.
+const CROWD_CONNECTIONS_PER_ADDRESS = 3;
+const CROWD_SIGN_INS = 20;
+const CROWD_RUNS = 3;
+// Bounds the load: a flood that outlives its sign-ins is stopped, and the whole bench with it.
+const CROWD_FLOOD_MAX_S = 180;
+
+// The flood runs in a process of its own, so that the colleague's timings are not the flood's event loop.
+const CROWD_FLOOD = `
+const http = require('node:http');
+const [url, addresses, perAddress, email, maxSeconds] = JSON.parse(process.argv[1]);
+const target = new URL(url + '/identitytoolkit.googleapis.com/v1/accounts:signInWithPassword?key=bench');
+let stopped = false;
+let n = 0;
+process.on('SIGTERM', () => { stopped = true; });
+setTimeout(() => { stopped = true; }, maxSeconds * 1000).unref();
+function post(agent, localAddress, body) {
+  return new Promise((resolve) => {
+    const request = http.request(target, { method: 'POST', agent, localAddress,
+      headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body) } }, (response) => {
+      response.resume();
+      response.on('end', resolve);
+    });
+    request.on('error', () => setTimeout(resolve, 10));
+    request.end(body);
+  });
+}
+async function connection(localAddress) {
+  const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
+  while (!stopped) {
+    const to = email === null ? 'nobody-' + process.pid + '-' + n++ + '@hotel.fr' : email;
+    await post(agent, localAddress, JSON.stringify({ email: to, password: 'faux-' + n++, returnSecureToken: true }));
+  }
+  agent.destroy();
+}
+const all = [];
+for (const address of addresses) for (let i = 0; i < perAddress; i++) all.push(connection(address));
+console.log('flooding');
+Promise.all(all).then(() => process.exit(0));
+`;
+
+/** Loopback client addresses 127.0.`block`.1 to 127.0.`block`.`count`. */
+function loopbackAddresses(block: number, count: number): string[] {
+  return Array.from({ length: count }, (_, i) => `127.0.${block + Math.floor(i / 250)}.${(i % 250) + 1}`);
+}
+
+function startCrowdFlood(serverUrl: string, addresses: string[], email: string | null): Promise<ChildProcess> {
+  const child = spawn(
+    process.execPath,
+    [
+      '-e',
+      CROWD_FLOOD,
+      JSON.stringify([serverUrl, addresses, CROWD_CONNECTIONS_PER_ADDRESS, email, CROWD_FLOOD_MAX_S]),
+    ],
+    { stdio: ['ignore', 'pipe', 'inherit'] },
+  );
+  return new Promise((resolve, reject) => {
+    child.stdout!.once('data', () => resolve(child));
+    child.once('exit', (code) => reject(new Error(`flood exited with ${code}`)));
+  });
+}
+
+/** A client of its own: its loopback address, its connection, and every cookie the server set it. */
+class SignInClient {
+  private readonly agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
+  private readonly cookies = new Map<string, string>();
+
+  constructor(
+    private readonly serverUrl: string,
+    private readonly localAddress: string,
+  ) {}
+
+  signIn(email: string, password: string): Promise<number> {
+    const body = JSON.stringify({ email, password, returnSecureToken: true });
+    const cookie = [...this.cookies].map(([name, value]) => `${name}=${value}`).join('; ');
+    const target = new URL(`${this.serverUrl}/identitytoolkit.googleapis.com/v1/accounts:signInWithPassword?key=bench`);
+    return new Promise((resolve, reject) => {
+      const request = http.request(
+        target,
+        {
+          method: 'POST',
+          agent: this.agent,
+          localAddress: this.localAddress,
+          headers: {
+            'content-type': 'application/json',
+            'content-length': Buffer.byteLength(body),
+            ...(cookie === '' ? {} : { cookie }),
+          },
+        },
+        (response) => {
+          for (const line of response.headers['set-cookie'] ?? []) {
+            const [pair] = line.split(';');
+            const at = pair.indexOf('=');
+            if (at > 0) this.cookies.set(pair.slice(0, at).trim(), pair.slice(at + 1).trim());
+          }
+          response.resume();
+          response.on('end', () => resolve(response.statusCode ?? 0));
+        },
+      );
+      request.on('error', reject);
+      request.end(body);
+    });
+  }
+
+  close(): void {
+    this.agent.destroy();
+  }
+}
+
+interface CrowdFigures {
+  succeeded: number;
+  p50: number;
+  p99: number;
+}
+
+type CrowdCase =
+  'quiet' | 'made-up, 10 addresses' | 'made-up, 100 addresses' | 'own account, 100 addresses, known client';
+const CROWD_CASES: readonly CrowdCase[] = [
+  'quiet',
+  'made-up, 10 addresses',
+  'made-up, 100 addresses',
+  'own account, 100 addresses, known client',
+];
+const CROWD_GOALS: Record<CrowdCase, string> = {
+  quiet: '',
+  'made-up, 10 addresses': 'p99 <= 1500 ms',
+  'made-up, 100 addresses': 'p99 <= 5000 ms',
+  'own account, 100 addresses, known client': 'p99 <= 1000 ms',
+};
+
+/**
+ * The colleague's sign-ins during each flood: from a fresh address each time on made-up-account
+ * floods, from the client it signed in with before on the flood at its own account.
+ */
+async function crowdFigures(): Promise<void> {
+  const TARGET = 'reception@hotel.fr';
+  const server = await startServer({ args: ['--log-level', 'warn'] });
+  let fresh = 0;
+  const known = new SignInClient(server.url, '127.0.250.1');
+  try {
+    // Two colleagues: the flood at one's account locks it for every client without a mark, and
+    // would then stand in the way of the other cases' figures.
+    await signUp(server.url, 'legit@hotel.fr');
+    await signUp(server.url, TARGET);
+    if ((await known.signIn(TARGET, 'mot-de-passe')) !== 200) throw new Error('the first sign-in failed');
+    const measure = async (which: CrowdCase, run: number): Promise<CrowdFigures> => {
+      const flood =
+        which === 'quiet'
+          ? undefined
+          : await startCrowdFlood(
+              server.url,
+              loopbackAddresses(
+                which === 'made-up, 10 addresses' ? 1 : which === 'made-up, 100 addresses' ? 2 : 3,
+                which === 'made-up, 10 addresses' ? 10 : 100,
+              ),
+              which.startsWith('own') ? TARGET : null,
+            );
+      try {
+        // The flood is under way before the first measured sign-in.
+        if (flood !== undefined) await new Promise((resolve) => setTimeout(resolve, 1000));
+        const times: number[] = [];
+        let succeeded = 0;
+        for (let i = 0; i < CROWD_SIGN_INS; i++) {
+          const client = which.startsWith('own')
+            ? known
+            : new SignInClient(server.url, `127.0.${200 + run}.${(fresh++ % 250) + 1}`);
+          const started = performance.now();
+          const status = await client.signIn(client === known ? TARGET : 'legit@hotel.fr', 'mot-de-passe');
+          times.push(performance.now() - started);
+          if (status === 200) succeeded++;
+          if (client !== known) client.close();
+        }
+        times.sort((a, b) => a - b);
+        return { succeeded, p50: percentile(times, 50), p99: percentile(times, 99) };
+      } finally {
+        flood?.kill('SIGTERM');
+      }
+    };
+    const results = new Map<CrowdCase, CrowdFigures[]>(CROWD_CASES.map((c) => [c, []]));
+    for (let run = 0; run < CROWD_RUNS; run++) {
+      // Each run takes the cases in another order, so that a change in the machine's load is shared out.
+      const order = CROWD_CASES.map((_, i) => CROWD_CASES[(i + run) % CROWD_CASES.length]);
+      for (const which of order) results.get(which)!.push(await measure(which, run));
+    }
+    const range = (values: number[], unit: string) =>
+      `${median(values).toFixed(0)} (${Math.min(...values).toFixed(0)}–${Math.max(...values).toFixed(0)})${unit}`;
+    console.log(
+      `\nlegitimate sign-ins during wrong-password floods, ${CROWD_CONNECTIONS_PER_ADDRESS} connections per flooding address; ${CROWD_SIGN_INS} sign-ins a run, ${CROWD_RUNS} alternating runs: median (range)`,
+    );
+    console.log(`${''.padEnd(42)}${'succeeded'.padStart(16)}${'p50'.padStart(22)}${'p99'.padStart(22)}   goal`);
+    for (const which of CROWD_CASES) {
+      const figures = results.get(which)!;
+      console.log(
+        `${which.padEnd(42)}${range(
+          figures.map((f) => f.succeeded),
+          `/${CROWD_SIGN_INS}`,
+        ).padStart(16)}${range(
+          figures.map((f) => f.p50),
+          ' ms',
+        ).padStart(22)}${range(
+          figures.map((f) => f.p99),
+          ' ms',
+        ).padStart(22)}   ${CROWD_GOALS[which]}`,
+      );
+    }
+  } finally {
+    known.close();
+    await server.stop();
+  }
+}
+
 /** A server with the bench's account and a list of RECORDS records; the record PUT writes again and again. */
 async function filledServer(flags: string[], root?: string) {
   const server = await startServer({ args: flags, root });
@@ -322,8 +535,13 @@ async function main(): Promise<void> {
       if (reference !== undefined) await stallFigures('reference', reference);
     }
   };
+  if (process.argv.includes('--crowd-only')) {
+    await crowdFigures();
+    return;
+  }
   if (process.argv.includes('--door-only')) {
     await floodFigures();
+    await crowdFigures();
     console.log(`\n200 writes, each followed by a whole-list read, from 10 clients`);
     await stalls();
     return;
@@ -381,6 +599,7 @@ async function main(): Promise<void> {
     await before?.server.stop();
   }
   await floodFigures();
+  await crowdFigures();
   console.log(`\n200 writes, each followed by a whole-list read, from 10 clients`);
   await stalls();
 }

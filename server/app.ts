@@ -13,6 +13,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
 import path from 'node:path';
 import { authRoutes } from './auth_routes';
+import { DeviceMarks } from './device_mark';
 import { JSON_TYPE, listRoutes } from './list_routes';
 import { loggerOptions, requestLogger, type LogDestination } from './logging';
 import { ListLimits } from './list_limits';
@@ -286,6 +287,7 @@ export async function buildApp(settings: AppSettings, logTo?: LogDestination): P
     store,
     writer,
     tokens,
+    deviceMarks: new DeviceMarks(secret),
     enumerationProtection: settings.enumerationProtection,
     signinLimit: settings.signinLimit,
     signup: settings.signup,

@@ -1,6 +1,7 @@
 import rateLimit from '@fastify/rate-limit';
 import { randomInt } from 'node:crypto';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { DeviceMarks } from './device_mark';
 import { hashPassword, spendVerification, verifyPassword } from './password';
 import { FailureCounter, HashGate } from './signin_limit';
 import type { Account, Store } from './store';
@@ -12,6 +13,8 @@ export interface AuthOptions {
   /** Every account write goes through it, in turn with the list's commits. */
   writer: Writer;
   tokens: Tokens;
+  /** The marks of devices that signed in before, which a guesser elsewhere cannot lock out. */
+  deviceMarks: DeviceMarks;
   /** Answer INVALID_LOGIN_CREDENTIALS for both an unknown address and a wrong password. */
   enumerationProtection: boolean;
   /** Failures allowed per address from one client in the window. */
@@ -29,10 +32,13 @@ export interface AuthOptions {
  * still bounded.
  */
 export const ADDRESS_LIMIT_FACTOR = 10;
-// Hashes run on libuv's four threads; a few more may wait, two per client at most.
+// Hashes run on libuv's four threads. One waiting place per client address, taken in turn: a
+// turn of 512 addresses at about 25 hashes a second per thread stays within the waiting time,
+// itself well within the SDK's own 30 s before it gives up on a request.
 const HASH_CONCURRENCY = 4;
-const HASH_QUEUE = 16;
-const HASH_SHARE_PER_CLIENT = 2;
+const HASH_WAITING_CLIENTS = 512;
+const HASH_WAITING_KNOWN = 64;
+const HASH_MAX_WAIT_MS = 10_000;
 
 const ACCOUNTS = '/identitytoolkit.googleapis.com/v1/accounts';
 export const AUTH_PATHS = {
@@ -109,7 +115,11 @@ export async function authRoutes(app: FastifyInstance, options: AuthOptions): Pr
   // One client's failures on one address; and every client's on one address, well above it.
   const failuresByClient = new FailureCounter(options.signinLimit);
   const failuresByAddress = new FailureCounter(options.signinLimit * ADDRESS_LIMIT_FACTOR);
-  const hashes = new HashGate(HASH_CONCURRENCY, HASH_QUEUE, HASH_SHARE_PER_CLIENT);
+  // A known device's own failures on its account: past the limit its mark no longer counts.
+  const failuresByDevice = new FailureCounter(options.signinLimit);
+  const hashes = new HashGate(HASH_CONCURRENCY, HASH_WAITING_CLIENTS, HASH_WAITING_KNOWN, HASH_MAX_WAIT_MS);
+  const markDevice = (reply: FastifyReply, request: FastifyRequest, account: Account, device?: string) =>
+    reply.header('set-cookie', options.deviceMarks.cookie(account, request.protocol === 'https', device));
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const status = error.statusCode ?? 500;
@@ -197,6 +207,7 @@ export async function authRoutes(app: FastifyInstance, options: AuthOptions): Pr
       ),
     );
     if (account === undefined) return sendAuthError(reply, 'EMAIL_EXISTS');
+    markDevice(reply, request, account);
     return { kind: 'identitytoolkit#SignupNewUserResponse', ...(await session(account, at)) };
   });
 
@@ -205,28 +216,42 @@ export async function authRoutes(app: FastifyInstance, options: AuthOptions): Pr
     if (credentials === undefined) return reply;
     const { email, password } = credentials;
 
+    const account = store.accountByEmail(email);
+    // A device that signed in to this account before is held by its own count only, and goes
+    // first: guesses from other clients, however many, never lock it out.
+    const marked = account && options.deviceMarks.deviceOf(request.headers.cookie, account);
+    const device = marked !== undefined && !failuresByDevice.isBlocked(marked) ? marked : undefined;
     // The client's own count for this address: its typing mistakes never touch a colleague's.
     const clientKey = `${request.ip}\n${email}`;
-    if (failuresByClient.isBlocked(clientKey) || failuresByAddress.isBlocked(email)) {
+    const counted: [FailureCounter, string][] =
+      device !== undefined
+        ? [[failuresByDevice, device]]
+        : [
+            [failuresByClient, clientKey],
+            [failuresByAddress, email],
+          ];
+    if (counted.some(([counter, key]) => counter.isBlocked(key))) {
       return sendAuthError(reply, 'TOO_MANY_ATTEMPTS_TRY_LATER');
     }
     // Counted before the slow check and taken back on success, so parallel guesses cannot overrun the limit.
-    if (!failuresByClient.record(clientKey)) return sendAuthError(reply, 'TOO_MANY_ATTEMPTS_TRY_LATER');
-    if (!failuresByAddress.record(email)) {
-      failuresByClient.release(clientKey);
-      return sendAuthError(reply, 'TOO_MANY_ATTEMPTS_TRY_LATER');
+    for (let i = 0; i < counted.length; i++) {
+      if (!counted[i][0].record(counted[i][1])) {
+        for (const [counter, key] of counted.slice(0, i)) counter.release(key);
+        return sendAuthError(reply, 'TOO_MANY_ATTEMPTS_TRY_LATER');
+      }
     }
 
-    const account = store.accountByEmail(email);
-    const verified = await hashes.run(request.ip, async () =>
-      account === undefined
-        ? (await spendVerification(password), false)
-        : verifyPassword(password, account.passwordHash),
+    const verified = await hashes.run(
+      request.ip,
+      async () =>
+        account === undefined
+          ? (await spendVerification(password), false)
+          : verifyPassword(password, account.passwordHash),
+      device,
     );
     if (verified === undefined) {
       // Refused before any check: not a failure of this address.
-      failuresByClient.release(clientKey);
-      failuresByAddress.release(email);
+      for (const [counter, key] of counted) counter.release(key);
       return sendAuthError(reply, 'TOO_MANY_ATTEMPTS_TRY_LATER');
     }
     if (account === undefined) {
@@ -236,7 +261,9 @@ export async function authRoutes(app: FastifyInstance, options: AuthOptions): Pr
       return sendAuthError(reply, options.enumerationProtection ? 'INVALID_LOGIN_CREDENTIALS' : 'INVALID_PASSWORD');
     }
     failuresByClient.forget(clientKey);
-    failuresByAddress.release(email);
+    if (device === undefined) failuresByAddress.release(email);
+    if (marked !== undefined) failuresByDevice.forget(marked);
+    markDevice(reply, request, account, marked);
     const at = Date.now();
     await writer.write(() => store.touchLogin(account.id, at));
     return {

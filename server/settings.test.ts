@@ -67,7 +67,7 @@ describe('settings', () => {
       CORS_ORIGIN: 'https://a.example, http://b.example:8081',
       ENUMERATION_PROTECTION: 'true',
       SIGNIN_LIMIT: '5',
-      TRUST_PROXY: '1',
+      TRUST_PROXY: '10.0.0.5',
       SIGNUP: 'closed',
       SIGNUP_DOMAINS: 'Hotel.fr, @spa.hotel.fr',
       SIGNUP_LIMIT: '0',
@@ -83,7 +83,7 @@ describe('settings', () => {
     assert.deepEqual(fromEnv.corsOrigins, ['https://a.example', 'http://b.example:8081']);
     assert.equal(fromEnv.enumerationProtection, true);
     assert.equal(fromEnv.signinLimit, 5);
-    assert.equal(fromEnv.trustProxy, 1);
+    assert.deepEqual(fromEnv.trustProxy, ['10.0.0.5']);
     assert.equal(fromEnv.signup, 'closed');
     assert.deepEqual(fromEnv.signupDomains, ['hotel.fr', 'spa.hotel.fr']);
     assert.equal(fromEnv.signupLimit, 0);
@@ -114,7 +114,7 @@ describe('settings', () => {
         '--tls-key',
         'key.pem',
         '--trust-proxy',
-        '127.0.0.1, 10.0.0.0/8',
+        '127.0.0.1, 10.0.0.0/25',
         '--signup-domain',
         'cuisine.fr',
       ],
@@ -126,7 +126,7 @@ describe('settings', () => {
     assert.equal(fromFlags.dataDir, '/srv/liste');
     assert.deepEqual(fromFlags.corsOrigins, ['https://c.example', 'https://d.example']);
     assert.equal(fromFlags.signinLimit, 20);
-    assert.deepEqual(fromFlags.trustProxy, ['127.0.0.1', '10.0.0.0/8']);
+    assert.deepEqual(fromFlags.trustProxy, ['127.0.0.1', '10.0.0.0/25']);
     assert.deepEqual(fromFlags.signupDomains, ['cuisine.fr']);
     assert.equal(fromFlags.tls?.cert.toString(), 'certificate');
     assert.equal(baseUrl(fromFlags, 8443), 'https://[::1]:8443');
@@ -154,11 +154,6 @@ describe('settings', () => {
     ],
     ['a yes/no setting that is neither', [], { ENUMERATION_PROTECTION: 'yes' }, /ENUMERATION_PROTECTION/],
     ['an unknown log level', ['--log-level', 'loud'], {}, /--log-level/],
-    // A proxy that trusts everyone lets each client write its own address.
-    ['trusting every proxy', ['--trust-proxy', 'true'], {}, /--trust-proxy: "true"/],
-    ['trusting every network', ['--trust-proxy', '0.0.0.0/0'], {}, /--trust-proxy: "0.0.0.0\/0" trusts every address/],
-    ['trusting every IPv6 network', [], { TRUST_PROXY: '::/0' }, /--trust-proxy/],
-    ['a hop count of 0', ['--trust-proxy', '0'], {}, /--trust-proxy/],
     ['an unknown sign-up policy', ['--signup', 'invite'], {}, /--signup: "invite"/],
     ['a sign-up domain that is not one', ['--signup-domain', 'hotel'], {}, /--signup-domain: "hotel"/],
     ['a negative record cap', ['--max-records', '-1'], {}, /--max-records/],
@@ -173,6 +168,69 @@ describe('settings', () => {
     ['no stream allowed at all', ['--max-streams', '0'], {}, /--max-streams: "0" is not a whole number from 1/],
     ['a stream queue too small for one event', [], { STREAM_QUEUE_BYTES: '10' }, /--stream-queue-bytes: "10"/],
   ];
+  // Whoever is trusted writes the client address that the sign-in counts go by: a client among
+  // the trusted picks its own, as many times as it likes.
+  const proxyRefused: [string, string[], Record<string, string>, RegExp][] = [
+    ['trusting every proxy', ['--trust-proxy', 'true'], {}, /--trust-proxy: "true" is not an address/],
+    ['trusting every network', ['--trust-proxy', '0.0.0.0/0'], {}, /"0.0.0.0\/0" trusts every address/],
+    ['trusting every IPv6 network', [], { TRUST_PROXY: '::/0' }, /"::\/0" trusts every address/],
+    ['a hop count of 0', ['--trust-proxy', '0'], {}, /--trust-proxy: "0" is not a whole number from 1 to 3/],
+    ['a hop count of 10', ['--trust-proxy', '10'], {}, /--trust-proxy: "10" is not a whole number from 1 to 3/],
+    [
+      'a hop count on an open host',
+      ['--host', '0.0.0.0', '--trust-proxy', '1'],
+      {},
+      /--trust-proxy: a hop count trusts whatever connects, and --host 0.0.0.0/,
+    ],
+    ['a hop count on a LAN address', [], { HOST: '192.168.1.20', TRUST_PROXY: '2' }, /--host 192.168.1.20/],
+    ['an IPv4 network wider than /24', ['--trust-proxy', '192.168.0.0/16'], {}, /"192.168.0.0\/16" trusts 65536/],
+    ['a /23', ['--trust-proxy', '10.0.0.0/23'], {}, /"10.0.0.0\/23" trusts 512 addresses/],
+    ['everyone in two halves', ['--trust-proxy', '0.0.0.0/1,128.0.0.0/1'], {}, /"0.0.0.0\/1" trusts 2147483648/],
+    ['an IPv6 network wider than /64', ['--trust-proxy', 'fd00::/48'], {}, /"fd00::\/48" is wider than a \/64/],
+    ['IPv4 written as IPv6, wider than /24', ['--trust-proxy', '::ffff:10.0.0.0/112'], {}, /trusts 65536/],
+    [
+      'two /24 networks',
+      ['--trust-proxy', '10.0.0.0/24, 10.0.1.0/24'],
+      {},
+      /trusts 512 IPv4 addresses in all, more than 256/,
+    ],
+    [
+      'a /24 and one address more',
+      ['--trust-proxy', '10.0.0.0/25,10.0.1.0/25,10.0.2.1'],
+      {},
+      /trusts 257 IPv4 addresses in all/,
+    ],
+  ];
+  for (const [what, argv, env, message] of proxyRefused) {
+    test(`refused: ${what}`, () => {
+      assert.throws(
+        () => readSettings(argv, env, cwd),
+        (error: unknown) => error instanceof SettingsError && message.test(error.message),
+      );
+    });
+  }
+
+  test('a few proxies are accepted: a hop count on loopback, addresses, networks up to /24 and /64', () => {
+    const accepted: [string[], string[] | number][] = [
+      [['--trust-proxy', '1'], 1],
+      [['--host', '::1', '--trust-proxy', '3'], 3],
+      [['--host', 'localhost', '--trust-proxy', '2'], 2],
+      [['--host', '0.0.0.0', '--trust-proxy', '10.0.0.5'], ['10.0.0.5']],
+      [['--trust-proxy', '192.168.1.0/24'], ['192.168.1.0/24']],
+      [
+        ['--trust-proxy', '10.0.0.0/25,10.0.1.0/25'],
+        ['10.0.0.0/25', '10.0.1.0/25'],
+      ],
+      [
+        ['--trust-proxy', '2001:db8::/64, 2001:db8:1::/64'],
+        ['2001:db8::/64', '2001:db8:1::/64'],
+      ],
+      [['--trust-proxy', '::ffff:10.0.0.0/120'], ['::ffff:10.0.0.0/120']],
+    ];
+    for (const [argv, trustProxy] of accepted)
+      assert.deepEqual(readSettings(argv, {}, cwd).trustProxy, trustProxy, argv.join(' '));
+  });
+
   for (const [what, argv, env, message] of refused) {
     test(`refused: ${what}`, () => {
       assert.throws(

@@ -249,7 +249,7 @@ export function readSettings(argv: readonly string[], env: Env, cwd: string): Se
   );
   const journalDays = wholeNumber(pick(values['journal-days'], 'JOURNAL_DAYS') ?? '90', '--journal-days', 0, 100_000);
   const proxySetting = pick(values['trust-proxy'], 'TRUST_PROXY');
-  const trustProxy = proxySetting === undefined ? undefined : checkTrustProxy(proxySetting);
+  const trustProxy = proxySetting === undefined ? undefined : checkTrustProxy(proxySetting, host);
 
   const corsOrigins = listSetting(values['cors-origin'], env, 'CORS_ORIGIN').map(checkOrigin);
 
@@ -327,17 +327,34 @@ function checkDomain(text: string): string {
   return domain;
 }
 
+/** Hops of proxies at most: a CDN and the proxy on this machine. */
+const MAX_PROXY_HOPS = 3;
+/** Proxies are a few machines: the widest network, and the IPv4 addresses in all, that may be trusted. */
+const MAX_IPV4_BITS_FREE = 8;
+const MAX_IPV6_BITS_FREE = 64;
+const MAX_IPV4_TRUSTED = 256;
+
 /**
- * Proxies named by address, or a hop count; never "everyone", which would let any client
- * write its own address in X-Forwarded-For and so pick its own sign-in counter.
+ * Proxies named by address, or a hop count; never "everyone", nor so many that a client is
+ * likely among them: whoever is trusted writes the address the sign-in counts go by. A hop
+ * count takes whatever connects as a proxy, so only a server on loopback may use it.
  */
-function checkTrustProxy(text: string): string[] | number {
-  if (/^\d+$/.test(text)) return wholeNumber(text, '--trust-proxy', 1, 10);
+function checkTrustProxy(text: string, host: string): string[] | number {
+  if (/^\d+$/.test(text)) {
+    const hops = wholeNumber(text, '--trust-proxy', 1, MAX_PROXY_HOPS);
+    if (!isLoopback(host)) {
+      throw new SettingsError(
+        `--trust-proxy: a hop count trusts whatever connects, and --host ${host} lets any client connect; listen on loopback (--host 127.0.0.1) behind the proxy, or name the proxy's address`,
+      );
+    }
+    return hops;
+  }
   const entries = text
     .split(',')
     .map((entry) => entry.trim())
     .filter((entry) => entry !== '');
   if (entries.length === 0) throw new SettingsError("--trust-proxy: give the proxy's address or a hop count");
+  let ipv4Trusted = 0;
   for (const entry of entries) {
     const [address, bits, ...rest] = entry.split('/');
     const version = isIP(address);
@@ -345,12 +362,33 @@ function checkTrustProxy(text: string): string[] | number {
     const badBits = bits !== undefined && (!/^\d+$/.test(bits) || Number(bits) > maxBits);
     if (version === 0 || badBits || rest.length > 0) {
       throw new SettingsError(
-        `--trust-proxy: "${entry}" is not an address, a network (10.0.0.0/8) or a hop count; name the proxy, never every client`,
+        `--trust-proxy: "${entry}" is not an address, a network (10.0.0.0/24) or a hop count; name the proxy, never every client`,
       );
     }
     if (bits !== undefined && Number(bits) === 0) {
       throw new SettingsError(`--trust-proxy: "${entry}" trusts every address; name the proxy's own address`);
     }
+    const prefix = bits === undefined ? maxBits : Number(bits);
+    // An IPv4 address written as IPv6 (::ffff:10.0.0.1) is an IPv4 one: its last 32 bits.
+    const mapped = version === 6 && /^::ffff:/i.test(address) && prefix >= 96;
+    const free = maxBits - prefix;
+    if (version === 4 || mapped) {
+      if (free > MAX_IPV4_BITS_FREE) {
+        throw new SettingsError(
+          `--trust-proxy: "${entry}" trusts ${2 ** free} addresses; proxies are a few machines: name them, or a network of at most /24`,
+        );
+      }
+      ipv4Trusted += 2 ** free;
+    } else if (free > MAX_IPV6_BITS_FREE) {
+      throw new SettingsError(
+        `--trust-proxy: "${entry}" is wider than a /64; proxies are a few machines: name them, or a network of at most /64`,
+      );
+    }
+  }
+  if (ipv4Trusted > MAX_IPV4_TRUSTED) {
+    throw new SettingsError(
+      `--trust-proxy: "${text}" trusts ${ipv4Trusted} IPv4 addresses in all, more than ${MAX_IPV4_TRUSTED}; proxies are a few machines: name them`,
+    );
   }
   return entries;
 }

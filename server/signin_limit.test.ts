@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { test } from 'node:test';
+import { describe, test } from 'node:test';
 import { FailureCounter, HashGate, SIGNIN_WINDOW_MS } from './signin_limit';
 
 test('failures block a key at the limit and are forgiven once they leave the window', () => {
@@ -49,14 +49,89 @@ test('a counter full of blocked keys refuses new ones instead of forgetting', ()
   for (const key of ['a', 'b', 'c']) assert.equal(counter.isBlocked(key), true);
 });
 
-test('the hash gate gives each client a small share and refuses past it at once', async () => {
-  const gate = new HashGate(1, 2, 2);
-  let release!: () => void;
-  const slow = new Promise<void>((resolve) => (release = resolve));
-  const first = gate.run('flood', () => slow.then(() => 'a'));
-  const second = gate.run('flood', async () => 'b');
-  assert.equal(await gate.run('flood', async () => 'c'), undefined);
-  const colleague = gate.run('colleague', async () => 'd');
-  release();
-  assert.deepEqual(await Promise.all([first, second, colleague]), ['a', 'b', 'd']);
+describe('the hash gate', () => {
+  /** Work that ends when told, with the order in which the pieces started. */
+  const held = () => {
+    const started: string[] = [];
+    const ends = new Map<string, () => void>();
+    const work = (name: string) => () => {
+      started.push(name);
+      return new Promise<string>((resolve) => ends.set(name, () => resolve(name)));
+    };
+    const end = async (name: string) => {
+      ends.get(name)!();
+      // Lets the gate hand the freed place on.
+      await new Promise((resolve) => setImmediate(resolve));
+    };
+    return { started, work, end };
+  };
+
+  test('takes the waiting clients in turn, one waiting place each, so a flood from one address cannot push others back', async () => {
+    const gate = new HashGate(1, 10, 10, 60_000);
+    const { started, work, end } = held();
+    const running = gate.run('flood', work('flood-1'));
+    const waiting = [
+      gate.run('flood', work('flood-2')),
+      gate.run('colleague', work('colleague')),
+      gate.run('other', work('other')),
+    ];
+    // Its one place is taken: refused at once, without waiting behind the others.
+    assert.equal(await gate.run('flood', work('flood-3')), undefined);
+    await end('flood-1');
+    // The flood's next one, come before the others, goes first; once it has run, its next goes to the back.
+    const again = gate.run('flood', work('flood-4'));
+    for (const name of ['flood-2', 'colleague', 'other']) await end(name);
+    await end('flood-4');
+    assert.deepEqual(started, ['flood-1', 'flood-2', 'colleague', 'other', 'flood-4']);
+    assert.deepEqual(await Promise.all([running, ...waiting, again]), [
+      'flood-1',
+      'flood-2',
+      'colleague',
+      'other',
+      'flood-4',
+    ]);
+    assert.equal(gate.waiting, 0);
+  });
+
+  test("a known device's turn comes before every client's, one place per device", async () => {
+    const gate = new HashGate(1, 10, 10, 60_000);
+    const { started, work, end } = held();
+    const running = gate.run('a', work('a'));
+    const clients = [gate.run('b', work('b')), gate.run('c', work('c'))];
+    const known = gate.run('d', work('known'), 'device-1');
+    assert.equal(await gate.run('e', work('known-again'), 'device-1'), undefined);
+    for (const name of ['a', 'known', 'b', 'c']) await end(name);
+    assert.deepEqual(started, ['a', 'known', 'b', 'c']);
+    await Promise.all([running, known, ...clients]);
+  });
+
+  test('bounds the clients waiting and the time they wait, and frees the places of those refused', async () => {
+    const gate = new HashGate(1, 2, 1, 50);
+    const { started, work, end } = held();
+    const running = gate.run('a', work('a'));
+    const waiting = [gate.run('b', work('b')), gate.run('c', work('c'))];
+    const known = gate.run('d', work('known-1'), 'device-1');
+    assert.equal(await gate.run('e', work('e')), undefined);
+    assert.equal(await gate.run('f', work('known-2'), 'device-2'), undefined);
+    // Nobody's turn comes while the first holds its place: each waiting one is refused at the waiting time.
+    assert.deepEqual(await Promise.all([...waiting, known]), [undefined, undefined, undefined]);
+    assert.equal(gate.waiting, 0);
+    await end('a');
+    assert.equal(await running, 'a');
+    // The place is free again and nobody waits for it.
+    const after = gate.run('b', work('b-again'));
+    await end('b-again');
+    assert.equal(await after, 'b-again');
+    assert.deepEqual(started, ['a', 'b-again']);
+  });
+
+  test('a failing piece of work hands its place on and reports its error', async () => {
+    const gate = new HashGate(1, 2, 2, 60_000);
+    const { work, end } = held();
+    const failing = gate.run('a', () => Promise.reject(new Error('scrypt failed')));
+    const next = gate.run('b', work('b'));
+    await assert.rejects(failing, /scrypt failed/);
+    await end('b');
+    assert.equal(await next, 'b');
+  });
 });

@@ -75,42 +75,82 @@ export class FailureCounter {
   }
 }
 
+interface Waiting {
+  /** Hands the waiting request a running place. */
+  start(): void;
+}
+
 /**
- * Bounds the password hashes (sign-in and sign-up) that run or wait at once. Each client gets
- * a small share, so one client's flood cannot take the places of the others; past its share or
- * past the whole queue, a request is refused at once instead of waiting behind the flood.
+ * Bounds the password hashes (sign-in and sign-up) that run at once, and takes the waiting ones
+ * in turn across clients: each client address holds one waiting place at most, and a client
+ * whose request has run goes to the back. A flood from many addresses then slows a colleague's
+ * sign-in by one turn of them, instead of filling a first-come queue and refusing it. Requests
+ * that carry a known device's mark wait apart and are served first. A request that finds its
+ * client's place taken, or every place taken, or that waits too long, is refused.
  */
 export class HashGate {
   private running = 0;
-  private readonly waiting: (() => void)[] = [];
-  private readonly perClient = new Map<string, number>();
+  /** By mark: served before any client's turn. */
+  private readonly known = new Map<string, Waiting>();
+  /** By client address, in the order of their turns (a Map keeps the order of insertion). */
+  private readonly turns = new Map<string, Waiting>();
 
   constructor(
     private readonly concurrency: number,
+    /** Client addresses waiting at most. */
     private readonly maxWaiting: number,
-    private readonly perClientShare: number,
+    /** Known devices waiting at most. */
+    private readonly maxKnownWaiting: number,
+    private readonly maxWaitMs: number,
   ) {}
 
-  /** Runs `work` when a place frees up, or resolves undefined at once when there is none for this client. */
-  async run<T>(client: string, work: () => Promise<T>): Promise<T | undefined> {
-    const held = this.perClient.get(client) ?? 0;
-    if (held >= this.perClientShare) return undefined;
-    if (this.running >= this.concurrency && this.waiting.length >= this.maxWaiting) return undefined;
-    this.perClient.set(client, held + 1);
-    try {
-      if (this.running >= this.concurrency) await new Promise<void>((resolve) => this.waiting.push(resolve));
-      else this.running++;
-      try {
-        return await work();
-      } finally {
-        const next = this.waiting.shift();
-        if (next === undefined) this.running--;
-        else next();
-      }
-    } finally {
-      const left = (this.perClient.get(client) ?? 1) - 1;
-      if (left === 0) this.perClient.delete(client);
-      else this.perClient.set(client, left);
+  /**
+   * Runs `work` at its turn, or resolves undefined when there is no place for it or its turn
+   * does not come within the waiting time. `mark` names a known device's turn, served first.
+   */
+  async run<T>(client: string, work: () => Promise<T>, mark?: string): Promise<T | undefined> {
+    if (this.running < this.concurrency) {
+      this.running++;
+    } else {
+      const lane = mark === undefined ? this.turns : this.known;
+      const key = mark ?? client;
+      const room = mark === undefined ? this.maxWaiting : this.maxKnownWaiting;
+      if (lane.has(key) || lane.size >= room) return undefined;
+      const started = await new Promise<boolean>((resolve) => {
+        const timer = setTimeout(() => {
+          lane.delete(key);
+          resolve(false);
+        }, this.maxWaitMs);
+        lane.set(key, {
+          start: () => {
+            clearTimeout(timer);
+            resolve(true);
+          },
+        });
+      });
+      // The place it was handed is its own now; none was handed when it timed out.
+      if (!started) return undefined;
     }
+    try {
+      return await work();
+    } finally {
+      this.handOn();
+    }
+  }
+
+  get waiting(): number {
+    return this.known.size + this.turns.size;
+  }
+
+  /** Gives the place that frees up to the next in turn, or leaves it free. */
+  private handOn(): void {
+    const lane = this.known.size > 0 ? this.known : this.turns;
+    const next = lane.entries().next();
+    if (next.done === true) {
+      this.running--;
+      return;
+    }
+    lane.delete(next.value[0]);
+    next.value[1].start();
   }
 }
