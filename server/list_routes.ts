@@ -1,13 +1,12 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { FastifyBodyParser } from 'fastify/types/content-type-parser';
-import { createHash } from 'node:crypto';
 import { hasFractionalQuantity } from '../src/models/liste_json';
 import { EncodedBody } from './encoded_body';
 import type { ListLimits } from './list_limits';
 import { isPushId, PushIdGenerator } from './push_id';
 import { BODY_LIMIT, checkRecord, serialiseRecord } from './record';
 import type { StreamSettings } from './settings';
-import { recordAction, StoreBusyError, type Actor, type JournalEntry, type Store } from './store';
+import { NULL_ETAG, recordEtag, StoreBusyError, type Actor, type JournalEntry, type Store } from './store';
 import { ListStreams } from './stream';
 import type { Tokens } from './tokens';
 import { WriterClosedError, type Writer } from './writer';
@@ -47,13 +46,10 @@ function sendListError(reply: FastifyReply, status: number, message: string): Fa
     .send(JSON.stringify({ error: message }));
 }
 
-/** The ETag the database gives a location that holds nothing. */
-export const NULL_ETAG = 'null_etag';
+export { NULL_ETAG };
 
 /** A record's ETag: a digest of its stored text, so it changes exactly when the record does. */
-export function etagOf(json: string | undefined): string {
-  return json === undefined ? NULL_ETAG : createHash('sha1').update(json).digest('base64');
-}
+export const etagOf = recordEtag;
 
 /** The key of a record path `<key>.json`, or undefined when it is not one. */
 function recordKey(file: string): string | undefined {
@@ -113,10 +109,8 @@ export async function listRoutes(app: FastifyInstance, options: ListOptions): Pr
   // Counted here, where every change of the list is told: asking the store would scan the list,
   // and would count a group whose commit has ended before it is told.
   let stored = store.recordCount();
-  /** New keys written by PUTs not yet committed: they share a transaction with other writes. */
-  let creating = 0;
   /** Records stored and those waiting for their commit. */
-  const held = () => stored + creating + writer.pendingRecords;
+  const held = () => stored + writer.pendingRecords;
 
   // Another process's commit (a restore, the accounts command) moves the database's data
   // version; so does the commit thread's, on its own connection. The journal tells them apart:
@@ -152,6 +146,11 @@ export async function listRoutes(app: FastifyInstance, options: ListOptions): Pr
     }
   }, CATCH_UP_MS);
   catchUpTimer.unref();
+  // The commit thread stopped with a change unanswered: the key is told, and counted, as it is on disk.
+  writer.onUncertain = (key) => {
+    stored = store.recordCount();
+    committed(key, store.record(key) ?? null);
+  };
   // Open streams would hold a stop for ever; clients reconnect once the server is back.
   app.addHook('preClose', async () => {
     clearInterval(catchUpTimer);
@@ -243,7 +242,7 @@ export async function listRoutes(app: FastifyInstance, options: ListOptions): Pr
   const currentList = (): EncodedBody => {
     if (wholeList === undefined) {
       // Only what has been told: a stream opens with this list, then hears of every later commit.
-      const records = store.records().filter((record) => !writer.isCommitting(record.key));
+      const records = writer.asTold(store.records());
       wholeList = new EncodedBody(
         Buffer.from(
           records.length === 0 ? 'null' : `{${records.map((r) => `${JSON.stringify(r.key)}:${r.json}`).join(',')}}`,
@@ -296,12 +295,8 @@ export async function listRoutes(app: FastifyInstance, options: ListOptions): Pr
   /**
    * A write with `if-match` goes ahead only if the record is unchanged since that ETag was
    * read; otherwise 412 with the record as it is now and its ETag, so the client can decide.
-   * Reading and writing run in one synchronous step, so no other write falls between them.
+   * The check and the write are made in one commit, so no other write falls between them.
    */
-  const matches = (request: FastifyRequest, current: string | undefined) => {
-    const ifMatch = request.headers['if-match'];
-    return ifMatch === undefined || ifMatch === etagOf(current);
-  };
   const sendPreconditionFailed = (reply: FastifyReply, current: string | undefined) =>
     reply
       .code(412)
@@ -323,50 +318,19 @@ export async function listRoutes(app: FastifyInstance, options: ListOptions): Pr
     const checked = checkRecord(request.body);
     if ('error' in checked) return sendListError(reply, 400, checked.error);
     const json = serialiseRecord(checked.record);
-    // The check and the write run in one synchronous step, so no other write falls between them.
-    // The step answers plain data: a reply is a thenable, which an await would settle instead.
-    const actor = actorOf(request);
-    // Counted as held from its check to its commit, so that writes in the same transaction see it.
-    let counted = false;
-    let outcome;
-    try {
-      outcome = await writer.write(
-        // In one step with its journal row and its check: another process may write too.
-        () => {
-          // Run again when another process held the database: counted again from the start.
-          if (counted) {
-            counted = false;
-            creating -= 1;
-          }
-          const current = store.record(key);
-          if (!matches(request, current)) return { changed: current };
-          // Replacing a record never counts toward the cap; a new key does.
-          const full = current === undefined ? limits.refuseNewRecord(held) : undefined;
-          if (full !== undefined) return { full };
-          store.putRecord({ key, json });
-          store.journal(actor, recordAction(current, json), key, current ?? null, json);
-          if (current === undefined) {
-            creating += 1;
-            counted = true;
-          }
-          return { written: true as const };
-        },
-        (done) => {
-          if (!('written' in done)) return;
-          if (counted) {
-            counted = false;
-            creating -= 1;
-            stored += 1;
-          }
-          committed(key, json);
-        },
-      );
-    } finally {
-      if (counted) creating -= 1;
+    // The ETag is checked in the commit, against the record as it is then; a new key counts
+    // toward the cap from here to its commit.
+    const ifMatch = request.headers['if-match'];
+    if (writer.latestRecord(key) === undefined && (ifMatch === undefined || ifMatch === NULL_ETAG)) {
+      const full = limits.refuseNewRecord(held);
+      if (full !== undefined) return sendListError(reply, full.status, full.message);
     }
-    if ('changed' in outcome) return sendPreconditionFailed(reply, outcome.changed);
-    if ('full' in outcome && outcome.full !== undefined)
-      return sendListError(reply, outcome.full.status, outcome.full.message);
+    const outcome = await writer.changeRecord({ kind: 'put', key, json, ifMatch }, actorOf(request), (done) => {
+      if (done.done !== 'written') return;
+      if (done.before === null) stored += 1;
+      committed(key, json);
+    });
+    if (outcome.done === 'changed') return sendPreconditionFailed(reply, outcome.current ?? undefined);
     if (wantsEtag(request)) reply.header('etag', etagOf(json));
     return reply.type(JSON_TYPE).send(json);
   });
@@ -375,24 +339,18 @@ export async function listRoutes(app: FastifyInstance, options: ListOptions): Pr
     const key = recordKey(request.params.file);
     if (key === undefined) return sendListError(reply, 400, BAD_RECORD_PATH);
     const actor = actorOf(request);
-    const outcome = await writer.write(
-      () => {
-        const current = store.record(key);
-        if (!matches(request, current)) return { changed: current };
-        // Deleting what is not there changes nothing, so nobody is told of it nor is it journaled.
-        if (current === undefined) return 'absent';
-        store.deleteRecord(key);
-        store.journal(actor, 'suppression', key, current, null);
-        return 'deleted';
-      },
+    // Deleting what is not there changes nothing, so nobody is told of it nor is it journaled.
+    const outcome = await writer.changeRecord(
+      { kind: 'delete', key, ifMatch: request.headers['if-match'] },
+      actor,
       (done) => {
-        if (done !== 'deleted') return;
+        if (done.done !== 'written') return;
         stored -= 1;
         committed(key, null);
       },
     );
-    if (typeof outcome !== 'string') return sendPreconditionFailed(reply, outcome.changed);
-    if (outcome === 'deleted') countDeletion(actor);
+    if (outcome.done === 'changed') return sendPreconditionFailed(reply, outcome.current ?? undefined);
+    if (outcome.done === 'written') countDeletion(actor);
     if (wantsEtag(request)) reply.header('etag', NULL_ETAG);
     return reply.type(JSON_TYPE).send('null');
   });

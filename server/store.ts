@@ -1,4 +1,5 @@
 import Database from 'better-sqlite3';
+import { createHash } from 'node:crypto';
 import { chmodSync, closeSync, existsSync, openSync } from 'node:fs';
 import path from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
@@ -112,6 +113,14 @@ export type JournalAction =
 /** The action of a change of a record, by what was there before and what is there after. */
 export function recordAction(before: string | undefined, after: string | undefined): JournalAction {
   return before === undefined ? 'ajout' : after === undefined ? 'suppression' : 'modification';
+}
+
+/** The ETag the database gives a location that holds nothing. */
+export const NULL_ETAG = 'null_etag';
+
+/** A record's ETag: a digest of its stored text, so it changes exactly when the record does. */
+export function recordEtag(json: string | undefined): string {
+  return json === undefined ? NULL_ETAG : createHash('sha1').update(json).digest('base64');
 }
 
 /** Who made a change: an account (with its address at that time), or the operator (no account). */

@@ -1,7 +1,9 @@
 import path from 'node:path';
 import { Worker } from 'node:worker_threads';
 import { isBusy, StoreBusyError, WRITE_WAIT_MS, type Actor, type Store, type StoredRecord } from './store';
-import type { CommitAnswer, CommitRequest, WriterThreadData } from './writer_thread';
+import type { ChangeOutcome, CommitAnswer, CommitRequest, WriterThreadData } from './writer_thread';
+
+export type { ChangeOutcome } from './writer_thread';
 
 /** A write asked for after the server began to stop. */
 export class WriterClosedError extends Error {
@@ -15,15 +17,34 @@ export interface ErrorLog {
   error(details: { err: unknown }, message: string): void;
 }
 
+/** A put or a deletion of one record, conditional on its ETag when `ifMatch` is given. */
+export type RecordChange =
+  | { kind: 'put'; key: string; json: string; ifMatch: string | undefined }
+  | { kind: 'delete'; key: string; ifMatch: string | undefined };
+
 interface Entry {
-  record: StoredRecord;
-  /** Who added it, and when: its journal row. */
+  kind: 'add' | 'put' | 'delete';
+  key: string;
+  json: string | null;
+  ifMatch: string | null;
+  /** Whether it counts toward the cap until its commit: a new key, as far as this thread knows. */
+  creates: boolean;
+  /** Who made it, and when: its journal row. */
   actor: Actor;
   at: number;
-  /** Called at the commit, in commit order, before any other write can follow it. */
-  committed: () => void;
-  resolve: () => void;
+  /** Called at the commit, in commit order, before any other write can follow it (null for an addition). */
+  committed: (outcome: ChangeOutcome | null) => void;
+  resolve: (outcome: ChangeOutcome | null) => void;
   reject: (error: unknown) => void;
+}
+
+/** A key with changes sent to the thread or waiting to be. */
+interface PendingKey {
+  /** The record as last told (null: none), which may differ from the disk until the commit is told. */
+  told: string | null;
+  /** The record once every pending change holds: what the next change is checked against here. */
+  latest: string | null;
+  count: number;
 }
 
 /** A write on this thread, waiting for its turn. */
@@ -63,7 +84,8 @@ export class Writer {
   private queued: Entry[] = [];
   /** Groups sent to the thread and not yet answered, in the order sent. */
   private sent: Entry[][] = [];
-  private readonly sentKeys = new Set<string>();
+  private readonly pendingKeys = new Map<string, PendingKey>();
+  private creations = 0;
   private flushScheduled = false;
   /** Who holds the database's write side: the commit thread, a write on this thread, or nobody. */
   private owner: 'none' | 'commits' | 'write' = 'none';
@@ -90,15 +112,28 @@ export class Writer {
 
   /** Records waiting for their commit or being committed: they count toward the list's cap already. */
   get pendingRecords(): number {
-    return this.queued.length + this.sentKeys.size;
+    return this.creations;
+  }
+
+  /** The key's record once the changes asked for hold (undefined: none), as this thread knows it. */
+  latestRecord(key: string): string | undefined {
+    const pending = this.pendingKeys.get(key);
+    return pending === undefined ? this.store.record(key) : (pending.latest ?? undefined);
   }
 
   /**
-   * Whether the key's record is with the commit thread. It may already be on disk, but it has not
-   * been told yet: what shows the list as told (a stream's first event) must leave it out.
+   * The stored records (in key order) as told: a change with the commit thread may already be on
+   * disk without having been told, and what shows the list as told (a stream's first event) must
+   * show the record as it was before.
    */
-  isCommitting(key: string): boolean {
-    return this.sentKeys.has(key);
+  asTold(records: StoredRecord[]): StoredRecord[] {
+    if (this.pendingKeys.size === 0) return records;
+    const byKey = new Map(records.map((record) => [record.key, record.json]));
+    for (const [key, pending] of this.pendingKeys) {
+      if (pending.told === null) byKey.delete(key);
+      else byKey.set(key, pending.told);
+    }
+    return [...byKey.keys()].sort().map((key) => ({ key, json: byKey.get(key)! }));
   }
 
   /**
@@ -108,10 +143,72 @@ export class Writer {
   addRecord(record: StoredRecord, actor: Actor, committed: () => void): Promise<void> {
     if (this.closed) return Promise.reject(new WriterClosedError());
     return new Promise((resolve, reject) => {
-      this.queued.push({ record, actor, at: Date.now(), committed, resolve, reject });
-      // At once, not at the end of the turn: the thread commits while this one reads the next requests.
-      this.flush();
+      this.enqueue({
+        kind: 'add',
+        key: record.key,
+        json: record.json,
+        ifMatch: null,
+        creates: true,
+        actor,
+        at: Date.now(),
+        committed: () => committed(),
+        resolve: () => resolve(),
+        reject,
+      });
     });
+  }
+
+  /**
+   * Sends a put or a deletion to the commit thread, after every write asked for before it. Its
+   * ETag is checked and its journal row written in its commit, against the record as it is then.
+   * Resolves once committed with what it did; `committed` is called at that moment, in commit order.
+   */
+  changeRecord(
+    change: RecordChange,
+    actor: Actor,
+    committed: (outcome: ChangeOutcome) => void,
+  ): Promise<ChangeOutcome> {
+    if (this.closed) return Promise.reject(new WriterClosedError());
+    return new Promise((resolve, reject) => {
+      const json = change.kind === 'put' ? change.json : null;
+      this.enqueue({
+        kind: change.kind,
+        key: change.key,
+        json,
+        ifMatch: change.ifMatch ?? null,
+        creates: json !== null && this.latestRecord(change.key) === undefined,
+        actor,
+        at: Date.now(),
+        committed: (outcome) => committed(outcome!),
+        resolve: (outcome) => resolve(outcome!),
+        reject,
+      });
+    });
+  }
+
+  private enqueue(entry: Entry): void {
+    let pending = this.pendingKeys.get(entry.key);
+    if (pending === undefined) {
+      const told = entry.kind === 'add' ? null : (this.store.record(entry.key) ?? null);
+      pending = { told, latest: told, count: 0 };
+      this.pendingKeys.set(entry.key, pending);
+    }
+    pending.count += 1;
+    // Taken to hold: a refused ETag is known only at the commit, and errs toward the cap.
+    pending.latest = entry.json;
+    if (entry.creates) this.creations += 1;
+    this.queued.push(entry);
+    // At once, not at the end of the turn: the thread commits while this one reads the next requests.
+    this.flush();
+  }
+
+  /** The entry's commit has ended (outcome) or failed (undefined): its key is told as it now is. */
+  private ended(entry: Entry, outcome: ChangeOutcome | null | undefined): void {
+    if (entry.creates) this.creations -= 1;
+    const pending = this.pendingKeys.get(entry.key)!;
+    if (outcome !== undefined && (outcome === null || outcome.done === 'written')) pending.told = entry.json;
+    pending.count -= 1;
+    if (pending.count === 0) this.pendingKeys.delete(entry.key);
   }
 
   /**
@@ -227,10 +324,11 @@ export class Writer {
     const group = this.queued;
     this.queued = [];
     this.sent.push(group);
-    for (const entry of group) this.sentKeys.add(entry.record.key);
     const request: CommitRequest = group.map((entry) => [
-      entry.record.key,
-      entry.record.json,
+      entry.kind,
+      entry.key,
+      entry.json,
+      entry.ifMatch,
       entry.at,
       entry.actor.accountId,
       entry.actor.email,
@@ -251,7 +349,7 @@ export class Writer {
       : answer.code !== undefined && isBusy({ code: answer.code })
         ? new StoreBusyError()
         : Object.assign(new Error(answer.message), { code: answer.code });
-    this.settle(this.sent.splice(0, answer.requests), failure);
+    this.settle(this.sent.splice(0, answer.requests), failure, answer.ok ? answer.outcomes : undefined);
   }
 
   /**
@@ -261,18 +359,35 @@ export class Writer {
   private lost(error: unknown): void {
     const groups = this.sent.splice(0);
     for (const group of groups) {
-      this.settle([group], this.store.record(group[0].record.key) === undefined ? error : undefined);
+      const first = group[0];
+      if (first.kind === 'add') {
+        this.settle([group], this.store.record(first.key) === undefined ? error : undefined);
+        continue;
+      }
+      // Whether a change reached the disk is not told by the record: taken as failed, and each
+      // key told as it is on disk, so that listeners still end with what is there.
+      this.settle([group], error);
+      for (const entry of group) this.onUncertain?.(entry.key);
     }
   }
 
-  private settle(groups: Entry[][], failure: unknown): void {
-    for (const group of groups) {
-      for (const entry of group) this.sentKeys.delete(entry.record.key);
+  /** Called with a key whose change may or may not have reached the disk (the thread stopped). */
+  onUncertain: ((key: string) => void) | undefined;
+
+  private settle(groups: Entry[][], failure: unknown, outcomes?: (ChangeOutcome | null)[][]): void {
+    for (const [g, group] of groups.entries()) {
       if (failure === undefined) {
-        for (const entry of group) entry.committed();
-        for (const entry of group) entry.resolve();
+        const told = outcomes?.[g] ?? group.map(() => null);
+        for (const [i, entry] of group.entries()) {
+          this.ended(entry, told[i]);
+          entry.committed(told[i]);
+        }
+        for (const [i, entry] of group.entries()) entry.resolve(told[i]);
       } else {
-        for (const entry of group) entry.reject(failure);
+        for (const entry of group) {
+          this.ended(entry, undefined);
+          entry.reject(failure);
+        }
       }
     }
     if (this.owner !== 'commits') return;
