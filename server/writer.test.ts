@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, test } from 'node:test';
 import type { Worker } from 'node:worker_threads';
-import { DATABASE_FILE, Store, type Actor, type StoredRecord } from './store';
+import { DATABASE_FILE, recordEtag, Store, type Actor, type StoredRecord } from './store';
 import { Writer, WriterClosedError } from './writer';
 
 const ACTOR: Actor = { accountId: 'a1', email: 'a@hotel.fr', address: '127.0.0.1' };
@@ -115,6 +115,68 @@ describe('the writer', () => {
     writing = false;
     await burst;
     assert.ok(n > 0);
+  });
+
+  test('puts and deletions of one key are committed in order, each checked against the record as its commit finds it, and told only then', async () => {
+    const key = recordOf(1).key;
+    await writer.addRecord(recordOf(1), ACTOR, () => {});
+    const told: string[] = [];
+    const change = (json: string | null, ifMatch?: string) =>
+      writer.changeRecord(
+        json === null ? { kind: 'delete', key, ifMatch } : { kind: 'put', key, json, ifMatch },
+        ACTOR,
+        (outcome) => told.push(`${json}:${outcome.done}`),
+      );
+    const outcomes = Promise.all([
+      change('{"n":2}'),
+      change('{"n":3}', recordEtag('{"n":2}')),
+      // Refused: the record is no longer the one of this ETag when its commit comes.
+      change('{"n":4}', recordEtag(recordOf(1).json)),
+      change(null, recordEtag('{"n":3}')),
+      change(null),
+    ]);
+    // Until told, the list shows the record as it was; the next check here sees what is asked.
+    assert.deepEqual(writer.asTold(store.records()), [recordOf(1)]);
+    assert.equal(writer.latestRecord(key), undefined);
+    assert.deepEqual(await outcomes, [
+      { done: 'written', before: recordOf(1).json },
+      { done: 'written', before: '{"n":2}' },
+      { done: 'changed', current: '{"n":3}' },
+      { done: 'written', before: '{"n":3}' },
+      { done: 'absent' },
+    ]);
+    assert.deepEqual(told, ['{"n":2}:written', '{"n":3}:written', '{"n":4}:changed', 'null:written', 'null:absent']);
+    assert.deepEqual(
+      store.journalOfKey(key).map((row) => [row.action, row.before, row.after]),
+      [
+        ['ajout', null, recordOf(1).json],
+        ['modification', recordOf(1).json, '{"n":2}'],
+        ['modification', '{"n":2}', '{"n":3}'],
+        ['suppression', '{"n":3}', null],
+      ],
+    );
+    assert.equal(writer.pendingRecords, 0);
+  });
+
+  test('a change made by another process before the commit is what the commit checks and journals', async () => {
+    await writer.addRecord(recordOf(1), ACTOR, () => {});
+    const other = new Database(path.join(dir, DATABASE_FILE));
+    other.prepare('UPDATE records SET json = \'{"n":9}\' WHERE key = ?').run(recordOf(1).key);
+    other.close();
+    const known = recordEtag(recordOf(1).json);
+    assert.deepEqual(
+      await writer.changeRecord({ kind: 'delete', key: recordOf(1).key, ifMatch: known }, ACTOR, () => {}),
+      { done: 'changed', current: '{"n":9}' },
+    );
+    assert.deepEqual(
+      await writer.changeRecord(
+        { kind: 'put', key: recordOf(1).key, json: '{"n":10}', ifMatch: undefined },
+        ACTOR,
+        () => {},
+      ),
+      { done: 'written', before: '{"n":9}' },
+    );
+    assert.equal(store.journalOfKey(recordOf(1).key).at(-1)?.before, '{"n":9}');
   });
 
   test('a commit that fails rejects its records with the database’s error, and the next one goes on', async () => {
