@@ -359,15 +359,14 @@ export class Writer {
   private lost(error: unknown): void {
     const groups = this.sent.splice(0);
     for (const group of groups) {
-      const first = group[0];
-      if (first.kind === 'add') {
-        this.settle([group], this.store.record(first.key) === undefined ? error : undefined);
-        continue;
-      }
-      // Whether a change reached the disk is not told by the record: taken as failed, and each
-      // key told as it is on disk, so that listeners still end with what is there.
-      this.settle([group], error);
-      for (const entry of group) this.onUncertain?.(entry.key);
+      const adds = group.filter((entry) => entry.kind === 'add');
+      const changes = group.filter((entry) => entry.kind !== 'add');
+      if (adds.length > 0) this.settle([adds], this.store.record(adds[0].key) === undefined ? error : undefined);
+      if (changes.length === 0) continue;
+      // What a change did is not told by the record alone: taken as failed, and each key told as
+      // it is on disk, so that listeners still end with what is there.
+      this.settle([changes], error);
+      for (const entry of changes) this.onUncertain?.(entry.key);
     }
   }
 
