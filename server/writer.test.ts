@@ -158,6 +158,24 @@ describe('the writer', () => {
     assert.equal(writer.pendingRecords, 0);
   });
 
+  test('until told, the list shows a deleted or replaced record as it was, in key order, and leaves out a new one', async () => {
+    for (const i of [1, 2, 3]) await writer.addRecord(recordOf(i), ACTOR, () => {});
+    const committing = [
+      writer.changeRecord({ kind: 'delete', key: recordOf(1).key, ifMatch: undefined }, ACTOR, () => {}),
+      writer.changeRecord({ kind: 'put', key: recordOf(2).key, json: '{"n":20}', ifMatch: undefined }, ACTOR, () => {}),
+      writer.addRecord(recordOf(4), ACTOR, () => {}),
+    ];
+    // As another connection would find the disk once the thread has committed, before it is told.
+    const onDiskThen = [recordOf(3), { key: recordOf(2).key, json: '{"n":20}' }, recordOf(4)];
+    assert.deepEqual(writer.asTold(onDiskThen), [recordOf(1), recordOf(2), recordOf(3)]);
+    await Promise.all(committing);
+    assert.deepEqual(writer.asTold(store.records()), [
+      { key: recordOf(2).key, json: '{"n":20}' },
+      recordOf(3),
+      recordOf(4),
+    ]);
+  });
+
   test('a change made by another process before the commit is what the commit checks and journals', async () => {
     await writer.addRecord(recordOf(1), ACTOR, () => {});
     const other = new Database(path.join(dir, DATABASE_FILE));

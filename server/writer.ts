@@ -128,12 +128,24 @@ export class Writer {
    */
   asTold(records: StoredRecord[]): StoredRecord[] {
     if (this.pendingKeys.size === 0) return records;
-    const byKey = new Map(records.map((record) => [record.key, record.json]));
-    for (const [key, pending] of this.pendingKeys) {
-      if (pending.told === null) byKey.delete(key);
-      else byKey.set(key, pending.told);
+    // One pass in the stored order; only a deletion not yet told needs its record put back in place.
+    const told: StoredRecord[] = [];
+    const found = new Set<string>();
+    for (const record of records) {
+      const pending = this.pendingKeys.get(record.key);
+      if (pending === undefined) told.push(record);
+      else {
+        found.add(record.key);
+        if (pending.told !== null) told.push({ key: record.key, json: pending.told });
+      }
     }
-    return [...byKey.keys()].sort().map((key) => ({ key, json: byKey.get(key)! }));
+    let missing = false;
+    for (const [key, pending] of this.pendingKeys) {
+      if (pending.told === null || found.has(key)) continue;
+      told.push({ key, json: pending.told });
+      missing = true;
+    }
+    return missing ? told.sort((a, b) => (a.key < b.key ? -1 : a.key > b.key ? 1 : 0)) : told;
   }
 
   /**
