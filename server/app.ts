@@ -13,6 +13,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
 import path from 'node:path';
 import { authRoutes } from './auth_routes';
+import { ConnectionLimits, connectionTotal, openFileLimit, proxyTest } from './connections';
 import { DeviceMarks } from './device_mark';
 import { JSON_TYPE, listRoutes } from './list_routes';
 import { loggerOptions, requestLogger, type LogDestination } from './logging';
@@ -150,6 +151,23 @@ export async function buildApp(settings: AppSettings, logTo?: LogDestination): P
     if (error.code === 'ERR_HTTP_REQUEST_TIMEOUT') app.log.info('request too slow to arrive; connection closed');
   });
 
+  // Door: no client takes every file the process may open, and all of them together stay below
+  // its limit, so that the database and the web build can still be opened.
+  const fileLimit = openFileLimit();
+  const total = fileLimit === undefined ? undefined : connectionTotal(fileLimit);
+  app.log.info(
+    fileLimit === undefined
+      ? 'open-file limit unknown: no total of connections'
+      : `open-file limit ${fileLimit}: at most ${total} connections at once`,
+  );
+  const connectionLimits = new ConnectionLimits({
+    perClient: settings.maxConnectionsPerClient,
+    total,
+    isProxy: proxyTest(settings.trustProxy),
+    log: app.log,
+  });
+  connectionLimits.attach(app.server);
+
   const tokens = new Tokens(secret, store);
 
   // CORS, decided once per origin: the answer depends only on the request's origin and, under
@@ -173,6 +191,14 @@ export async function buildApp(settings: AppSettings, logTo?: LogDestination): P
   app.addHook('onRequest', (request, reply, done) => {
     reply.headers(securityHeaders);
     reply.header('vary', vary);
+    if (!connectionLimits.admitProxied(request.raw, reply.raw, request.ip)) {
+      void reply
+        .code(429)
+        .header('connection', 'close')
+        .type(JSON_TYPE)
+        .send(JSON.stringify({ error: 'too many requests at once from this client; try again later' }));
+      return;
+    }
     const origin = request.headers.origin;
     if (origin === undefined || !corsAllows(request, origin)) {
       done();

@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { SignJWT } from 'jose';
-import { authRequest, listUrl, signUp, validRecord, type Session } from './testing/clients';
+import { authRequest, BURST, listUrl, signUp, validRecord, type Session } from './testing/clients';
 import { startInProcess, type InProcessServer } from './testing/in_process';
 import { startServer } from './testing/start_server';
 import { PROJECT_ID, SECRET_FILE } from './tokens';
@@ -453,7 +453,7 @@ describe('one record under its key, and conditional writes', () => {
 
 describe('writes in a burst, committed in groups', () => {
   test('the record cap counts records still waiting for their commit: never one more, never one less', async () => {
-    const server = await startInProcess(['--max-records', '10', '--max-writes-per-minute', '0']);
+    const server = await startInProcess(['--max-records', '10', '--max-writes-per-minute', '0', ...BURST]);
     try {
       const session = await signUp(server.url, 'plein@hotel.fr');
       const answers = await Promise.all(
@@ -479,7 +479,7 @@ describe('writes in a burst, committed in groups', () => {
   });
 
   test('amid a burst of posts, writes with the same if-match: exactly one goes ahead, the others get 412', async () => {
-    const server = await startInProcess(['--max-writes-per-minute', '0']);
+    const server = await startInProcess(['--max-writes-per-minute', '0', ...BURST]);
     try {
       const session = await signUp(server.url, 'concurrence@hotel.fr');
       const { name: key } = (await post(server, session.idToken, JSON.stringify(validRecord))).body as { name: string };
@@ -506,7 +506,7 @@ describe('writes in a burst, committed in groups', () => {
   });
 
   test('sign-ups and sign-ins beside a burst of posts all succeed', async () => {
-    const server = await startInProcess(['--max-writes-per-minute', '0', '--signup-limit', '0']);
+    const server = await startInProcess(['--max-writes-per-minute', '0', '--signup-limit', '0', ...BURST]);
     let posting = true;
     const posted: Promise<number>[] = [];
     try {
@@ -542,7 +542,7 @@ describe('writes in a burst, committed in groups', () => {
   });
 
   test('a stop amid pending commits loses no record it answered, and leaves no request unanswered', async () => {
-    const first = await startServer({ args: ['--max-writes-per-minute', '0'] });
+    const first = await startServer({ args: ['--max-writes-per-minute', '0', ...BURST] });
     const session = await signUp(first.url, 'arret@hotel.fr');
     const answered: string[] = [];
     let stopped: Promise<void> | undefined;

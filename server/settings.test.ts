@@ -32,6 +32,7 @@ describe('settings', () => {
       trustProxy: undefined,
       maxRecords: 5000,
       maxWritesPerMinute: 1200,
+      maxConnectionsPerClient: 64,
       logLevel: 'info',
       stream: { keepaliveMs: 30_000, maxStreams: 1000, queueBytes: 1024 * 1024 },
     });
@@ -53,6 +54,7 @@ describe('settings', () => {
       SIGNUP_LIMIT: '0',
       MAX_RECORDS: '0',
       MAX_WRITES_PER_MINUTE: '60',
+      MAX_CONNECTIONS_PER_CLIENT: '0',
       LOG_LEVEL: 'warn',
     };
     const fromEnv = readSettings([], env, cwd);
@@ -69,6 +71,7 @@ describe('settings', () => {
     assert.equal(fromEnv.signupLimit, 0);
     assert.equal(fromEnv.maxRecords, 0);
     assert.equal(fromEnv.maxWritesPerMinute, 60);
+    assert.equal(fromEnv.maxConnectionsPerClient, 0);
     assert.equal(fromEnv.logLevel, 'warn');
     assert.deepEqual(
       readSettings(['--keepalive-ms', '50'], { KEEPALIVE_MS: '70', MAX_STREAMS: '3', STREAM_QUEUE_BYTES: '4096' }, cwd)
@@ -97,6 +100,8 @@ describe('settings', () => {
         '127.0.0.1, 10.0.0.0/25',
         '--signup-domain',
         'cuisine.fr',
+        '--max-connections-per-client',
+        '500',
       ],
       env,
       cwd,
@@ -108,6 +113,7 @@ describe('settings', () => {
     assert.equal(fromFlags.signinLimit, 20);
     assert.deepEqual(fromFlags.trustProxy, ['127.0.0.1', '10.0.0.0/25']);
     assert.deepEqual(fromFlags.signupDomains, ['cuisine.fr']);
+    assert.equal(fromFlags.maxConnectionsPerClient, 500);
     assert.equal(fromFlags.tls?.cert.toString(), 'certificate');
     assert.equal(baseUrl(fromFlags, 8443), 'https://[::1]:8443');
   });
@@ -120,6 +126,7 @@ describe('settings', () => {
     ['a port from the environment out of range', [], { PORT: '-1' }, /--port: "-1"/],
     ['a fractional sign-in limit', ['--signin-limit', '2.5'], {}, /--signin-limit/],
     ['a sign-in limit of 0', ['--signin-limit', '0'], {}, /--signin-limit/],
+    ['a negative connection limit', ['--max-connections-per-client', '-1'], {}, /--max-connections-per-client/],
     ['a missing web folder', ['--web', 'nowhere'], {}, /--web: .*nowhere is not a folder/],
     ['a web folder that is a file', [], { WEB_DIR: 'a-file' }, /--web/],
     ['a data folder that is a file', ['--data', 'a-file'], {}, /--data: .*a-file exists and is not a folder/],

@@ -33,6 +33,8 @@ export interface Settings {
   maxRecords: number;
   /** Writes one account may make in a minute; 0 for no limit. */
   maxWritesPerMinute: number;
+  /** Connections one client address may hold open; 0 for no limit. */
+  maxConnectionsPerClient: number;
   logLevel: LogLevel;
   /** The live list's event streams. */
   stream: StreamSettings;
@@ -123,6 +125,13 @@ export const FLAGS = [
     help: 'writes per account a minute, 0 for no limit',
   },
   {
+    flag: 'max-connections-per-client',
+    env: 'MAX_CONNECTIONS_PER_CLIENT',
+    value: 'N',
+    default: '64',
+    help: 'connections one client address may hold open, 0 for no limit',
+  },
+  {
     flag: 'keepalive-ms',
     env: 'KEEPALIVE_MS',
     value: 'MS',
@@ -169,6 +178,7 @@ const OPTIONS = {
   'trust-proxy': { type: 'string' },
   'max-records': { type: 'string' },
   'max-writes-per-minute': { type: 'string' },
+  'max-connections-per-client': { type: 'string' },
   'log-level': { type: 'string' },
   'keepalive-ms': { type: 'string' },
   'max-streams': { type: 'string' },
@@ -236,6 +246,12 @@ export function readSettings(argv: readonly string[], env: Env, cwd: string): Se
     0,
     10_000_000,
   );
+  const maxConnectionsPerClient = wholeNumber(
+    pick(values['max-connections-per-client'], 'MAX_CONNECTIONS_PER_CLIENT') ?? '64',
+    '--max-connections-per-client',
+    0,
+    1_000_000,
+  );
   const proxySetting = pick(values['trust-proxy'], 'TRUST_PROXY');
   const trustProxy = proxySetting === undefined ? undefined : checkTrustProxy(proxySetting, host);
 
@@ -282,6 +298,7 @@ export function readSettings(argv: readonly string[], env: Env, cwd: string): Se
     trustProxy,
     maxRecords,
     maxWritesPerMinute,
+    maxConnectionsPerClient,
     logLevel: logLevel as LogLevel,
     stream,
   };

@@ -6,7 +6,7 @@ import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { EventSource } from 'eventsource';
 import { SignJWT } from 'jose';
-import { authRequest, listUrl, signUp, validRecord, type Session } from './testing/clients';
+import { authRequest, BURST, listUrl, signUp, validRecord, type Session } from './testing/clients';
 import { startInProcess, type InProcessServer } from './testing/in_process';
 import { startServer, type RunningServer } from './testing/start_server';
 import { PROJECT_ID, SECRET_FILE } from './tokens';
@@ -103,7 +103,7 @@ describe('the live list', () => {
   let server: InProcessServer;
   let session: Session;
   before(async () => {
-    server = await startInProcess(['--keepalive-ms', '100']);
+    server = await startInProcess(['--keepalive-ms', '100', ...BURST]);
     session = await signUp(server.url, 'direct@hotel.fr');
   });
   after(() => server.close());
@@ -331,6 +331,7 @@ describe('the bounds on streams', () => {
         '0',
         '--max-records',
         '0',
+        ...BURST,
       ],
     });
     session = await signUp(server.url, 'bornes@hotel.fr');

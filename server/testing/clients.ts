@@ -63,3 +63,6 @@ export const validRecord = {
   service: 'Petit Déjeuner',
   isUrgent: true,
 } as const;
+
+/** A test's burst of fetches opens a connection for each, all from one loopback address: its server takes them all. */
+export const BURST = ['--max-connections-per-client', '0'];

@@ -10,6 +10,8 @@ export interface RunningServer {
   process: ChildProcess;
   /** Sends SIGTERM and waits for the process to end. */
   stop(): Promise<void>;
+  /** The end of what it has written on standard error so far. */
+  stderr(): string;
 }
 
 export interface StartServerOptions {
@@ -19,6 +21,8 @@ export interface StartServerOptions {
   dataDir?: string;
   /** Added to this process's environment. */
   env?: Record<string, string>;
+  /** The process's open-file limit (soft and hard), set by a shell before the server starts. */
+  openFileLimit?: number;
 }
 
 const REPO_ROOT = path.resolve(__dirname, '..', '..');
@@ -30,9 +34,24 @@ const STDERR_KEPT = 64 * 1024;
 /** Launches the real server process on a free port and resolves once it has printed its ready line. */
 export function startServer(options: StartServerOptions = {}): Promise<RunningServer> {
   const dataDir = options.dataDir ?? mkdtempSync(path.join(tmpdir(), 'liste-course-server-'));
-  const child = spawn(
+  const command = [
     process.execPath,
-    ['--import', 'tsx', path.join('server', 'main.ts'), '--port', '0', '--data', dataDir, ...(options.args ?? [])],
+    '--import',
+    'tsx',
+    path.join('server', 'main.ts'),
+    '--port',
+    '0',
+    '--data',
+    dataDir,
+    ...(options.args ?? []),
+  ];
+  const [file, ...args] =
+    options.openFileLimit === undefined
+      ? command
+      : ['bash', '-c', 'ulimit -n "$0" && exec "$@"', String(options.openFileLimit), ...command];
+  const child = spawn(
+    file,
+    args,
     // Tests and benchmarks make many accounts from one address: the sign-up limit is off unless a test sets it.
     { cwd: REPO_ROOT, env: { ...process.env, SIGNUP_LIMIT: '0', ...options.env }, stdio: ['ignore', 'pipe', 'pipe'] },
   );
@@ -75,7 +94,7 @@ export function startServer(options: StartServerOptions = {}): Promise<RunningSe
       stdout += chunk;
       for (const line of stdout.split('\n')) {
         const ready = READY_LINE.exec(line.trim());
-        if (ready) settle(() => resolve({ url: ready[1], dataDir, process: child, stop }));
+        if (ready) settle(() => resolve({ url: ready[1], dataDir, process: child, stop, stderr: () => stderr }));
       }
     });
     child.once('error', (error) => settle(() => reject(error)));
