@@ -1,4 +1,4 @@
-import { readFileSync, statSync } from 'node:fs';
+import { readdirSync, readFileSync, realpathSync, statSync } from 'node:fs';
 import { isIP } from 'node:net';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
@@ -230,9 +230,20 @@ export function readSettings(argv: readonly string[], env: Env, cwd: string): Se
   if (webSetting !== undefined && (web === undefined || !web.isDirectory())) {
     throw new SettingsError(`--web: ${webDir} is not a folder`);
   }
-  // Everything in the web folder is served to anyone: the signing secret and the database with it.
-  if (web?.isDirectory() && isInside(dataDir, webDir)) {
-    throw new SettingsError(`--data: ${dataDir} is inside the web folder ${webDir}, which is served to anyone`);
+  // Everything in the web folder is served to anyone, links followed: the signing secret and
+  // the database with it. So the real paths count, not the ones written.
+  if (web?.isDirectory()) {
+    const realData = realPath(dataDir);
+    const realWeb = realPath(webDir);
+    if (isInside(realData, realWeb)) {
+      throw new SettingsError(`--data: ${dataDir} is inside the web folder ${webDir}, which is served to anyone`);
+    }
+    const link = linkToData(realWeb, realData);
+    if (link !== undefined) {
+      throw new SettingsError(
+        `--web: ${link} in the web folder links to the data folder ${dataDir} or to a folder holding it, and would serve it to anyone`,
+      );
+    }
   }
 
   const signup = pick(values.signup, 'SIGNUP') ?? 'open';
@@ -322,6 +333,53 @@ function listSetting(flags: string[] | undefined, env: Env, name: string): strin
 function isInside(inner: string, outer: string): boolean {
   const relative = path.relative(outer, inner);
   return relative === '' || (!relative.startsWith('..') && !path.isAbsolute(relative));
+}
+
+/** The real path of a file, or of its nearest existing folder followed by the rest of the name. */
+function realPath(file: string): string {
+  const missing: string[] = [];
+  let at = file;
+  for (;;) {
+    try {
+      return path.join(realpathSync(at), ...missing);
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
+      const parent = path.dirname(at);
+      if (parent === at) return file;
+      missing.unshift(path.basename(at));
+      at = parent;
+    }
+  }
+}
+
+/** A link in the web folder (its own folders, or those its links lead to) that reaches the data folder, if any. */
+function linkToData(realWeb: string, realData: string): string | undefined {
+  const folders = [realWeb];
+  const seen = new Set(folders);
+  for (let folder = folders.pop(); folder !== undefined; folder = folders.pop()) {
+    for (const entry of readdirSync(folder, { withFileTypes: true })) {
+      const full = path.join(folder, entry.name);
+      if (entry.isDirectory()) {
+        if (!seen.has(full)) folders.push(full);
+        seen.add(full);
+        continue;
+      }
+      if (!entry.isSymbolicLink()) continue;
+      let target: string;
+      try {
+        target = realpathSync(full);
+      } catch (error) {
+        // A link to nothing serves nothing.
+        if ((error as NodeJS.ErrnoException).code === 'ENOENT' || (error as NodeJS.ErrnoException).code === 'ELOOP')
+          continue;
+        throw error;
+      }
+      if (isInside(target, realData) || isInside(realData, target)) return full;
+      if (!seen.has(target) && statSync(target).isDirectory()) folders.push(target);
+      seen.add(target);
+    }
+  }
+  return undefined;
 }
 
 function checkDomain(text: string): string {
