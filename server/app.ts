@@ -9,8 +9,9 @@ import Fastify, {
   type FastifyServerOptions,
 } from 'fastify';
 import { existsSync, mkdirSync } from 'node:fs';
-import type { IncomingMessage, ServerResponse } from 'node:http';
+import { STATUS_CODES, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
+import type { Duplex } from 'node:stream';
 import path from 'node:path';
 import { authRoutes } from './auth_routes';
 import { ConnectionLimits, connectionTotal, openFileLimit, proxyTest } from './connections';
@@ -85,6 +86,45 @@ export function headersOf(middleware: Middleware): Record<string, string> {
   return headers;
 }
 
+const CLIENT_ERRORS: Record<string, { status: number; message: string }> = {
+  ERR_HTTP_REQUEST_TIMEOUT: { status: 408, message: 'Client Timeout' },
+  HPE_HEADER_OVERFLOW: { status: 431, message: 'Exceeded maximum allowed HTTP header size' },
+};
+const CLIENT_ERROR = { status: 400, message: 'Client Error' };
+
+/**
+ * The answer to bytes that are no request, or a request too slow or too large to read, before
+ * any route sees it: fastify's own answer, with the security headers every other answer has.
+ *
+ * Door: a request (headers and body) still arriving after BODY_TIMEOUT_MS gets 408 and loses
+ * its connection. Node's own check, once a second over all connections, replaced a timer on
+ * every request with a body; a request is complete once read, so a long answer (a stream) is
+ * never cut.
+ */
+export function clientErrorAnswer(
+  headers: Record<string, string>,
+  log: (message: string) => void,
+): (error: NodeJS.ErrnoException, socket: Duplex) => void {
+  const headerLines = Object.entries(headers)
+    .map(([name, value]) => `${name}: ${value}\r\n`)
+    .join('');
+  return (error, socket) => {
+    // A connection reset has nothing left to answer.
+    if (error.code === 'ECONNRESET' || socket.destroyed) return;
+    if (error.code === 'ERR_HTTP_REQUEST_TIMEOUT') log('request too slow to arrive; connection closed');
+    const { status, message } = CLIENT_ERRORS[error.code ?? ''] ?? CLIENT_ERROR;
+    const reason = STATUS_CODES[status] ?? '';
+    const body = JSON.stringify({ error: reason, message, statusCode: status });
+    if (socket.writable) {
+      socket.write(
+        `HTTP/1.1 ${status} ${reason}\r\n${headerLines}cache-control: no-store\r\nconnection: close\r\n` +
+          `content-type: application/json; charset=utf-8\r\ncontent-length: ${Buffer.byteLength(body)}\r\n\r\n${body}`,
+      );
+    }
+    socket.destroy();
+  };
+}
+
 /**
  * Builds the whole product's HTTP side, store opened, without listening. Closing the app closes
  * the store. The log goes to stderr unless `logTo` says otherwise (a test reading its lines).
@@ -103,8 +143,19 @@ export async function buildApp(settings: AppSettings, logTo?: LogDestination): P
     throw error;
   }
 
+  // Door: security headers and the policy the web build runs under. They depend on nothing in
+  // the request, so helmet works them out once; setting them one by one on each raw answer,
+  // each name and value checked again, cost a fourteenth of a busy server's time.
+  const securityHeaders = headersOf(
+    helmet({ contentSecurityPolicy: { useDefaults: false, directives: CSP_DIRECTIVES } }),
+  );
+  // Every answer may differ by origin (see the CORS hook below, which sets both).
+  const vary = securityHeaders.vary === undefined ? 'Origin' : `${securityHeaders.vary}, Origin`;
+
   const options = {
     logger: loggerOptions(settings.logLevel, logTo),
+    // Node's own answers to what is no request (400, 408, 431), with the same headers as any other.
+    clientErrorHandler: clientErrorAnswer(securityHeaders, (message) => app.log.info(message)),
     // Fastify's own two lines per request cost a quarter of a busy server's throughput; the hook
     // below logs what matters instead.
     logController: new LogController({ disableRequestLogging: true }),
@@ -132,23 +183,6 @@ export async function buildApp(settings: AppSettings, logTo?: LogDestination): P
     await writer.close();
     store.close();
     unlock();
-  });
-
-  // Door: security headers and the policy the web build runs under. They depend on nothing in
-  // the request, so helmet works them out once; setting them one by one on each raw answer,
-  // each name and value checked again, cost a fourteenth of a busy server's time.
-  const securityHeaders = headersOf(
-    helmet({ contentSecurityPolicy: { useDefaults: false, directives: CSP_DIRECTIVES } }),
-  );
-  // Every answer may differ by origin (see the CORS hook below, which sets both).
-  const vary = securityHeaders.vary === undefined ? 'Origin' : `${securityHeaders.vary}, Origin`;
-
-  // Door: a request (headers and body) still arriving after BODY_TIMEOUT_MS gets 408 and loses
-  // its connection. Node's own check, once a second over all connections, replaced a timer on
-  // every request with a body; a request is complete once read, so a long answer (a stream) is
-  // never cut.
-  app.server.on('clientError', (error: NodeJS.ErrnoException) => {
-    if (error.code === 'ERR_HTTP_REQUEST_TIMEOUT') app.log.info('request too slow to arrive; connection closed');
   });
 
   // Door: no client takes every file the process may open, and all of them together stay below

@@ -139,6 +139,8 @@ export async function authRoutes(app: FastifyInstance, options: AuthOptions): Pr
 
   // The SDK always sends its API key; the emulator refuses requests without one, whatever its value.
   app.addHook('onRequest', async (request, reply) => {
+    // Tokens and account details: kept by no cache, shared or not.
+    reply.header('cache-control', 'no-store');
     const key = (request.query as Record<string, unknown>).key;
     if (typeof key !== 'string' || key === '') {
       return reply.code(403).send({

@@ -10,7 +10,7 @@ import { createUserWithEmailAndPassword, signInWithEmailAndPassword } from 'fire
 import { checkRecord } from './record';
 import { cspHeader } from './security_headers';
 import { DATABASE_FILE } from './store';
-import { authRequest, listUrl, sdkAuth, sdkErrorCode, signUp, validRecord } from './testing/clients';
+import { authRequest, listUrl, sdkAuth, sdkErrorCode, signUp, validRecord, type Session } from './testing/clients';
 import { startInProcess, type InProcessServer } from './testing/in_process';
 import { startServer } from './testing/start_server';
 
@@ -394,6 +394,81 @@ describe('door hygiene', () => {
     }
   });
 
+  test("Node's own answers to what is no request carry the security headers too", async () => {
+    const server = await startInProcess();
+    try {
+      const port = Number(new URL(server.url).port);
+      const sent: [string, RegExp][] = [
+        ['NOT HTTP AT ALL\r\n\r\n', /^HTTP\/1\.1 400 Bad Request\r\n/],
+        [`GET / HTTP/1.1\r\nHost: x\r\nX-Big: ${'a'.repeat(20_000)}\r\n\r\n`, /^HTTP\/1\.1 431 /],
+      ];
+      for (const [bytes, status] of sent) {
+        const answer = await new Promise<string>((resolve) => {
+          const socket = connect(port, '127.0.0.1');
+          let text = '';
+          socket.setEncoding('utf8').on('data', (chunk: string) => (text += chunk));
+          socket.on('error', () => undefined);
+          socket.once('close', () => resolve(text));
+          socket.write(bytes);
+        });
+        assert.match(answer, status);
+        const headers = answer.toLowerCase();
+        for (const header of [`content-security-policy: ${cspHeader().toLowerCase()}`, 'x-frame-options: sameorigin'])
+          assert.ok(headers.includes(header), `${header} in ${answer}`);
+      }
+    } finally {
+      await server.close();
+    }
+  });
+
+  test('every answer carrying a token, an account or list data is kept by no cache; two sign-ins get two tokens', async () => {
+    const server = await startInProcess();
+    try {
+      const session = await signUp(server.url, 'cache@hotel.fr');
+      const signIn = () =>
+        authRequest(server.url, 'signInWithPassword', { email: 'cache@hotel.fr', password: 'mot-de-passe' });
+      const [first, second] = await Promise.all([signIn(), signIn()]);
+      assert.notEqual((first.body as Session).idToken, (second.body as Session).idToken);
+      const key = (
+        (await (
+          await fetch(listUrl(server.url, session.idToken), { method: 'POST', body: JSON.stringify(validRecord) })
+        ).json()) as { name: string }
+      ).name;
+      const auth = (call: string, body: Record<string, string>) =>
+        fetch(`${server.url}/identitytoolkit.googleapis.com/v1/accounts:${call}?key=k`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify(body),
+        });
+      const answers: [string, Response][] = [
+        ['sign-up', await auth('signUp', { email: 'cache2@hotel.fr', password: 'mot-de-passe' })],
+        ['sign-in', await auth('signInWithPassword', { email: 'cache@hotel.fr', password: 'mot-de-passe' })],
+        ['lookup', await auth('lookup', { idToken: session.idToken })],
+        [
+          'token',
+          await fetch(`${server.url}/securetoken.googleapis.com/v1/token?key=k`, {
+            method: 'POST',
+            body: new URLSearchParams({ grant_type: 'refresh_token', refresh_token: session.refreshToken }),
+          }),
+        ],
+        ['the list', await fetch(listUrl(server.url, session.idToken))],
+        [
+          'a write',
+          await fetch(listUrl(server.url, session.idToken), { method: 'POST', body: JSON.stringify(validRecord) }),
+        ],
+        ['a record', await fetch(listUrl(server.url, session.idToken, key))],
+        ['a refusal', await fetch(listUrl(server.url, null))],
+        ['a stream', await fetch(listUrl(server.url, session.idToken), { headers: { accept: 'text/event-stream' } })],
+      ];
+      for (const [what, response] of answers) {
+        assert.equal(response.headers.get('cache-control'), 'no-store', what);
+        await response.body?.cancel();
+      }
+    } finally {
+      await server.close();
+    }
+  });
+
   test('a body trickled byte by byte loses its connection after the time limit, and the log says so', async () => {
     const server = await startInProcess([], { keepLog: true });
     try {
@@ -403,6 +478,8 @@ describe('door hygiene', () => {
         `POST /liste-course.json?auth=x HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 1000\r\n\r\n{`,
       );
       const timer = setInterval(() => socket.write(' '), 1000);
+      let answer = '';
+      socket.setEncoding('utf8').on('data', (chunk: string) => (answer += chunk));
       const closedAfter = await new Promise<number>((resolve) => {
         const started = Date.now();
         socket.on('error', () => undefined);
@@ -410,6 +487,10 @@ describe('door hygiene', () => {
       });
       clearInterval(timer);
       assert.ok(closedAfter < 15_000, String(closedAfter));
+      // The token is refused before the body is read; Node's own 408 follows once the time is up.
+      const timeout = answer.slice(answer.indexOf('HTTP/1.1 408 Request Timeout\r\n'));
+      assert.match(timeout, /^HTTP\/1\.1 408 /, answer);
+      assert.ok(timeout.toLowerCase().includes(`content-security-policy: ${cspHeader()}`.toLowerCase()), answer);
       // A refusal like any other: it leaves a line in the log.
       assert.match(server.log(), /request too slow to arrive; connection closed/);
     } finally {

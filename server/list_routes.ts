@@ -123,6 +123,8 @@ export async function listRoutes(app: FastifyInstance, options: ListOptions): Pr
   // Checked before the body is even read: without a valid token nothing else is answered.
   // A token seen before is answered without waiting: most requests come with one.
   app.addHook('onRequest', (request: FastifyRequest<{ Querystring: { auth?: unknown } }>, reply, done) => {
+    // The list's records, or what a client sent: kept by no cache, shared or not.
+    reply.header('cache-control', 'no-store');
     const admit = (accountId: string | undefined) => {
       if (accountId === undefined) {
         void sendListError(reply, 401, 'Permission denied');

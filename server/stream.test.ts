@@ -113,7 +113,7 @@ describe('the live list', () => {
     assert.equal(empty.response.statusCode, 200);
     assert.equal(empty.response.headers['content-type'], 'text/event-stream; charset=utf-8');
     assert.equal(empty.response.headers['x-accel-buffering'], 'no');
-    assert.equal(empty.response.headers['cache-control'], 'no-cache');
+    assert.equal(empty.response.headers['cache-control'], 'no-store');
     assert.deepEqual(await empty.next(), { type: 'put', data: '{"path":"/","data":null}' });
     empty.response.destroy();
 
