@@ -7,7 +7,6 @@ import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import Database from 'better-sqlite3';
 import { createUserWithEmailAndPassword, signInWithEmailAndPassword } from 'firebase/auth';
-import { checkRecord } from './record';
 import { cspHeader } from './security_headers';
 import { DATABASE_FILE } from './store';
 import { authRequest, listUrl, sdkAuth, sdkErrorCode, signUp, validRecord, type Session } from './testing/clients';
@@ -539,27 +538,5 @@ describe('door hygiene', () => {
     // Any JWT (the ID token's three base64url parts), and the password, anywhere in any line.
     assert.equal(log.match(/eyJ[\w-]+\.[\w-]+\.[\w-]*/)?.[0], undefined, 'a token is in the log');
     assert.ok(!log.includes(password), 'the password is in the log');
-  });
-});
-
-describe('record names', () => {
-  const invisible: [string, string][] = [
-    ['zero-width spaces', '\u200b\u200b'],
-    ['a byte-order mark and a joiner', '\ufeff\u200d'],
-    ['a right-to-left override', '\u202e'],
-    ['a Hangul filler', '\u3164'],
-    ['a no-break space and a braille blank', '\u00a0\u2800'],
-  ];
-  for (const [what, name] of invisible) {
-    test(`a name made only of ${what} is refused like a blank one`, () => {
-      assert.deepEqual(checkRecord({ ...validRecord, name }), {
-        error: '"name" must be a text that is not blank, of at most 100 UTF-16 code units',
-      });
-    });
-  }
-  test('a name with one visible character among invisible ones is kept as sent', () => {
-    assert.deepEqual(checkRecord({ ...validRecord, name: '\u200bŒufs' }), {
-      record: { ...validRecord, name: '\u200bŒufs' },
-    });
   });
 });

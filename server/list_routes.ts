@@ -5,7 +5,7 @@ import { hasFractionalQuantity } from '../src/models/liste_json';
 import { EncodedBody } from './encoded_body';
 import type { ListLimits } from './list_limits';
 import { isPushId, PushIdGenerator } from './push_id';
-import { BODY_LIMIT, checkRecord, serialiseRecord } from './record';
+import { BODY_LIMIT, checkRecord, nameOf, serialiseRecord } from './record';
 import type { StreamSettings } from './settings';
 import { StoreBusyError, type Store } from './store';
 import { ListStreams } from './stream';
@@ -225,7 +225,7 @@ export async function listRoutes(app: FastifyInstance, options: ListOptions): Pr
   app.put<{ Params: { file: string } }>('/liste-course/:file', { bodyLimit: BODY_LIMIT }, async (request, reply) => {
     const key = recordKey(request.params.file);
     if (key === undefined) return sendListError(reply, 400, BAD_RECORD_PATH);
-    const checked = checkRecord(request.body);
+    const checked = checkRecord(request.body, () => nameOf(store.record(key)));
     if ('error' in checked) return sendListError(reply, 400, checked.error);
     const json = serialiseRecord(checked.record);
     // The check and the write run in one synchronous step, so no other write falls between them.
@@ -233,6 +233,9 @@ export async function listRoutes(app: FastifyInstance, options: ListOptions): Pr
     const outcome = await writer.write(() => {
       const current = store.record(key);
       if (!matches(request, current)) return { changed: current };
+      // A name taken as the one stored must still be the one stored.
+      const again = checked.keptName ? checkRecord(request.body, () => nameOf(current)) : checked;
+      if ('error' in again) return { refused: again.error };
       // Replacing a record never counts toward the cap; a new key does.
       const full = current === undefined ? limits.refuseNewRecord(held) : undefined;
       if (full !== undefined) return { full };
@@ -242,6 +245,7 @@ export async function listRoutes(app: FastifyInstance, options: ListOptions): Pr
       return { written: true as const };
     });
     if ('changed' in outcome) return sendPreconditionFailed(reply, outcome.changed);
+    if ('refused' in outcome && outcome.refused !== undefined) return sendListError(reply, 400, outcome.refused);
     if ('full' in outcome && outcome.full !== undefined)
       return sendListError(reply, outcome.full.status, outcome.full.message);
     if (wantsEtag(request)) reply.header('etag', etagOf(json));
