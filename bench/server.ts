@@ -13,6 +13,11 @@ import { authRequest, listUrl, signUp, validRecord } from '../server/testing/cli
 import { startServer } from '../server/testing/start_server';
 
 const CONNECTIONS = 50;
+/**
+ * The load comes from one loopback address, with more connections than a client may hold while
+ * the earlier ones close: the limit stays on, high, so that its counting is part of the figures.
+ */
+const ONE_ADDRESS_LOAD = ['--max-connections-per-client', '1000'];
 // Short rounds, the two servers in turn: a machine whose load changes during the run then
 // slows both alike, and the ratio is taken round by round.
 const ROUNDS = 3;
@@ -227,7 +232,7 @@ async function floodFigures(): Promise<void> {
  */
 async function stallFigures(): Promise<void> {
   const server = await startServer({
-    args: ['--log-level', 'warn', '--max-records', '0', '--max-writes-per-minute', '0'],
+    args: ['--log-level', 'warn', '--max-records', '0', '--max-writes-per-minute', '0', ...ONE_ADDRESS_LOAD],
   });
   try {
     const session = await signUp(server.url, 'stall@hotel.fr');
@@ -501,7 +506,7 @@ async function main(): Promise<void> {
     return;
   }
   // At the default log level, as the product runs, and with no limit of its own in the way of the load.
-  const flags = ['--max-records', '0', '--max-writes-per-minute', '0', '--signup-limit', '0'];
+  const flags = ['--max-records', '0', '--max-writes-per-minute', '0', '--signup-limit', '0', ...ONE_ADDRESS_LOAD];
   const server = await startServer({ args: flags });
   try {
     const session = await signUp(server.url, 'bench@hotel.fr');
