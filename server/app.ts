@@ -20,7 +20,7 @@ import { JSON_TYPE, listRoutes } from './list_routes';
 import { loggerOptions, requestLogger, type LogDestination } from './logging';
 import { ListLimits } from './list_limits';
 import { parseQuery } from './query';
-import { BODY_LIMIT } from './record';
+import { BODY_LIMIT, SCHEMA_CHECKS } from './record';
 import { BODY_TIMEOUT_MS, CSP_DIRECTIVES } from './security_headers';
 import type { Settings } from './settings';
 import { DATABASE_FILE, lockDataFolder, Store } from './store';
@@ -161,6 +161,9 @@ export async function buildApp(settings: AppSettings, logTo?: LogDestination): P
     logController: new LogController({ disableRequestLogging: true }),
     childLoggerFactory: requestLogger,
     bodyLimit: BODY_LIMIT,
+    // Each route's schema checks its input as sent: fastify's defaults would turn "2" into 2,
+    // drop unknown keys and fill in defaults.
+    ajv: { customOptions: SCHEMA_CHECKS },
     trustProxy: trustProxyOption(settings.trustProxy),
     requestTimeout: BODY_TIMEOUT_MS,
     routerOptions: { querystringParser: parseQuery },

@@ -1,11 +1,18 @@
-import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type {
+  FastifyError,
+  FastifyInstance,
+  FastifyReply,
+  FastifyRequest,
+  FastifySchemaValidationError,
+} from 'fastify';
 import type { FastifyBodyParser } from 'fastify/types/content-type-parser';
 import { createHash } from 'node:crypto';
 import { hasFractionalQuantity } from '../src/models/liste_json';
 import { EncodedBody } from './encoded_body';
 import type { ListLimits } from './list_limits';
 import { isPushId, PushIdGenerator } from './push_id';
-import { BODY_LIMIT, checkRecord, nameOf, serialiseRecord } from './record';
+import { BODY_LIMIT, checkMembers, nameOf, recordRefusal, RecordSchema, serialiseRecord } from './record';
 import type { StreamSettings } from './settings';
 import { StoreBusyError, type Store } from './store';
 import { ListStreams } from './stream';
@@ -48,6 +55,18 @@ function recordKey(file: string): string | undefined {
 
 const BAD_RECORD_PATH = 'a record path is /liste-course/<key>.json, the key being a push id';
 
+/** Every list call names its token; the door has checked it before anything else is read. */
+const ListQuery = Type.Object({ auth: Type.String({ minLength: 1 }) });
+/** One record's place: its key, a push id, then `.json`. */
+const RecordParams = Type.Object({ file: Type.String({ pattern: '^[-0-9A-Za-z_]{20}\\.json$' }) });
+
+/** The list's refusal of a request its route's schema refuses, in the words a client reads. */
+function schemaRefusal(errors: FastifySchemaValidationError[], part: string): Error {
+  if (part === 'body') return new ClientError(400, recordRefusal(errors));
+  if (part === 'params') return new ClientError(400, BAD_RECORD_PATH);
+  return new ClientError(401, 'Permission denied');
+}
+
 /** A client error of its own status, raised where fastify expects one (a body parser). */
 class ClientError extends Error {
   constructor(
@@ -59,7 +78,8 @@ class ClientError extends Error {
 }
 
 /** The shared list, the way the database's REST interface serves one collection. */
-export async function listRoutes(app: FastifyInstance, options: ListOptions): Promise<void> {
+export async function listRoutes(plain: FastifyInstance, options: ListOptions): Promise<void> {
+  const app = plain.withTypeProvider<TypeBoxTypeProvider>();
   const { store, writer, tokens, limits } = options;
   const pushIds = new PushIdGenerator(Date.now, store.lastRecordKey());
   // Every phone asks for the whole list again and again: answer the same bytes until a write.
@@ -91,7 +111,9 @@ export async function listRoutes(app: FastifyInstance, options: ListOptions): Pr
       request.log.error({ err: error }, 'list request failed');
       return sendListError(reply, 500, 'Internal server error');
     }
-    request.log.info({ code: error.code, statusCode: status }, 'list request refused');
+    // A request its route's schema refuses is logged once, as any refusal is.
+    if (error.validation === undefined)
+      request.log.info({ code: error.code, statusCode: status }, 'list request refused');
     if (status === 413) return sendListError(reply, 413, `the body is larger than ${BODY_LIMIT} bytes`);
     return sendListError(reply, status, error instanceof ClientError ? error.message : 'bad request');
   });
@@ -160,12 +182,17 @@ export async function listRoutes(app: FastifyInstance, options: ListOptions): Pr
     return wholeList;
   };
 
-  app.get(LIST_PATH, async (request: FastifyRequest<{ Querystring: { auth?: string } }>, reply) => {
+  const schemaErrorFormatter = schemaRefusal;
+  const listCall = { schema: { querystring: ListQuery }, schemaErrorFormatter };
+  const recordCall = { schema: { querystring: ListQuery, params: RecordParams }, schemaErrorFormatter };
+  const writeCall = { bodyLimit: BODY_LIMIT, schemaErrorFormatter };
+
+  app.get(LIST_PATH, listCall, async (request, reply) => {
     // A HEAD gets the list's headers only; a stream is for a GET that asks for one.
     const wantsStream = request.method === 'GET' && (request.headers.accept ?? '').includes('text/event-stream');
     if (!wantsStream) return currentList().send(request, reply, JSON_TYPE);
     // The token was checked at the door; its expiry ends the stream.
-    const verified = await tokens.accountOf(request.query.auth ?? '');
+    const verified = await tokens.accountOf(request.query.auth);
     if (verified === undefined || !store.accountExists(verified.accountId)) {
       return sendListError(reply, 401, 'Permission denied');
     }
@@ -181,19 +208,23 @@ export async function listRoutes(app: FastifyInstance, options: ListOptions): Pr
     return reply;
   });
 
-  app.post(LIST_PATH, { bodyLimit: BODY_LIMIT }, async (request, reply) => {
-    const checked = checkRecord(request.body);
-    if ('error' in checked) return sendListError(reply, 400, checked.error);
-    const full = limits.refuseNewRecord(held);
-    if (full !== undefined) return sendListError(reply, full.status, full.message);
-    const key = pushIds.next();
-    const json = serialiseRecord(checked.record);
-    await writer.addRecord({ key, json }, () => {
-      stored += 1;
-      committed(key, json);
-    });
-    return reply.type(JSON_TYPE).send(JSON.stringify({ name: key }));
-  });
+  app.post(
+    LIST_PATH,
+    { ...writeCall, schema: { querystring: ListQuery, body: RecordSchema } },
+    async (request, reply) => {
+      const checked = checkMembers(request.body);
+      if ('error' in checked) return sendListError(reply, 400, checked.error);
+      const full = limits.refuseNewRecord(held);
+      if (full !== undefined) return sendListError(reply, full.status, full.message);
+      const key = pushIds.next();
+      const json = serialiseRecord(checked.record);
+      await writer.addRecord({ key, json }, () => {
+        stored += 1;
+        committed(key, json);
+      });
+      return reply.type(JSON_TYPE).send(JSON.stringify({ name: key }));
+    },
+  );
 
   /** With `X-Firebase-ETag: true` the answer names the record's ETag, as the database does. */
   const wantsEtag = (request: FastifyRequest) => request.headers['x-firebase-etag'] === 'true';
@@ -214,7 +245,7 @@ export async function listRoutes(app: FastifyInstance, options: ListOptions): Pr
       .header('etag', etagOf(current))
       .send(current ?? 'null');
 
-  app.get<{ Params: { file: string } }>('/liste-course/:file', async (request, reply) => {
+  app.get('/liste-course/:file', recordCall, async (request, reply) => {
     const key = recordKey(request.params.file);
     if (key === undefined) return sendListError(reply, 400, BAD_RECORD_PATH);
     const current = store.record(key);
@@ -222,10 +253,11 @@ export async function listRoutes(app: FastifyInstance, options: ListOptions): Pr
     return reply.type(JSON_TYPE).send(current ?? 'null');
   });
 
-  app.put<{ Params: { file: string } }>('/liste-course/:file', { bodyLimit: BODY_LIMIT }, async (request, reply) => {
+  const putCall = { ...writeCall, schema: { ...recordCall.schema, body: RecordSchema } };
+  app.put('/liste-course/:file', putCall, async (request, reply) => {
     const key = recordKey(request.params.file);
     if (key === undefined) return sendListError(reply, 400, BAD_RECORD_PATH);
-    const checked = checkRecord(request.body, () => nameOf(store.record(key)));
+    const checked = checkMembers(request.body, () => nameOf(store.record(key)));
     if ('error' in checked) return sendListError(reply, 400, checked.error);
     const json = serialiseRecord(checked.record);
     // The check and the write run in one synchronous step, so no other write falls between them.
@@ -234,7 +266,7 @@ export async function listRoutes(app: FastifyInstance, options: ListOptions): Pr
       const current = store.record(key);
       if (!matches(request, current)) return { changed: current };
       // A name taken as the one stored must still be the one stored.
-      const again = checked.keptName ? checkRecord(request.body, () => nameOf(current)) : checked;
+      const again = checked.keptName ? checkMembers(request.body, () => nameOf(current)) : checked;
       if ('error' in again) return { refused: again.error };
       // Replacing a record never counts toward the cap; a new key does.
       const full = current === undefined ? limits.refuseNewRecord(held) : undefined;
@@ -252,7 +284,7 @@ export async function listRoutes(app: FastifyInstance, options: ListOptions): Pr
     return reply.type(JSON_TYPE).send(json);
   });
 
-  app.delete<{ Params: { file: string } }>('/liste-course/:file', async (request, reply) => {
+  app.delete('/liste-course/:file', recordCall, async (request, reply) => {
     const key = recordKey(request.params.file);
     if (key === undefined) return sendListError(reply, 400, BAD_RECORD_PATH);
     const outcome = await writer.write(() => {

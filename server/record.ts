@@ -41,9 +41,17 @@ const MEMBER_RULES: Record<keyof ListRecord, string> = {
   isUrgent: '"isUrgent" must be true or false',
 };
 
-// No coercion ("2" stays a text) and no removal of unknown keys: a record is taken as sent or refused.
-const ajv = new Ajv({ allErrors: true, coerceTypes: false, removeAdditional: false, useDefaults: false });
-const validate = ajv.compile<ListRecord>(RecordSchema);
+/**
+ * How every schema is checked, the routes' and this module's alike: no coercion ("2" stays a
+ * text), no removal of unknown keys and no defaults filled in, so input is taken as sent or
+ * refused; every error found, so that a refusal names the first one a reader fixes.
+ */
+export const SCHEMA_CHECKS = { allErrors: true, coerceTypes: false, removeAdditional: false, useDefaults: false };
+
+const validate = new Ajv(SCHEMA_CHECKS).compile<ListRecord>(RecordSchema);
+
+/** What a refusal reads of a schema error: fastify's errors and Ajv's alike. */
+export type SchemaError = Pick<ErrorObject, 'keyword' | 'instancePath' | 'params'>;
 
 /**
  * A record as checked; `keptName` when its name passed only as the one already stored, which
@@ -57,8 +65,8 @@ export const NAME_CHARACTERS_RULE =
 
 const keyList = RECORD_KEYS.join(', ');
 
-/** The one refusal to give for a set of schema errors, in the order a reader fixes them. */
-function refusal(errors: readonly ErrorObject[]): string {
+/** The one refusal to give for a record's schema errors, in the order a reader fixes them. */
+export function recordRefusal(errors: readonly SchemaError[]): string {
   if (errors.some((error) => error.instancePath === '' && error.keyword === 'type')) {
     return 'a record must be a JSON object';
   }
@@ -87,7 +95,12 @@ function refusal(errors: readonly ErrorObject[]): string {
  * as they are, and a write that keeps one's name is taken.
  */
 export function checkRecord(value: unknown, storedName?: () => string | undefined): RecordCheck {
-  if (!validate(value)) return { error: refusal(validate.errors ?? []) };
+  if (!validate(value)) return { error: recordRefusal(validate.errors ?? []) };
+  return checkMembers(value, storedName);
+}
+
+/** What a record's schema cannot say about it, once the schema holds: see checkRecord. */
+export function checkMembers(value: ListRecord, storedName?: () => string | undefined): RecordCheck {
   const { name, quantity, fournisseur, service, isUrgent } = value;
   // A schema measures texts in code points; the app and the cloud rules measure UTF-16 code
   // units, so a name of 51 emoji passes the schema and is still too long.
