@@ -133,12 +133,15 @@ export async function buildApp(settings: AppSettings, logTo?: LogDestination): P
   mkdirSync(settings.dataDir, { recursive: true, mode: 0o700 });
   // Before anything is read: a second server on the same folder would serve a list gone stale.
   const unlock = lockDataFolder(settings.dataDir);
-  let store: Store;
+  let store: Store | undefined;
   let secret: Uint8Array;
   try {
-    secret = loadSigningSecret(settings.dataDir);
+    // The store first: a secret without its database is a database lost, which a first start
+    // must not look like.
     store = new Store(settings.dataDir);
+    secret = loadSigningSecret(settings.dataDir);
   } catch (error) {
+    store?.close();
     unlock();
     throw error;
   }

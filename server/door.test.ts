@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
-import { chmodSync, mkdtempSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -263,6 +263,31 @@ describe('the data folder', () => {
     bytes.fill(0x5a, 4096 * 2, bytes.length - 4096);
     writeFileSync(file, bytes);
     await assert.rejects(startServer({ dataDir }), /is damaged[^]*restore a backup/);
+  });
+
+  test('a database deleted or emptied beside its signing secret is refused at start: every account would be gone', async () => {
+    for (const damage of ['deleted', 'emptied']) {
+      const dataDir = mkdtempSync(path.join(tmpdir(), 'liste-course-door-'));
+      const server = await startInProcess([], { dataDir });
+      await signUp(server.url, 'disparu@hotel.fr');
+      await server.close();
+      const file = path.join(dataDir, DATABASE_FILE);
+      for (const name of [file, `${file}-wal`, `${file}-shm`]) rmSync(name, { force: true });
+      if (damage === 'emptied') writeFileSync(file, '');
+      await assert.rejects(
+        startServer({ dataDir }),
+        /the database is missing: restore a backup, or start on an empty folder/,
+        damage,
+      );
+      // The accounts command, which opens the same store, says the same rather than making an empty one.
+      const listed = await runScript('scripts/accounts.ts', ['list', '--data', dataDir]);
+      assert.notEqual(listed.code, 0, damage);
+      assert.match(listed.err, /the database is missing/, damage);
+      assert.equal(existsSync(file), damage === 'emptied', damage);
+    }
+    // An empty folder is a first start.
+    const fresh = await startServer({ dataDir: mkdtempSync(path.join(tmpdir(), 'liste-course-door-')) });
+    await fresh.stop();
   });
 
   test('a write that cannot get the database answers 503 while reads of the list go on', async () => {

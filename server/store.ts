@@ -1,7 +1,8 @@
 import Database from 'better-sqlite3';
-import { chmodSync, closeSync, existsSync, openSync } from 'node:fs';
+import { chmodSync, closeSync, existsSync, openSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
+import { SECRET_FILE } from './tokens';
 
 export interface Account {
   id: string;
@@ -98,6 +99,22 @@ export function openDatabase(file: string, options: Database.Options): Database.
   return db;
 }
 
+/**
+ * A data folder whose signing secret is there but whose database is gone, or a database file
+ * left empty (a restore cut short): opened as it is, SQLite would make a new, empty database, and
+ * every colleague's sign-in would answer EMAIL_NOT_FOUND. An empty folder is a first start.
+ */
+function refuseMissingDatabase(dataDir: string, file: string): void {
+  const database = statSync(file, { throwIfNoEntry: false });
+  // A new database may hold everything in its write-ahead log until the first checkpoint.
+  const journal = statSync(`${file}-wal`, { throwIfNoEntry: false });
+  const empty = database !== undefined && database.size === 0 && (journal === undefined || journal.size === 0);
+  const missing = database === undefined && existsSync(path.join(dataDir, SECRET_FILE));
+  if (empty || missing) {
+    throw new StoreError(`the database is missing: restore a backup, or start on an empty folder (${file})`);
+  }
+}
+
 /** The database and its journals are owner-only: they hold password hashes and the list. */
 function ownerOnly(file: string): void {
   for (const name of [file, `${file}-wal`, `${file}-shm`]) if (existsSync(name)) chmodSync(name, 0o600);
@@ -114,6 +131,7 @@ export class Store {
    */
   constructor(dataDir: string, { busyTimeoutMs = 0 }: { busyTimeoutMs?: number } = {}) {
     const file = path.join(dataDir, DATABASE_FILE);
+    refuseMissingDatabase(dataDir, file);
     // SQLite gives its -wal and -shm files the database's own mode: create it owner-only first.
     if (!existsSync(file)) closeSync(openSync(file, 'a', 0o600));
     ownerOnly(file);
