@@ -7,6 +7,9 @@
  * some as whole namespaces (Avatar, Drawer, List) that the bundler keeps though the app uses none
  * of them, and on the web it would put every component into the first script, whichever screen
  * draws it.
+ *
+ * In the native bundles, namespace imports whose members are all named in the code become named
+ * imports (scripts/namespace_imports.js), so that tree shaking can drop the members left unused.
  */
 const path = require('node:path');
 
@@ -16,12 +19,17 @@ const EXPO_PRESET = require.resolve('babel-preset-expo', {
 });
 
 const PAPER_IMPORTS = ['react-native-paper/babel', { mappings: require.resolve('./scripts/paper_imports.js') }];
+const NAMESPACE_IMPORTS = require.resolve('./scripts/namespace_imports.js');
 
 module.exports = function babelConfig(api) {
   const platform = api.caller((caller) => caller && caller.platform);
   const isWeb = platform === 'web';
   return {
     presets: [[EXPO_PRESET, { worklets: false }]],
-    plugins: [PAPER_IMPORTS, ['react-native-worklets/plugin', isWeb ? { omitNativeOnlyData: true } : {}]],
+    plugins: [
+      ...(isWeb ? [] : [NAMESPACE_IMPORTS]),
+      PAPER_IMPORTS,
+      ['react-native-worklets/plugin', isWeb ? { omitNativeOnlyData: true } : {}],
+    ],
   };
 };

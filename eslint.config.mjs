@@ -17,6 +17,36 @@ export default defineConfig([
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
   },
+  // Imports go downwards. Start-up places the holders and draws the root: only main.tsx reaches it,
+  // and the code split of the signed-in side, which must name the module it fetches apart.
+  {
+    files: ['src/**'],
+    ignores: ['src/main.tsx', 'src/startup/**', 'src/platform/signed_in_loader/**', '**/__tests__/**', 'src/test/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['**/startup', '**/startup/*'], message: 'Only main.tsx imports from src/startup/.' }] },
+      ],
+    },
+  },
+  // The records and the store client know no page, view or start-up.
+  {
+    files: ['src/models/**'],
+    ignores: ['**/__tests__/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/startup', '**/startup/*', '**/controller/*', '**/view/*', '**/platform/*'],
+              message: 'Models import only models.',
+            },
+          ],
+        },
+      ],
+    },
+  },
   // The server, the scripts and the tools that drive the product from outside run in Node.
   {
     files: ['server/**', 'scripts/**', 'e2e/**', 'bench/**', '*.config.*', 'src/test/*.js'],

@@ -19,7 +19,8 @@ import {
 } from '../e2e/harness';
 import { fournisseurNames } from '../src/models/fournisseur';
 import { serviceNames } from '../src/models/service';
-import { A11Y, INFO_TITLE, PAGE_LABELS, THEME_ANIMATION_MS } from '../src/models/texts';
+import { A11Y, INFO_TITLE, PAGE_LABELS } from '../src/models/texts';
+import { THEME_ANIMATION_MS } from '../src/models/timings';
 
 const RUNS = 7;
 const THEME_TOGGLES = 6;

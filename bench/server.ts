@@ -1,11 +1,13 @@
 /**
- * The server's two hot paths under 50 connections: the whole-list GET every phone asks for
- * (1,000 records) and the POST of one record, each beside a bare node:http server answering
- * the same bytes from memory, which is the ceiling. Prints figures; asserts nothing.
+ * The server's hot paths under 50 connections: the whole-list GET every phone asks for (1,000
+ * records), the POST of one record and the PUT of one, each beside a bare node:http server
+ * answering the same bytes from memory, which is the ceiling. With `--reference DIR` (a checkout
+ * of an earlier commit, with its node_modules), that commit's server runs the same load in the
+ * same rounds, for the cost of a change. Prints figures; asserts nothing.
  */
 import autocannon from 'autocannon';
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -77,7 +79,7 @@ interface Figures {
   failures: number;
 }
 
-async function load(url: string, method: 'GET' | 'POST', body?: string, duration = ROUND_S): Promise<Figures> {
+async function load(url: string, method: 'GET' | 'POST' | 'PUT', body?: string, duration = ROUND_S): Promise<Figures> {
   const result = await autocannon({
     url,
     method,
@@ -97,24 +99,29 @@ async function load(url: string, method: 'GET' | 'POST', body?: string, duration
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
-/** Both servers under the same load, in alternate order each round; medians of the rounds. */
+interface Target {
+  label: string;
+  url: string;
+}
+
+/**
+ * The servers under the same load, in a rotating order each round; medians of the rounds, and
+ * each round's ratio of every server to the first one named (`ratios[i][round]`).
+ */
 async function compare(
-  oursUrl: string,
-  bareUrl: string,
-  method: 'GET' | 'POST',
+  targets: Target[],
+  method: 'GET' | 'POST' | 'PUT',
   body?: string,
-): Promise<{ ours: Figures; bare: Figures; ratios: number[] }> {
-  await load(oursUrl, method, body, WARM_UP_S);
-  await load(bareUrl, method, body, WARM_UP_S);
-  const rounds: { ours: Figures; bare: Figures }[] = [];
+): Promise<{ figures: Figures[]; ratios: number[][] }> {
+  for (const target of targets) await load(target.url, method, body, WARM_UP_S);
+  const rounds: Figures[][] = [];
   for (let round = 0; round < ROUNDS; round++) {
-    if (round % 2 === 0) {
-      const ours = await load(oursUrl, method, body);
-      rounds.push({ ours, bare: await load(bareUrl, method, body) });
-    } else {
-      const bare = await load(bareUrl, method, body);
-      rounds.push({ ours: await load(oursUrl, method, body), bare });
+    const figures: Figures[] = new Array(targets.length);
+    for (let i = 0; i < targets.length; i++) {
+      const at = (i + round) % targets.length;
+      figures[at] = await load(targets[at].url, method, body);
     }
+    rounds.push(figures);
   }
   const summary = (figures: Figures[]): Figures => ({
     requestsPerSecond: median(figures.map((f) => f.requestsPerSecond)),
@@ -123,11 +130,13 @@ async function compare(
     failures: figures.reduce((sum, f) => sum + f.failures, 0),
   });
   return {
-    ours: summary(rounds.map((r) => r.ours)),
-    bare: summary(rounds.map((r) => r.bare)),
-    ratios: rounds.map((r) => r.ours.requestsPerSecond / r.bare.requestsPerSecond),
+    figures: targets.map((_, i) => summary(rounds.map((r) => r[i]))),
+    ratios: targets.map((_, i) => rounds.map((r) => r[i].requestsPerSecond / r[0].requestsPerSecond)),
   };
 }
+
+/** a's ratio to b, round by round. */
+const ratiosOf = (a: number[], b: number[]) => a.map((value, round) => value / b[round]);
 
 function ratio(ratios: number[]): string {
   return `${median(ratios).toFixed(2)} (${Math.min(...ratios).toFixed(2)}–${Math.max(...ratios).toFixed(2)})`;
@@ -230,9 +239,10 @@ async function floodFigures(): Promise<void> {
  * every few milliseconds while writers add records and phones read the whole list (each read
  * after a write rebuilds it); the probe's slowest answer beside its quiet one.
  */
-async function stallFigures(): Promise<void> {
+async function stallFigures(label: string, root?: string): Promise<void> {
   const server = await startServer({
-    args: ['--log-level', 'warn', '--max-records', '0', '--max-writes-per-minute', '0', ...ONE_ADDRESS_LOAD],
+    root,
+    args: loadFlags(['--log-level', 'warn', '--max-records', '0', '--max-writes-per-minute', '0'], root),
   });
   try {
     const session = await signUp(server.url, 'stall@hotel.fr');
@@ -274,9 +284,8 @@ async function stallFigures(): Promise<void> {
     burstDone = true;
     const burst = await burstProbe;
     console.log(
-      `\nevent loop at ${STALL_RECORDS} records: 200 writes, each followed by a whole-list read, from 10 clients`,
+      `event loop at ${STALL_RECORDS} records, ${label}: longest probe answer, quiet: ${quiet.toFixed(1)} ms; during the write burst: ${burst.toFixed(1)} ms`,
     );
-    console.log(`longest probe answer, quiet: ${quiet.toFixed(1)} ms; during the write burst: ${burst.toFixed(1)} ms`);
   } finally {
     await server.stop();
   }
@@ -494,7 +503,49 @@ async function crowdFigures(): Promise<void> {
   }
 }
 
+/** A server with the bench's account and a list of RECORDS records; the record PUT writes again and again. */
+async function filledServer(flags: string[], root?: string) {
+  const server = await startServer({ args: flags, root });
+  const session = await signUp(server.url, 'bench@hotel.fr');
+  const url = listUrl(server.url, session.idToken);
+  for (let i = 0; i < RECORDS; i += 50) {
+    await Promise.all(
+      Array.from({ length: 50 }, (_, j) =>
+        fetch(url, { method: 'POST', body: JSON.stringify({ ...validRecord, name: `Article ${i + j}` }) }).then(
+          (response) => response.text(),
+        ),
+      ),
+    );
+  }
+  const key = Object.keys((await (await fetch(url)).json()) as object)[0];
+  return { server, url, putUrl: listUrl(server.url, session.idToken, key) };
+}
+
+/** `flags`, with the connection limit for a load from one address when the checkout at `root` has that flag. */
+function loadFlags(flags: string[], root = path.resolve(__dirname, '..')): string[] {
+  const settings = readFileSync(path.join(root, 'server', 'settings.ts'), 'utf8');
+  return settings.includes("'max-connections-per-client'") ? [...flags, ...ONE_ADDRESS_LOAD] : flags;
+}
+
+/** The value of `--reference DIR`, resolved, or undefined. */
+function referenceRoot(): string | undefined {
+  const at = process.argv.indexOf('--reference');
+  if (at < 0) return undefined;
+  const root = process.argv[at + 1];
+  if (root === undefined || !existsSync(path.join(root, 'server', 'main.ts')))
+    throw new Error('--reference: give the folder of a checkout of the server (with its node_modules)');
+  return path.resolve(root);
+}
+
 async function main(): Promise<void> {
+  const reference = referenceRoot();
+  const stalls = async () => {
+    // Alternating, when there is a reference: the shared machine's load then falls on both alike.
+    for (let run = 0; run < (reference === undefined ? 1 : 2); run++) {
+      await stallFigures('this code');
+      if (reference !== undefined) await stallFigures('reference', reference);
+    }
+  };
   if (process.argv.includes('--crowd-only')) {
     await crowdFigures();
     return;
@@ -502,54 +553,68 @@ async function main(): Promise<void> {
   if (process.argv.includes('--door-only')) {
     await floodFigures();
     await crowdFigures();
-    await stallFigures();
+    console.log(`\n200 writes, each followed by a whole-list read, from 10 clients`);
+    await stalls();
     return;
   }
   // At the default log level, as the product runs, and with no limit of its own in the way of the load.
-  const flags = ['--max-records', '0', '--max-writes-per-minute', '0', '--signup-limit', '0', ...ONE_ADDRESS_LOAD];
-  const server = await startServer({ args: flags });
+  const flags = ['--max-records', '0', '--max-writes-per-minute', '0', '--signup-limit', '0'];
+  const ours = await filledServer(loadFlags(flags));
+  const before = reference === undefined ? undefined : await filledServer(loadFlags(flags, reference), reference);
   try {
-    const session = await signUp(server.url, 'bench@hotel.fr');
-    const url = listUrl(server.url, session.idToken);
     const record = JSON.stringify(validRecord);
-    for (let i = 0; i < RECORDS; i += 50) {
-      await Promise.all(
-        Array.from({ length: 50 }, (_, j) =>
-          fetch(url, { method: 'POST', body: JSON.stringify({ ...validRecord, name: `Article ${i + j}` }) }).then(
-            (response) => response.text(),
-          ),
-        ),
-      );
-    }
-    const listBody = await (await fetch(url)).text();
-    const postAnswer = await (await fetch(url, { method: 'POST', body: record })).text();
+    const listBody = await (await fetch(ours.url)).text();
+    const postAnswer = await (await fetch(ours.url, { method: 'POST', body: record })).text();
     const bare = await startBare(listBody, postAnswer);
     try {
-      console.log(`server flags: ${flags.join(' ')}`);
       console.log(
-        `list of ${RECORDS} records, ${listBody.length} bytes; ${CONNECTIONS} connections, ${WORKERS} load workers; ${ROUNDS} rounds of ${ROUND_S} s each, medians`,
+        `server flags: ${loadFlags(flags).join(' ')}${reference === undefined ? '' : `; reference: ${reference}`}`,
+      );
+      console.log(
+        `list of ${RECORDS} records, ${listBody.length} bytes; ${CONNECTIONS} connections, ${WORKERS} load workers; ${ROUNDS} rounds of ${ROUND_S} s each, in turn, medians`,
       );
       console.log(
         `${''.padEnd(34)}${'req/s'.padStart(9)}${'p50'.padStart(9)}${'p99'.padStart(9)}${'failed'.padStart(9)}`,
       );
-      const get = await compare(url, `${bare.url}/liste-course.json`, 'GET');
-      console.log(row('GET whole list, liste-course server', get.ours));
-      console.log(row('GET whole list, bare node:http', get.bare));
-      const post = await compare(url, `${bare.url}/liste-course.json`, 'POST', record);
-      console.log(row('POST one record, liste-course server', post.ours));
-      console.log(row('POST one record, bare node:http', post.bare));
+      const bareUrl = `${bare.url}/liste-course.json`;
+      const run = async (
+        method: 'GET' | 'POST' | 'PUT',
+        what: string,
+        url: (s: typeof ours) => string,
+        body?: string,
+      ) => {
+        const targets: Target[] = [{ label: `${what}, bare node:http`, url: bareUrl }];
+        targets.push({ label: `${what}, liste-course server`, url: url(ours) });
+        if (before !== undefined) targets.push({ label: `${what}, reference`, url: url(before) });
+        const result = await compare(targets, method, body);
+        result.figures.forEach((figures, i) => console.log(row(targets[i].label, figures)));
+        return result.ratios;
+      };
+      const get = await run('GET', 'GET whole list', (s) => s.url);
+      const post = await run('POST', 'POST one record', (s) => s.url, record);
+      const put = await run('PUT', 'PUT one record', (s) => s.putUrl, record);
       console.log(
-        `ratio to the bare server, median of the rounds: GET ${ratio(get.ratios)}, POST ${ratio(post.ratios)}`,
+        `ratio to the bare server, median (range) of the rounds: GET ${ratio(get[1])}, POST ${ratio(post[1])}, PUT ${ratio(put[1])}`,
       );
+      if (before !== undefined) {
+        console.log(
+          `reference's ratio to the bare server: GET ${ratio(get[2])}, POST ${ratio(post[2])}, PUT ${ratio(put[2])}`,
+        );
+        console.log(
+          `this code against the reference, round by round: GET ${ratio(ratiosOf(get[1], get[2]))}, POST ${ratio(ratiosOf(post[1], post[2]))}, PUT ${ratio(ratiosOf(put[1], put[2]))}`,
+        );
+      }
     } finally {
       bare.child.kill('SIGTERM');
     }
   } finally {
-    await server.stop();
+    await ours.server.stop();
+    await before?.server.stop();
   }
   await floodFigures();
   await crowdFigures();
-  await stallFigures();
+  console.log(`\n200 writes, each followed by a whole-list read, from 10 clients`);
+  await stalls();
 }
 
 main().catch((error: unknown) => {

@@ -34,10 +34,10 @@ import {
   PASSWORD_LABEL,
   QUANTITY_LABEL,
   RESET_TEXT,
-  SHORT_MESSAGE_MS,
   SIGN_IN,
   TO_CREATE_MODE,
 } from '../src/models/texts';
+import { SHORT_MESSAGE_MS } from '../src/models/timings';
 
 // Undo a deletion, change an article, share the order: one member of staff's phone and a colleague's.
 

@@ -153,10 +153,17 @@ test.describe('a list of rows of several heights', () => {
       await list.evaluate((node, top) => {
         node.scrollTop = top;
       }, scrollTop);
-      // The rows built on the screen by the jump have ended their entrance.
+      // The rows built on the screen by the jump have ended their entrance. The list builds them in
+      // batches over the next frames, so one look right after the jump can miss a batch still to
+      // come: wait until a run of frames has started no animation.
       await list.evaluate(async (node) => {
-        await new Promise(requestAnimationFrame);
-        await Promise.all(node.getAnimations({ subtree: true }).map((animation) => animation.finished));
+        const frame = () => new Promise(requestAnimationFrame);
+        for (let quiet = 0, frames = 0; quiet < 10 && frames < 600; frames++) {
+          await frame();
+          const running = node.getAnimations({ subtree: true });
+          quiet = running.length ? 0 : quiet + 1;
+          await Promise.allSettled(running.map((animation) => animation.finished));
+        }
       });
       expect(await asColumn(false)).toBe('block');
       const blocks = await list.screenshot();

@@ -1,17 +1,20 @@
 /**
  * Accounts of a server's data folder, for whoever runs the server:
- *   npm run accounts -- list|add EMAIL|remove EMAIL|password EMAIL [--data DIR]
+ *   npm run accounts -- list|add EMAIL|remove EMAIL|password EMAIL [--data DIR] [--create]
  * A password is read from the terminal without echo, or from standard input's first line when
  * it is not a terminal; never from an argument, which any user sees in the process list. It
- * works beside a running server: removals and new passwords reach it within a minute.
+ * works beside a running server, which ends a removed account's sessions (or those from before
+ * a new password) within a second or two. A database is made only when --create says so: an
+ * account added to a folder the server does not use would be nowhere.
  */
+import { mkdirSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 import { MIN_PASSWORD_LENGTH, newAccountId, normaliseEmail } from '../server/auth_routes';
 import { hashPassword } from '../server/password';
-import { Store, StoreError } from '../server/store';
+import { Store, StoreError, DATABASE_FILE } from '../server/store';
 
-const USAGE = 'usage: npm run accounts -- list|add EMAIL|remove EMAIL|password EMAIL [--data DIR]';
+const USAGE = 'usage: npm run accounts -- list|add EMAIL|remove EMAIL|password EMAIL [--data DIR] [--create]';
 
 class UsageError extends Error {}
 
@@ -92,7 +95,7 @@ const when = (ms: number) => (ms > 0 ? new Date(ms).toISOString() : '-');
 async function run(argv: string[]): Promise<void> {
   const { values, positionals } = parseArgs({
     args: argv,
-    options: { data: { type: 'string' }, help: { type: 'boolean', short: 'h' } },
+    options: { data: { type: 'string' }, create: { type: 'boolean' }, help: { type: 'boolean', short: 'h' } },
     allowPositionals: true,
     strict: true,
   });
@@ -103,8 +106,15 @@ async function run(argv: string[]): Promise<void> {
   const [command, argument, ...extra] = positionals;
   if (command === undefined || extra.length > 0) throw new UsageError(USAGE);
   const dataDir = path.resolve(values.data ?? process.env.DATA_DIR ?? 'data');
+  const file = path.join(dataDir, DATABASE_FILE);
+  const noDatabase = `no database in ${dataDir}: start the server once there, or add --create`;
+  const folder = statSync(dataDir, { throwIfNoEntry: false });
+  if (folder !== undefined && !folder.isDirectory()) throw new UsageError(`${dataDir} is not a folder`);
+  if (values.create) mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  else if (folder === undefined || statSync(file, { throwIfNoEntry: false }) === undefined)
+    throw new UsageError(noDatabase);
   // Not the server's lock: this runs beside it. SQLite's own locking keeps both consistent.
-  const store = new Store(dataDir, { busyTimeoutMs: 5000 });
+  const store = new Store(dataDir, { busyTimeoutMs: 5000, create: values.create ?? false });
   try {
     switch (command) {
       case 'list': {
@@ -130,7 +140,7 @@ async function run(argv: string[]): Promise<void> {
           validSince: 0,
         });
         if (added === undefined) throw new UsageError(`${email} already has an account`);
-        process.stdout.write(`added ${email}\n`);
+        process.stdout.write(`added ${email} to ${file}\n`);
         return;
       }
       case 'remove': {
@@ -138,7 +148,7 @@ async function run(argv: string[]): Promise<void> {
         const account = store.accountByEmail(email);
         if (account === undefined) throw new UsageError(`${email} has no account`);
         store.deleteAccount(account.id);
-        process.stdout.write(`removed ${email}; its sessions end within a minute\n`);
+        process.stdout.write(`removed ${email} from ${file}; a running server ends its sessions at once\n`);
         return;
       }
       case 'password': {
@@ -146,7 +156,9 @@ async function run(argv: string[]): Promise<void> {
         const account = store.accountByEmail(email);
         if (account === undefined) throw new UsageError(`${email} has no account`);
         store.setPassword(account.id, await newPasswordHash(), Date.now());
-        process.stdout.write(`changed the password of ${email}; its other sessions end within a minute\n`);
+        process.stdout.write(
+          `changed the password of ${email} in ${file}; a running server ends its other sessions at once\n`,
+        );
         return;
       }
       default:
@@ -158,9 +170,12 @@ async function run(argv: string[]): Promise<void> {
 }
 
 run(process.argv.slice(2)).catch((error: unknown) => {
+  // A folder it may not read or write is a line too, not a trace.
   const known =
     error instanceof UsageError ||
     error instanceof StoreError ||
+    (error as NodeJS.ErrnoException).syscall !== undefined ||
+    (error as { code?: string }).code === 'SQLITE_CANTOPEN' ||
     (error as { code?: string }).code?.startsWith('ERR_PARSE_ARGS_');
   process.stderr.write(`accounts: ${known ? (error as Error).message : String((error as Error).stack ?? error)}\n`);
   process.exit(known ? 2 : 1);

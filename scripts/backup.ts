@@ -5,7 +5,7 @@
 import { chmodSync, existsSync, renameSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
-import { DATABASE_FILE, Store, StoreError } from '../server/store';
+import { backupDatabase, StoreError } from '../server/store';
 
 async function run(): Promise<void> {
   const { values } = parseArgs({
@@ -14,21 +14,17 @@ async function run(): Promise<void> {
   });
   if (values.out === undefined) throw new StoreError('usage: npm run backup -- --data DIR --out FILE');
   const dataDir = path.resolve(values.data ?? process.env.DATA_DIR ?? 'data');
-  if (!existsSync(path.join(dataDir, DATABASE_FILE))) throw new StoreError(`${dataDir} holds no ${DATABASE_FILE}`);
   const out = path.resolve(values.out);
   if (existsSync(out)) throw new StoreError(`${out} exists; give a new file name`);
   const partial = `${out}.partial`;
-  const store = new Store(dataDir, { busyTimeoutMs: 5000 });
   try {
-    await store.backup(partial);
+    await backupDatabase(dataDir, partial);
     chmodSync(partial, 0o600);
     // Whole or not at all: a cut-short backup never takes the final name.
     renameSync(partial, out);
   } catch (error) {
     rmSync(partial, { force: true });
     throw error;
-  } finally {
-    store.close();
   }
   process.stdout.write(`backed up ${dataDir} to ${out}\n`);
 }

@@ -5,12 +5,12 @@
  * no network, lets the app draw its first screen and settle, and keeps what it put into the
  * page: its elements, the style rules they use and the theme's colour variables. In the page
  * that drawing covers the app's own, which draws itself beneath, hidden, and takes its place
- * once settled, with what was typed and tapped meanwhile (src/first_screen.web.ts).
+ * once settled, with what was typed and tapped meanwhile (src/platform/first_screen/index.web.ts).
  */
 import { readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { FIRST_SCREEN_ID } from '../src/first_screen_id';
+import { FIRST_SCREEN_ID } from '../src/platform/first_screen/first_screen_id';
 import { findChromium, launchChromium, PHONE } from './chromium';
 
 /** What the app's settled first screen put into the page. */

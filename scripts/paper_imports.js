@@ -5,8 +5,8 @@
  * copy. Paper's map leaves out the theme objects (re-exported with `export *`); they are added here.
  * A name missing from the map is still imported from Paper's index, so nothing is ever left undefined.
  *
- * The bundler's transform cache is keyed on babel.config.js, not on this map: after changing this
- * file or upgrading Paper, export once with `--clear`.
+ * The bundler's transform cache is keyed on babel.config.js and on this file (metro.config.js), not
+ * on Paper's own map: after upgrading Paper, export once with `--clear`.
  */
 const paper = require('react-native-paper/lib/mappings.json');
 

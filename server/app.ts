@@ -23,7 +23,7 @@ import { parseQuery } from './query';
 import { BODY_LIMIT, SCHEMA_CHECKS } from './record';
 import { BODY_TIMEOUT_MS, CSP_DIRECTIVES } from './security_headers';
 import type { Settings } from './settings';
-import { DATABASE_FILE, lockDataFolder, Store } from './store';
+import { DATABASE_FILE, lockDataFolder, SCHEMA_VERSION, Store } from './store';
 import { loadSigningSecret, Tokens } from './tokens';
 import { Writer } from './writer';
 
@@ -39,6 +39,8 @@ function trustProxyOption(setting: Settings['trustProxy']): FastifyServerOptions
   if (typeof setting === 'number') return (_address: string, hop: number) => hop < setting;
   return setting;
 }
+
+const DAY_MS = 24 * 60 * 60 * 1000;
 
 /** How often Node looks for requests that have taken too long to arrive. */
 const TIMEOUT_CHECK_MS = 1000;
@@ -138,7 +140,7 @@ export async function buildApp(settings: AppSettings, logTo?: LogDestination): P
   try {
     // The store first: a secret without its database is a database lost, which a first start
     // must not look like.
-    store = new Store(settings.dataDir);
+    store = new Store(settings.dataDir, { byServer: true });
     secret = loadSigningSecret(settings.dataDir);
   } catch (error) {
     store?.close();
@@ -184,8 +186,32 @@ export async function buildApp(settings: AppSettings, logTo?: LogDestination): P
     unlock();
     throw error;
   }
+  if (store.upgraded !== undefined) {
+    app.log.warn(
+      { from: store.upgraded.from, to: SCHEMA_VERSION, copy: store.upgraded.copy },
+      `brought the database up from schema version ${store.upgraded.from} to ${SCHEMA_VERSION}; the copy from before is ${store.upgraded.copy}`,
+    );
+  }
+  // The journal keeps its days; looked at once at the start, then once a day.
+  const pruneJournal = () => {
+    if (settings.journalDays === 0) return;
+    const before = Date.now() - settings.journalDays * DAY_MS;
+    writer
+      .write(() => store.pruneJournal(before))
+      .then(
+        (pruned) => {
+          if (pruned > 0)
+            app.log.info({ pruned, days: settings.journalDays }, 'journal rows older than its days removed');
+        },
+        (error: unknown) => app.log.warn({ err: error }, 'could not prune the journal; trying again tomorrow'),
+      );
+  };
+  pruneJournal();
+  const pruning = setInterval(pruneJournal, DAY_MS);
+  pruning.unref();
   // Every answer has been sent by now; records still on their way to disk get there first.
   app.addHook('onClose', async () => {
+    clearInterval(pruning);
     await writer.close();
     store.close();
     unlock();
@@ -335,7 +361,14 @@ export async function buildApp(settings: AppSettings, logTo?: LogDestination): P
     signupLimit: settings.signupLimit,
   });
   const limits = new ListLimits(settings.maxRecords, settings.maxWritesPerMinute);
-  await app.register(listRoutes, { store, writer, tokens, limits, stream: settings.stream });
+  await app.register(listRoutes, {
+    store,
+    writer,
+    tokens,
+    limits,
+    stream: settings.stream,
+    dataDir: settings.dataDir,
+  });
 
   const webDir = settings.webDir;
   const hasIndex = webDir !== undefined && existsSync(path.join(webDir, 'index.html'));

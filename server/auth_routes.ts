@@ -246,7 +246,10 @@ export async function authRoutes(plain: FastifyInstance, options: AuthOptions): 
     if (passwordHash === undefined) return sendAuthError(reply, 'TOO_MANY_ATTEMPTS_TRY_LATER');
     const at = Date.now();
     const account = await writer.write(() =>
-      store.createAccount({ id: newAccountId(), email, passwordHash, createdAt: at, lastLoginAt: at, validSince: 0 }),
+      store.createAccount(
+        { id: newAccountId(), email, passwordHash, createdAt: at, lastLoginAt: at, validSince: 0 },
+        request.ip,
+      ),
     );
     if (account === undefined) return sendAuthError(reply, 'EMAIL_EXISTS');
     markDevice(reply, request, account);
@@ -360,7 +363,10 @@ export async function authRoutes(plain: FastifyInstance, options: AuthOptions): 
   app.post(AUTH_PATHS.delete, idTokenCall, async (request, reply) => {
     const account = await tokenAccount(request.body.idToken, reply);
     if (account === undefined) return reply;
-    await writer.write(() => tokens.deleteAccount(account.id));
+    await writer.write(
+      () => store.deleteAccount(account.id, request.ip),
+      () => tokens.accountChanged(account.id),
+    );
     return { kind: 'identitytoolkit#DeleteAccountResponse' };
   });
 

@@ -1,6 +1,5 @@
 import assert from 'node:assert/strict';
-import { spawn } from 'node:child_process';
-import { chmodSync, existsSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -11,24 +10,9 @@ import { cspHeader } from './security_headers';
 import { DATABASE_FILE } from './store';
 import { authRequest, listUrl, sdkAuth, sdkErrorCode, signUp, validRecord, type Session } from './testing/clients';
 import { startInProcess, type InProcessServer } from './testing/in_process';
+import { runScript } from './testing/commands';
 import { startServer } from './testing/start_server';
-
-const REPO_ROOT = path.resolve(__dirname, '..');
-
-/** Runs one of the repository's commands; standard input is the given text, then closed. */
-function runScript(
-  script: string,
-  args: string[],
-  input = '',
-): Promise<{ code: number | null; out: string; err: string }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', script, ...args], { cwd: REPO_ROOT, stdio: 'pipe' });
-  let out = '';
-  let err = '';
-  child.stdout.setEncoding('utf8').on('data', (chunk: string) => (out += chunk));
-  child.stderr.setEncoding('utf8').on('data', (chunk: string) => (err += chunk));
-  child.stdin.end(input);
-  return new Promise((resolve) => child.once('exit', (code) => resolve({ code, out, err })));
-}
+import { openRaw } from './testing/streams';
 
 const errorMessage = (body: unknown) => (body as { error: { message: string } }).error.message;
 
@@ -141,6 +125,32 @@ describe('sign-up policy', () => {
   });
 });
 
+describe('on a network address', () => {
+  test('sign-up is closed unless asked for, and the ready output says how to make the first account', async () => {
+    const closed = await startServer({ args: ['--host', '0.0.0.0'] });
+    try {
+      const answer = await authRequest(closed.url, 'signUp', { email: 'dehors@ailleurs.fr', password: 'mot-de-passe' });
+      assert.equal(errorMessage(answer.body), 'ADMIN_ONLY_OPERATION');
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      assert.match(
+        closed.stdout(),
+        new RegExp(
+          `^sign-up is closed on the network: make the first account on this machine with npm run accounts -- add EMAIL --data ${closed.dataDir}$`,
+          'm',
+        ),
+      );
+    } finally {
+      await closed.stop();
+    }
+    const open = await startServer({ args: ['--host', '0.0.0.0', '--signup', 'open'] });
+    try {
+      await signUp(open.url, 'invite@ailleurs.fr');
+    } finally {
+      await open.stop();
+    }
+  });
+});
+
 describe('accounts on the command line, beside a running server', () => {
   let server: InProcessServer;
   before(async () => {
@@ -169,7 +179,7 @@ describe('accounts on the command line, beside a running server', () => {
     assert.match(listed.out, /^reception@hotel\.fr\t\d{4}-\d\d-\d\dT[^\t]+\t\d{4}-/m);
   });
 
-  test('remove and password end the old sessions within a minute, on the running server', async () => {
+  test("remove and password end the account's open stream (auth_revoked, then close) and its next request within 2 s", async () => {
     for (const email of ['parti@hotel.fr', 'change@hotel.fr'])
       assert.equal(
         (await runScript('scripts/accounts.ts', ['add', email, '--data', server.dataDir], 'mot-de-passe\n')).code,
@@ -181,22 +191,31 @@ describe('accounts on the command line, beside a running server', () => {
     };
     const gone = await signIn('parti@hotel.fr');
     const changed = await signIn('change@hotel.fr');
-    for (const session of [gone, changed])
+    const streams = [];
+    for (const session of [gone, changed]) {
       assert.equal((await fetch(listUrl(server.url, session.idToken))).status, 200);
-
-    assert.equal(
-      (await runScript('scripts/accounts.ts', ['remove', 'parti@hotel.fr', '--data', server.dataDir])).code,
-      0,
-    );
+      const stream = await openRaw(listUrl(server.url, session.idToken));
+      assert.equal((await stream.next()).type, 'put');
+      streams.push(stream);
+    }
     // Revocation counts in whole seconds, as the cloud service does: a token made in the same
     // second as the change would outlive it, so the change waits for the next second.
     await new Promise((resolve) => setTimeout(resolve, 1000 - (Date.now() % 1000) + 10));
-    const password = await runScript(
-      'scripts/accounts.ts',
-      ['password', 'change@hotel.fr', '--data', server.dataDir],
-      'nouveau-mot\n',
-    );
-    assert.equal(password.code, 0, password.err);
+
+    const commands = [
+      () => runScript('scripts/accounts.ts', ['remove', 'parti@hotel.fr', '--data', server.dataDir]),
+      () =>
+        runScript('scripts/accounts.ts', ['password', 'change@hotel.fr', '--data', server.dataDir], 'nouveau-mot\n'),
+    ];
+    for (const [i, session] of [gone, changed].entries()) {
+      const command = await commands[i]();
+      assert.equal(command.code, 0, command.err);
+      const done = Date.now();
+      assert.deepEqual(await streams[i].next(), { type: 'auth_revoked', data: '"credential is no longer valid"' });
+      await streams[i].ended;
+      assert.equal((await fetch(listUrl(server.url, session.idToken))).status, 401);
+      assert.ok(Date.now() - done <= 2000, `ended ${Date.now() - done} ms after the command`);
+    }
 
     const refresh = (token: string) =>
       fetch(`${server.url}/securetoken.googleapis.com/v1/token?key=k`, {
@@ -212,19 +231,41 @@ describe('accounts on the command line, beside a running server', () => {
       ),
       'INVALID_PASSWORD',
     );
+    // A session made with the new password lives on, stream included.
     const fresh = await signIn('change@hotel.fr', 'nouveau-mot');
-
-    // Within a minute, as the guide promises: the running server looks again every 30 s.
-    const deadline = Date.now() + 60_000;
-    for (const session of [gone, changed]) {
-      let status = (await fetch(listUrl(server.url, session.idToken))).status;
-      while (status !== 401 && Date.now() < deadline) {
-        await new Promise((resolve) => setTimeout(resolve, 1000));
-        status = (await fetch(listUrl(server.url, session.idToken))).status;
-      }
-      assert.equal(status, 401);
-    }
     assert.equal((await fetch(listUrl(server.url, fresh.idToken))).status, 200);
+  });
+
+  test('a database is made only with --create; the printed line names its file; a missing folder is one line, exit 2', async () => {
+    const parent = mkdtempSync(path.join(tmpdir(), 'liste-course-accounts-'));
+    const empty = path.join(parent, 'empty');
+    mkdirSync(empty);
+    const missing = path.join(parent, 'missing', 'data');
+    for (const dir of [empty, missing]) {
+      const refused = await runScript('scripts/accounts.ts', ['add', 'chef@hotel.fr', '--data', dir], 'mot-de-passe\n');
+      assert.equal(refused.code, 2);
+      assert.equal(refused.err, `accounts: no database in ${dir}: start the server once there, or add --create\n`);
+      assert.equal(existsSync(path.join(dir, DATABASE_FILE)), false);
+    }
+    const created = await runScript(
+      'scripts/accounts.ts',
+      ['add', 'chef@hotel.fr', '--data', missing, '--create'],
+      'mot-de-passe\n',
+    );
+    assert.equal(created.code, 0, created.err);
+    assert.equal(created.out, `added chef@hotel.fr to ${path.join(missing, DATABASE_FILE)}\n`);
+    // The server then starts on it, and the account signs in.
+    const started = await startInProcess(['--signup', 'closed'], { dataDir: missing });
+    try {
+      const answer = await authRequest(started.url, 'signInWithPassword', {
+        email: 'chef@hotel.fr',
+        password: 'mot-de-passe',
+        returnSecureToken: true,
+      });
+      assert.equal(answer.status, 200);
+    } finally {
+      await started.close();
+    }
   });
 });
 
@@ -279,8 +320,8 @@ describe('the data folder', () => {
         /the database is missing: restore a backup, or start on an empty folder/,
         damage,
       );
-      // The accounts command, which opens the same store, says the same rather than making an empty one.
-      const listed = await runScript('scripts/accounts.ts', ['list', '--data', dataDir]);
+      // The accounts command, which opens the same store, makes no empty one either, even when told to.
+      const listed = await runScript('scripts/accounts.ts', ['list', '--data', dataDir, '--create']);
       assert.notEqual(listed.code, 0, damage);
       assert.match(listed.err, /the database is missing/, damage);
       assert.equal(existsSync(file), damage === 'emptied', damage);

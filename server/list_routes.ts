@@ -14,7 +14,7 @@ import type { ListLimits } from './list_limits';
 import { isPushId, PushIdGenerator } from './push_id';
 import { BODY_LIMIT, checkMembers, nameOf, recordRefusal, RecordSchema, serialiseRecord } from './record';
 import type { StreamSettings } from './settings';
-import { StoreBusyError, type Store } from './store';
+import { recordAction, StoreBusyError, type Actor, type JournalEntry, type Store } from './store';
 import { ListStreams } from './stream';
 import type { Tokens } from './tokens';
 import { WriterClosedError, type Writer } from './writer';
@@ -25,6 +25,22 @@ export interface ListOptions {
   tokens: Tokens;
   limits: ListLimits;
   stream: StreamSettings;
+  /** The data folder, named in the command a mass deletion's warning suggests. */
+  dataDir: string;
+}
+
+/** More deletions than this by one account within a minute write a warning line. */
+export const MASS_DELETION = 50;
+const MASS_DELETION_WINDOW_MS = 60_000;
+/** How often the server looks for another process's writes (a restore, the accounts command). */
+export const CATCH_UP_MS = 250;
+const EMAILS_KEPT = 10_000;
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The account of the request's token, once the door has let it in. */
+    listAccount: string;
+  }
 }
 
 export const LIST_PATH = '/liste-course.json';
@@ -86,9 +102,27 @@ export async function listRoutes(plain: FastifyInstance, options: ListOptions): 
   // Compressed once per version too, beside the plain bytes.
   let wholeList: EncodedBody | undefined;
   const streams = new ListStreams(options.stream, app.log);
-  tokens.onAccountDeleted((accountId) => streams.revokeAccount(accountId));
-  // Open streams would hold a stop for ever; clients reconnect once the server is back.
-  app.addHook('preClose', async () => streams.closeAll());
+  // Each journal row names the account's e-mail as it was: looked up once per account.
+  const emails = new Map<string, string | null>();
+  tokens.onAccountRevoked((accountId, validSince) => {
+    emails.delete(accountId);
+    streams.revokeAccount(accountId, validSince);
+  });
+  const emailOf = (accountId: string): string | null => {
+    let email = emails.get(accountId);
+    if (email === undefined) {
+      email = store.accountById(accountId)?.email ?? null;
+      if (emails.size >= EMAILS_KEPT) emails.clear();
+      emails.set(accountId, email);
+    }
+    return email;
+  };
+  const actorOf = (request: FastifyRequest): Actor => ({
+    accountId: request.listAccount,
+    email: emailOf(request.listAccount),
+    address: request.ip,
+  });
+  app.decorateRequest('listAccount', '');
 
   /** After each committed write, in commit order: the cached list goes and listeners hear of it. */
   const committed = (key: string, json: string | null) => {
@@ -99,8 +133,68 @@ export async function listRoutes(plain: FastifyInstance, options: ListOptions): 
   // Counted here, where every change of the list is told: asking the store would scan the list,
   // and would count a group whose commit has ended before it is told.
   let stored = store.recordCount();
+  /** New keys written by PUTs not yet committed: they share a transaction with other writes. */
+  let creating = 0;
   /** Records stored and those waiting for their commit. */
-  const held = () => stored + writer.pendingRecords;
+  const held = () => stored + creating + writer.pendingRecords;
+
+  // Another process's commit (a restore, the accounts command) moves the database's data
+  // version; so does the commit thread's, on its own connection. The journal tells them apart:
+  // the commands' rows are not the server's own, and are found by an index of their own.
+  let seenVersion = store.dataVersionNow();
+  let seenJournal = store.lastJournalId();
+  const catchUp = () => {
+    const version = store.dataVersionNow();
+    if (version === seenVersion) return;
+    const rows: JournalEntry[] = store.foreignJournal(seenJournal);
+    // Only once read: a look that failed is made again at the next turn.
+    seenVersion = version;
+    if (rows.length === 0) return;
+    seenJournal = rows[rows.length - 1].id;
+    const keys = new Set<string>();
+    for (const row of rows) {
+      if (row.key !== null) {
+        stored += (row.after === null ? 0 : 1) - (row.before === null ? 0 : 1);
+        keys.add(row.key);
+      } else if (row.accountId !== null && (row.action === 'compte-suppression' || row.action === 'mot-de-passe')) {
+        tokens.accountChanged(row.accountId);
+      }
+    }
+    // As each record is now: one of the server's own writes may have followed the command's.
+    for (const key of keys) committed(key, store.record(key) ?? null);
+  };
+  const catchUpTimer = setInterval(() => {
+    try {
+      catchUp();
+    } catch (error) {
+      // Another process holding the database: looked at again at the next turn.
+      app.log.warn({ err: error }, "could not look for other processes' changes");
+    }
+  }, CATCH_UP_MS);
+  catchUpTimer.unref();
+  // Open streams would hold a stop for ever; clients reconnect once the server is back.
+  app.addHook('preClose', async () => {
+    clearInterval(catchUpTimer);
+    streams.closeAll();
+  });
+
+  // One account deleting many records within a minute (a mistaken script, a stolen token): a
+  // warning line with the command that brings them back, at most once a minute per account.
+  const deletions = new Map<string, { times: number[]; warnedAt: number }>();
+  const countDeletion = (actor: Actor) => {
+    const now = Date.now();
+    const seen = deletions.get(actor.accountId!) ?? { times: [], warnedAt: 0 };
+    while (seen.times.length > 0 && seen.times[0] <= now - MASS_DELETION_WINDOW_MS) seen.times.shift();
+    seen.times.push(now);
+    deletions.set(actor.accountId!, seen);
+    if (seen.times.length <= MASS_DELETION || now - seen.warnedAt < MASS_DELETION_WINDOW_MS) return;
+    seen.warnedAt = now;
+    const who = actor.email ?? actor.accountId!;
+    app.log.warn(
+      { account: who, address: actor.address },
+      `${who} deleted more than ${MASS_DELETION} records within a minute; to put them back: npm run history -- restore --deleted-since 1h --account ${who} --data ${options.dataDir}`,
+    );
+  };
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     // Another process holds the database: the write is refused, reads of the cached list go on.
@@ -160,6 +254,7 @@ export async function listRoutes(plain: FastifyInstance, options: ListOptions): 
           return;
         }
       }
+      request.listAccount = accountId;
       done();
     };
     const auth = request.query.auth;
@@ -193,7 +288,8 @@ export async function listRoutes(plain: FastifyInstance, options: ListOptions): 
     if (!wantsStream) return currentList().send(request, reply, JSON_TYPE);
     // The token was checked at the door; its expiry ends the stream.
     const verified = await tokens.accountOf(request.query.auth);
-    if (verified === undefined || !store.accountExists(verified.accountId)) {
+    const validSince = verified && store.accountValidSince(verified.accountId);
+    if (verified === undefined || validSince === undefined || verified.issuedAtS < validSince) {
       return sendListError(reply, 401, 'Permission denied');
     }
     if (!streams.hasRoom()) {
@@ -202,6 +298,7 @@ export async function listRoutes(plain: FastifyInstance, options: ListOptions): 
     }
     streams.open(reply, {
       accountId: verified.accountId,
+      issuedAtS: verified.issuedAtS,
       expiresAtMs: verified.expiresAtMs,
       wholeList: currentList().plain.toString(),
     });
@@ -218,7 +315,7 @@ export async function listRoutes(plain: FastifyInstance, options: ListOptions): 
       if (full !== undefined) return sendListError(reply, full.status, full.message);
       const key = pushIds.next();
       const json = serialiseRecord(checked.record);
-      await writer.addRecord({ key, json }, () => {
+      await writer.addRecord({ key, json }, actorOf(request), () => {
         stored += 1;
         committed(key, json);
       });
@@ -262,20 +359,48 @@ export async function listRoutes(plain: FastifyInstance, options: ListOptions): 
     const json = serialiseRecord(checked.record);
     // The check and the write run in one synchronous step, so no other write falls between them.
     // The step answers plain data: a reply is a thenable, which an await would settle instead.
-    const outcome = await writer.write(() => {
-      const current = store.record(key);
-      if (!matches(request, current)) return { changed: current };
-      // A name taken as the one stored must still be the one stored.
-      const again = checked.keptName ? checkMembers(request.body, () => nameOf(current)) : checked;
-      if ('error' in again) return { refused: again.error };
-      // Replacing a record never counts toward the cap; a new key does.
-      const full = current === undefined ? limits.refuseNewRecord(held) : undefined;
-      if (full !== undefined) return { full };
-      store.putRecord({ key, json });
-      if (current === undefined) stored += 1;
-      committed(key, json);
-      return { written: true as const };
-    });
+    const actor = actorOf(request);
+    // Counted as held from its check to its commit, so that writes in the same transaction see it.
+    let counted = false;
+    let outcome;
+    try {
+      outcome = await writer.write(
+        // In one step with its journal row and its check: another process may write too.
+        () => {
+          // Run again when another process held the database: counted again from the start.
+          if (counted) {
+            counted = false;
+            creating -= 1;
+          }
+          const current = store.record(key);
+          if (!matches(request, current)) return { changed: current };
+          // A name taken as the one stored must still be the one stored.
+          const again = checked.keptName ? checkMembers(request.body, () => nameOf(current)) : checked;
+          if ('error' in again) return { refused: again.error };
+          // Replacing a record never counts toward the cap; a new key does.
+          const full = current === undefined ? limits.refuseNewRecord(held) : undefined;
+          if (full !== undefined) return { full };
+          store.putRecord({ key, json });
+          store.journal(actor, recordAction(current, json), key, current ?? null, json);
+          if (current === undefined) {
+            creating += 1;
+            counted = true;
+          }
+          return { written: true as const };
+        },
+        (done) => {
+          if (!('written' in done)) return;
+          if (counted) {
+            counted = false;
+            creating -= 1;
+            stored += 1;
+          }
+          committed(key, json);
+        },
+      );
+    } finally {
+      if (counted) creating -= 1;
+    }
     if ('changed' in outcome) return sendPreconditionFailed(reply, outcome.changed);
     if ('refused' in outcome && outcome.refused !== undefined) return sendListError(reply, 400, outcome.refused);
     if ('full' in outcome && outcome.full !== undefined)
@@ -287,17 +412,25 @@ export async function listRoutes(plain: FastifyInstance, options: ListOptions): 
   app.delete('/liste-course/:file', recordCall, async (request, reply) => {
     const key = recordKey(request.params.file);
     if (key === undefined) return sendListError(reply, 400, BAD_RECORD_PATH);
-    const outcome = await writer.write(() => {
-      const current = store.record(key);
-      if (!matches(request, current)) return { changed: current };
-      // Deleting what is not there changes nothing, so nobody is told of it.
-      if (current === undefined) return 'absent';
-      store.deleteRecord(key);
-      stored -= 1;
-      committed(key, null);
-      return 'deleted';
-    });
+    const actor = actorOf(request);
+    const outcome = await writer.write(
+      () => {
+        const current = store.record(key);
+        if (!matches(request, current)) return { changed: current };
+        // Deleting what is not there changes nothing, so nobody is told of it nor is it journaled.
+        if (current === undefined) return 'absent';
+        store.deleteRecord(key);
+        store.journal(actor, 'suppression', key, current, null);
+        return 'deleted';
+      },
+      (done) => {
+        if (done !== 'deleted') return;
+        stored -= 1;
+        committed(key, null);
+      },
+    );
     if (typeof outcome !== 'string') return sendPreconditionFailed(reply, outcome.changed);
+    if (outcome === 'deleted') countDeletion(actor);
     if (wantsEtag(request)) reply.header('etag', NULL_ETAG);
     return reply.type(JSON_TYPE).send('null');
   });

@@ -77,6 +77,16 @@ async function main(): Promise<void> {
   const address = app.server.address();
   const port = typeof address === 'object' && address !== null ? address.port : settings.port;
   process.stdout.write(`listening on ${baseUrl(settings, port)}\n`);
+  if (!isLoopback(settings.host)) process.stdout.write(`${firstAccountHint(settings)}\n`);
+}
+
+/** On the network, how the staff's accounts are made: with sign-up closed, nobody gets in otherwise. */
+function firstAccountHint(settings: Pick<Settings, 'signup' | 'dataDir'>): string {
+  const dir = /[\s'"\\$`]/.test(settings.dataDir) ? `'${settings.dataDir.replace(/'/g, "'\\''")}'` : settings.dataDir;
+  const command = `npm run accounts -- add EMAIL --data ${dir}`;
+  return settings.signup === 'closed'
+    ? `sign-up is closed on the network: make the first account on this machine with ${command}`
+    : `sign-up is open to anyone who reaches this address; accounts can also be made on this machine with ${command}`;
 }
 
 main().catch((error: unknown) => {

@@ -33,10 +33,30 @@ describe('settings', () => {
       maxRecords: 5000,
       maxWritesPerMinute: 1200,
       maxConnectionsPerClient: 64,
+      journalDays: 90,
       logLevel: 'info',
       stream: { keepaliveMs: 30_000, maxStreams: 1000, queueBytes: 1024 * 1024 },
     });
     assert.equal(baseUrl(settings, 8080), 'http://127.0.0.1:8080');
+  });
+
+  test('sign-up is open by default on loopback only; on the network it is open only when asked for', () => {
+    const cases: [string[], Record<string, string>, 'open' | 'closed'][] = [
+      [[], {}, 'open'],
+      [['--host', '::1'], {}, 'open'],
+      [['--host', 'localhost'], {}, 'open'],
+      [['--host', '0.0.0.0'], {}, 'closed'],
+      [['--host', '::'], {}, 'closed'],
+      [['--host', '192.168.1.20'], {}, 'closed'],
+      [[], { HOST: '0.0.0.0' }, 'closed'],
+      [['--host', '0.0.0.0', '--signup', 'open'], {}, 'open'],
+      [['--host', '0.0.0.0'], { SIGNUP: 'open' }, 'open'],
+      [['--signup', 'closed'], {}, 'closed'],
+    ];
+    for (const [argv, env, signup] of cases) assert.equal(readSettings(argv, env, cwd).signup, signup, argv.join(' '));
+    assert.equal(readSettings(['--journal-days', '0'], {}, cwd).journalDays, 0);
+    assert.equal(readSettings([], { JOURNAL_DAYS: '7' }, cwd).journalDays, 7);
+    assert.throws(() => readSettings(['--journal-days', '-1'], {}, cwd), /--journal-days/);
   });
 
   test('flags win over the environment, which wins over the defaults', () => {

@@ -35,6 +35,8 @@ export interface Settings {
   maxWritesPerMinute: number;
   /** Connections one client address may hold open; 0 for no limit. */
   maxConnectionsPerClient: number;
+  /** Days the journal of changes keeps; 0 keeps everything. */
+  journalDays: number;
   logLevel: LogLevel;
   /** The live list's event streams. */
   stream: StreamSettings;
@@ -84,7 +86,7 @@ export const FLAGS = [
     flag: 'signup',
     env: 'SIGNUP',
     value: 'open|closed',
-    default: 'open',
+    default: 'open on a loopback --host, closed otherwise',
     help: 'whether anyone may create an account',
   },
   {
@@ -130,6 +132,13 @@ export const FLAGS = [
     value: 'N',
     default: '64',
     help: 'connections one client address may hold open, 0 for no limit',
+  },
+  {
+    flag: 'journal-days',
+    env: 'JOURNAL_DAYS',
+    value: 'N',
+    default: '90',
+    help: 'days the journal of changes keeps (with staff addresses and e-mails), 0 for ever',
   },
   {
     flag: 'keepalive-ms',
@@ -179,6 +188,7 @@ const OPTIONS = {
   'max-records': { type: 'string' },
   'max-writes-per-minute': { type: 'string' },
   'max-connections-per-client': { type: 'string' },
+  'journal-days': { type: 'string' },
   'log-level': { type: 'string' },
   'keepalive-ms': { type: 'string' },
   'max-streams': { type: 'string' },
@@ -246,7 +256,8 @@ export function readSettings(argv: readonly string[], env: Env, cwd: string): Se
     }
   }
 
-  const signup = pick(values.signup, 'SIGNUP') ?? 'open';
+  // Reached from the network, nobody may make an account unless asked for: an outsider could.
+  const signup = pick(values.signup, 'SIGNUP') ?? (isLoopback(host) ? 'open' : 'closed');
   if (signup !== 'open' && signup !== 'closed') throw new SettingsError(`--signup: "${signup}" is not open or closed`);
   const signupDomains = listSetting(values['signup-domain'], env, 'SIGNUP_DOMAINS').map(checkDomain);
   const signupLimit = wholeNumber(pick(values['signup-limit'], 'SIGNUP_LIMIT') ?? '5', '--signup-limit', 0, 1_000_000);
@@ -263,6 +274,7 @@ export function readSettings(argv: readonly string[], env: Env, cwd: string): Se
     0,
     1_000_000,
   );
+  const journalDays = wholeNumber(pick(values['journal-days'], 'JOURNAL_DAYS') ?? '90', '--journal-days', 0, 100_000);
   const proxySetting = pick(values['trust-proxy'], 'TRUST_PROXY');
   const trustProxy = proxySetting === undefined ? undefined : checkTrustProxy(proxySetting, host);
 
@@ -310,6 +322,7 @@ export function readSettings(argv: readonly string[], env: Env, cwd: string): Se
     maxRecords,
     maxWritesPerMinute,
     maxConnectionsPerClient,
+    journalDays,
     logLevel: logLevel as LogLevel,
     stream,
   };

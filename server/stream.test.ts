@@ -1,6 +1,5 @@
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
-import { request as httpRequest, type IncomingMessage } from 'node:http';
 import { connect } from 'node:net';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
@@ -9,51 +8,8 @@ import { SignJWT } from 'jose';
 import { authRequest, BURST, listUrl, signUp, validRecord, type Session } from './testing/clients';
 import { startInProcess, type InProcessServer } from './testing/in_process';
 import { startServer, type RunningServer } from './testing/start_server';
+import { openRaw, type ServerEvent } from './testing/streams';
 import { PROJECT_ID, SECRET_FILE } from './tokens';
-
-interface ServerEvent {
-  type: string;
-  data: string;
-}
-
-/** A stream read through plain HTTP: its answer, and its events as they come, parsed by hand. */
-function openRaw(
-  url: string,
-): Promise<{ response: IncomingMessage; next(): Promise<ServerEvent>; ended: Promise<void> }> {
-  return new Promise((resolve, reject) => {
-    const request = httpRequest(url, { headers: { accept: 'text/event-stream' } }, (response) => {
-      response.setEncoding('utf8');
-      let buffered = '';
-      const events: ServerEvent[] = [];
-      const waiting: ((event: ServerEvent) => void)[] = [];
-      response.on('data', (chunk: string) => {
-        buffered += chunk;
-        let end;
-        while ((end = buffered.indexOf('\n\n')) >= 0) {
-          const block = buffered.slice(0, end);
-          buffered = buffered.slice(end + 2);
-          const type = /^event: (.*)$/m.exec(block)?.[1] ?? 'message';
-          const data = /^data: (.*)$/m.exec(block)?.[1] ?? '';
-          const event = { type, data };
-          const waiter = waiting.shift();
-          if (waiter) waiter(event);
-          else events.push(event);
-        }
-      });
-      const ended = new Promise<void>((done) => response.on('close', () => done()));
-      resolve({
-        response,
-        ended,
-        next: () => {
-          const ready = events.shift();
-          return ready ? Promise.resolve(ready) : new Promise((done) => waiting.push(done));
-        },
-      });
-    });
-    request.on('error', reject);
-    request.end();
-  });
-}
 
 async function post(url: string, token: string, record: object): Promise<string> {
   const response = await fetch(listUrl(url, token), { method: 'POST', body: JSON.stringify(record) });

@@ -19,6 +19,8 @@ const AUTH_REVOKED = event('auth_revoked', AUTH_REVOKED_DATA);
 interface Listener {
   response: ServerResponse;
   accountId: string;
+  /** When the token that opened it was issued, in seconds: a change of password since revokes it. */
+  issuedAtS: number;
   /** The number of the first write its first event did not already hold. */
   firstWrite: number;
   /** Ends the stream and forgets the listener; `last` is sent first when given. */
@@ -27,6 +29,7 @@ interface Listener {
 
 export interface OpenStream {
   accountId: string;
+  issuedAtS: number;
   /** When the token that opened the stream expires, in epoch milliseconds. */
   expiresAtMs: number;
   /** The whole list as JSON text (`null` when empty): the first event's data. */
@@ -85,6 +88,7 @@ export class ListStreams {
     const listener: Listener = {
       response,
       accountId: stream.accountId,
+      issuedAtS: stream.issuedAtS,
       firstWrite: this.pendingFrom + this.pending.length,
       close: (last) => {
         if (!this.listeners.delete(listener)) return;
@@ -146,10 +150,15 @@ export class ListStreams {
     });
   }
 
-  /** The account is gone: its streams are told so and closed, as with an expired token. */
-  revokeAccount(accountId: string): void {
+  /**
+   * The account is gone (`validSince` undefined), or its tokens from before `validSince` (in
+   * seconds) are revoked: those streams are told so and closed, as with an expired token.
+   */
+  revokeAccount(accountId: string, validSince: number | undefined): void {
     for (const listener of [...this.listeners]) {
-      if (listener.accountId === accountId) listener.close(AUTH_REVOKED);
+      if (listener.accountId === accountId && (validSince === undefined || listener.issuedAtS < validSince)) {
+        listener.close(AUTH_REVOKED);
+      }
     }
   }
 

@@ -14,11 +14,6 @@ const SECRET_BYTES = 64;
 const TOKEN_ID_BYTES = 16;
 /** Phones ask for the list again and again with the same token: verify it once, not every time. */
 const VERIFIED_CACHE_SIZE = 1024;
-/**
- * A cached token's account is looked at again after this long: an account removed, or a
- * password changed, by the accounts command (another process) ends the session within it.
- */
-export const ACCOUNT_RECHECK_MS = 30_000;
 
 /**
  * The key that signs ID tokens: made at the first start, then read back, so sessions survive
@@ -50,7 +45,6 @@ interface Verified {
   accountId: string;
   expiresAtMs: number;
   issuedAtS: number;
-  checkedAtMs: number;
 }
 
 /**
@@ -64,7 +58,7 @@ const cacheKey = (token: string) => token.slice(token.lastIndexOf('.') + 1);
 export class Tokens {
   /** By cacheKey. */
   private readonly verified = new Map<string, Verified>();
-  private readonly deletionListeners = new Set<(accountId: string) => void>();
+  private readonly revocationListeners = new Set<(accountId: string, validSince: number | undefined) => void>();
 
   constructor(
     private readonly secret: Uint8Array,
@@ -111,8 +105,8 @@ export class Tokens {
 
   /**
    * The account of a valid token whose account exists and has not revoked it. A token is
-   * verified once, then found in a small cache until it expires; its account is looked at
-   * again every ACCOUNT_RECHECK_MS, since another process may remove it or change its password.
+   * verified once, then found in a small cache until it expires or its account is removed or
+   * changes its password (`accountChanged`, also for another process's change).
    */
   async signedIn(token: string): Promise<string | undefined> {
     const known = this.knownSignIn(token);
@@ -123,7 +117,7 @@ export class Tokens {
     if (!this.verified.has(key) && this.verified.size >= VERIFIED_CACHE_SIZE) {
       this.verified.delete(this.verified.keys().next().value!);
     }
-    this.verified.set(key, { ...verified, token, checkedAtMs: Date.now() });
+    this.verified.set(key, { ...verified, token });
     return verified.accountId;
   }
 
@@ -138,12 +132,6 @@ export class Tokens {
       this.verified.delete(key);
       return undefined;
     }
-    if (now - cached.checkedAtMs < ACCOUNT_RECHECK_MS) return cached.accountId;
-    if (!this.stillValid(cached)) {
-      this.verified.delete(key);
-      return undefined;
-    }
-    cached.checkedAtMs = now;
     return cached.accountId;
   }
 
@@ -152,16 +140,24 @@ export class Tokens {
     return validSince !== undefined && token.issuedAtS >= validSince;
   }
 
-  /** Deletes an account with its refresh tokens, and forgets its verified ID tokens. */
-  deleteAccount(accountId: string): void {
-    this.store.deleteAccount(accountId);
-    for (const [key, verified] of this.verified) if (verified.accountId === accountId) this.verified.delete(key);
-    for (const listener of this.deletionListeners) listener(accountId);
+  /**
+   * The account was removed or its password changed (here or by another process): its tokens
+   * from before are refused from now on, and what they hold open is told to close.
+   */
+  accountChanged(accountId: string): void {
+    const validSince = this.store.accountValidSince(accountId);
+    for (const [key, verified] of this.verified) {
+      if (verified.accountId === accountId && !this.stillValid(verified)) this.verified.delete(key);
+    }
+    for (const listener of this.revocationListeners) listener(accountId, validSince);
   }
 
-  /** Told after each account deletion, so that what the account still holds open can close. */
-  onAccountDeleted(listener: (accountId: string) => void): void {
-    this.deletionListeners.add(listener);
+  /**
+   * Told after each removal (`validSince` undefined) or change of password of an account, so that
+   * what its revoked tokens still hold open can close.
+   */
+  onAccountRevoked(listener: (accountId: string, validSince: number | undefined) => void): void {
+    this.revocationListeners.add(listener);
   }
 
   newRefreshToken(accountId: string, authTime: number): string {

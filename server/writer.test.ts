@@ -5,9 +5,10 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, test } from 'node:test';
 import type { Worker } from 'node:worker_threads';
-import { DATABASE_FILE, Store, type StoredRecord } from './store';
+import { DATABASE_FILE, Store, type Actor, type StoredRecord } from './store';
 import { Writer, WriterClosedError } from './writer';
 
+const ACTOR: Actor = { accountId: 'a1', email: 'a@hotel.fr', address: '127.0.0.1' };
 const recordOf = (i: number): StoredRecord => ({ key: `key-${String(i).padStart(4, '0')}`, json: `{"n":${i}}` });
 
 describe('the writer', () => {
@@ -39,7 +40,7 @@ describe('the writer', () => {
       Array.from({ length: 300 }, (_, i) => {
         const record = recordOf(i);
         return writer
-          .addRecord(record, () => {
+          .addRecord(record, ACTOR, () => {
             assert.ok(onDisk(record.key), `${record.key} told before its commit`);
             assert.ok(!answered.includes(record.key));
             told.push(record.key);
@@ -59,7 +60,7 @@ describe('the writer', () => {
 
   test('a write on this thread comes after the records asked before it, and before those asked after', async () => {
     const told: string[] = [];
-    const add = (i: number) => writer.addRecord(recordOf(i), () => told.push(recordOf(i).key));
+    const add = (i: number) => writer.addRecord(recordOf(i), ACTOR, () => told.push(recordOf(i).key));
     const before = Array.from({ length: 50 }, (_, i) => add(i));
     const write = writer.write(() => {
       // Nothing is being committed meanwhile: what it reads stays as it is until it returns.
@@ -78,11 +79,37 @@ describe('the writer', () => {
     ]);
   });
 
+  test('writes asked for in one turn share one commit; one that throws leaves nothing and fails alone; each is told once committed, in order', async () => {
+    const told: string[] = [];
+    const seenByOthers: boolean[] = [];
+    const writes = [1, 2, 3].map((i) =>
+      writer.write(
+        () => {
+          store.putRecord(recordOf(i));
+          if (i === 2) throw new Error('refused');
+          // Not yet on disk for another connection: the commit comes once the group has run.
+          seenByOthers.push(onDisk(recordOf(i).key));
+          return i;
+        },
+        (value) => told.push(`${value}:${onDisk(recordOf(value).key)}`),
+      ),
+    );
+    const outcomes = await Promise.allSettled(writes);
+    assert.deepEqual(
+      outcomes.map((outcome) => outcome.status),
+      ['fulfilled', 'rejected', 'fulfilled'],
+    );
+    assert.deepEqual(seenByOthers, [false, false]);
+    assert.deepEqual(told, ['1:true', '3:true']);
+    assert.equal(onDisk(recordOf(2).key), false);
+  });
+
   test('writes asked for during a burst of records each get their turn', async () => {
     let writing = true;
     let n = 0;
     const burst = (async () => {
-      while (writing) await Promise.all(Array.from({ length: 20 }, () => writer.addRecord(recordOf(n++), () => {})));
+      while (writing)
+        await Promise.all(Array.from({ length: 20 }, () => writer.addRecord(recordOf(n++), ACTOR, () => {})));
     })();
     for (let i = 0; i < 20; i++) await writer.write(() => store.touchLogin('nobody', i));
     writing = false;
@@ -91,13 +118,13 @@ describe('the writer', () => {
   });
 
   test('a commit that fails rejects its records with the database’s error, and the next one goes on', async () => {
-    await writer.addRecord(recordOf(1), () => {});
+    await writer.addRecord(recordOf(1), ACTOR, () => {});
     const told: string[] = [];
     await assert.rejects(
-      writer.addRecord(recordOf(1), () => told.push('again')),
+      writer.addRecord(recordOf(1), ACTOR, () => told.push('again')),
       (error: { code?: string }) => error.code === 'SQLITE_CONSTRAINT_PRIMARYKEY',
     );
-    await writer.addRecord(recordOf(2), () => told.push(recordOf(2).key));
+    await writer.addRecord(recordOf(2), ACTOR, () => told.push(recordOf(2).key));
     assert.deepEqual(told, [recordOf(2).key]);
     assert.equal(writer.pendingRecords, 0);
   });
@@ -105,7 +132,7 @@ describe('the writer', () => {
   test('a commit thread that dies is reported; its records are answered as the disk holds them; a new one follows', async () => {
     // No request can make the thread die: end it from outside, as a crash would.
     const thread = await (writer as unknown as { thread: Promise<{ worker: Worker }> }).thread;
-    const pending = Array.from({ length: 20 }, (_, i) => writer.addRecord(recordOf(i), () => {}));
+    const pending = Array.from({ length: 20 }, (_, i) => writer.addRecord(recordOf(i), ACTOR, () => {}));
     await thread.worker.terminate();
     const outcomes = await Promise.allSettled(pending);
     for (const [i, outcome] of outcomes.entries()) {
@@ -113,17 +140,17 @@ describe('the writer', () => {
     }
     assert.equal(errors.length, 1);
     assert.equal(writer.pendingRecords, 0);
-    await writer.addRecord(recordOf(100), () => {});
+    await writer.addRecord(recordOf(100), ACTOR, () => {});
     assert.ok(onDisk(recordOf(100).key));
   });
 
   test('close waits for the records asked for, then refuses new ones', async () => {
-    const pending = Array.from({ length: 100 }, (_, i) => writer.addRecord(recordOf(i), () => {}));
+    const pending = Array.from({ length: 100 }, (_, i) => writer.addRecord(recordOf(i), ACTOR, () => {}));
     await writer.close();
     await Promise.all(pending);
     assert.equal(store.recordCount(), 100);
     await assert.rejects(
-      writer.addRecord(recordOf(101), () => {}),
+      writer.addRecord(recordOf(101), ACTOR, () => {}),
       WriterClosedError,
     );
     await assert.rejects(

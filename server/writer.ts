@@ -1,6 +1,6 @@
 import path from 'node:path';
 import { Worker } from 'node:worker_threads';
-import { isBusy, StoreBusyError, WRITE_WAIT_MS, type Store, type StoredRecord } from './store';
+import { isBusy, StoreBusyError, WRITE_WAIT_MS, type Actor, type Store, type StoredRecord } from './store';
 import type { CommitAnswer, CommitRequest, WriterThreadData } from './writer_thread';
 
 /** A write asked for after the server began to stop. */
@@ -17,11 +17,24 @@ export interface ErrorLog {
 
 interface Entry {
   record: StoredRecord;
+  /** Who added it, and when: its journal row. */
+  actor: Actor;
+  at: number;
   /** Called at the commit, in commit order, before any other write can follow it. */
   committed: () => void;
   resolve: () => void;
   reject: (error: unknown) => void;
 }
+
+/** A write on this thread, waiting for its turn. */
+interface WriteRequest {
+  run: () => unknown;
+  told: ((value: unknown) => void) | undefined;
+  resolve: (value: unknown) => void;
+  reject: (error: unknown) => void;
+}
+
+type Outcome = { ok: true; value: unknown } | { ok: false; error: unknown };
 
 /** Groups sent to the thread before its answers: the one it commits, and the next, waiting. */
 const GROUPS_SENT_AHEAD = 2;
@@ -42,6 +55,8 @@ const THREAD_EXEC_ARGV = path.extname(__filename) === '.ts' ? ['--require', requ
  * sync for the lot). Other writes (a replaced or deleted record, the accounts' writes) run on
  * this thread once the commits under way have ended, and no record goes to the thread until they
  * end: none of them meets the commit thread's lock, and each sees every write told before it.
+ * Those asked for during one turn of the event loop (or during a commit) share one transaction,
+ * each in a savepoint of its own: one sync to disk for the lot, as the thread's commits do.
  */
 export class Writer {
   /** Records not yet sent: held back while a write on this thread runs or waits, or for the next group. */
@@ -53,7 +68,8 @@ export class Writer {
   /** Who holds the database's write side: the commit thread, a write on this thread, or nobody. */
   private owner: 'none' | 'commits' | 'write' = 'none';
   /** Writes on this thread waiting for their turn, in arrival order. */
-  private readonly waiters: (() => void)[] = [];
+  private waiters: WriteRequest[] = [];
+  private writesScheduled = false;
   private thread: Promise<Thread> | undefined;
   private closed = false;
   private readonly idle = new Set<() => void>();
@@ -85,11 +101,14 @@ export class Writer {
     return this.sentKeys.has(key);
   }
 
-  /** Resolves once the record is committed; `committed` is called at that moment, in commit order. */
-  addRecord(record: StoredRecord, committed: () => void): Promise<void> {
+  /**
+   * Resolves once the record is committed, with its journal row; `committed` is called at that
+   * moment, in commit order.
+   */
+  addRecord(record: StoredRecord, actor: Actor, committed: () => void): Promise<void> {
     if (this.closed) return Promise.reject(new WriterClosedError());
     return new Promise((resolve, reject) => {
-      this.queued.push({ record, committed, resolve, reject });
+      this.queued.push({ record, actor, at: Date.now(), committed, resolve, reject });
       // At once, not at the end of the turn: the thread commits while this one reads the next requests.
       this.flush();
     });
@@ -97,30 +116,82 @@ export class Writer {
 
   /**
    * Runs a synchronous write on this thread, once the commits under way have ended and with none
-   * starting before it ends; waits (without holding the event loop) while another process holds
-   * the database's lock, then a StoreBusyError. What `run` tells others it tells before returning.
+   * starting before it ends, in one transaction with the other writes asked for meanwhile (each
+   * in a savepoint: one that throws leaves nothing and rejects alone); waits (without holding the
+   * event loop) while another process holds the database's lock, then a StoreBusyError. `told`
+   * is called once that transaction is committed, in the order the writes were asked for, before
+   * any other write can follow: what the write tells others goes there.
    */
-  async write<T>(run: () => T): Promise<T> {
-    if (this.closed) throw new WriterClosedError();
-    if (this.owner === 'none' && this.waiters.length === 0) this.owner = 'write';
-    else {
+  write<T>(run: () => T, told?: (value: T) => void): Promise<T> {
+    if (this.closed) return Promise.reject(new WriterClosedError());
+    return new Promise<T>((resolve, reject) => {
       // Records asked for before this write go before it, even those held back for the next group.
-      if (this.waiters.length === 0) this.flush(true);
-      // Handed over still held: see handOver.
-      await new Promise<void>((resolve) => this.waiters.push(resolve));
-    }
-    try {
-      return await this.store.write(run);
-    } finally {
-      this.owner = 'none';
+      if (this.waiters.length === 0 && this.owner === 'commits') this.flush(true);
+      this.waiters.push({
+        run,
+        told: told as ((value: unknown) => void) | undefined,
+        resolve: resolve as (value: unknown) => void,
+        reject,
+      });
+      if (this.owner !== 'none' || this.writesScheduled) return;
+      // At the end of the turn: the writes the turn's other requests ask for join this one.
+      this.writesScheduled = true;
+      setImmediate(() => {
+        this.writesScheduled = false;
+        if (this.owner === 'none') void this.runWrites();
+      });
+    });
+  }
+
+  /** The waiting writes, in one transaction; then those told, in order. */
+  private async runWrites(): Promise<void> {
+    const group = this.waiters;
+    this.waiters = [];
+    if (group.length === 0) {
       this.handOver('write');
+      return;
     }
+    this.owner = 'write';
+    let outcomes: Outcome[] = [];
+    let failure: { error: unknown } | undefined;
+    try {
+      await this.store.write(() => {
+        outcomes = this.store.transaction(() =>
+          group.map((request): Outcome => {
+            try {
+              return { ok: true, value: this.store.savepoint(request.run) };
+            } catch (error) {
+              // Another process's lock is waited for as a whole, the group tried again.
+              if (isBusy(error)) throw error;
+              return { ok: false, error };
+            }
+          }),
+        );
+      });
+    } catch (error) {
+      failure = { error };
+    }
+    for (const [i, request] of group.entries()) {
+      const outcome = outcomes[i];
+      if (failure !== undefined) request.reject(failure.error);
+      else if (!outcome.ok) request.reject(outcome.error);
+      else {
+        try {
+          request.told?.(outcome.value);
+        } catch (error) {
+          this.log.error({ err: error }, 'telling a committed write failed');
+        }
+        request.resolve(outcome.value);
+      }
+    }
+    this.owner = 'none';
+    this.handOver('write');
   }
 
   /** Waits for every write already asked for to end, then ends the commit thread. */
   async close(): Promise<void> {
     if (this.closed) return;
-    while (this.owner !== 'none' || this.queued.length > 0) {
+    while (this.owner !== 'none' || this.queued.length > 0 || this.waiters.length > 0 || this.writesScheduled) {
       await new Promise<void>((resolve) => this.idle.add(resolve));
     }
     this.closed = true;
@@ -140,7 +211,7 @@ export class Writer {
    */
   private flush(now = false): void {
     if (this.queued.length === 0) return;
-    const mayCommit = this.owner === 'none' || (this.owner === 'commits' && this.waiters.length === 0);
+    const mayCommit = (this.owner === 'none' || this.owner === 'commits') && this.waiters.length === 0;
     if (!mayCommit) return;
     this.owner = 'commits';
     if (this.sent.length >= GROUPS_SENT_AHEAD && !now) {
@@ -157,7 +228,14 @@ export class Writer {
     this.queued = [];
     this.sent.push(group);
     for (const entry of group) this.sentKeys.add(entry.record.key);
-    const request: CommitRequest = group.map((entry) => [entry.record.key, entry.record.json]);
+    const request: CommitRequest = group.map((entry) => [
+      entry.record.key,
+      entry.record.json,
+      entry.at,
+      entry.actor.accountId,
+      entry.actor.email,
+      entry.actor.address,
+    ]);
     // A thread that died is replaced at the next commit.
     this.thread ??= this.spawn();
     this.thread.then(
@@ -213,10 +291,8 @@ export class Writer {
   private handOver(after: 'commits' | 'write'): void {
     if (after === 'write') this.flush();
     if (this.owner !== 'none') return;
-    const next = this.waiters.shift();
-    if (next !== undefined) {
-      this.owner = 'write';
-      next();
+    if (this.waiters.length > 0) {
+      void this.runWrites();
       return;
     }
     this.flush();
@@ -224,7 +300,7 @@ export class Writer {
   }
 
   private notifyIdle(): void {
-    if (this.owner !== 'none' || this.queued.length > 0) return;
+    if (this.owner !== 'none' || this.queued.length > 0 || this.waiters.length > 0) return;
     for (const resolve of this.idle) resolve();
     this.idle.clear();
   }

@@ -6,8 +6,11 @@ import { availableParallelism } from 'node:os';
 import { parentPort, receiveMessageOnPort, workerData } from 'node:worker_threads';
 import { openDatabase } from './store';
 
-/** What the server's thread sends: records to commit, as [key, compact JSON]. */
-export type CommitRequest = [string, string][];
+/**
+ * What the server's thread sends: records to commit, each as [key, compact JSON] and its journal
+ * row's time, account id, e-mail and client address.
+ */
+export type CommitRequest = [string, string, number, string | null, string | null, string | null][];
 
 /**
  * The outcome of the next `requests` requests, in the order they were sent: all of them are in
@@ -31,8 +34,16 @@ const port = parentPort!;
 // The same durability as the server's own connection: a commit is on disk before it is answered.
 const db = openDatabase(file, { timeout: busyTimeoutMs, fileMustExist: true });
 const insert = db.prepare<[string, string]>('INSERT INTO records (key, json) VALUES (?, ?)');
+// Each new record's journal row in the same commit: the server's own (by_server), an addition.
+const journal = db.prepare<[number, string | null, string | null, string | null, string, string]>(
+  "INSERT INTO journal (at, account_id, email, address, action, key, after, by_server) VALUES (?, ?, ?, ?, 'ajout', ?, ?, 1)",
+);
 const insertAll = db.transaction((requests: CommitRequest[]) => {
-  for (const records of requests) for (const [key, json] of records) insert.run(key, json);
+  for (const records of requests)
+    for (const [key, json, at, accountId, email, address] of records) {
+      insert.run(key, json);
+      journal.run(at, accountId, email, address, key, json);
+    }
 });
 
 type Message = CommitRequest | 'close';

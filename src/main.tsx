@@ -1,19 +1,18 @@
 import { useState } from 'react';
-import { Platform } from 'react-native';
 import { registerRootComponent } from 'expo';
-import * as ScreenOrientation from 'expo-screen-orientation';
 
 import { StreamBuilderController } from './controller/stream_builder_controller';
-import { firebaseSdk } from './firebase/sdk_loader';
+import { firebaseSdk } from './platform/sdk_loader';
 import { DefaultFirebaseOptions } from './firebase_options';
-import { createHolders, HolderProviders, type Holders, type Services } from './holders';
+import { createHolders, HolderProviders, type Holders, type Services } from './startup/holders';
 import { accesServeur } from './models/acces_serveur';
 import { ChangeNotifier, useListen } from './models/change_notifier';
 import { lateAuthProvider, type AuthProvider } from './provider/auth_provider';
-import { SideLoader } from './side_loader';
-import { signedInSide } from './signed_in_loader';
-import { ThemedRoot } from './themed_root';
-import { installUnhandledErrorHandler, reportUnhandled } from './unhandled_errors';
+import { SideLoader } from './models/side_loader';
+import { signedInSide } from './platform/signed_in_loader';
+import { ThemedRoot } from './startup/themed_root';
+import { lockPortrait, VIEW_TREE_WAITS_FOR_LOCK } from './platform/portrait_lock';
+import { installUnhandledErrorHandler } from './platform/unhandled_errors';
 
 /**
  * The root view: the scheme in force, and the gate, behind which the signed-in pages and their
@@ -22,7 +21,7 @@ import { installUnhandledErrorHandler, reportUnhandled } from './unhandled_error
 export function MainApp() {
   return (
     <ThemedRoot>
-      <StreamBuilderController />
+      <StreamBuilderController signedIn={signedInSide} />
     </ThemedRoot>
   );
 }
@@ -89,15 +88,6 @@ export function Root() {
   return useListen(startUp).started ? <StartedApp /> : null;
 }
 
-/** Asks for upright portrait only; a browser may refuse, and the app works there all the same. */
-async function lockPortrait(): Promise<void> {
-  try {
-    await ScreenOrientation.lockAsync(ScreenOrientation.OrientationLock.PORTRAIT_UP);
-  } catch (error) {
-    if (Platform.OS !== 'web') reportUnhandled('Locking the screen to portrait failed', error);
-  }
-}
-
 /**
  * Start-up: bind to the platform, prepare the cloud project and wait for it, ask for the
  * portrait lock without waiting, and start the view tree when the lock request is done.
@@ -110,7 +100,7 @@ async function lockPortrait(): Promise<void> {
  */
 export async function main(): Promise<void> {
   installUnhandledErrorHandler();
-  if (Platform.OS === 'web') startUp.start();
+  if (!VIEW_TREE_WAITS_FOR_LOCK) startUp.start();
   registerRootComponent(Root);
   if (firebaseSdk.loaded !== null) await signInService.load();
   else signInService.load().catch(() => undefined);

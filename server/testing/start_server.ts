@@ -8,6 +8,8 @@ export interface RunningServer {
   url: string;
   dataDir: string;
   process: ChildProcess;
+  /** What it has written on standard output so far. */
+  stdout(): string;
   /** Sends SIGTERM and waits for the process to end. */
   stop(): Promise<void>;
   /** The end of what it has written on standard error so far. */
@@ -23,6 +25,8 @@ export interface StartServerOptions {
   env?: Record<string, string>;
   /** The process's open-file limit (soft and hard), set by a shell before the server starts. */
   openFileLimit?: number;
+  /** The checkout whose server runs (a benchmark's reference); this one by default. */
+  root?: string;
 }
 
 const REPO_ROOT = path.resolve(__dirname, '..', '..');
@@ -53,7 +57,11 @@ export function startServer(options: StartServerOptions = {}): Promise<RunningSe
     file,
     args,
     // Tests and benchmarks make many accounts from one address: the sign-up limit is off unless a test sets it.
-    { cwd: REPO_ROOT, env: { ...process.env, SIGNUP_LIMIT: '0', ...options.env }, stdio: ['ignore', 'pipe', 'pipe'] },
+    {
+      cwd: options.root ?? REPO_ROOT,
+      env: { ...process.env, SIGNUP_LIMIT: '0', ...options.env },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    },
   );
 
   let stderr = '';
@@ -90,11 +98,14 @@ export function startServer(options: StartServerOptions = {}): Promise<RunningSe
 
     child.stdout!.setEncoding('utf8');
     child.stdout!.on('data', (chunk: string) => {
+      stdout = (stdout + chunk).slice(-STDERR_KEPT);
       if (settled) return;
-      stdout += chunk;
       for (const line of stdout.split('\n')) {
         const ready = READY_LINE.exec(line.trim());
-        if (ready) settle(() => resolve({ url: ready[1], dataDir, process: child, stop, stderr: () => stderr }));
+        if (ready)
+          settle(() =>
+            resolve({ url: ready[1], dataDir, process: child, stdout: () => stdout, stderr: () => stderr, stop }),
+          );
       }
     });
     child.once('error', (error) => settle(() => reject(error)));

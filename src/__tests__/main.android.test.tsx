@@ -11,8 +11,8 @@ jest.mock('expo-screen-orientation', () => ({
   OrientationLock: { PORTRAIT_UP: 'PORTRAIT_UP' },
   lockAsync: jest.fn(),
 }));
-jest.mock('../unhandled_errors', () => ({
-  ...jest.requireActual('../unhandled_errors'),
+jest.mock('../platform/unhandled_errors', () => ({
+  ...jest.requireActual('../platform/unhandled_errors'),
   installUnhandledErrorHandler: jest.fn(),
 }));
 
@@ -26,7 +26,6 @@ jest.setTimeout(60_000);
 function loadStartUp() {
   jest.resetModules();
   const { createElement } = require('react') as typeof import('react');
-  const { Platform } = require('react-native') as typeof import('react-native');
   // The pure entry: the main one registers its clean-up hooks when imported, too late here.
   const { render, act, cleanup } =
     require('@testing-library/react-native/pure') as typeof import('@testing-library/react-native/pure');
@@ -34,7 +33,7 @@ function loadStartUp() {
   const { main } = require('../main') as typeof import('../main');
   const { registerRootComponent } = require('expo') as { registerRootComponent: jest.Mock };
   const orientation = require('expo-screen-orientation') as { lockAsync: jest.Mock };
-  const { installUnhandledErrorHandler } = require('../unhandled_errors') as {
+  const { installUnhandledErrorHandler } = require('../platform/unhandled_errors') as {
     installUnhandledErrorHandler: jest.Mock;
   };
   const { firebaseModule } = require('../test/fake_auth') as typeof import('../test/fake_auth');
@@ -53,7 +52,6 @@ function loadStartUp() {
     lock,
     renderRoot,
     act,
-    Platform,
   };
 }
 
@@ -82,18 +80,6 @@ describe('start-up', () => {
 
     await act(async () => lock.resolve());
     expect(screen.getByText(SIGN_IN)).toBeTruthy();
-  });
-
-  it('goes on where a browser cannot lock the orientation, saying nothing', async () => {
-    const consoleError = jest.spyOn(console, 'error').mockImplementation(() => undefined);
-    const { main, init, lock, renderRoot, act, Platform } = loadStartUp();
-    jest.replaceProperty(Platform, 'OS', 'web');
-    void main();
-    const screen = renderRoot();
-    await act(async () => init.resolve());
-    await act(async () => lock.reject(new Error('screen.orientation.lock() is not available on this device.')));
-    expect(screen.getByText(SIGN_IN)).toBeTruthy();
-    expect(consoleError).not.toHaveBeenCalled();
   });
 
   it('goes on where a device refuses the lock, reporting it', async () => {

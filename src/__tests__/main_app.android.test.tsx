@@ -2,10 +2,10 @@ import { StyleSheet } from 'react-native';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { EMAIL_LABEL, SIGN_IN } from '../models/texts';
-import { HolderProviders } from '../holders';
+import { HolderProviders } from '../startup/holders';
 import { testHolders } from '../test/render';
 import { MainApp } from '../main';
-import { navigationThemeFor } from '../navigation';
+import { navigationThemeFor } from '../startup/navigation';
 import { darkScheme, lightScheme } from '../provider/color_schemes';
 
 import { aUser, authStream, fakeAuth } from '../test/fake_auth';

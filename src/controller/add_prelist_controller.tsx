@@ -1,17 +1,18 @@
-import { useMemo, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
 import { articleCommandes, sortByName } from '../data/article_commande';
 import type { Article } from '../models/article';
-import { useAccesServeur } from '../models/acces_serveur';
-import { useListeArticleProvider } from '../models/liste_article_provider';
+import { useAccesServeur, type accesServeur, type ServeurContext } from '../models/acces_serveur';
+import { ChangeNotifier, useListen } from '../models/change_notifier';
+import { useListeArticleProvider, type ListeArticleProvider } from '../models/liste_article_provider';
 import { orRefused } from '../models/transport_failure';
 import { listeServices, type Service, type Services } from '../models/service';
-import type { RootStackParamList } from '../navigation';
-import { useAuthProvider } from '../provider/auth_provider';
+import type { RootStackParamList } from './routes';
+import { useAuthProvider, type AuthProvider } from '../provider/auth_provider';
 import { useConnectivityProvider } from '../provider/connectivity_provider';
-import { useMessenger } from '../view/GeneralView/messenger';
-import { ModalDialog, useDialogControl, type DialogHandle } from '../view/ListView/dialog_host';
+import { useMessenger, type Messenger } from '../view/GeneralView/messenger';
+import { createDialogControl, ModalDialog, type DialogControl, type DialogHandle } from '../view/common/dialog_host';
 import { AlertDiagAjoutArticleView } from '../view/CommandeView/v_alert_diag';
 import { ListPreArticleView } from '../view/CommandeView/v_list_article';
 import { AJOUT_VALIDE, AJOUT_ANNULE } from '../models/texts';
@@ -32,43 +33,67 @@ function catalogOf(service: Service): Article[] {
   return list;
 }
 
+/** What the catalog page's state works with, reached from the page's place in the tree. */
+export interface AddPreListDeps {
+  service: Service;
+  navigation: AddPreListControllerProps['navigation'];
+  holder: ListeArticleProvider;
+  serveur: accesServeur;
+  context: ServeurContext;
+  messenger: Messenger;
+  auth: AuthProvider;
+}
+
 /**
  * The add flow of the catalog page. It reads the shared list without listening: an added
- * article reaches the list page at its next build, not through a signal.
+ * article reaches the list page at its next build, not through a signal. Only the page's
+ * dialog listens to it, for the catalog article of the current opening.
  */
-export function useAddPreListControllerState(service: Service, navigation: AddPreListControllerProps['navigation']) {
-  const listeArticleProvider = useListeArticleProvider();
-  const connectivity = useConnectivityProvider();
-  const messenger = useMessenger();
-  const serveur = useAccesServeur();
-  const auth = useAuthProvider();
-  const control = useDialogControl();
-  const dialog = useRef<DialogHandle | null>(null);
-  // The catalog article of the current opening, which the page's markup hands to the dialog.
-  const [tapped, setTapped] = useState<Article | null>(null);
-  // Sorted in place each time the page opens: the shared catalog list keeps the name order from then on.
-  const articles = useMemo(() => sortByName(catalogOf(service)), [service]);
+export class AddPreListControllerState extends ChangeNotifier {
+  /** The catalog of the page's service, sorted in place when the page opens: the shared list keeps the name order from then on. */
+  readonly articles: Article[];
+  /** The page's dialog, declared in its markup. */
+  readonly control: DialogControl = createDialogControl();
+  /** The catalog article of the current opening, which the page's markup hands to the dialog. */
+  tapped: Article | null = null;
+  private dialog: DialogHandle | null = null;
 
-  const showMyDialog = (article: Article): void => {
-    setTapped(article);
-    dialog.current = control.open();
+  constructor(private readonly deps: AddPreListDeps) {
+    super();
+    this.articles = sortByName(catalogOf(deps.service));
+  }
+
+  /** The page has gone: its dialog goes with it. */
+  dispose(): void {
+    this.control.close();
+  }
+
+  showMyDialog = (article: Article): void => {
+    this.tapped = article;
+    this.notifyListeners();
+    this.dialog = this.control.open();
   };
 
-  const annulerAlertDialog = (): void => {
-    dialog.current?.close();
-    messenger.showText(AJOUT_ANNULE);
+  ajouterArticleAlert = (article: Article): void => {
+    this.showMyDialog(article);
   };
 
-  const validerAlertDialog = async (article: Article): Promise<void> => {
+  annulerAlertDialog = (): void => {
+    this.dialog?.close();
+    this.deps.messenger.showText(AJOUT_ANNULE);
+  };
+
+  validerAlertDialog = async (article: Article): Promise<void> => {
     // The dialog that handed over this article; if it has gone meanwhile, nothing else is closed.
-    const opened = dialog.current;
+    const opened = this.dialog;
+    const { messenger } = this.deps;
     // A request that got no answer is a refusal like any other: the dialog is released and says so.
-    const stored = await orRefused(serveur.ajouterArticleOnLigne({ connectivity }, article), false);
+    const stored = await orRefused(this.deps.serveur.ajouterArticleOnLigne(this.deps.context, article), false);
     if (stored) {
       // With no list fetched yet there is nothing to append to: a list of this one article
       // would pass for the whole list, so the lists stay absent until a fetch brings it. An
       // event of the live list may have brought the record already.
-      const liste = listeArticleProvider.listeArticle;
+      const liste = this.deps.holder.listeArticle;
       if (liste !== null && !liste.some((held) => held.id === article.id)) liste.push(article);
       messenger.showText(AJOUT_VALIDE);
     } else {
@@ -77,31 +102,46 @@ export function useAddPreListControllerState(service: Service, navigation: AddPr
     if (opened?.isOpen) opened.close();
   };
 
-  const ajouterArticleAlert = (article: Article): void => {
-    showMyDialog(article);
+  onPressedBack = (): void => {
+    this.deps.navigation.goBack();
   };
 
-  return {
-    articles,
-    control,
-    tapped,
-    ajouterArticleAlert,
-    showMyDialog,
-    annulerAlertDialog,
-    validerAlertDialog,
-    onPressedBack(): void {
-      navigation.goBack();
-    },
-    onPressedSignOut(): void {
-      // The gate follows the sign-in state; the replacement does not wait for the service's answer.
-      void auth.signOut();
-      navigation.replace('Pages');
-    },
+  onPressedSignOut = (): void => {
+    // The gate follows the sign-in state; the replacement does not wait for the service's answer.
+    void this.deps.auth.signOut();
+    this.deps.navigation.replace('Pages');
   };
 }
 
+/** The catalog page's state for this service, over the holders that the page reaches; one for the page's life. */
+export function useAddPreListControllerState(
+  service: Service,
+  navigation: AddPreListControllerProps['navigation'],
+): AddPreListControllerState {
+  const holder = useListeArticleProvider();
+  const connectivity = useConnectivityProvider();
+  const messenger = useMessenger();
+  const serveur = useAccesServeur();
+  const auth = useAuthProvider();
+  const [state] = useState(
+    () =>
+      new AddPreListControllerState({
+        service,
+        navigation,
+        holder,
+        serveur,
+        context: { connectivity },
+        messenger,
+        auth,
+      }),
+  );
+  useEffect(() => () => state.dispose(), [state]);
+  return state;
+}
+
 /** The dialog of the tapped catalog article, declared once; the page's state opens and closes it. */
-export function CatalogDialog({ state }: { state: ReturnType<typeof useAddPreListControllerState> }) {
+export function CatalogDialog({ state }: { state: AddPreListControllerState }) {
+  useListen(state);
   if (state.tapped === null) return null;
   return (
     <ModalDialog control={state.control} label={state.tapped.name}>
@@ -114,8 +154,20 @@ export function CatalogDialog({ state }: { state: ReturnType<typeof useAddPreLis
   );
 }
 
+/** The catalog page: a new state for each service it shows. */
 export function AddPreListController({ route, navigation }: AddPreListControllerProps) {
-  const state = useAddPreListControllerState(serviceRecord(route.params.service), navigation);
+  const service = serviceRecord(route.params.service);
+  return <CatalogPage key={service.name} service={service} navigation={navigation} />;
+}
+
+function CatalogPage({
+  service,
+  navigation,
+}: {
+  service: Service;
+  navigation: AddPreListControllerProps['navigation'];
+}) {
+  const state = useAddPreListControllerState(service, navigation);
   return (
     <>
       <ListPreArticleView

@@ -1,13 +1,16 @@
-import { useEffect, useEffectEvent, useState } from 'react';
-import { Image, Platform, ScrollView, StyleSheet, View, type ViewStyle } from 'react-native';
+import { useEffect, useState } from 'react';
+import { Image, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, HelperText, TextInput, TouchableRipple } from 'react-native-paper';
 import { Asset } from 'expo-asset';
 
-import { takeOverFirstScreen, type FirstScreen } from '../first_screen';
-import { useAuthProvider } from '../provider/auth_provider';
-import { useThemedColor, useThemedColorValue } from '../provider/theme_animation';
-import { MotionView } from '../view/motion';
-import { useMessenger } from '../view/GeneralView/messenger';
+import { takeOverFirstScreen, type FirstScreen } from '../platform/first_screen';
+import { ChangeNotifier, useListen } from '../models/change_notifier';
+import { useAuthProvider, type AuthProvider } from '../provider/auth_provider';
+import { useThemedColor, useThemedColorValue } from '../platform/theme_animation';
+import { MotionView } from '../platform/motion';
+import { passwordHint } from '../platform/password_hint';
+import { raisedElevation3 } from '../platform/styles';
+import { useMessenger, type Messenger } from '../view/GeneralView/messenger';
 import { VTextMidle } from '../view/GeneralView/TextViews/v_text_midle';
 import { VFond } from '../view/GeneralView/v_fond';
 import {
@@ -63,74 +66,106 @@ interface FieldErrors {
   password: string | null;
 }
 
+/** What the sign-in screen's state works with, reached from the screen's place in the tree. */
+export interface AuthScreenDeps {
+  auth: AuthProvider;
+  messenger: Messenger;
+}
+
 /**
  * The state of the sign-in screen. The fields are checked only on submit; a success
  * leaves waiting set, since the gate replaces the screen once the user is signed in.
  */
-export function useAuthScreenState() {
-  const messenger = useMessenger();
-  const auth = useAuthProvider();
+export class AuthScreenState extends ChangeNotifier {
   /** true: sign in; false: create an account. */
-  const [mode, setMode] = useState(true);
-  const [emailText, setEmailText] = useState('');
-  const [passwordText, setPasswordText] = useState('');
-  const [waiting, setWaiting] = useState(false);
-  const [errors, setErrors] = useState<FieldErrors>({ email: null, password: null });
+  mode = true;
+  emailText = '';
+  passwordText = '';
+  waiting = false;
+  errors: FieldErrors = { email: null, password: null };
   // The screen's refusals say nothing once the user is in: they leave with the screen.
-  const [owner] = useState(() => Symbol('AuthScreen'));
-  useEffect(() => () => messenger.dropFrom(owner), [messenger, owner]);
-  // A browser may have shown this screen before the app's code came: what was done there goes
-  // on here, a last tap on a button included, a submit made with what was typed there.
-  const takeFirstScreen = useEffectEvent((first: FirstScreen) => {
-    const email = first.value(EMAIL_LABEL);
-    const password = first.value(PASSWORD_LABEL);
-    const signIn = first.tapped === SWITCH_MODE_ID ? !mode : mode;
-    setEmailText(email);
-    setPasswordText(password);
-    setMode(signIn);
-    if (first.tapped === SUBMIT_ID) void submit(email, password, signIn);
-  });
-  useEffect(() => takeOverFirstScreen((first) => takeFirstScreen(first)), []);
+  private readonly owner = Symbol('AuthScreen');
 
-  async function submit(email: string, password: string, signIn: boolean): Promise<void> {
+  constructor(private readonly deps: AuthScreenDeps) {
+    super();
+  }
+
+  /** The screen has gone, and its refusals with it. */
+  dispose(): void {
+    this.deps.messenger.dropFrom(this.owner);
+  }
+
+  onChangedEmail = (text: string): void => {
+    this.emailText = text;
+    this.notifyListeners();
+  };
+
+  onChangedPassword = (text: string): void => {
+    this.passwordText = text;
+    this.notifyListeners();
+  };
+
+  onPressedSwitchMode = (): void => {
+    this.mode = !this.mode;
+    this.notifyListeners();
+  };
+
+  /**
+   * A browser may have shown this screen before the app's code came: what was done there goes
+   * on here, a last tap on a button included, a submit made with what was typed there.
+   */
+  takeFirstScreen = (first: FirstScreen): void => {
+    this.emailText = first.value(EMAIL_LABEL);
+    this.passwordText = first.value(PASSWORD_LABEL);
+    if (first.tapped === SWITCH_MODE_ID) this.mode = !this.mode;
+    this.notifyListeners();
+    if (first.tapped === SUBMIT_ID) void this._submit();
+  };
+
+  _submit = (): Promise<void> => this.submit(this.emailText, this.passwordText, this.mode);
+
+  private async submit(email: string, password: string, signIn: boolean): Promise<void> {
     const checked = { email: validateEmail(email), password: validatePassword(password) };
-    setErrors(checked);
-    if (checked.email !== null || checked.password !== null) return;
-    setWaiting(true);
+    this.errors = checked;
+    if (checked.email !== null || checked.password !== null) {
+      this.notifyListeners();
+      return;
+    }
+    this.setWaiting(true);
     try {
       // Sent exactly as typed: the service, not the screen, decides about blanks.
-      if (signIn) await auth.signIn(email, password);
-      else await auth.createAccount(email, password);
+      if (signIn) await this.deps.auth.signIn(email, password);
+      else await this.deps.auth.createAccount(email, password);
     } catch (error) {
       const code = authErrorCode(error);
       if (code === null) {
         // Not the service's refusal: the buttons come back and the failure goes on to
         // the handler of unhandled errors.
-        setWaiting(false);
+        this.setWaiting(false);
         throw error;
       }
       // A new failure replaces the message of the last one instead of queueing behind it.
-      messenger.clearAll();
-      messenger.show({ kind: 'text', text: messageForCode(code) }, undefined, { owner });
-      setWaiting(false);
+      this.deps.messenger.clearAll();
+      this.deps.messenger.show({ kind: 'text', text: messageForCode(code) }, undefined, { owner: this.owner });
+      this.setWaiting(false);
     }
   }
 
-  function _submit(): Promise<void> {
-    return submit(emailText, passwordText, mode);
+  private setWaiting(waiting: boolean): void {
+    this.waiting = waiting;
+    this.notifyListeners();
   }
+}
 
-  return {
-    mode,
-    emailText,
-    passwordText,
-    waiting,
-    errors,
-    onChangedEmail: setEmailText,
-    onChangedPassword: setPasswordText,
-    onPressedSwitchMode: () => setMode((current) => !current),
-    _submit,
-  };
+/** The sign-in screen's state, over the holders that the screen reaches; one for the screen's life. */
+export function useAuthScreenState(): AuthScreenState {
+  const auth = useAuthProvider();
+  const messenger = useMessenger();
+  const [state] = useState(() => new AuthScreenState({ auth, messenger }));
+  useListen(state);
+  useEffect(() => () => state.dispose(), [state]);
+  useEffect(() => takeOverFirstScreen(state.takeFirstScreen), [state]);
+  return state;
 }
 
 /** The logo's own proportions, so that a width of 250 keeps it undistorted. */
@@ -236,25 +271,6 @@ function FieldError({ text }: { text: string | null }) {
     </HelperText>
   );
 }
-
-/** The autofill hint of the password field: the saved password, or a new one. */
-export function passwordHint(signIn: boolean): 'current-password' | 'new-password' | 'password' | 'password-new' {
-  if (Platform.OS === 'android') return signIn ? 'password' : 'password-new';
-  return signIn ? 'current-password' : 'new-password';
-}
-
-/**
- * A raised button at elevation 3. The toolkit's surface levels draw another height on Android
- * (its level 2 is an elevation of 6); the browser has no elevation, so it gets the Material
- * shadow of that height.
- */
-const raisedElevation3: ViewStyle =
-  Platform.OS === 'web'
-    ? ({
-        boxShadow:
-          '0px 3px 3px -2px rgba(0, 0, 0, 0.2), 0px 3px 4px 0px rgba(0, 0, 0, 0.14), 0px 1px 8px 0px rgba(0, 0, 0, 0.12)',
-      } as ViewStyle)
-    : { elevation: 3 };
 
 const styles = StyleSheet.create({
   scroll: { flexGrow: 1, justifyContent: 'center', alignItems: 'center', padding: 16 },

@@ -2,7 +2,7 @@ import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 
 import type { Services } from '../models/service';
-import type { RootStackParamList } from '../navigation';
+import type { RootStackParamList } from './routes';
 import { ListServiceView } from '../view/CommandeView/list_service_view';
 
 /** The order page holds nothing: it only leads to the catalog of the chosen service. */

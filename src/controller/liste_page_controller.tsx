@@ -1,4 +1,4 @@
-import { memo, useEffect, useState, type ReactElement } from 'react';
+import { memo, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useAccesServeur, type accesServeur, type ServeurContext } from '../models/acces_serveur';
@@ -10,18 +10,27 @@ import { useListeArticleProviderListen, type ListeArticleProvider } from '../mod
 import { orRefused } from '../models/transport_failure';
 import type { Service } from '../models/service';
 import { useConnectivityProvider } from '../provider/connectivity_provider';
-import { useThemedColor } from '../provider/theme_animation';
-import { MotionText } from '../view/motion';
+import { useThemedColor } from '../platform/theme_animation';
+import { MotionText } from '../platform/motion';
 import { useMessenger, type Messenger } from '../view/GeneralView/messenger';
-import { useDialogHost, type DialogHandle } from '../view/ListView/dialog_host';
-import { PullToRefresh } from '../view/ListView/pull_to_refresh';
+import { createDialogControl, ModalDialog, type DialogControl, type DialogHandle } from '../view/common/dialog_host';
+import { PullToRefresh } from '../platform/pull_to_refresh';
 import { AlertDiagView } from '../view/ListView/v_alert_diag';
 import { ElevatedButtonView } from '../view/ListView/v_elevated_button';
 import { FiltreButtonView } from '../view/ListView/v_filtre_button';
 import { ListViewArticle } from '../view/ListView/v_listview_article';
 import { listePageActions } from './liste_page_actions';
+import { PartageTexteView } from '../view/ListView/v_partage';
 import { PartagerButtonView } from '../view/ListView/v_partager_button';
-import { NO_LIST_TEXT, ADD_PENDING_TEXT, ADD_DIALOG_TITLE, AJOUT_ANNULE, syncLine } from '../models/texts';
+import {
+  NO_LIST_TEXT,
+  ADD_PENDING_TEXT,
+  ADD_DIALOG_TITLE,
+  AJOUT_ANNULE,
+  MODIFIER,
+  MODIFIER_TITLE,
+  syncLine,
+} from '../models/texts';
 
 /** The load status: `echec` while no list is held, `good` once one is. */
 export type Etat = 'echec' | 'good';
@@ -32,11 +41,7 @@ export interface ListePageDeps {
   serveur: accesServeur;
   context: ServeurContext;
   messenger: Messenger;
-  /** Opens a dialog over the page; the page's dialog layer hands it over once drawn when absent here. */
-  showMyDialog?: DialogOpener;
 }
-
-export type DialogOpener = (dialog: ReactElement, label: string) => DialogHandle;
 
 /** What one evaluation of the held list gives: the load status and the list that the filters let through. */
 export interface Evaluation {
@@ -80,9 +85,11 @@ export class listePageControllerState extends ChangeNotifier {
   filtreFournisseur: Fournisseur = nullFournisseur;
   filtreService: Service = nullService;
 
+  /** The free-article dialog, declared in the page's markup. */
+  readonly ajoutDialog: DialogControl = createDialogControl();
+
   private _present = true;
   private _dialog: DialogHandle | null = null;
-  private _opener: DialogOpener | null;
   private _swiped: Swiped | null = null;
   private _evaluated: { key: readonly unknown[]; evaluation: Evaluation } | null = null;
   private _content: { key: readonly unknown[]; content: ListeContent } | null = null;
@@ -92,10 +99,8 @@ export class listePageControllerState extends ChangeNotifier {
 
   constructor(private readonly deps: ListePageDeps) {
     super();
-    this._opener = deps.showMyDialog ?? null;
     this.actions = new listePageActions({
       ...deps,
-      showMyDialog: (dialog, label) => this.openDialog(dialog, label),
       shown: () => this.listeArticleFiltree,
       recupArticles: () => this.recupArticles(),
     });
@@ -114,14 +119,11 @@ export class listePageControllerState extends ChangeNotifier {
     this._present = true;
   }
 
-  /** The page has gone: its dialog went with it, and late answers must not close another. */
+  /** The page has gone: its dialogs go with it, and late answers must not close another. */
   dispose(): void {
     this._present = false;
-  }
-
-  /** The page's dialog layer, once drawn, opens the page's dialogs. */
-  attachDialogs(opener: DialogOpener): void {
-    this._opener = opener;
+    this.ajoutDialog.close();
+    this.actions.dispose();
   }
 
   /** The load status and the filtered list, for the list held now and the current selections. */
@@ -243,20 +245,14 @@ export class listePageControllerState extends ChangeNotifier {
     this.deps.messenger.showConnectionFailure();
   };
 
-  /** Opens a fresh free-article dialog, wired to the two handlers below. */
+  /** Opens a fresh free-article dialog, whose buttons call the two handlers below. */
   ajouterArticleAlert = (): void => {
-    this.showMyDialog(<AlertDiagView onAnnuler={this.annulerAlertDialog} onAjouter={this.validerAlertDialog} />);
+    this.showMyDialog();
   };
 
-  /** Opens the dialog over the page; the page itself is not drawn again for it. */
-  showMyDialog(dialog: ReactElement, label: string = ADD_DIALOG_TITLE): void {
-    this._dialog = this.openDialog(dialog, label);
-  }
-
-  /** Opens a dialog over the page, announced by `label`, and hands back its handle. */
-  private openDialog(dialog: ReactElement, label: string): DialogHandle {
-    if (this._opener === null) throw new Error('The list page opened a dialog before its dialog layer was drawn');
-    return this._opener(dialog, label);
+  /** Opens the page's free-article dialog over it; the page itself is not drawn again for it. */
+  showMyDialog(): void {
+    this._dialog = this.ajoutDialog.open();
   }
 
   annulerAlertDialog = (): void => {
@@ -398,13 +394,45 @@ function SyncLine({ text }: { text: string }) {
 }
 
 /**
- * The page's dialogs, drawn beside its content: opening or closing one redraws this layer
- * alone, not the page.
+ * The page's dialogs, declared beside its content and opened by its state: opening or closing
+ * one redraws that dialog alone, not the page. Each opening makes its content anew, from what
+ * the state holds for it.
  */
-function DialogLayer({ state }: { state: listePageControllerState }) {
-  const { showMyDialog, host } = useDialogHost();
-  useEffect(() => state.attachDialogs(showMyDialog), [state, showMyDialog]);
-  return host;
+const ListeDialogs = memo(function ListeDialogs({ state }: { state: listePageControllerState }) {
+  const { actions } = state;
+  return (
+    <>
+      <ModalDialog control={state.ajoutDialog} label={ADD_DIALOG_TITLE}>
+        <AlertDiagView onAnnuler={state.annulerAlertDialog} onAjouter={state.validerAlertDialog} />
+      </ModalDialog>
+      <ModalDialog control={actions.modificationDialog} label={MODIFIER_TITLE}>
+        <ModificationDialog actions={actions} />
+      </ModalDialog>
+      <ModalDialog control={actions.partageDialog} label={() => actions.partage?.title ?? ''}>
+        <PartageDialog actions={actions} />
+      </ModalDialog>
+    </>
+  );
+});
+
+function ModificationDialog({ actions }: { actions: listePageActions }) {
+  const opening = actions.modification;
+  if (opening === null) return null;
+  return (
+    <AlertDiagView
+      article={opening.article}
+      title={MODIFIER_TITLE}
+      confirmLabel={MODIFIER}
+      onAnnuler={opening.onAnnuler}
+      onAjouter={opening.onAjouter}
+    />
+  );
+}
+
+function PartageDialog({ actions }: { actions: listePageActions }) {
+  const opening = actions.partage;
+  if (opening === null) return null;
+  return <PartageTexteView title={opening.title} text={opening.text} onFermer={opening.onFermer} />;
 }
 
 /**
@@ -429,7 +457,7 @@ export function ListePageController() {
   return (
     <View style={styles.page}>
       <ListeContentView state={state} content={state.updateContent()} />
-      <DialogLayer state={state} />
+      <ListeDialogs state={state} />
     </View>
   );
 }

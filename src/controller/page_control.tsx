@@ -1,21 +1,22 @@
-import { useEffect, useRef, useState, type ComponentType, type RefObject } from 'react';
-import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useRef, useState, type ComponentType } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAuthProvider } from '../provider/auth_provider';
-import { useThemedColor } from '../provider/theme_animation';
-import { amberGlow } from '../view/GeneralView/glow';
+import { useThemedColor } from '../platform/theme_animation';
+import { useNeverScrolled } from '../platform/never_scrolled';
+import { amberGlow } from '../platform/styles';
 import { useScheme } from '../view/GeneralView/use_scheme';
 import { VDarkModeIcon } from '../view/GeneralView/v_dark_mode_icon';
 import { VFond } from '../view/GeneralView/v_fond';
 import { VSignOutIcon } from '../view/GeneralView/v_sign_out_icon';
 import { ICONS, type IconName } from '../view/icons';
-import { MotionText } from '../view/motion';
+import { MotionText } from '../platform/motion';
 import { AddListePageController } from './choose_service_controller';
 import { HomePageController } from './home_page_controller';
 import { ListePageController } from './liste_page_controller';
-import { PageStrip, type PageStripHandle } from './page_strip';
+import { PageStrip, type PageStripHandle } from '../platform/page_strip';
 import { PAGE_LABELS } from '../models/texts';
 
 interface PageEntry {
@@ -78,30 +79,6 @@ export function PageControl() {
       <NavigationBar currentIndex={currentIndex} onTap={onTap} />
     </VFond>
   );
-}
-
-/**
- * On the web the viewport, as a box that clips, is also a scroll container: when something in
- * a page half on screen during a move takes the focus (a menu hands it back to its field as it
- * is built), the browser scrolls the viewport to show it, by up to a page, and that page then
- * rests off the screen. Only the move places the pages, so any such scroll is undone at once,
- * before it is drawn.
- */
-function useNeverScrolled(): RefObject<View | null> {
-  const ref = useRef<View>(null);
-  useEffect(() => {
-    if (Platform.OS !== 'web') return;
-    // React Native for Web's views are their DOM elements.
-    const node = ref.current as unknown as HTMLElement | null;
-    if (node === null) return;
-    const undo = () => {
-      node.scrollLeft = 0;
-      node.scrollTop = 0;
-    };
-    node.addEventListener('scroll', undo);
-    return () => node.removeEventListener('scroll', undo);
-  }, []);
-  return ref;
 }
 
 function TopBar() {

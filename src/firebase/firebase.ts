@@ -2,7 +2,7 @@ import { initializeApp } from 'firebase/app';
 import { connectAuthEmulator, initializeAuth, type Auth } from 'firebase/auth';
 
 import { DefaultFirebaseOptions } from '../firebase_options';
-import { persistence } from './persistence';
+import { persistence } from '../platform/auth_persistence';
 
 let _auth: Auth | null = null;
 

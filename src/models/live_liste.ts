@@ -1,7 +1,6 @@
 import { useEffect } from 'react';
 import { AppState } from 'react-native';
 
-import type { AuthProvider } from '../provider/auth_provider';
 import { databaseOrigin } from './acces_serveur';
 import type { Article } from './article';
 import type { ListeArticleProvider } from './liste_article_provider';
@@ -26,13 +25,19 @@ export interface StreamHandlers {
   onEnd(status: number | undefined): void;
 }
 
-/** Opens one event stream of the given address; the platform's client does it (live_transport). */
+/** Opens one event stream of the given address; the platform's client does it (platform/live_transport). */
 export type OpenStream = (url: string, handlers: StreamHandlers) => { close(): void };
+
+/** The sign-in state as the live list follows it: `next` at each event, `error` if the stream breaks. */
+export interface SignInState {
+  onUserChanged(next: (user: object | null) => void, error: (error: Error) => void): () => void;
+}
 
 export interface LiveListeDeps {
   holder: ListeArticleProvider;
   databaseURL(): string | undefined;
-  idToken: AuthProvider['idToken'];
+  /** The signed-in user's ID token, a new one when `forceRefresh`; undefined when nobody is signed in. */
+  idToken(forceRefresh?: boolean): Promise<string | undefined>;
   /** A whole fetch of the list: what the store client's fetch answers. */
   fetchListe(): Promise<Article[] | null>;
   openStream: OpenStream;
@@ -278,7 +283,7 @@ export class LiveListe {
  * Runs the live list for as long as the caller is mounted: it follows the sign-in state and
  * whether the app is in the foreground, and stops when the caller goes.
  */
-export function useLiveListe(live: LiveListe, auth: AuthProvider): void {
+export function useLiveListe(live: LiveListe, auth: SignInState): void {
   useEffect(() => {
     const unsubscribe = auth.onUserChanged(
       (user) => live.setSignedIn(user !== null),

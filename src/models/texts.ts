@@ -1,5 +1,5 @@
 /**
- * The app's words and timings, in one place: the pages draw them, and the browser tests and
+ * The app's words, in one place (their timings are in timings.ts): the pages draw them, and the browser tests and
  * benchmarks that drive the product from outside import them from here. Plain values only,
  * nothing from React Native, so that code running in Node can import this module.
  */
@@ -36,14 +36,8 @@ export const A11Y = {
   addArticle: 'Ajouter un article',
   back: 'Retour',
 } as const;
-/** How long the page container takes to move to the page tapped in the navigation bar. */
-export const PAGE_MOVE_MS = 300;
-/** The control points of the move's ease-in-out curve. */
-export const PAGE_MOVE_CURVE = [0.42, 0, 0.58, 1] as const;
 
 // Home page
-/** One full turn of a count's waiting spinner, steadily. */
-export const SPIN_PERIOD_MS = 1000;
 export const INFO_TITLE = 'Informations :';
 export const URGENT_LABEL = "Nombre d'article urgent : ";
 export const TOTAL_LABEL = "Nombre d'article : ";
@@ -83,20 +77,9 @@ export const NAME_ERROR = 'Nom invalide';
 export const NAME_MAX_CHARACTERS = 40;
 export const QUANTITY_ERROR = '1 à 999';
 export const QUANTITY_START = '1';
-/** How long a dialog's "Ajouter" stays deaf after a press. */
-export const SAVE_LOCK_MS = 1000;
-
-// Pull to refresh
-export const PULL_TRIGGER_PX = 80;
 
 // Short messages
-/** What a message lasts when its sender names no time. */
-export const DEFAULT_MESSAGE_MS = 4000;
-/** What the pages' own short messages last. */
-export const SHORT_MESSAGE_MS = 500;
 export const CONNECTION_FAILURE_TEXT = 'Pas de connection réessayez plus tard';
-/** What a message offering to undo lasts: long enough to read it and reach its button. */
-export const UNDO_MESSAGE_MS = 4000;
 export const ARTICLE_SUPPRIME = 'Article supprimé';
 export const MODIFIER = 'Modifier';
 export const MODIFIER_TITLE = 'Modifier un article';
@@ -106,9 +89,6 @@ export const PARTAGE_COPIE = 'Liste copiée';
 export const PARTAGE_TITLE = 'Commande du';
 export const PARTAGE_VIDE = 'Aucun article';
 export const FERMER = 'Fermer';
-
-// Theme
-export const THEME_ANIMATION_MS = 200;
 
 // Unhandled errors, as the console shows them
 export const UNHANDLED_REJECTION = 'Unhandled promise rejection';

@@ -2,8 +2,8 @@ import { useEffect, useState } from 'react';
 import type { User } from 'firebase/auth';
 
 import { createHolderContext } from '../models/change_notifier';
-import { afterNextFrame } from '../next_frame';
-import type { SideLoader } from '../side_loader';
+import { afterNextFrame } from '../models/next_frame';
+import type { SideLoader } from '../models/side_loader';
 
 /**
  * The sign-in service as the pages use it. The pages never reach the SDK themselves, so that

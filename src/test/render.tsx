@@ -1,9 +1,9 @@
 import type { ReactElement, ReactNode } from 'react';
 import { render, type RenderOptions } from '@testing-library/react-native';
 
-import { createHolders, HolderProviders, type Holders } from '../holders';
+import { createHolders, HolderProviders, type Holders } from '../startup/holders';
 import { asServeur, fakeAuth, fakeServeur, type FakeServeur } from './fake_auth';
-import { ThemedRoot } from '../themed_root';
+import { ThemedRoot } from '../startup/themed_root';
 
 export interface CustomRenderOptions extends RenderOptions {
   /** Holders to render with; fresh ones by default, over the fake sign-in service. */

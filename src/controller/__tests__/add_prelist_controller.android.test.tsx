@@ -4,7 +4,7 @@ import { Fournisseurs, listeFournisseurs } from '../../models/fournisseur';
 import { listeServices, Services } from '../../models/service';
 import { fakeAuth, fakeServeur, type FakeServeur } from '../../test/fake_auth';
 import { act, fireEvent, render, screen, testHolders } from '../../test/render';
-import type { Holders } from '../../holders';
+import type { Holders } from '../../startup/holders';
 import { CONNECTION_FAILURE_TEXT, A11Y } from '../../models/texts';
 import {
   AddPreListController,

@@ -1,11 +1,8 @@
-import type { ReactNode } from 'react';
 import { FirebaseError } from 'firebase/app';
 
-import { HolderProviders, type Holders } from '../../holders';
-import { act, fireEvent, render, renderHook, screen, testHolders } from '../../test/render';
-import { ThemedRoot } from '../../themed_root';
+import type { Holders } from '../../startup/holders';
+import { act, fireEvent, render, screen, testHolders } from '../../test/render';
 import {
-  DEFAULT_MESSAGE_MS,
   CREATE_ACCOUNT,
   DEFAULT_ERROR_MESSAGE,
   EMAIL_LABEL,
@@ -16,7 +13,8 @@ import {
   TO_CREATE_MODE,
   TO_SIGN_IN_MODE,
 } from '../../models/texts';
-import { AuthScreen, useAuthScreenState } from '../auth_page';
+import { DEFAULT_MESSAGE_MS } from '../../models/timings';
+import { AuthScreen, AuthScreenState } from '../auth_page';
 import { deferred, fakeAuth } from '../../test/fake_auth';
 
 const signIn = fakeAuth.signIn;
@@ -209,22 +207,13 @@ describe('AuthScreen errors', () => {
   it('lets a failure that is not the service refusing go on, with the buttons back', async () => {
     const holders = testHolders();
     rendered.push(holders);
-    const wrapper = ({ children }: { children: ReactNode }) => (
-      <HolderProviders holders={holders}>
-        <ThemedRoot>{children}</ThemedRoot>
-      </HolderProviders>
-    );
     const broken = new TypeError('the platform network layer broke');
     signIn.mockRejectedValue(broken);
-    const { result } = renderHook(() => useAuthScreenState(), { wrapper });
-    act(() => {
-      result.current.onChangedEmail('staff@hotel.fr');
-      result.current.onChangedPassword('secret');
-    });
-    await act(async () => {
-      await expect(result.current._submit()).rejects.toBe(broken);
-    });
-    expect(result.current.waiting).toBe(false);
+    const state = new AuthScreenState({ auth: holders.auth, messenger: holders.messenger });
+    state.onChangedEmail('staff@hotel.fr');
+    state.onChangedPassword('secret');
+    await expect(state._submit()).rejects.toBe(broken);
+    expect(state.waiting).toBe(false);
     expect(holders.messenger.current).toBeNull();
   });
 });

@@ -1,5 +1,3 @@
-import type { ReactElement } from 'react';
-
 import { Article } from '../../models/article';
 import { Fournisseurs, fournisseurOf } from '../../models/fournisseur';
 import { ListeArticleProvider } from '../../models/liste_article_provider';
@@ -7,17 +5,11 @@ import { Services, serviceOf } from '../../models/service';
 import type { ConnectivityProvider } from '../../provider/connectivity_provider';
 import { asServeur, fakeServeur } from '../../test/fake_auth';
 import { Messenger } from '../../view/GeneralView/messenger';
-import type { AlertDiagViewProps } from '../../view/ListView/v_alert_diag';
-import { listePageActions } from '../liste_page_actions';
+import type { DialogControl } from '../../view/common/dialog_host';
+import { listePageActions, type ModificationOpening, type PartageOpening } from '../liste_page_actions';
 import { listePageControllerState } from '../liste_page_controller';
-import {
-  ANNULER,
-  ARTICLE_SUPPRIME,
-  MODIFIE_AILLEURS,
-  MODIFIER,
-  PARTAGE_COPIE,
-  UNDO_MESSAGE_MS,
-} from '../../models/texts';
+import { ANNULER, ARTICLE_SUPPRIME, MODIFIE_AILLEURS, PARTAGE_COPIE } from '../../models/texts';
+import { UNDO_MESSAGE_MS } from '../../models/timings';
 
 const spa = serviceOf(Services.spa);
 const cuisine = serviceOf(Services.cuisine);
@@ -32,6 +24,28 @@ function fixture(): Article[] {
   ];
 }
 
+/** One opening of a dialog of the page, with what the state held for it. */
+interface OpenedDialog {
+  opening: unknown;
+  close: jest.Mock;
+  isOpen: boolean;
+}
+
+/** Notes in `dialogs` each opening of this dialog, with what the state holds for it at that moment. */
+function noteOpenings(dialogs: OpenedDialog[], control: DialogControl, opening: () => unknown): void {
+  jest.spyOn(control, 'open').mockImplementation(() => {
+    const handle: OpenedDialog = {
+      opening: opening(),
+      isOpen: true,
+      close: jest.fn(() => {
+        handle.isOpen = false;
+      }),
+    };
+    dialogs.push(handle);
+    return handle;
+  });
+}
+
 const ids = (list: readonly Article[] | null) => list?.map((a) => `${a.id}:${a.quantity}`) ?? null;
 
 function setup({ filtreFournisseur = null as null | typeof metro } = {}) {
@@ -43,18 +57,7 @@ function setup({ filtreFournisseur = null as null | typeof metro } = {}) {
   const showText = jest.spyOn(messenger, 'showText').mockImplementation(() => undefined);
   const showConnectionFailure = jest.spyOn(messenger, 'showConnectionFailure').mockImplementation(() => undefined);
   const connectivity = { checkConnection: jest.fn(async () => true) } as unknown as ConnectivityProvider;
-  const dialogs: { element: ReactElement; close: jest.Mock; isOpen: boolean }[] = [];
-  const showMyDialog = jest.fn((element: ReactElement) => {
-    const handle = {
-      element,
-      isOpen: true,
-      close: jest.fn(() => {
-        handle.isOpen = false;
-      }),
-    };
-    dialogs.push(handle);
-    return handle;
-  });
+  const dialogs: OpenedDialog[] = [];
   // The page redraws from the holder's signal.
   const redraw = jest.spyOn(holder, 'notifyListeners');
   const state = new listePageControllerState({
@@ -62,8 +65,8 @@ function setup({ filtreFournisseur = null as null | typeof metro } = {}) {
     serveur: asServeur(serveur),
     context: { connectivity },
     messenger,
-    showMyDialog,
   });
+  noteOpenings(dialogs, state.actions.modificationDialog, () => state.actions.modification);
   if (filtreFournisseur !== null) state.onChangedFournisseur(filtreFournisseur);
   state.majVoidEchecGood();
   /** The "Annuler" of the undo offer shown last. */
@@ -164,7 +167,7 @@ describe('changing an article', () => {
     });
     await t.state.actions.onPressArticle(article);
     const dialog = t.dialogs.at(-1)!;
-    return { article, dialog, props: dialog.element.props as AlertDiagViewProps };
+    return { article, dialog, props: dialog.opening as ModificationOpening };
   }
 
   const changed = (a: Article, quantity: number) =>
@@ -174,7 +177,7 @@ describe('changing an article', () => {
     const t = setup({ filtreFournisseur: metro });
     const { article, dialog, props } = await open(t, 2);
     expect(t.serveur.lireArticleOnLigne).toHaveBeenCalledWith(expect.anything(), 'k3');
-    expect(props).toMatchObject({ article, confirmLabel: MODIFIER, title: 'Modifier un article' });
+    expect(props).toMatchObject({ article });
 
     t.serveur.ecrireArticleOnLigne.mockResolvedValue('ecrit');
     await props.onAjouter(changed(article, 7));
@@ -250,16 +253,12 @@ describe('sharing the order shown', () => {
       serveur: asServeur(t.serveur),
       context: { connectivity: { checkConnection: async () => true } as unknown as ConnectivityProvider },
       messenger: t.messenger,
-      showMyDialog: (element) => {
-        const handle = { element, isOpen: true, close: jest.fn() };
-        t.dialogs.push(handle);
-        return handle;
-      },
       shown: () => t.state.listeArticleFiltree,
       recupArticles: jest.fn(),
       partager,
       now: () => new Date(2026, 11, 20, 14, 5),
     });
+    noteOpenings(t.dialogs, actions.partageDialog, () => actions.partage);
     return { ...t, actions, partager };
   }
 
@@ -283,6 +282,6 @@ describe('sharing the order shown', () => {
     const t = shareSetup('aucun');
     await t.actions.onPressedPartager();
     expect(t.dialogs).toHaveLength(1);
-    expect(t.dialogs[0].element.props).toMatchObject({ text: metroOrder, title: 'Commande du 20/12/2026' });
+    expect(t.dialogs[0].opening as PartageOpening).toMatchObject({ text: metroOrder, title: 'Commande du 20/12/2026' });
   });
 });

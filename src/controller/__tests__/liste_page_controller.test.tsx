@@ -62,8 +62,9 @@ function setup({ liste = fixture() as Article[] | null, online = true } = {}) {
   const showConnectionFailure = jest.spyOn(messenger, 'showConnectionFailure').mockImplementation(() => undefined);
   const connectivity = { checkConnection: jest.fn(async () => online) } as unknown as ConnectivityProvider;
   const dialog = fakeDialog();
-  const showMyDialog = jest.fn(() => dialog);
-  const state = new listePageControllerState({ holder, serveur, context: { connectivity }, messenger, showMyDialog });
+  const state = new listePageControllerState({ holder, serveur, context: { connectivity }, messenger });
+  // Each opening of the free-article dialog hands over the same stand-in handle.
+  const showMyDialog = jest.spyOn(state.ajoutDialog, 'open').mockImplementation(() => dialog);
   // What makes the page draw again: a signal of the holder, or one of its own state.
   const holderSignals = jest.fn();
   const stateSignals = jest.fn();

@@ -3,7 +3,8 @@ import { Pressable, Text } from 'react-native';
 
 import { act, fireEvent, render, screen } from '../../test/render';
 import { fakeAuth } from '../../test/fake_auth';
-import { A11Y, PAGE_MOVE_MS } from '../../models/texts';
+import { A11Y } from '../../models/texts';
+import { PAGE_MOVE_MS } from '../../models/timings';
 import { PageControl } from '../page_control';
 
 // What is kept and highlighted follows the animation's own value, so the real animation runs

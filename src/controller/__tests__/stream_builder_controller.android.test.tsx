@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from '../../test/render';
 import { EMAIL_LABEL, SIGN_IN, TO_CREATE_MODE, TO_SIGN_IN_MODE } from '../../models/texts';
+import { signedInSide } from '../../platform/signed_in_loader';
 import { StreamBuilderController } from '../stream_builder_controller';
 import { aUser, authStream } from '../../test/fake_auth';
 
@@ -10,11 +11,14 @@ jest.mock('../page_control', () => {
 
 const PAGE_CONTAINER = 'the page container';
 
+/** The gate as start-up places it, over the signed-in side that the platform loads. */
+const Gate = () => <StreamBuilderController signedIn={signedInSide} />;
+
 afterEach(() => authStream.reset());
 
 describe('StreamBuilderController', () => {
   it('shows the sign-in screen before the first event, then follows each event', () => {
-    render(<StreamBuilderController />);
+    render(<Gate />);
     expect(screen.getByText(SIGN_IN)).toBeOnTheScreen();
     expect(screen.queryByText(PAGE_CONTAINER)).toBeNull();
 
@@ -28,14 +32,14 @@ describe('StreamBuilderController', () => {
   });
 
   it('counts an error of the stream as an event without a user', () => {
-    render(<StreamBuilderController />);
+    render(<Gate />);
     act(() => authStream.emit(aUser));
     act(() => authStream.fail(new Error('stream broken')));
     expect(screen.getByText(SIGN_IN)).toBeOnTheScreen();
   });
 
   it('builds the sign-in screen anew after a sign-out: sign-in mode, empty fields', () => {
-    render(<StreamBuilderController />);
+    render(<Gate />);
     fireEvent.changeText(screen.getByLabelText(EMAIL_LABEL), 'staff@hotel.fr');
     fireEvent.press(screen.getByText(TO_CREATE_MODE));
     expect(screen.getByText(TO_SIGN_IN_MODE)).toBeOnTheScreen();
@@ -47,7 +51,7 @@ describe('StreamBuilderController', () => {
   });
 
   it('stops following the stream when it goes away', () => {
-    const { unmount } = render(<StreamBuilderController />);
+    const { unmount } = render(<Gate />);
     expect(authStream.subscribers).toBe(1);
     unmount();
     expect(authStream.subscribers).toBe(0);

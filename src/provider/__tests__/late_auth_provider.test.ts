@@ -1,7 +1,7 @@
 import type { User } from 'firebase/auth';
 
 import { authErrorCode } from '../../controller/auth_page';
-import { RETRY_FIRST_MS, SideLoader } from '../../side_loader';
+import { RETRY_FIRST_MS, SideLoader } from '../../models/side_loader';
 import { deferred } from '../../test/fake_auth';
 import { lateAuthProvider, type AuthProvider } from '../auth_provider';
 

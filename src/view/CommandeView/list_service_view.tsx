@@ -3,12 +3,11 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { TouchableRipple } from 'react-native-paper';
 
 import { withOpacity } from '../../provider/color_schemes';
-import { useThemedColor } from '../../provider/theme_animation';
-import { MotionText, MotionView } from '../motion';
+import { useThemedColor } from '../../platform/theme_animation';
+import { MotionText, MotionView } from '../../platform/motion';
 import { listeServices, type Service, type Services } from '../../models/service';
-import { amberGlow } from '../GeneralView/glow';
 import { useScheme } from '../GeneralView/use_scheme';
-import { elevation5 } from './elevation';
+import { amberGlow, elevation5 } from '../../platform/styles';
 
 /**
  * The photo of each service, under "assets/<display name>.jpeg". The bundler only

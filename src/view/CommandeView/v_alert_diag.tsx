@@ -1,9 +1,9 @@
 import { StyleSheet, View } from 'react-native';
 
 import type { Article } from '../../models/article';
-import { useAddArticleForm } from '../ListView/add_article_form';
-import { DialogFrame } from '../ListView/dialog_frame';
-import { QuantityField } from '../ListView/quantity_field';
+import { useAddArticleForm } from '../common/add_article_form';
+import { DialogFrame } from '../common/dialog_frame';
+import { QuantityField } from '../common/quantity_field';
 import { SwitchView } from '../ListView/v_switch';
 
 export interface AlertDiagAjoutArticleViewProps {

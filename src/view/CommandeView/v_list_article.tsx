@@ -4,18 +4,16 @@ import { Appbar, TouchableRipple } from 'react-native-paper';
 
 import type { Article } from '../../models/article';
 import { AMBER_ACCENT } from '../../provider/color_schemes';
-import { useThemedColor } from '../../provider/theme_animation';
-import { MotionText, MotionView } from '../motion';
-import { stackedRows } from '../stacked_rows';
-import { amberGlow } from '../GeneralView/glow';
+import { useThemedColor } from '../../platform/theme_animation';
+import { MotionText, MotionView } from '../../platform/motion';
 import { useScheme } from '../GeneralView/use_scheme';
 import { VDarkModeIcon } from '../GeneralView/v_dark_mode_icon';
 import { VFond } from '../GeneralView/v_fond';
 import { VSignOutIcon } from '../GeneralView/v_sign_out_icon';
 import { MIN_TOUCH_PX } from '../GeneralView/touch';
-import { CATALOG_BUILD_AHEAD_PX, useEntrance, useEntranceStagger, type EntranceStagger } from '../entrance';
+import { CATALOG_BUILD_AHEAD_PX, useEntrance, useEntranceStagger, type EntranceStagger } from '../../platform/entrance';
 import { ICONS } from '../icons';
-import { elevation5 } from './elevation';
+import { amberGlow, elevation5, stackedRows } from '../../platform/styles';
 import { A11Y } from '../../models/texts';
 
 const CELL_ASPECT = 5;

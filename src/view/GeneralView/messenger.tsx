@@ -2,11 +2,12 @@ import { useCallback } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Icon, Snackbar } from 'react-native-paper';
 
-import { useThemedColorValue } from '../../provider/theme_animation';
+import { useThemedColorValue } from '../../platform/theme_animation';
 import { ChangeNotifier, createHolderContext, useListen } from '../../models/change_notifier';
 import { ICONS } from '../icons';
 import { VTextMidle } from './TextViews/v_text_midle';
-import { DEFAULT_MESSAGE_MS, SHORT_MESSAGE_MS, CONNECTION_FAILURE_TEXT } from '../../models/texts';
+import { CONNECTION_FAILURE_TEXT } from '../../models/texts';
+import { DEFAULT_MESSAGE_MS, SHORT_MESSAGE_MS } from '../../models/timings';
 
 /** What a short message says; the host draws each kind. */
 export type MessageContent = { kind: 'text'; text: string } | { kind: 'connectionFailure' };

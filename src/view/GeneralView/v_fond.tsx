@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 
-import { useThemedColor } from '../../provider/theme_animation';
-import { MotionView } from '../motion';
+import { useThemedColor } from '../../platform/theme_animation';
+import { MotionView } from '../../platform/motion';
 
 const arabesque = require('../../../assets/arabesque.png');
 

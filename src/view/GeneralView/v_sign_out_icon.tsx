@@ -1,9 +1,9 @@
 import { Pressable, Text } from 'react-native';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 
-import { useThemedColorValue } from '../../provider/theme_animation';
+import { useThemedColorValue } from '../../platform/theme_animation';
 import { ICONS } from '../icons';
-import { amberGlow } from './glow';
+import { amberGlow } from '../../platform/styles';
 import { iconButtonStyles } from './touch';
 import { A11Y } from '../../models/texts';
 

@@ -1,11 +1,11 @@
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { useListeArticleProviderListen } from '../../models/liste_article_provider';
-import { useThemedColor } from '../../provider/theme_animation';
+import { useThemedColor } from '../../platform/theme_animation';
 import { VTextSubtitle } from '../GeneralView/TextViews/v_text_subtitle';
 import { VTextTitle } from '../GeneralView/TextViews/v_text_title';
-import { MotionView } from '../motion';
-import { useSpin } from '../spin';
+import { MotionView } from '../../platform/motion';
+import { useSpin } from '../../platform/spin';
 import { INFO_TITLE, URGENT_LABEL, TOTAL_LABEL } from '../../models/texts';
 
 /** The counts of the whole list held, or small spinners while none has been fetched. */

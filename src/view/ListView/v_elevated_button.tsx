@@ -1,8 +1,8 @@
 import { Pressable, StyleSheet } from 'react-native';
 import { Icon } from 'react-native-paper';
 
-import { useThemedColor } from '../../provider/theme_animation';
-import { MotionView } from '../motion';
+import { useThemedColor } from '../../platform/theme_animation';
+import { MotionView } from '../../platform/motion';
 import { ICONS } from '../icons';
 import { useScheme } from '../GeneralView/use_scheme';
 import { A11Y } from '../../models/texts';

@@ -2,8 +2,8 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { RED } from '../../provider/color_schemes';
-import { useThemedColor } from '../../provider/theme_animation';
-import { MotionView } from '../motion';
+import { useThemedColor } from '../../platform/theme_animation';
+import { MotionView } from '../../platform/motion';
 import { fournisseursInOrder, type Fournisseur } from '../../models/fournisseur';
 import { servicesInOrder, type Service } from '../../models/service';
 import { FournisseurChoiceView, Selector, ServiceChoiceView } from './selector';

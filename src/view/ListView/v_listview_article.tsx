@@ -1,7 +1,6 @@
 import { memo, useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
 import {
   FlatList,
-  Platform,
   StyleSheet,
   useWindowDimensions,
   View,
@@ -11,24 +10,22 @@ import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
   type RefreshControlProps,
-  type StyleProp,
-  type TextStyle,
-  type ViewStyle,
 } from 'react-native';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 
 import type { Article } from '../../models/article';
-import { AMBER_ACCENT, argbToCss, RED, RED_ACCENT, withOpacity } from '../../provider/color_schemes';
-import { useThemedColor } from '../../provider/theme_animation';
-import { LIST_BUILD_AHEAD_PX, useEntrance, useEntranceStagger, type EntranceStagger } from '../entrance';
+import { argbToCss, RED, RED_ACCENT, withOpacity } from '../../provider/color_schemes';
+import { useThemedColor } from '../../platform/theme_animation';
+import { LIST_BUILD_AHEAD_PX, useEntrance, useEntranceStagger, type EntranceStagger } from '../../platform/entrance';
 import { textMidleStyles, VTextMidle } from '../GeneralView/TextViews/v_text_midle';
 import { ICONS } from '../icons';
-import { MotionText, MotionView } from '../motion';
-import { stackedRows } from '../stacked_rows';
+import { MotionText, MotionView } from '../../platform/motion';
+import { cardElevation1, stackedRows } from '../../platform/styles';
+import { ThemedIcon } from '../../platform/themed_icon';
 import { DELETE_ACTION_LABEL, EMPTY_HINT_TEXT, EMPTY_LIST_TEXT } from '../../models/texts';
-import { useCardColors } from './card_colors';
-import { useRowMeasure } from './row_measure';
-import { RowPressable, SwipeRow } from './swipe_row';
+import { useCardColors } from '../../platform/card_colors';
+import { useRowMeasure } from '../../platform/row_measure';
+import { RowPressable, SwipeRow } from '../../platform/swipe_row';
 import { ADD_BUTTON_SIZE } from './v_elevated_button';
 
 /**
@@ -303,7 +300,7 @@ const ArticleRow = memo(function ArticleRow({
         onSwipeAway={onAway}
       >
         <MotionView
-          style={[styles.card, cardShadow, colors]}
+          style={[styles.card, cardElevation1, colors]}
           accessible
           role="listitem"
           accessibilityLabel={rowLabel(article)}
@@ -347,15 +344,7 @@ const ArticleRow = memo(function ArticleRow({
 function UrgencyMark({ isUrgent }: { isUrgent: boolean }) {
   const faded = useThemedColor('color', 'secondary', 0.5);
   if (isUrgent) return <MaterialCommunityIcons name={ICONS.priority_high} size={24} color={RED} />;
-  // In the browser the style names a CSS variable, which the glyph's own text can take.
-  if (Platform.OS === 'web') {
-    return <MaterialCommunityIcons name={ICONS.priority_high} size={24} style={faded as StyleProp<TextStyle>} />;
-  }
-  return (
-    <MotionText style={faded}>
-      <MaterialCommunityIcons name={ICONS.priority_high} size={24} />
-    </MotionText>
-  );
+  return <ThemedIcon name={ICONS.priority_high} size={24} colour={faded} />;
 }
 
 /** What a row uncovers as it moves: the delete mark at the end side. */
@@ -366,12 +355,6 @@ function DeleteBackground() {
     </View>
   );
 }
-
-/** Elevation 1 with an amber shadow at half strength; the browser has no elevation, so a box shadow. */
-const cardShadow: ViewStyle =
-  Platform.OS === 'web'
-    ? ({ boxShadow: `0px 1px 3px ${withOpacity(AMBER_ACCENT, 0.5)}` } as ViewStyle)
-    : { elevation: 1, shadowColor: withOpacity(AMBER_ACCENT, 0.5) };
 
 /** One element for every row, so that no row's swipe is built again for it. */
 const DELETE_BACKGROUND = <DeleteBackground />;

@@ -4,7 +4,8 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
 import { AddListePageController } from '../../../controller/choose_service_controller';
 import { listeServices } from '../../../models/service';
-import { RootStack, rootScreenOptions, type RootStackParamList } from '../../../navigation';
+import type { RootStackParamList } from '../../../controller/routes';
+import { RootStack, rootScreenOptions } from '../../../startup/navigation';
 import { act, fireEvent, render, screen } from '../../../test/render';
 import { ListServiceView, SERVICE_PHOTOS } from '../list_service_view';
 

@@ -1,21 +1,8 @@
 import { Article } from '../../../models/article';
-import { Fournisseurs, listeFournisseurs } from '../../../models/fournisseur';
-import { listeServices, Services } from '../../../models/service';
-import { SAVE_LOCK_MS } from '../../../models/texts';
+import { SAVE_LOCK_MS } from '../../../models/timings';
+import { catalogArticle } from '../../../test/fixtures';
 import { act, fireEvent, render, screen } from '../../../test/render';
 import { AlertDiagAjoutArticleView } from '../v_alert_diag';
-
-/** A catalog article as the built-in catalog holds it. */
-function catalogArticle(): Article {
-  return new Article(
-    '',
-    'Sanytol',
-    1,
-    listeFournisseurs.get(Fournisseurs.metro)!,
-    listeServices.get(Services.spa)!,
-    false,
-  );
-}
 
 function open(article = catalogArticle()) {
   const onAjouter = jest.fn<void, [Article]>();
@@ -60,26 +47,6 @@ describe('AlertDiagAjoutArticleView', () => {
     expect(onAjouter.mock.calls[1][0]).toMatchObject({ quantity: 3, isUrgent: false });
   });
 
-  it.each([
-    ['1', 1],
-    ['999', 999],
-  ])('accepts the quantity %p', (text, quantity) => {
-    const { onAjouter } = open();
-    typeQuantity(text);
-    pressAjouter();
-    expect(onAjouter.mock.calls[0][0].quantity).toBe(quantity);
-    expect(screen.queryByText('1 à 999')).toBeNull();
-  });
-
-  it.each(['0', '1000', '', 'abc', '-1', '2.5'])('refuses the quantity %p and keeps what was typed', (text) => {
-    const { onAjouter } = open();
-    typeQuantity(text);
-    pressAjouter();
-    expect(onAjouter).not.toHaveBeenCalled();
-    expect(screen.getByText('1 à 999')).toBeOnTheScreen();
-    expect(screen.getByDisplayValue(text)).toBeOnTheScreen();
-  });
-
   it('keeps the error until the next validation, even while locked', async () => {
     const { onAjouter } = open();
     typeQuantity('0');
@@ -92,25 +59,5 @@ describe('AlertDiagAjoutArticleView', () => {
     pressAjouter();
     expect(screen.queryByText('1 à 999')).toBeNull();
     expect(onAjouter.mock.calls[0][0].quantity).toBe(5);
-  });
-
-  it('ignores presses of "Ajouter" for one second after each press', async () => {
-    const { onAjouter } = open();
-    pressAjouter();
-    pressAjouter();
-    await waitLock(SAVE_LOCK_MS - 1);
-    pressAjouter();
-    expect(onAjouter).toHaveBeenCalledTimes(1);
-    await waitLock(1);
-    pressAjouter();
-    expect(onAjouter).toHaveBeenCalledTimes(2);
-    expect(onAjouter.mock.calls[1][0]).not.toBe(onAjouter.mock.calls[0][0]);
-  });
-
-  it('"Annuler" only runs the cancel callback', () => {
-    const { onAjouter, onAnnuler } = open();
-    act(() => fireEvent.press(screen.getByText('Annuler')));
-    expect(onAnnuler).toHaveBeenCalledTimes(1);
-    expect(onAjouter).not.toHaveBeenCalled();
   });
 });

@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, type StyleProp, type TextStyle } from 'react-native';
 
-import { useThemedColor } from '../../../provider/theme_animation';
-import { MotionText } from '../../motion';
+import { useThemedColor } from '../../../platform/theme_animation';
+import { MotionText } from '../../../platform/motion';
 
 export function VTextMidle({ children, style }: { children: ReactNode; style?: StyleProp<TextStyle> }) {
   const color = useThemedColor('color', 'onBackground');

@@ -1,5 +1,5 @@
 import { act, render, screen } from '../../../test/render';
-import { DEFAULT_MESSAGE_MS, SHORT_MESSAGE_MS } from '../../../models/texts';
+import { DEFAULT_MESSAGE_MS, SHORT_MESSAGE_MS } from '../../../models/timings';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());

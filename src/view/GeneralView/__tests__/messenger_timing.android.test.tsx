@@ -2,7 +2,7 @@ import { useEffect } from 'react';
 import { Text } from 'react-native';
 
 import { act, fireEvent, render, screen } from '../../../test/render';
-import { SHORT_MESSAGE_MS, UNDO_MESSAGE_MS } from '../../../models/texts';
+import { SHORT_MESSAGE_MS, UNDO_MESSAGE_MS } from '../../../models/timings';
 import { useMessenger } from '../messenger';
 
 beforeEach(() => jest.useFakeTimers());

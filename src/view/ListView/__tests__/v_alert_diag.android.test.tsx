@@ -2,8 +2,8 @@ import { Article } from '../../../models/article';
 import { Fournisseurs, fournisseurOf } from '../../../models/fournisseur';
 import { Services, serviceOf } from '../../../models/service';
 import { act, fireEvent, render, screen } from '../../../test/render';
-import { quantityRule } from '../quantity_field';
-import { SAVE_LOCK_MS } from '../../../models/texts';
+import { quantityRule } from '../../common/quantity_field';
+import { SAVE_LOCK_MS } from '../../../models/timings';
 import { ALLOWED_NAMES, REFUSED_NAMES } from '../../../test/name_cases';
 import { AlertDiagView, limitName, nameRule } from '../v_alert_diag';
 
@@ -191,36 +191,6 @@ describe('AlertDiagView', () => {
     expect(added).toEqual([]);
   });
 
-  it('ignores presses within a second of the last one, even one that failed', async () => {
-    const { added, typeName, pressAjouter, wait } = renderDialog();
-    pressAjouter();
-    expect(screen.getByText('Nom invalide')).toBeOnTheScreen();
-    typeName('Pain');
-    await wait(SAVE_LOCK_MS - 1);
-    pressAjouter();
-    expect(added).toEqual([]);
-    await wait(1);
-    pressAjouter();
-    expect(added).toHaveLength(1);
-  });
-
-  it('stays locked past the second while the add has not answered, so one dialog never stores twice', async () => {
-    const { added, onAjouter, typeName, pressAjouter, wait, holdEachAnswer } = renderDialog();
-    const answers = holdEachAnswer();
-    typeName('Café');
-    pressAjouter();
-    pressAjouter();
-    expect(onAjouter).toHaveBeenCalledTimes(1);
-    // A slow store: three seconds without an answer.
-    await wait(3 * SAVE_LOCK_MS);
-    pressAjouter();
-    expect(added).toHaveLength(1);
-    await act(async () => answers[0]());
-    pressAjouter();
-    expect(added).toHaveLength(2);
-    expect(added[0]).not.toBe(added[1]);
-  });
-
   it('builds the article with the switch at its last position and the chosen records', async () => {
     const { added, typeName, pressAjouter, wait } = renderDialog();
     typeName('Huile');
@@ -285,13 +255,5 @@ describe('AlertDiagView', () => {
     fireEvent.changeText(screen.getByLabelText('Nom du produit'), 'Sucre');
     fireEvent.press(screen.getByText('Modifier'));
     expect(added.map((a) => a.name)).toEqual(['Sucre']);
-  });
-
-  it('runs only the cancel callback on "Annuler"', () => {
-    const { onAnnuler, onAjouter, typeName } = renderDialog();
-    typeName('Sel');
-    fireEvent.press(screen.getByText('Annuler'));
-    expect(onAnnuler).toHaveBeenCalledTimes(1);
-    expect(onAjouter).not.toHaveBeenCalled();
   });
 });

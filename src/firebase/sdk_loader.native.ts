@@ -1,7 +1,0 @@
-import { SideLoader } from '../side_loader';
-import * as sdk from './firebase_sdk';
-
-export type FirebaseSdk = typeof sdk;
-
-/** A phone's bundle holds the whole app: the SDK is there from the start. */
-export const firebaseSdk = new SideLoader<FirebaseSdk>(() => Promise.resolve(sdk), sdk);

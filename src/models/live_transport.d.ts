@@ -1,4 +1,0 @@
-import type { OpenStream } from './live_liste';
-
-/** The platform's event-stream client; each platform has its own file. */
-export declare const openStream: OpenStream;

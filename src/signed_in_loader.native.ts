@@ -1,7 +1,0 @@
-import { SideLoader } from './side_loader';
-import * as side from './signed_in_side';
-
-export type SignedInSide = typeof side;
-
-/** A phone's bundle holds the whole app and maps it from storage: the signed-in side is there from the start. */
-export const signedInSide = new SideLoader<SignedInSide>(() => Promise.resolve(side), side);

@@ -1,0 +1,42 @@
+/**
+ * Everything that only a signed-in user reaches: the page stack (the page container and its
+ * pages, the catalog page, the navigation between them), and the live list that follows the server while someone is signed in. The web build
+ * loads it apart from the sign-in screen (see `platform/signed_in_loader`), so that a phone on a weak
+ * link draws the sign-in screen without waiting for the code of the pages behind it.
+ */
+import { useState } from 'react';
+
+import type { Holders } from './holders';
+import { LiveListe, useLiveListe } from '../models/live_liste';
+import { openStream } from '../platform/live_transport';
+import { reportUnhandled } from '../platform/unhandled_errors';
+
+export { SignedInPages } from './signed_in_navigation';
+
+/** The live list over the holder and the services: one for the whole run of the app. */
+function createLiveListe(holders: Holders, databaseURL: () => string | undefined): LiveListe {
+  return new LiveListe({
+    holder: holders.listeArticle,
+    databaseURL,
+    idToken: holders.auth.idToken,
+    fetchListe: () => holders.serveur.recupArticleOnLigne({ connectivity: holders.connectivity }),
+    openStream,
+    report: reportUnhandled,
+  });
+}
+
+/**
+ * While someone is signed in and the app is in the foreground, the list held follows the
+ * server's. Mounted once, beside the root view, for as long as the app runs.
+ */
+export function LiveListeFollower({
+  holders,
+  databaseURL,
+}: {
+  holders: Holders;
+  databaseURL: () => string | undefined;
+}) {
+  const [live] = useState(() => createLiveListe(holders, databaseURL));
+  useLiveListe(live, holders.auth);
+  return null;
+}
