@@ -8,10 +8,9 @@
 import autocannon from 'autocannon';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
-import http from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { authRequest, listUrl, signUp, validRecord } from '../server/testing/clients';
+import { LoopbackClient, authRequest, listUrl, signUp, validRecord } from '../server/testing/clients';
 import { startServer } from '../server/testing/start_server';
 
 const CONNECTIONS = 50;
@@ -354,53 +353,6 @@ function startCrowdFlood(serverUrl: string, addresses: string[], email: string |
   });
 }
 
-/** A client of its own: its loopback address, its connection, and every cookie the server set it. */
-class SignInClient {
-  private readonly agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
-  private readonly cookies = new Map<string, string>();
-
-  constructor(
-    private readonly serverUrl: string,
-    private readonly localAddress: string,
-  ) {}
-
-  signIn(email: string, password: string): Promise<number> {
-    const body = JSON.stringify({ email, password, returnSecureToken: true });
-    const cookie = [...this.cookies].map(([name, value]) => `${name}=${value}`).join('; ');
-    const target = new URL(`${this.serverUrl}/identitytoolkit.googleapis.com/v1/accounts:signInWithPassword?key=bench`);
-    return new Promise((resolve, reject) => {
-      const request = http.request(
-        target,
-        {
-          method: 'POST',
-          agent: this.agent,
-          localAddress: this.localAddress,
-          headers: {
-            'content-type': 'application/json',
-            'content-length': Buffer.byteLength(body),
-            ...(cookie === '' ? {} : { cookie }),
-          },
-        },
-        (response) => {
-          for (const line of response.headers['set-cookie'] ?? []) {
-            const [pair] = line.split(';');
-            const at = pair.indexOf('=');
-            if (at > 0) this.cookies.set(pair.slice(0, at).trim(), pair.slice(at + 1).trim());
-          }
-          response.resume();
-          response.on('end', () => resolve(response.statusCode ?? 0));
-        },
-      );
-      request.on('error', reject);
-      request.end(body);
-    });
-  }
-
-  close(): void {
-    this.agent.destroy();
-  }
-}
-
 interface CrowdFigures {
   succeeded: number;
   p50: number;
@@ -430,13 +382,13 @@ async function crowdFigures(): Promise<void> {
   const TARGET = 'reception@hotel.fr';
   const server = await startServer({ args: ['--log-level', 'warn'] });
   let fresh = 0;
-  const known = new SignInClient(server.url, '127.0.250.1');
+  const known = new LoopbackClient(server.url, '127.0.250.1', true);
   try {
     // Two colleagues: the flood at one's account locks it for every client without a mark, and
     // would then stand in the way of the other cases' figures.
     await signUp(server.url, 'legit@hotel.fr');
     await signUp(server.url, TARGET);
-    if ((await known.signIn(TARGET, 'mot-de-passe')) !== 200) throw new Error('the first sign-in failed');
+    if ((await known.signIn(TARGET, 'mot-de-passe')) !== 'ok') throw new Error('the first sign-in failed');
     const measure = async (which: CrowdCase, run: number): Promise<CrowdFigures> => {
       const flood =
         which === 'quiet'
@@ -457,11 +409,11 @@ async function crowdFigures(): Promise<void> {
         for (let i = 0; i < CROWD_SIGN_INS; i++) {
           const client = which.startsWith('own')
             ? known
-            : new SignInClient(server.url, `127.0.${200 + run}.${(fresh++ % 250) + 1}`);
+            : new LoopbackClient(server.url, `127.0.${200 + run}.${(fresh++ % 250) + 1}`, true);
           const started = performance.now();
-          const status = await client.signIn(client === known ? TARGET : 'legit@hotel.fr', 'mot-de-passe');
+          const answer = await client.signIn(client === known ? TARGET : 'legit@hotel.fr', 'mot-de-passe');
           times.push(performance.now() - started);
-          if (status === 200) succeeded++;
+          if (answer === 'ok') succeeded++;
           if (client !== known) client.close();
         }
         times.sort((a, b) => a - b);
