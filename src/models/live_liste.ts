@@ -14,7 +14,8 @@ export type LiveEventName = (typeof LIVE_EVENT_NAMES)[number];
 export const FIRST_EVENT_TIMEOUT_MS = 10_000;
 /** The wait before the first new attempt; it doubles with each failed one, up to the cap. */
 export const RECONNECT_FIRST_MS = 500;
-export const RECONNECT_MAX_MS = 30_000;
+/** Kept short, so that a server back is seen soon. */
+export const RECONNECT_MAX_MS = 10_000;
 
 export interface StreamHandlers {
   onEvent(name: LiveEventName, data: string | null): void;
@@ -170,7 +171,7 @@ export class LiveListe {
       token = await this.deps.idToken(this.freshToken);
     } catch {
       // No token now (offline, the service unreachable): a later attempt asks again.
-      if (run === this.run) this.end(run);
+      if (run === this.run) this.end(run, true);
       return;
     }
     if (run !== this.run) return;
@@ -194,7 +195,8 @@ export class LiveListe {
       onEnd: (status) => {
         if (run !== this.run) return;
         if (status === undefined || status === 401) this.freshToken = true;
-        this.end(run);
+        // A stream that failed without a refusal did not reach the server, as far as the client can tell.
+        this.end(run, status === undefined || status >= 500);
       },
     });
     if (run !== this.run) {
@@ -202,12 +204,13 @@ export class LiveListe {
       return;
     }
     this.stream = stream;
-    this.firstEventTimer = setTimeout(() => this.end(run), FIRST_EVENT_TIMEOUT_MS);
+    this.firstEventTimer = setTimeout(() => this.end(run, true), FIRST_EVENT_TIMEOUT_MS);
   }
 
-  /** Closes the stream of this run and plans the next attempt. */
-  private end(run: number): void {
+  /** Closes the stream of this run and plans the next attempt; `unreachable` when the server did not answer. */
+  private end(run: number, unreachable = false): void {
     if (run !== this.run) return;
+    if (unreachable) this.deps.holder.markUnreachable();
     this.run++;
     this.stream?.close();
     this.stream = null;

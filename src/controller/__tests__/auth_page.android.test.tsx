@@ -5,6 +5,7 @@ import { act, fireEvent, render, screen, testHolders } from '../../test/render';
 import {
   CREATE_ACCOUNT,
   DEFAULT_ERROR_MESSAGE,
+  NETWORK_ERROR_MESSAGE,
   EMAIL_LABEL,
   EMAIL_REFUSED,
   PASSWORD_LABEL,
@@ -167,7 +168,7 @@ describe('AuthScreen errors', () => {
     ['admin-restricted-operation', 'Création de compte fermée : demandez un compte à votre responsable.'],
     // What projects with e-mail enumeration protection answer instead of the two above.
     ['invalid-credential', DEFAULT_ERROR_MESSAGE],
-    ['network-request-failed', DEFAULT_ERROR_MESSAGE],
+    ['network-request-failed', NETWORK_ERROR_MESSAGE],
     // Names of the table's own machinery are codes like any other.
     ['constructor', DEFAULT_ERROR_MESSAGE],
   ];

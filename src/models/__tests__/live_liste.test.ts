@@ -224,6 +224,28 @@ describe('reconnection', () => {
     expect(current().url).toMatch(/auth=token-2$/);
   });
 
+  it.each([
+    {
+      label: 'fails without a status (no server)',
+      end: (t: { current: () => FakeStream }) => t.current().onEnd(undefined),
+      offline: true,
+    },
+    { label: 'gets a server error', end: (t: { current: () => FakeStream }) => t.current().onEnd(503), offline: true },
+    {
+      label: 'brings no first event in time',
+      end: () => jest.advanceTimersByTimeAsync(FIRST_EVENT_TIMEOUT_MS),
+      offline: true,
+    },
+    { label: 'is refused (401)', end: (t: { current: () => FakeStream }) => t.current().onEnd(401), offline: false },
+  ])('a stream that $label says offline or not, and the next event ends it', async ({ end, offline }) => {
+    const t = await signedIn();
+    await end(t);
+    expect(t.holder.offline).toBe(offline);
+    await jest.advanceTimersByTimeAsync(RECONNECT_FIRST_MS);
+    t.send('put', '{"path":"/","data":null}');
+    expect(t.holder.offline).toBe(false);
+  });
+
   it('keeps the token after a server error that says its status', async () => {
     const { current, idToken } = await signedIn();
     current().onEnd(503);
@@ -244,7 +266,8 @@ describe('reconnection', () => {
       }
       waits.push(waited);
     }
-    expect(waits).toEqual([500, 1000, 2000, 4000, 8000, 16000, RECONNECT_MAX_MS, RECONNECT_MAX_MS, RECONNECT_MAX_MS]);
+    expect(waits).toEqual([500, 1000, 2000, 4000, 8000, ...Array(4).fill(RECONNECT_MAX_MS)]);
+    expect(RECONNECT_MAX_MS).toBe(10_000);
     send('put', '{"path":"/","data":null}');
     current().onEnd(undefined);
     await jest.advanceTimersByTimeAsync(RECONNECT_FIRST_MS - 1);
