@@ -5,6 +5,7 @@ import { databaseOrigin } from './acces_serveur';
 import type { Article } from './article';
 import type { ListeArticleProvider } from './liste_article_provider';
 import { decodeListeEvent, type ListeChange } from './liste_json';
+import { isRefusedRenewal } from './session_end';
 
 /** The events that the database streams to a REST client. */
 export const LIVE_EVENT_NAMES = ['put', 'patch', 'keep-alive', 'cancel', 'auth_revoked'] as const;
@@ -44,6 +45,8 @@ export interface LiveListeDeps {
   openStream: OpenStream;
   /** Reports an event the list could not take; the stream goes on with a new one. */
   report(what: string, error: unknown): void;
+  /** Told when the service refused to renew the ID token: the session is over. */
+  sessionRefused?(): void;
   /** A factor in [0, 1) that spreads the phones' new attempts after a server restart. */
   random?: () => number;
 }
@@ -169,9 +172,16 @@ export class LiveListe {
     let token: string | undefined;
     try {
       token = await this.deps.idToken(this.freshToken);
-    } catch {
+    } catch (error) {
+      if (run !== this.run) return;
+      if (isRefusedRenewal(error)) {
+        // The account was removed or its password changed: no later attempt can do better.
+        this.deps.sessionRefused?.();
+        this.end(run);
+        return;
+      }
       // No token now (offline, the service unreachable): a later attempt asks again.
-      if (run === this.run) this.end(run, true);
+      this.end(run, true);
       return;
     }
     if (run !== this.run) return;

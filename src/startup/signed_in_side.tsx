@@ -25,6 +25,7 @@ function createLiveListe(holders: Holders, databaseURL: () => string | undefined
     fetchListe: () => holders.serveur.recupArticleOnLigne({ connectivity: holders.connectivity }),
     openStream,
     report: reportUnhandled,
+    sessionRefused: holders.session.end,
   });
 }
 

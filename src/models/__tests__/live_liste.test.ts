@@ -41,12 +41,14 @@ function setUp(options: { token?: () => Promise<string | undefined> } = {}) {
   const idToken = jest.fn(options.token ?? (async () => `token-${++tokens}`));
   const fetchListe = jest.fn<Promise<Article[] | null>, []>(async () => null);
   const report = jest.fn();
+  const sessionRefused = jest.fn();
   const live = new LiveListe({
     holder,
     databaseURL: () => DB,
     idToken,
     fetchListe,
     report,
+    sessionRefused,
     random: () => 1,
     openStream: (url, handlers) => {
       const stream: FakeStream = {
@@ -70,7 +72,7 @@ function setUp(options: { token?: () => Promise<string | undefined> } = {}) {
     return open()[0];
   };
   const send = (name: LiveEventName, data: string | null) => current().onEvent(name, data);
-  return { holder, streams, open, current, send, signals, idToken, fetchListe, report, live };
+  return { holder, streams, open, current, send, signals, idToken, fetchListe, report, sessionRefused, live };
 }
 
 /** Lets the token's promise and what follows it run. */
@@ -244,6 +246,25 @@ describe('reconnection', () => {
     await jest.advanceTimersByTimeAsync(RECONNECT_FIRST_MS);
     t.send('put', '{"path":"/","data":null}');
     expect(t.holder.offline).toBe(false);
+  });
+
+  it.each([
+    { label: 'refused by the service', error: { code: 'auth/invalid-refresh-token' }, ended: true },
+    { label: 'not carried by the network', error: { code: 'auth/network-request-failed' }, ended: false },
+  ])('auth_revoked followed by a renewal $label ends the session or tries again', async ({ error, ended }) => {
+    let renewals = 0;
+    const { send, sessionRefused, holder, streams } = await signedIn({
+      token: async () => {
+        if (renewals++ === 0) return 'token-1';
+        throw Object.assign(new Error('renewal'), error);
+      },
+    });
+    send('put', '{"path":"/","data":null}');
+    send('auth_revoked', '"credential is no longer valid"');
+    await jest.advanceTimersByTimeAsync(RECONNECT_FIRST_MS);
+    expect(sessionRefused).toHaveBeenCalledTimes(ended ? 1 : 0);
+    expect(holder.offline).toBe(!ended);
+    expect(streams).toHaveLength(1);
   });
 
   it('keeps the token after a server error that says its status', async () => {
