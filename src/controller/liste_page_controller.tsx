@@ -24,6 +24,7 @@ import { PartageTexteView } from '../view/ListView/v_partage';
 import { PartagerButtonView } from '../view/ListView/v_partager_button';
 import {
   NO_LIST_TEXT,
+  NO_LIST_ID,
   ADD_PENDING_TEXT,
   ADD_DIALOG_TITLE,
   AJOUT_ANNULE,
@@ -400,7 +401,12 @@ const ListeContentView = memo(function ListeContentView({
 
 function NoListText() {
   const color = useThemedColor('color', 'onBackground');
-  return <MotionText style={[styles.noList, color]}>{NO_LIST_TEXT}</MotionText>;
+  // The home card says the same: the id tells the list page's apart.
+  return (
+    <MotionText testID={NO_LIST_ID} style={[styles.noList, color]}>
+      {NO_LIST_TEXT}
+    </MotionText>
+  );
 }
 
 function SyncLine({ text }: { text: string }) {

@@ -49,6 +49,8 @@ export const TOTAL_LABEL = "Nombre d'article : ";
 
 // List page
 export const NO_LIST_TEXT = 'Verifiez votre connection internet';
+/** The id of the list page's own connection text, which the home card says too. */
+export const NO_LIST_ID = 'liste-no-list';
 export const EMPTY_LIST_TEXT = 'La liste de course est vide';
 export const EMPTY_HINT_TEXT = 'Glissez vers le bas pour synchroniser';
 /** The name of a row's action for screen readers, which delete without a swipe. */

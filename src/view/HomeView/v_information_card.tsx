@@ -25,6 +25,8 @@ export function VInformationCard() {
     return (
       <MotionView style={[styles.card, { width: width * 0.75 }, border, fill]}>
         <View style={styles.content}>
+          <VTextTitle>{INFO_TITLE}</VTextTitle>
+          <View style={styles.gap20} />
           <MotionText style={[styles.noList, color]}>{NO_LIST_TEXT}</MotionText>
         </View>
       </MotionView>
