@@ -4,12 +4,25 @@ import { ChangeNotifier, createHolderContext } from './change_notifier';
 export const NETWORK_FAILURE_CODE = 'auth/network-request-failed';
 
 /**
- * Whether a failed renewal of the ID token is the service's refusal (the account removed or
- * disabled, its password changed) rather than a network that did not carry the request.
+ * The SDK's codes for a renewal that the service refused because the session is over: the
+ * account removed or disabled, its password changed (its tokens from before then revoked).
+ */
+const SESSION_OVER_CODES: ReadonlySet<string> = new Set([
+  'auth/user-token-expired',
+  'auth/user-disabled',
+  'auth/user-not-found',
+  'auth/invalid-refresh-token',
+  'auth/invalid-user-token',
+]);
+
+/**
+ * Whether a failed renewal of the ID token says the session is over, rather than a network
+ * that did not carry the request or a service that is only busy (too many requests, an
+ * internal error), after which a later renewal may well pass.
  */
 export function isRefusedRenewal(error: unknown): boolean {
   const code = (error as { code?: unknown } | null)?.code;
-  return typeof code === 'string' && code.startsWith('auth/') && code !== NETWORK_FAILURE_CODE;
+  return typeof code === 'string' && SESSION_OVER_CODES.has(code);
 }
 
 /**

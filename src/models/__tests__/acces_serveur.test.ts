@@ -318,6 +318,8 @@ describe('a token refused (401)', () => {
     { label: 'refused by the service (account removed)', error: { code: 'auth/invalid-refresh-token' }, ended: true },
     { label: 'refused by the service (password changed)', error: { code: 'auth/user-token-expired' }, ended: true },
     { label: 'not carried (network)', error: { code: 'auth/network-request-failed' }, ended: false },
+    { label: 'of a busy service', error: { code: 'auth/too-many-requests' }, ended: false },
+    { label: 'that is no refusal of the service', error: new TypeError('no code'), ended: false },
   ])(
     'a renewal $label is a refusal, sends nothing more, and ends the session if the service said so',
     async ({ error, ended }) => {
