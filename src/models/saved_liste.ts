@@ -70,9 +70,12 @@ export class ListeKeeper {
     const before = this.uid;
     this.uid = uid;
     this.run++;
-    this.savedConfirmations = this.deps.holder.confirmations;
+    this.savedConfirmations = -1;
     if (before !== null) this.forget(before);
-    if (uid !== null) this.pending = this.pending.then(() => this.restore(uid, this.run));
+    if (uid === null) return;
+    this.pending = this.pending.then(() => this.restore(uid, this.run));
+    // A list the server confirmed before this account's event came is this session's: kept now.
+    this.onHolderChanged();
   }
 
   /** Called at each signal of the holder: a list newly confirmed by the server is saved. */

@@ -98,6 +98,15 @@ describe('the list kept on the device', () => {
     expect(saved.confirmedAt).toBe(CONFIRMED.toISOString());
   });
 
+  it('keeps a list the server confirmed before the account was known to it', async () => {
+    const { holder, keeper } = setUp();
+    holder.listeArticle = [article('-NA', 'Beurre')];
+    holder.confirm(CONFIRMED);
+    keeper.setUser('staff-1');
+    await keeper.settled();
+    expect(await AsyncStorage.getItem(savedListeKey('staff-1'))).toContain('Beurre');
+  });
+
   it('is removed at sign-out, and the list held goes with it', async () => {
     await kept('staff-1', [article('-NA', 'Beurre')]);
     const { holder, keeper } = setUp();
