@@ -8,9 +8,11 @@
  * machine's load: each bundle is built once.
  */
 import { spawn } from 'node:child_process';
-import { copyFileSync, mkdirSync, mkdtempSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
+import { copyFileSync, mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+
+import { writeBlankApp } from './blank_app';
 
 import {
   ROOT,
@@ -24,7 +26,6 @@ import {
 } from '../scripts/android_release';
 
 const GOALS = { bytes: 2_800_000, ratio: 2.2 };
-const BLANK_TEXT = 'Bonjour';
 
 function run(command: string, args: string[], cwd: string, env: Environment): Promise<string> {
   const child = spawn(command, args, { cwd, env: env as NodeJS.ProcessEnv, stdio: ['ignore', 'pipe', 'pipe'] });
@@ -78,50 +79,17 @@ async function appEntry(): Promise<string> {
   return (await run(process.execPath, args, ROOT, process.env)).trim();
 }
 
-/**
- * A blank app in a scratch folder that borrows this checkout's node_modules, so that it is built by
- * the very Expo the product is built by, without the network, with the product's `.env`.
- */
+/** The blank app, built with the product's `.env`, and with Expo's Babel settings or the project's. */
 function makeBlankApp(dir: string, babel: 'expo' | 'project'): string {
-  mkdirSync(dir, { recursive: true });
-  symlinkSync(path.join(ROOT, 'node_modules'), path.join(dir, 'node_modules'), 'dir');
+  const entry = writeBlankApp(dir, 'android');
   copyFileSync(path.join(ROOT, '.env'), path.join(dir, '.env'));
-  writeFileSync(
-    path.join(dir, 'package.json'),
-    JSON.stringify({ name: 'blank', version: '1.0.0', main: 'index.js', private: true }),
-  );
-  writeFileSync(
-    path.join(dir, 'app.json'),
-    JSON.stringify({ expo: { name: 'blank', slug: 'blank', platforms: ['android'] } }),
-  );
-  writeFileSync(
-    path.join(dir, 'index.js'),
-    [
-      "import { createElement } from 'react';",
-      "import { Text } from 'react-native';",
-      "import { registerRootComponent } from 'expo';",
-      `registerRootComponent(() => createElement(Text, null, ${JSON.stringify(BLANK_TEXT)}));`,
-    ].join('\n'),
-  );
-  // The borrowed packages lie outside the scratch folder: the bundler must be allowed to read them.
-  writeFileSync(
-    path.join(dir, 'metro.config.js'),
-    [
-      "const { realpathSync } = require('node:fs');",
-      "const path = require('node:path');",
-      "const { getDefaultConfig } = require('expo/metro-config');",
-      'const config = getDefaultConfig(__dirname);',
-      "config.watchFolders = [realpathSync(path.join(__dirname, 'node_modules'))];",
-      'module.exports = config;',
-    ].join('\n'),
-  );
   if (babel === 'project') {
     writeFileSync(
       path.join(dir, 'babel.config.js'),
       `module.exports = require(${JSON.stringify(path.join(ROOT, 'babel.config.js'))});`,
     );
   }
-  return path.join(dir, 'index.js');
+  return entry;
 }
 
 const bytes = (n: number) => `${n.toLocaleString('en-US')} B`;

@@ -24,7 +24,17 @@ const THROUGHPUT_RATIO_GOAL = 0.7;
 const SETTLE_MS = 1000;
 
 // The write and sign-up limits would slow or stop the writer; the flags may not exist in every version.
-const UNLIMITED = ['--max-records', '0', '--max-writes-per-minute', '0', '--signup-limit', '0'];
+const UNLIMITED = [
+  '--max-records',
+  '0',
+  '--max-writes-per-minute',
+  '0',
+  '--signup-limit',
+  '0',
+  // Its hundreds of listeners all come from loopback.
+  '--max-connections-per-client',
+  '0',
+];
 
 const now = () => performance.timeOrigin + performance.now();
 const percentile = (sorted: number[], p: number) =>

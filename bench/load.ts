@@ -7,16 +7,7 @@
  * on "S'identifier" to the home page's card.
  */
 import { spawn } from 'node:child_process';
-import {
-  existsSync,
-  mkdirSync,
-  readdirSync,
-  readFileSync,
-  rmSync,
-  statSync,
-  symlinkSync,
-  writeFileSync,
-} from 'node:fs';
+import { existsSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
@@ -26,6 +17,7 @@ import { field, launchBrowser, startProduct, type RunningProduct } from '../e2e/
 import { pageScripts as scriptsNamedBy } from '../scripts/first_screen';
 import { signUp } from '../server/testing/clients';
 import { startServer, type RunningServer } from '../server/testing/start_server';
+import { BLANK_TEXT, writeBlankApp } from './blank_app';
 
 const ROOT = path.resolve(__dirname, '..');
 const RUNS = 5;
@@ -33,7 +25,6 @@ const EMAIL = 'bench-load@hotel.test';
 const PASSWORD = 'clef-du-hall';
 const SIGN_IN_TEXT = "S'identifier";
 const HOME_CARD_TEXT = 'Informations :';
-const BLANK_TEXT = 'Bonjour';
 /** What the product's build sets (scripts/start.ts), so that both apps are built alike. */
 const BUILD_ENV = { EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1', EXPO_UNSTABLE_TREE_SHAKING: '1' };
 
@@ -106,43 +97,9 @@ function run(command: string, args: string[], cwd: string, env: NodeJS.ProcessEn
   });
 }
 
-/**
- * Builds the blank app in a scratch folder that borrows this checkout's node_modules, so that it
- * is made by the very Expo the product is made by, without the network.
- */
+/** Builds the blank app for the web, as the product's build is made. */
 async function buildBlankApp(dir: string): Promise<string> {
-  rmSync(dir, { recursive: true, force: true });
-  mkdirSync(dir, { recursive: true });
-  symlinkSync(path.join(ROOT, 'node_modules'), path.join(dir, 'node_modules'), 'dir');
-  writeFileSync(
-    path.join(dir, 'package.json'),
-    JSON.stringify({ name: 'blank', version: '1.0.0', main: 'index.js', private: true }),
-  );
-  writeFileSync(
-    path.join(dir, 'app.json'),
-    JSON.stringify({ expo: { name: 'blank', slug: 'blank', platforms: ['web'], web: { lang: 'fr' } } }),
-  );
-  writeFileSync(
-    path.join(dir, 'index.js'),
-    [
-      "import { createElement } from 'react';",
-      "import { Text } from 'react-native';",
-      "import { registerRootComponent } from 'expo';",
-      `registerRootComponent(() => createElement(Text, null, ${JSON.stringify(BLANK_TEXT)}));`,
-    ].join('\n'),
-  );
-  // The borrowed packages lie outside the scratch folder: the bundler must be allowed to read them.
-  writeFileSync(
-    path.join(dir, 'metro.config.js'),
-    [
-      "const { realpathSync } = require('node:fs');",
-      "const path = require('node:path');",
-      "const { getDefaultConfig } = require('expo/metro-config');",
-      'const config = getDefaultConfig(__dirname);',
-      "config.watchFolders = [realpathSync(path.join(__dirname, 'node_modules'))];",
-      'module.exports = config;',
-    ].join('\n'),
-  );
+  writeBlankApp(dir, 'web', { web: { lang: 'fr' } });
   const out = path.join(dir, 'dist');
   await run(
     process.execPath,

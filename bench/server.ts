@@ -7,14 +7,18 @@
  */
 import autocannon from 'autocannon';
 import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdtempSync, writeFileSync } from 'node:fs';
-import http from 'node:http';
+import { existsSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { authRequest, listUrl, signUp, validRecord } from '../server/testing/clients';
+import { LoopbackClient, authRequest, listUrl, signUp, validRecord } from '../server/testing/clients';
 import { startServer } from '../server/testing/start_server';
 
 const CONNECTIONS = 50;
+/**
+ * The load comes from one loopback address, with more connections than a client may hold while
+ * the earlier ones close: the limit stays on, high, so that its counting is part of the figures.
+ */
+const ONE_ADDRESS_LOAD = ['--max-connections-per-client', '1000'];
 // Short rounds, the two servers in turn: a machine whose load changes during the run then
 // slows both alike, and the ratio is taken round by round.
 const ROUNDS = 3;
@@ -237,7 +241,7 @@ async function floodFigures(): Promise<void> {
 async function stallFigures(label: string, root?: string): Promise<void> {
   const server = await startServer({
     root,
-    args: ['--log-level', 'warn', '--max-records', '0', '--max-writes-per-minute', '0'],
+    args: loadFlags(['--log-level', 'warn', '--max-records', '0', '--max-writes-per-minute', '0'], root),
   });
   try {
     const session = await signUp(server.url, 'stall@hotel.fr');
@@ -349,53 +353,6 @@ function startCrowdFlood(serverUrl: string, addresses: string[], email: string |
   });
 }
 
-/** A client of its own: its loopback address, its connection, and every cookie the server set it. */
-class SignInClient {
-  private readonly agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
-  private readonly cookies = new Map<string, string>();
-
-  constructor(
-    private readonly serverUrl: string,
-    private readonly localAddress: string,
-  ) {}
-
-  signIn(email: string, password: string): Promise<number> {
-    const body = JSON.stringify({ email, password, returnSecureToken: true });
-    const cookie = [...this.cookies].map(([name, value]) => `${name}=${value}`).join('; ');
-    const target = new URL(`${this.serverUrl}/identitytoolkit.googleapis.com/v1/accounts:signInWithPassword?key=bench`);
-    return new Promise((resolve, reject) => {
-      const request = http.request(
-        target,
-        {
-          method: 'POST',
-          agent: this.agent,
-          localAddress: this.localAddress,
-          headers: {
-            'content-type': 'application/json',
-            'content-length': Buffer.byteLength(body),
-            ...(cookie === '' ? {} : { cookie }),
-          },
-        },
-        (response) => {
-          for (const line of response.headers['set-cookie'] ?? []) {
-            const [pair] = line.split(';');
-            const at = pair.indexOf('=');
-            if (at > 0) this.cookies.set(pair.slice(0, at).trim(), pair.slice(at + 1).trim());
-          }
-          response.resume();
-          response.on('end', () => resolve(response.statusCode ?? 0));
-        },
-      );
-      request.on('error', reject);
-      request.end(body);
-    });
-  }
-
-  close(): void {
-    this.agent.destroy();
-  }
-}
-
 interface CrowdFigures {
   succeeded: number;
   p50: number;
@@ -425,13 +382,13 @@ async function crowdFigures(): Promise<void> {
   const TARGET = 'reception@hotel.fr';
   const server = await startServer({ args: ['--log-level', 'warn'] });
   let fresh = 0;
-  const known = new SignInClient(server.url, '127.0.250.1');
+  const known = new LoopbackClient(server.url, '127.0.250.1', true);
   try {
     // Two colleagues: the flood at one's account locks it for every client without a mark, and
     // would then stand in the way of the other cases' figures.
     await signUp(server.url, 'legit@hotel.fr');
     await signUp(server.url, TARGET);
-    if ((await known.signIn(TARGET, 'mot-de-passe')) !== 200) throw new Error('the first sign-in failed');
+    if ((await known.signIn(TARGET, 'mot-de-passe')) !== 'ok') throw new Error('the first sign-in failed');
     const measure = async (which: CrowdCase, run: number): Promise<CrowdFigures> => {
       const flood =
         which === 'quiet'
@@ -452,11 +409,11 @@ async function crowdFigures(): Promise<void> {
         for (let i = 0; i < CROWD_SIGN_INS; i++) {
           const client = which.startsWith('own')
             ? known
-            : new SignInClient(server.url, `127.0.${200 + run}.${(fresh++ % 250) + 1}`);
+            : new LoopbackClient(server.url, `127.0.${200 + run}.${(fresh++ % 250) + 1}`, true);
           const started = performance.now();
-          const status = await client.signIn(client === known ? TARGET : 'legit@hotel.fr', 'mot-de-passe');
+          const answer = await client.signIn(client === known ? TARGET : 'legit@hotel.fr', 'mot-de-passe');
           times.push(performance.now() - started);
-          if (status === 200) succeeded++;
+          if (answer === 'ok') succeeded++;
           if (client !== known) client.close();
         }
         times.sort((a, b) => a - b);
@@ -516,6 +473,12 @@ async function filledServer(flags: string[], root?: string) {
   return { server, url, putUrl: listUrl(server.url, session.idToken, key) };
 }
 
+/** `flags`, with the connection limit for a load from one address when the checkout at `root` has that flag. */
+function loadFlags(flags: string[], root = path.resolve(__dirname, '..')): string[] {
+  const settings = readFileSync(path.join(root, 'server', 'settings.ts'), 'utf8');
+  return settings.includes("'max-connections-per-client'") ? [...flags, ...ONE_ADDRESS_LOAD] : flags;
+}
+
 /** The value of `--reference DIR`, resolved, or undefined. */
 function referenceRoot(): string | undefined {
   const at = process.argv.indexOf('--reference');
@@ -548,15 +511,17 @@ async function main(): Promise<void> {
   }
   // At the default log level, as the product runs, and with no limit of its own in the way of the load.
   const flags = ['--max-records', '0', '--max-writes-per-minute', '0', '--signup-limit', '0'];
-  const ours = await filledServer(flags);
-  const before = reference === undefined ? undefined : await filledServer(flags, reference);
+  const ours = await filledServer(loadFlags(flags));
+  const before = reference === undefined ? undefined : await filledServer(loadFlags(flags, reference), reference);
   try {
     const record = JSON.stringify(validRecord);
     const listBody = await (await fetch(ours.url)).text();
     const postAnswer = await (await fetch(ours.url, { method: 'POST', body: record })).text();
     const bare = await startBare(listBody, postAnswer);
     try {
-      console.log(`server flags: ${flags.join(' ')}${reference === undefined ? '' : `; reference: ${reference}`}`);
+      console.log(
+        `server flags: ${loadFlags(flags).join(' ')}${reference === undefined ? '' : `; reference: ${reference}`}`,
+      );
       console.log(
         `list of ${RECORDS} records, ${listBody.length} bytes; ${CONNECTIONS} connections, ${WORKERS} load workers; ${ROUNDS} rounds of ${ROUND_S} s each, in turn, medians`,
       );

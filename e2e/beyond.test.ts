@@ -27,7 +27,7 @@ import {
   MODIFIE_AILLEURS,
   MODIFIER,
   MODIFIER_TITLE,
-  NO_LIST_TEXT,
+  NO_LIST_ID,
   PAGE_LABELS,
   PARTAGE_COPIE,
   PARTAGER,
@@ -42,7 +42,7 @@ import { SHORT_MESSAGE_MS } from '../src/models/timings';
 // Undo a deletion, change an article, share the order: one member of staff's phone and a colleague's.
 
 function listPageMark(page: Page) {
-  return page.getByText(RESET_TEXT, { exact: true }).or(page.getByText(NO_LIST_TEXT, { exact: true }));
+  return page.getByText(RESET_TEXT, { exact: true }).or(page.getByTestId(NO_LIST_ID));
 }
 
 async function openListe(page: Page): Promise<void> {

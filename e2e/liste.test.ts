@@ -22,6 +22,7 @@ import {
   EMPTY_LIST_TEXT,
   FOURNISSEURS_LABEL,
   INFO_TITLE,
+  NO_LIST_ID,
   NO_LIST_TEXT,
   PAGE_LABELS,
   RESET_TEXT,
@@ -47,9 +48,12 @@ async function expectRows(page: Page, candidates: readonly string[], expected: r
   await expect.poll(() => rowNames(page, candidates)).toEqual([...expected].sort());
 }
 
-/** What only the list page shows: its filter bar's "Reset", or the message that no list was fetched. */
+/**
+ * What only the list page shows: its filter bar's "Reset", or its message that no list was
+ * fetched (which the home card shows too, hence the id).
+ */
 function listPageMark(page: Page) {
-  return page.getByText(RESET_TEXT, { exact: true }).or(page.getByText(NO_LIST_TEXT, { exact: true }));
+  return page.getByText(RESET_TEXT, { exact: true }).or(page.getByTestId(NO_LIST_ID));
 }
 
 /** Shows a new list page: one that left the screen was dropped, so it comes back with no filter. */
@@ -252,9 +256,11 @@ test.describe('the page container, the home page and the list page', () => {
     );
     await createAccount(phone.page, product.url, 'nuit@hotel.test');
     await expect(visible(phone.page, INFO_TITLE)).toBeVisible();
-    await expect(phone.page.getByRole('progressbar').filter({ visible: true })).toHaveCount(2);
-    await openListe(phone.page);
+    // The home card says it too, once its fetch failed, instead of spinning.
     await expect(visible(phone.page, NO_LIST_TEXT)).toBeVisible();
+    await expect(phone.page.getByRole('progressbar').filter({ visible: true })).toHaveCount(0);
+    await openListe(phone.page);
+    await expect(phone.page.getByTestId(NO_LIST_ID).filter({ visible: true })).toHaveText(NO_LIST_TEXT);
     await screenshot(phone.page, 'liste-no-list');
 
     await phone.context.unrouteAll();

@@ -1,20 +1,37 @@
 /**
- * The list page when the server goes away under it: every failure is shown as one. This file
+ * The list page when the server goes away under it: every failure is shown as one, and the
+ * list stays to be read, said to be as of the last sync. This file
  * stops its own product, so it has a product to itself.
  */
 import type { Page } from '@playwright/test';
 
 import { expect, test } from './fixtures';
-import { button, createAccount, field, Staff, swipeRow, tab, touchDrag, visible, waitUntilSettled } from './harness';
+import {
+  button,
+  createAccount,
+  field,
+  screenshot,
+  Staff,
+  swipeRow,
+  tab,
+  touchDrag,
+  visible,
+  waitUntilSettled,
+} from './harness';
 import {
   A11Y,
   AJOUTER,
   ARTICLE_NAME_LABEL,
   CONNECTION_FAILURE_TEXT,
   NO_LIST_TEXT,
+  OFFLINE_TEXT,
   PAGE_LABELS,
+  RESET_TEXT,
   UNHANDLED_REJECTION,
 } from '../src/models/texts';
+
+/** "Hors ligne · Dernière synchro : Le 1/1 à 14:21 ", whatever the time. */
+const OFFLINE_LINE = new RegExp(`^${OFFLINE_TEXT} · Dernière synchro : Le \\d+/\\d+ à \\d+:\\d\\d\\s*$`);
 
 /**
  * Counts each appearance of the connection-failure message from now on: it shows for half a
@@ -36,7 +53,7 @@ async function countFailureMessages(page: Page): Promise<() => Promise<number>> 
   return () => page.evaluate('window.__failureMessages') as Promise<number>;
 }
 
-test('with the server stopped during a swipe, the row comes back with the message, and the add and the pull say they failed', async ({
+test('with the server stopped during a swipe, the row comes back with the message, the add and the pull say they failed, and the list stays, offline', async ({
   page,
   product,
 }) => {
@@ -68,11 +85,44 @@ test('with the server stopped during a swipe, the row comes back with the messag
   await expect.poll(failureMessages).toBe(2);
   await expect(visible(page, 'Bougies')).toHaveCount(0);
 
-  // A pull that reaches no server drops the list and says so.
+  // The sync line says the server is out of reach, the time of the last sync after it.
+  const offline = page.getByText(OFFLINE_LINE).filter({ visible: true });
+  await expect(offline).toBeVisible();
+
+  // A pull that reaches no server says so, and keeps the rows, the filter bar and "+".
   const top = (await visible(page, 'Savon').boundingBox())!;
   await touchDrag(page, { x: 200, y: top.y }, { x: 200, y: top.y + 250 });
-  await expect(visible(page, NO_LIST_TEXT)).toBeVisible();
   await expect.poll(failureMessages).toBe(3);
+  for (const kept of [visible(page, 'Savon'), row, visible(page, RESET_TEXT), button(page, A11Y.addArticle), offline]) {
+    await expect(kept).toBeVisible();
+  }
+  await expect(visible(page, NO_LIST_TEXT)).toHaveCount(0);
+  await screenshot(page, 'offline-liste-light');
+  const lineColour = () => offline.evaluate((node) => getComputedStyle(node).color);
+  const light = await lineColour();
+  await button(page, A11Y.toDarkTheme).click();
+  // The scheme's animation is over once the colour stays put for a while.
+  let last = light;
+  await expect
+    .poll(async () => {
+      const now = await lineColour();
+      const settled = now === last && now !== light;
+      last = now;
+      return settled;
+    })
+    .toBe(true);
+  await screenshot(page, 'offline-liste-dark');
+  await button(page, A11Y.toLightTheme).click();
+  await expect.poll(lineColour).toBe(light);
+
+  // The home page keeps its counts and says the same under its card.
+  await tab(page, PAGE_LABELS.acceuil).click();
+  await expect(visible(page, '2').first()).toBeVisible();
+  // Once the move is over, the home page's line alone is on screen.
+  await expect(offline).toHaveCount(1);
+  await expect(offline).toBeInViewport();
+  await waitUntilSettled(offline);
+  await screenshot(page, 'offline-home');
 
   expect(unhandled, 'no failure is left unhandled').toEqual([]);
 });

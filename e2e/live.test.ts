@@ -19,7 +19,7 @@ import {
   ARTICLE_NAME_LABEL,
   CONNECTION_FAILURE_TEXT,
   INFO_TITLE,
-  NO_LIST_TEXT,
+  NO_LIST_ID,
   PAGE_LABELS,
   RESET_TEXT,
 } from '../src/models/texts';
@@ -41,10 +41,7 @@ async function showHome(page: Page): Promise<void> {
 async function showListe(page: Page): Promise<void> {
   await tab(page, PAGE_LABELS.liste).click();
   await waitUntilSettled(
-    page
-      .getByText(RESET_TEXT, { exact: true })
-      .or(page.getByText(NO_LIST_TEXT, { exact: true }))
-      .filter({ visible: true }),
+    page.getByText(RESET_TEXT, { exact: true }).or(page.getByTestId(NO_LIST_ID)).filter({ visible: true }),
   );
 }
 

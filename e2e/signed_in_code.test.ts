@@ -5,7 +5,7 @@ import { field, screenshot, TEST_PASSWORD, visible } from './harness';
 import { signUp } from '../server/testing/clients';
 import {
   CONNECTION_FAILURE_TEXT,
-  DEFAULT_ERROR_MESSAGE,
+  NETWORK_ERROR_MESSAGE,
   EMAIL_LABEL,
   INFO_TITLE,
   PASSWORD_LABEL,
@@ -94,7 +94,8 @@ test.describe("the sign-in service's code", () => {
     await page.goto(product.url);
     await expect(field(page, EMAIL_LABEL)).toBeVisible();
     await signInOnScreen(page, 'service@hotel.test');
-    await expect(visible(page, DEFAULT_ERROR_MESSAGE)).toBeVisible();
+    // The code that never came is the service out of reach, told as such.
+    await expect(visible(page, NETWORK_ERROR_MESSAGE)).toBeVisible();
     await expect(field(page, EMAIL_LABEL)).toBeVisible();
     await screenshot(page, 'sign-in-service-missing');
     expect(refused.length).toBeGreaterThanOrEqual(1);

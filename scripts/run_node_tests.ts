@@ -31,9 +31,16 @@ const files = named.length > 0 ? named : testFilesUnder(folder);
 // A folder whose tests all vanished must not pass as green.
 if (files.length === 0) usage(`no *.test.ts file under ${folder}`);
 
-const child = spawn(process.execPath, ['--import', 'tsx', '--test', '--test-reporter=spec', ...flags, ...files], {
-  stdio: 'inherit',
-});
+// A test that hangs (a connection never answered, a child process that never exits) fails after
+// this long instead of holding the whole run until CI's own limit; a flag given wins.
+const timeout = flags.some((flag) => flag.startsWith('--test-timeout')) ? [] : ['--test-timeout=300000'];
+const child = spawn(
+  process.execPath,
+  ['--import', 'tsx', '--test', '--test-reporter=spec', ...timeout, ...flags, ...files],
+  {
+    stdio: 'inherit',
+  },
+);
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.on(signal, () => child.kill(signal));

@@ -9,16 +9,18 @@ import Fastify, {
   type FastifyServerOptions,
 } from 'fastify';
 import { existsSync, mkdirSync } from 'node:fs';
-import type { IncomingMessage, ServerResponse } from 'node:http';
+import { STATUS_CODES, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
+import type { Duplex } from 'node:stream';
 import path from 'node:path';
 import { authRoutes } from './auth_routes';
+import { ConnectionLimits, connectionTotal, openFileLimit, proxyTest } from './connections';
 import { DeviceMarks } from './device_mark';
 import { JSON_TYPE, listRoutes } from './list_routes';
 import { loggerOptions, requestLogger, type LogDestination } from './logging';
 import { ListLimits } from './list_limits';
 import { parseQuery } from './query';
-import { BODY_LIMIT } from './record';
+import { BODY_LIMIT, SCHEMA_CHECKS } from './record';
 import { BODY_TIMEOUT_MS, CSP_DIRECTIVES } from './security_headers';
 import type { Settings } from './settings';
 import { DATABASE_FILE, lockDataFolder, SCHEMA_VERSION, Store } from './store';
@@ -86,6 +88,45 @@ export function headersOf(middleware: Middleware): Record<string, string> {
   return headers;
 }
 
+const CLIENT_ERRORS: Record<string, { status: number; message: string }> = {
+  ERR_HTTP_REQUEST_TIMEOUT: { status: 408, message: 'Client Timeout' },
+  HPE_HEADER_OVERFLOW: { status: 431, message: 'Exceeded maximum allowed HTTP header size' },
+};
+const CLIENT_ERROR = { status: 400, message: 'Client Error' };
+
+/**
+ * The answer to bytes that are no request, or a request too slow or too large to read, before
+ * any route sees it: fastify's own answer, with the security headers every other answer has.
+ *
+ * Door: a request (headers and body) still arriving after BODY_TIMEOUT_MS gets 408 and loses
+ * its connection. Node's own check, once a second over all connections, replaced a timer on
+ * every request with a body; a request is complete once read, so a long answer (a stream) is
+ * never cut.
+ */
+export function clientErrorAnswer(
+  headers: Record<string, string>,
+  log: (message: string) => void,
+): (error: NodeJS.ErrnoException, socket: Duplex) => void {
+  const headerLines = Object.entries(headers)
+    .map(([name, value]) => `${name}: ${value}\r\n`)
+    .join('');
+  return (error, socket) => {
+    // A connection reset has nothing left to answer.
+    if (error.code === 'ECONNRESET' || socket.destroyed) return;
+    if (error.code === 'ERR_HTTP_REQUEST_TIMEOUT') log('request too slow to arrive; connection closed');
+    const { status, message } = CLIENT_ERRORS[error.code ?? ''] ?? CLIENT_ERROR;
+    const reason = STATUS_CODES[status] ?? '';
+    const body = JSON.stringify({ error: reason, message, statusCode: status });
+    if (socket.writable) {
+      socket.write(
+        `HTTP/1.1 ${status} ${reason}\r\n${headerLines}cache-control: no-store\r\nconnection: close\r\n` +
+          `content-type: application/json; charset=utf-8\r\ncontent-length: ${Buffer.byteLength(body)}\r\n\r\n${body}`,
+      );
+    }
+    socket.destroy();
+  };
+}
+
 /**
  * Builds the whole product's HTTP side, store opened, without listening. Closing the app closes
  * the store. The log goes to stderr unless `logTo` says otherwise (a test reading its lines).
@@ -94,23 +135,40 @@ export async function buildApp(settings: AppSettings, logTo?: LogDestination): P
   mkdirSync(settings.dataDir, { recursive: true, mode: 0o700 });
   // Before anything is read: a second server on the same folder would serve a list gone stale.
   const unlock = lockDataFolder(settings.dataDir);
-  let store: Store;
+  let store: Store | undefined;
   let secret: Uint8Array;
   try {
-    secret = loadSigningSecret(settings.dataDir);
+    // The store first: a secret without its database is a database lost, which a first start
+    // must not look like.
     store = new Store(settings.dataDir, { byServer: true });
+    secret = loadSigningSecret(settings.dataDir);
   } catch (error) {
+    store?.close();
     unlock();
     throw error;
   }
 
+  // Door: security headers and the policy the web build runs under. They depend on nothing in
+  // the request, so helmet works them out once; setting them one by one on each raw answer,
+  // each name and value checked again, cost a fourteenth of a busy server's time.
+  const securityHeaders = headersOf(
+    helmet({ contentSecurityPolicy: { useDefaults: false, directives: CSP_DIRECTIVES } }),
+  );
+  // Every answer may differ by origin (see the CORS hook below, which sets both).
+  const vary = securityHeaders.vary === undefined ? 'Origin' : `${securityHeaders.vary}, Origin`;
+
   const options = {
     logger: loggerOptions(settings.logLevel, logTo),
+    // Node's own answers to what is no request (400, 408, 431), with the same headers as any other.
+    clientErrorHandler: clientErrorAnswer(securityHeaders, (message) => app.log.info(message)),
     // Fastify's own two lines per request cost a quarter of a busy server's throughput; the hook
     // below logs what matters instead.
     logController: new LogController({ disableRequestLogging: true }),
     childLoggerFactory: requestLogger,
     bodyLimit: BODY_LIMIT,
+    // Each route's schema checks its input as sent: fastify's defaults would turn "2" into 2,
+    // drop unknown keys and fill in defaults.
+    ajv: { customOptions: SCHEMA_CHECKS },
     trustProxy: trustProxyOption(settings.trustProxy),
     requestTimeout: BODY_TIMEOUT_MS,
     routerOptions: { querystringParser: parseQuery },
@@ -159,22 +217,22 @@ export async function buildApp(settings: AppSettings, logTo?: LogDestination): P
     unlock();
   });
 
-  // Door: security headers and the policy the web build runs under. They depend on nothing in
-  // the request, so helmet works them out once; setting them one by one on each raw answer,
-  // each name and value checked again, cost a fourteenth of a busy server's time.
-  const securityHeaders = headersOf(
-    helmet({ contentSecurityPolicy: { useDefaults: false, directives: CSP_DIRECTIVES } }),
+  // Door: no client takes every file the process may open, and all of them together stay below
+  // its limit, so that the database and the web build can still be opened.
+  const fileLimit = openFileLimit();
+  const total = fileLimit === undefined ? undefined : connectionTotal(fileLimit);
+  app.log.info(
+    fileLimit === undefined
+      ? 'open-file limit unknown: no total of connections'
+      : `open-file limit ${fileLimit}: at most ${total} connections at once`,
   );
-  // Every answer may differ by origin (see the CORS hook below, which sets both).
-  const vary = securityHeaders.vary === undefined ? 'Origin' : `${securityHeaders.vary}, Origin`;
-
-  // Door: a request (headers and body) still arriving after BODY_TIMEOUT_MS gets 408 and loses
-  // its connection. Node's own check, once a second over all connections, replaced a timer on
-  // every request with a body; a request is complete once read, so a long answer (a stream) is
-  // never cut.
-  app.server.on('clientError', (error: NodeJS.ErrnoException) => {
-    if (error.code === 'ERR_HTTP_REQUEST_TIMEOUT') app.log.info('request too slow to arrive; connection closed');
+  const connectionLimits = new ConnectionLimits({
+    perClient: settings.maxConnectionsPerClient,
+    total,
+    isProxy: proxyTest(settings.trustProxy),
+    log: app.log,
   });
+  connectionLimits.attach(app.server);
 
   const tokens = new Tokens(secret, store);
 
@@ -199,6 +257,14 @@ export async function buildApp(settings: AppSettings, logTo?: LogDestination): P
   app.addHook('onRequest', (request, reply, done) => {
     reply.headers(securityHeaders);
     reply.header('vary', vary);
+    if (!connectionLimits.admitProxied(request.raw, reply.raw, request.ip)) {
+      void reply
+        .code(429)
+        .header('connection', 'close')
+        .type(JSON_TYPE)
+        .send(JSON.stringify({ error: 'too many requests at once from this client; try again later' }));
+      return;
+    }
     const origin = request.headers.origin;
     if (origin === undefined || !corsAllows(request, origin)) {
       done();

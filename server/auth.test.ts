@@ -293,6 +293,110 @@ describe('the wire, as the SDK reads it', () => {
   });
 });
 
+describe("the account calls' bodies, as their schemas declare them", () => {
+  test("each refusal in the service's words, nothing coerced, the SDK's other members kept", async () => {
+    const server = await startInProcess(['--signup-limit', '0']);
+    const closed = await startInProcess(['--signup', 'closed']);
+    try {
+      const session = await signUp(server.url, 'schema@hotel.fr');
+      const form = (body: string) =>
+        fetch(`${server.url}/securetoken.googleapis.com/v1/token?key=k`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/x-www-form-urlencoded' },
+          body,
+        }).then(async (response) => ({ status: response.status, body: (await response.json()) as unknown }));
+      const cases: [string, () => Promise<{ status: number; body: unknown }>, number, string | undefined][] = [
+        ['no body members', () => authRequest(server.url, 'signInWithPassword', {}), 400, 'MISSING_EMAIL'],
+        ['a body that is a list', () => authRequest(server.url, 'signInWithPassword', []), 400, 'MISSING_EMAIL'],
+        ['a body that is null', () => authRequest(server.url, 'signUp', null), 400, 'MISSING_EMAIL'],
+        [
+          'an address that is a number',
+          () => authRequest(server.url, 'signUp', { email: 5, password: 'x' }),
+          400,
+          'INVALID_EMAIL',
+        ],
+        [
+          'an address in a list',
+          () => authRequest(server.url, 'signInWithPassword', { email: ['schema@hotel.fr'], password: 'mot-de-passe' }),
+          400,
+          'INVALID_EMAIL',
+        ],
+        [
+          'an address that is none',
+          () => authRequest(server.url, 'signInWithPassword', { email: 'schema', password: 'x' }),
+          400,
+          'INVALID_EMAIL',
+        ],
+        [
+          'no password',
+          () => authRequest(server.url, 'signInWithPassword', { email: 'schema@hotel.fr' }),
+          400,
+          'MISSING_PASSWORD',
+        ],
+        [
+          'an empty password',
+          () => authRequest(server.url, 'signUp', { email: 'a@hotel.fr', password: '' }),
+          400,
+          'MISSING_PASSWORD',
+        ],
+        [
+          'a password that is a number, not made a text',
+          () => authRequest(server.url, 'signUp', { email: 'b@hotel.fr', password: 123456 }),
+          400,
+          'MISSING_PASSWORD',
+        ],
+        [
+          'a bad address before a missing password',
+          () => authRequest(server.url, 'signUp', { email: true }),
+          400,
+          'INVALID_EMAIL',
+        ],
+        [
+          "the SDK's other members",
+          () =>
+            authRequest(server.url, 'signInWithPassword', {
+              email: 'schema@hotel.fr',
+              password: 'mot-de-passe',
+              returnSecureToken: true,
+              clientType: 'CLIENT_TYPE_WEB',
+            }),
+          200,
+          undefined,
+        ],
+        [
+          'a closed sign-up, whatever the body',
+          () => authRequest(closed.url, 'signUp', {}),
+          400,
+          'ADMIN_ONLY_OPERATION',
+        ],
+        [
+          'an ID token that is a number',
+          () => authRequest(server.url, 'lookup', { idToken: 5 }),
+          400,
+          'INVALID_ID_TOKEN',
+        ],
+        ['no ID token', () => authRequest(server.url, 'delete', {}), 400, 'INVALID_ID_TOKEN'],
+        ['no grant type', () => form(`refresh_token=${session.refreshToken}`), 400, 'INVALID_GRANT_TYPE'],
+        ['no refresh token', () => form('grant_type=refresh_token'), 400, 'MISSING_REFRESH_TOKEN'],
+        [
+          'a refresh token twice',
+          () => form('grant_type=refresh_token&refresh_token=a&refresh_token=b'),
+          400,
+          'MISSING_REFRESH_TOKEN',
+        ],
+      ];
+      for (const [what, call, status, message] of cases) {
+        const answer = await call();
+        assert.equal(answer.status, status, what);
+        assert.equal((answer.body as { error?: { message: string } }).error?.message, message, what);
+      }
+    } finally {
+      await server.close();
+      await closed.close();
+    }
+  });
+});
+
 describe('with enumeration protection', () => {
   let server: InProcessServer;
   let sdk: ReturnType<typeof sdkAuth>;

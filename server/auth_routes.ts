@@ -1,6 +1,13 @@
 import rateLimit from '@fastify/rate-limit';
+import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { randomInt } from 'node:crypto';
-import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type {
+  FastifyError,
+  FastifyInstance,
+  FastifyReply,
+  FastifyRequest,
+  FastifySchemaValidationError,
+} from 'fastify';
 import type { DeviceMarks } from './device_mark';
 import { hashPassword, spendVerification, verifyPassword } from './password';
 import { FailureCounter, HashGate } from './signin_limit';
@@ -84,33 +91,58 @@ export function newAccountId(): string {
   return id;
 }
 
-interface Body {
-  email?: unknown;
-  password?: unknown;
-  idToken?: unknown;
+/** A body's members in the order they are checked, each with its refusal when missing and when wrong. */
+type Refusals = readonly (readonly [member: string, missing: string, wrong: string])[];
+
+/** A body its route's schema refuses, answered in the service's envelope by the error handler. */
+class AuthRefusal extends Error {
+  readonly statusCode = 400;
 }
 
-/** The body's address, normalised, and its password, or an error sent: both sign-up and sign-in read them alike. */
-function credentialsOf(body: Body | undefined, reply: FastifyReply): { email: string; password: string } | undefined {
-  if (body?.email === undefined) {
-    sendAuthError(reply, 'MISSING_EMAIL');
-    return undefined;
-  }
-  const email = normaliseEmail(body.email);
-  if (email === undefined) {
-    sendAuthError(reply, 'INVALID_EMAIL');
-    return undefined;
-  }
-  const password = body.password;
-  if (typeof password !== 'string' || password === '') {
-    sendAuthError(reply, 'MISSING_PASSWORD');
-    return undefined;
-  }
-  return { email, password };
+/**
+ * The schema error formatter of an account call: the refusal of the first member found wrong,
+ * in the service's words. A body that is no object lacks every member.
+ */
+function refusalOf(refusals: Refusals) {
+  return (errors: FastifySchemaValidationError[], part: string): Error => {
+    if (part !== 'body') return new AuthRefusal('INVALID_REQUEST');
+    if (errors.some((error) => error.instancePath === '' && error.keyword === 'type')) {
+      return new AuthRefusal(refusals[0][1]);
+    }
+    for (const [member, missing, wrong] of refusals) {
+      const isMissing = errors.some(
+        (error) =>
+          error.keyword === 'required' && (error.params as { missingProperty?: string }).missingProperty === member,
+      );
+      if (isMissing) return new AuthRefusal(missing);
+      if (errors.some((error) => error.instancePath === `/${member}`)) return new AuthRefusal(wrong);
+    }
+    return new AuthRefusal('INVALID_REQUEST');
+  };
 }
+
+// The bodies the SDK sends. Other members (returnSecureToken, clientType) are the SDK's, and stay.
+const Credentials = Type.Object({ email: Type.String(), password: Type.String({ minLength: 1 }) });
+const credentialsRefused = refusalOf([
+  ['email', 'MISSING_EMAIL', 'INVALID_EMAIL'],
+  ['password', 'MISSING_PASSWORD', 'MISSING_PASSWORD'],
+]);
+const IdToken = Type.Object({ idToken: Type.String() });
+const idTokenRefused = refusalOf([['idToken', 'INVALID_ID_TOKEN', 'INVALID_ID_TOKEN']]);
+const RefreshGrant = Type.Object({
+  grant_type: Type.Literal('refresh_token'),
+  refresh_token: Type.String({ minLength: 1 }),
+});
+const grantRefused = refusalOf([
+  ['grant_type', 'INVALID_GRANT_TYPE', 'INVALID_GRANT_TYPE'],
+  ['refresh_token', 'MISSING_REFRESH_TOKEN', 'MISSING_REFRESH_TOKEN'],
+]);
+/** The API key, which the door checks before anything else is read. */
+const KeyQuery = Type.Object({ key: Type.String({ minLength: 1 }) });
 
 /** The part of the SDK's auth emulator protocol that e-mail and password accounts use. */
-export async function authRoutes(app: FastifyInstance, options: AuthOptions): Promise<void> {
+export async function authRoutes(plain: FastifyInstance, options: AuthOptions): Promise<void> {
+  const app = plain.withTypeProvider<TypeBoxTypeProvider>();
   const { store, writer, tokens } = options;
   // One client's failures on one address; and every client's on one address, well above it.
   const failuresByClient = new FailureCounter(options.signinLimit);
@@ -127,6 +159,8 @@ export async function authRoutes(app: FastifyInstance, options: AuthOptions): Pr
       request.log.error({ err: error }, 'auth request failed');
       return sendAuthError(reply, 'INTERNAL_ERROR', 500);
     }
+    // A body its schema refuses is answered in the service's own words, and logged as any refusal is.
+    if (error instanceof AuthRefusal) return sendAuthError(reply, error.message);
     // The message of a refused body may quote the body, passwords included: log the code only.
     request.log.info({ code: error.code, statusCode: status }, 'auth request refused');
     if (error.code === 'FST_ERR_CTP_INVALID_JSON_BODY' || error.code === 'FST_ERR_CTP_EMPTY_JSON_BODY') {
@@ -139,6 +173,8 @@ export async function authRoutes(app: FastifyInstance, options: AuthOptions): Pr
 
   // The SDK always sends its API key; the emulator refuses requests without one, whatever its value.
   app.addHook('onRequest', async (request, reply) => {
+    // Tokens and account details: kept by no cache, shared or not.
+    reply.header('cache-control', 'no-store');
     const key = (request.query as Record<string, unknown>).key;
     if (typeof key !== 'string' || key === '') {
       return reply.code(403).send({
@@ -184,12 +220,21 @@ export async function authRoutes(app: FastifyInstance, options: AuthOptions): Pr
         }
       : {};
 
-  app.post<{ Body: Body }>(AUTH_PATHS.signUp, { config: signupLimit }, async (request, reply) => {
-    // What the service answers when a project's owner has turned sign-up off.
-    if (options.signup === 'closed') return sendAuthError(reply, 'ADMIN_ONLY_OPERATION');
-    const credentials = credentialsOf(request.body, reply);
-    if (credentials === undefined) return reply;
-    const { email, password } = credentials;
+  const credentialsCall = {
+    schema: { querystring: KeyQuery, body: Credentials },
+    schemaErrorFormatter: credentialsRefused,
+  };
+  const signUpCall = {
+    ...credentialsCall,
+    config: signupLimit,
+    // What the service answers when a project's owner has turned sign-up off, whatever the body.
+    preValidation: async (_request: FastifyRequest, reply: FastifyReply) =>
+      options.signup === 'closed' ? sendAuthError(reply, 'ADMIN_ONLY_OPERATION') : undefined,
+  };
+  app.post(AUTH_PATHS.signUp, signUpCall, async (request, reply) => {
+    const email = normaliseEmail(request.body.email);
+    if (email === undefined) return sendAuthError(reply, 'INVALID_EMAIL');
+    const { password } = request.body;
     if (options.signupDomains.length > 0 && !options.signupDomains.includes(email.split('@')[1])) {
       return sendAuthError(reply, 'ADMIN_ONLY_OPERATION');
     }
@@ -211,10 +256,10 @@ export async function authRoutes(app: FastifyInstance, options: AuthOptions): Pr
     return { kind: 'identitytoolkit#SignupNewUserResponse', ...(await session(account, at)) };
   });
 
-  app.post<{ Body: Body }>(AUTH_PATHS.signIn, async (request, reply) => {
-    const credentials = credentialsOf(request.body, reply);
-    if (credentials === undefined) return reply;
-    const { email, password } = credentials;
+  app.post(AUTH_PATHS.signIn, credentialsCall, async (request, reply) => {
+    const email = normaliseEmail(request.body.email);
+    if (email === undefined) return sendAuthError(reply, 'INVALID_EMAIL');
+    const { password } = request.body;
 
     const account = store.accountByEmail(email);
     // A device that signed in to this account before is held by its own count only, and goes
@@ -275,9 +320,8 @@ export async function authRoutes(app: FastifyInstance, options: AuthOptions): Pr
   });
 
   /** The account of the body's `idToken`, or an error sent. */
-  const tokenAccount = async (body: Body | undefined, reply: FastifyReply): Promise<Account | undefined> => {
-    const idToken = body?.idToken;
-    const verified = typeof idToken === 'string' ? await tokens.accountOf(idToken) : undefined;
+  const tokenAccount = async (idToken: string, reply: FastifyReply): Promise<Account | undefined> => {
+    const verified = await tokens.accountOf(idToken);
     if (verified === undefined) {
       sendAuthError(reply, 'INVALID_ID_TOKEN');
       return undefined;
@@ -292,8 +336,9 @@ export async function authRoutes(app: FastifyInstance, options: AuthOptions): Pr
     return account;
   };
 
-  app.post<{ Body: Body }>(AUTH_PATHS.lookup, async (request, reply) => {
-    const account = await tokenAccount(request.body, reply);
+  const idTokenCall = { schema: { querystring: KeyQuery, body: IdToken }, schemaErrorFormatter: idTokenRefused };
+  app.post(AUTH_PATHS.lookup, idTokenCall, async (request, reply) => {
+    const account = await tokenAccount(request.body.idToken, reply);
     if (account === undefined) return reply;
     return {
       kind: 'identitytoolkit#GetAccountInfoResponse',
@@ -315,8 +360,8 @@ export async function authRoutes(app: FastifyInstance, options: AuthOptions): Pr
     };
   });
 
-  app.post<{ Body: Body }>(AUTH_PATHS.delete, async (request, reply) => {
-    const account = await tokenAccount(request.body, reply);
+  app.post(AUTH_PATHS.delete, idTokenCall, async (request, reply) => {
+    const account = await tokenAccount(request.body.idToken, reply);
     if (account === undefined) return reply;
     await writer.write(
       () => store.deleteAccount(account.id, request.ip),
@@ -325,11 +370,9 @@ export async function authRoutes(app: FastifyInstance, options: AuthOptions): Pr
     return { kind: 'identitytoolkit#DeleteAccountResponse' };
   });
 
-  app.post<{ Body: { grant_type?: unknown; refresh_token?: unknown } }>(AUTH_PATHS.token, async (request, reply) => {
-    const body = request.body ?? {};
-    if (body.grant_type !== 'refresh_token') return sendAuthError(reply, 'INVALID_GRANT_TYPE');
-    const refreshToken = body.refresh_token;
-    if (typeof refreshToken !== 'string' || refreshToken === '') return sendAuthError(reply, 'MISSING_REFRESH_TOKEN');
+  const grantCall = { schema: { querystring: KeyQuery, body: RefreshGrant }, schemaErrorFormatter: grantRefused };
+  app.post(AUTH_PATHS.token, grantCall, async (request, reply) => {
+    const refreshToken = request.body.refresh_token;
     // Refresh tokens go with their account, so an unknown one also covers a deleted account.
     const found = tokens.refreshTokenAccount(refreshToken);
     const account = found && store.accountById(found.accountId);

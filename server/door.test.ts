@@ -1,15 +1,14 @@
 import assert from 'node:assert/strict';
-import { chmodSync, existsSync, mkdirSync, mkdtempSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import Database from 'better-sqlite3';
 import { createUserWithEmailAndPassword, signInWithEmailAndPassword } from 'firebase/auth';
-import { checkRecord } from './record';
 import { cspHeader } from './security_headers';
 import { DATABASE_FILE } from './store';
-import { authRequest, listUrl, sdkAuth, sdkErrorCode, signUp, validRecord } from './testing/clients';
+import { authRequest, listUrl, sdkAuth, sdkErrorCode, signUp, validRecord, type Session } from './testing/clients';
 import { startInProcess, type InProcessServer } from './testing/in_process';
 import { runScript } from './testing/commands';
 import { startServer } from './testing/start_server';
@@ -307,6 +306,31 @@ describe('the data folder', () => {
     await assert.rejects(startServer({ dataDir }), /is damaged[^]*restore a backup/);
   });
 
+  test('a database deleted or emptied beside its signing secret is refused at start: every account would be gone', async () => {
+    for (const damage of ['deleted', 'emptied']) {
+      const dataDir = mkdtempSync(path.join(tmpdir(), 'liste-course-door-'));
+      const server = await startInProcess([], { dataDir });
+      await signUp(server.url, 'disparu@hotel.fr');
+      await server.close();
+      const file = path.join(dataDir, DATABASE_FILE);
+      for (const name of [file, `${file}-wal`, `${file}-shm`]) rmSync(name, { force: true });
+      if (damage === 'emptied') writeFileSync(file, '');
+      await assert.rejects(
+        startServer({ dataDir }),
+        /the database is missing: restore a backup, or start on an empty folder/,
+        damage,
+      );
+      // The accounts command, which opens the same store, makes no empty one either, even when told to.
+      const listed = await runScript('scripts/accounts.ts', ['list', '--data', dataDir, '--create']);
+      assert.notEqual(listed.code, 0, damage);
+      assert.match(listed.err, /the database is missing/, damage);
+      assert.equal(existsSync(file), damage === 'emptied', damage);
+    }
+    // An empty folder is a first start.
+    const fresh = await startServer({ dataDir: mkdtempSync(path.join(tmpdir(), 'liste-course-door-')) });
+    await fresh.stop();
+  });
+
   test('a write that cannot get the database answers 503 while reads of the list go on', async () => {
     const server = await startInProcess();
     try {
@@ -435,6 +459,81 @@ describe('door hygiene', () => {
     }
   });
 
+  test("Node's own answers to what is no request carry the security headers too", async () => {
+    const server = await startInProcess();
+    try {
+      const port = Number(new URL(server.url).port);
+      const sent: [string, RegExp][] = [
+        ['NOT HTTP AT ALL\r\n\r\n', /^HTTP\/1\.1 400 Bad Request\r\n/],
+        [`GET / HTTP/1.1\r\nHost: x\r\nX-Big: ${'a'.repeat(20_000)}\r\n\r\n`, /^HTTP\/1\.1 431 /],
+      ];
+      for (const [bytes, status] of sent) {
+        const answer = await new Promise<string>((resolve) => {
+          const socket = connect(port, '127.0.0.1');
+          let text = '';
+          socket.setEncoding('utf8').on('data', (chunk: string) => (text += chunk));
+          socket.on('error', () => undefined);
+          socket.once('close', () => resolve(text));
+          socket.write(bytes);
+        });
+        assert.match(answer, status);
+        const headers = answer.toLowerCase();
+        for (const header of [`content-security-policy: ${cspHeader().toLowerCase()}`, 'x-frame-options: sameorigin'])
+          assert.ok(headers.includes(header), `${header} in ${answer}`);
+      }
+    } finally {
+      await server.close();
+    }
+  });
+
+  test('every answer carrying a token, an account or list data is kept by no cache; two sign-ins get two tokens', async () => {
+    const server = await startInProcess();
+    try {
+      const session = await signUp(server.url, 'cache@hotel.fr');
+      const signIn = () =>
+        authRequest(server.url, 'signInWithPassword', { email: 'cache@hotel.fr', password: 'mot-de-passe' });
+      const [first, second] = await Promise.all([signIn(), signIn()]);
+      assert.notEqual((first.body as Session).idToken, (second.body as Session).idToken);
+      const key = (
+        (await (
+          await fetch(listUrl(server.url, session.idToken), { method: 'POST', body: JSON.stringify(validRecord) })
+        ).json()) as { name: string }
+      ).name;
+      const auth = (call: string, body: Record<string, string>) =>
+        fetch(`${server.url}/identitytoolkit.googleapis.com/v1/accounts:${call}?key=k`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify(body),
+        });
+      const answers: [string, Response][] = [
+        ['sign-up', await auth('signUp', { email: 'cache2@hotel.fr', password: 'mot-de-passe' })],
+        ['sign-in', await auth('signInWithPassword', { email: 'cache@hotel.fr', password: 'mot-de-passe' })],
+        ['lookup', await auth('lookup', { idToken: session.idToken })],
+        [
+          'token',
+          await fetch(`${server.url}/securetoken.googleapis.com/v1/token?key=k`, {
+            method: 'POST',
+            body: new URLSearchParams({ grant_type: 'refresh_token', refresh_token: session.refreshToken }),
+          }),
+        ],
+        ['the list', await fetch(listUrl(server.url, session.idToken))],
+        [
+          'a write',
+          await fetch(listUrl(server.url, session.idToken), { method: 'POST', body: JSON.stringify(validRecord) }),
+        ],
+        ['a record', await fetch(listUrl(server.url, session.idToken, key))],
+        ['a refusal', await fetch(listUrl(server.url, null))],
+        ['a stream', await fetch(listUrl(server.url, session.idToken), { headers: { accept: 'text/event-stream' } })],
+      ];
+      for (const [what, response] of answers) {
+        assert.equal(response.headers.get('cache-control'), 'no-store', what);
+        await response.body?.cancel();
+      }
+    } finally {
+      await server.close();
+    }
+  });
+
   test('a body trickled byte by byte loses its connection after the time limit, and the log says so', async () => {
     const server = await startInProcess([], { keepLog: true });
     try {
@@ -444,6 +543,8 @@ describe('door hygiene', () => {
         `POST /liste-course.json?auth=x HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 1000\r\n\r\n{`,
       );
       const timer = setInterval(() => socket.write(' '), 1000);
+      let answer = '';
+      socket.setEncoding('utf8').on('data', (chunk: string) => (answer += chunk));
       const closedAfter = await new Promise<number>((resolve) => {
         const started = Date.now();
         socket.on('error', () => undefined);
@@ -451,6 +552,10 @@ describe('door hygiene', () => {
       });
       clearInterval(timer);
       assert.ok(closedAfter < 15_000, String(closedAfter));
+      // The token is refused before the body is read; Node's own 408 follows once the time is up.
+      const timeout = answer.slice(answer.indexOf('HTTP/1.1 408 Request Timeout\r\n'));
+      assert.match(timeout, /^HTTP\/1\.1 408 /, answer);
+      assert.ok(timeout.toLowerCase().includes(`content-security-policy: ${cspHeader()}`.toLowerCase()), answer);
       // A refusal like any other: it leaves a line in the log.
       assert.match(server.log(), /request too slow to arrive; connection closed/);
     } finally {
@@ -499,27 +604,5 @@ describe('door hygiene', () => {
     // Any JWT (the ID token's three base64url parts), and the password, anywhere in any line.
     assert.equal(log.match(/eyJ[\w-]+\.[\w-]+\.[\w-]*/)?.[0], undefined, 'a token is in the log');
     assert.ok(!log.includes(password), 'the password is in the log');
-  });
-});
-
-describe('record names', () => {
-  const invisible: [string, string][] = [
-    ['zero-width spaces', '\u200b\u200b'],
-    ['a byte-order mark and a joiner', '\ufeff\u200d'],
-    ['a right-to-left override', '\u202e'],
-    ['a Hangul filler', '\u3164'],
-    ['a no-break space and a braille blank', '\u00a0\u2800'],
-  ];
-  for (const [what, name] of invisible) {
-    test(`a name made only of ${what} is refused like a blank one`, () => {
-      assert.deepEqual(checkRecord({ ...validRecord, name }), {
-        error: '"name" must be a text that is not blank, of at most 100 UTF-16 code units',
-      });
-    });
-  }
-  test('a name with one visible character among invisible ones is kept as sent', () => {
-    assert.deepEqual(checkRecord({ ...validRecord, name: '\u200bŒufs' }), {
-      record: { ...validRecord, name: '\u200bŒufs' },
-    });
   });
 });

@@ -7,6 +7,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { compressFiles } from '../scripts/web_build';
+import { redactUrl } from './logging';
 import { authRequest, listUrl, signUp, validRecord } from './testing/clients';
 import { startInProcess, type InProcessServer } from './testing/in_process';
 import { startServer } from './testing/start_server';
@@ -163,6 +164,47 @@ describe('CORS', () => {
 });
 
 describe('logs', () => {
+  test('hide a token at the default level whatever the spelling of its query part, with or without "="', async () => {
+    const server = await startInProcess([], { keepLog: true });
+    const session = await signUp(server.url, 'epellation@hotel.fr');
+    const token = session.idToken;
+    const spellings = [
+      `auth%3D${token}`,
+      token,
+      `auth:${token}`,
+      `x=1&auth%3D${token}`,
+      `${token}=1`,
+      `Auth=${token}`,
+      `%61uth=${token}`,
+      `auth[]=${token}`,
+      `print=${token}`,
+    ];
+    for (const query of spellings) await fetch(`${server.url}/liste-course.json?${query}`);
+    await server.close();
+    const log = server.log();
+    // All refused but `%61uth=`, which is `auth=` decoded: logged only at the levels that log a success.
+    assert.equal(log.split('\n').filter((line) => line.includes('"request refused"')).length, spellings.length - 1);
+    for (const secret of [token, token.split('.')[2]]) assert.equal(log.includes(secret), false);
+  });
+
+  test('name the query parts clients send, and show the API key alone among their values', () => {
+    const cases: [string, string][] = [
+      ['/liste-course.json?auth=abc', '/liste-course.json?auth=[redacted]'],
+      ['/a?key=AIza&auth=abc&print=silent', '/a?key=AIza&auth=[redacted]&print=[redacted]'],
+      ['/a?auth%3Dabc', '/a?[redacted]'],
+      ['/a?abc', '/a?[redacted]'],
+      ['/a?auth:abc', '/a?[redacted]'],
+      ['/a?abc=1&%61uth=abc', '/a?[redacted]&%61uth=[redacted]'],
+      ['/a?key', '/a?[redacted]'],
+      ['/a?%E0=1', '/a?[redacted]'],
+      ['/a?auth=abc#frag', '/a?auth=[redacted]'],
+      ['/a#auth=abc', '/a'],
+      ['/a?&&', '/a?&&'],
+      ['/a', '/a'],
+    ];
+    for (const [url, logged] of cases) assert.equal(redactUrl(url), logged, url);
+  });
+
   test('never hold a password, an ID token or a refresh token', async () => {
     const server = await startInProcess(['--log-level', 'trace'], { keepLog: true });
     const password = 'secret-du-concierge';

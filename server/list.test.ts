@@ -1,11 +1,13 @@
 import assert from 'node:assert/strict';
-import { readFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { SignJWT } from 'jose';
-import { authRequest, listUrl, signUp, validRecord, type Session } from './testing/clients';
+import { authRequest, BURST, listUrl, signUp, validRecord, type Session } from './testing/clients';
 import { startInProcess, type InProcessServer } from './testing/in_process';
 import { startServer } from './testing/start_server';
+import { Store } from './store';
 import { PROJECT_ID, SECRET_FILE } from './tokens';
 
 const PUSH_ID = /^[-0-9A-Z_a-z]{20}$/;
@@ -453,7 +455,7 @@ describe('one record under its key, and conditional writes', () => {
 
 describe('writes in a burst, committed in groups', () => {
   test('the record cap counts records still waiting for their commit: never one more, never one less', async () => {
-    const server = await startInProcess(['--max-records', '10', '--max-writes-per-minute', '0']);
+    const server = await startInProcess(['--max-records', '10', '--max-writes-per-minute', '0', ...BURST]);
     try {
       const session = await signUp(server.url, 'plein@hotel.fr');
       const answers = await Promise.all(
@@ -479,7 +481,7 @@ describe('writes in a burst, committed in groups', () => {
   });
 
   test('amid a burst of posts, writes with the same if-match: exactly one goes ahead, the others get 412', async () => {
-    const server = await startInProcess(['--max-writes-per-minute', '0']);
+    const server = await startInProcess(['--max-writes-per-minute', '0', ...BURST]);
     try {
       const session = await signUp(server.url, 'concurrence@hotel.fr');
       const { name: key } = (await post(server, session.idToken, JSON.stringify(validRecord))).body as { name: string };
@@ -506,7 +508,7 @@ describe('writes in a burst, committed in groups', () => {
   });
 
   test('sign-ups and sign-ins beside a burst of posts all succeed', async () => {
-    const server = await startInProcess(['--max-writes-per-minute', '0', '--signup-limit', '0']);
+    const server = await startInProcess(['--max-writes-per-minute', '0', '--signup-limit', '0', ...BURST]);
     let posting = true;
     const posted: Promise<number>[] = [];
     try {
@@ -542,7 +544,7 @@ describe('writes in a burst, committed in groups', () => {
   });
 
   test('a stop amid pending commits loses no record it answered, and leaves no request unanswered', async () => {
-    const first = await startServer({ args: ['--max-writes-per-minute', '0'] });
+    const first = await startServer({ args: ['--max-writes-per-minute', '0', ...BURST] });
     const session = await signUp(first.url, 'arret@hotel.fr');
     const answered: string[] = [];
     let stopped: Promise<void> | undefined;
@@ -569,6 +571,42 @@ describe('writes in a burst, committed in groups', () => {
       for (const key of answered) assert.ok(key in stored, key);
     } finally {
       await second.stop();
+    }
+  });
+});
+
+describe('names that mislead or show blank', () => {
+  test('are refused at the door; one stored before the rule stays, is answered as it is, and may be written unchanged', async () => {
+    const dataDir = mkdtempSync(path.join(tmpdir(), 'liste-course-names-'));
+    const misleading = '\u202eNOVAS';
+    const key = '-OldRecordKey0000000';
+    const stored = JSON.stringify({ ...validRecord, name: misleading });
+    const store = new Store(dataDir);
+    store.putRecord({ key, json: stored });
+    store.close();
+    const server = await startInProcess([], { dataDir });
+    try {
+      const session = await signUp(server.url, 'noms@hotel.fr');
+      for (const name of [misleading, '\ufe0f', '\u0301\u0301', 'Lait\u0000', 'Lait\nentier', 'Lait \ud83d']) {
+        const answer = await post(server, session.idToken, JSON.stringify({ ...validRecord, name }));
+        assert.equal(answer.status, 400, JSON.stringify(name));
+      }
+      assert.equal((await getList(server, session.idToken)).text, `{"${key}":${stored}}`);
+      const put = (record: object) =>
+        fetch(listUrl(server.url, session.idToken, key), { method: 'PUT', body: JSON.stringify(record) });
+      // Ticked off as urgent, its name untouched: taken.
+      const kept = await put({ ...validRecord, name: misleading, isUrgent: true });
+      assert.equal(kept.status, 200);
+      assert.equal((await put({ ...validRecord, name: `${misleading}!` })).status, 400);
+      assert.equal((await put({ ...validRecord, name: 'Savon' })).status, 200);
+      // Its old name is no longer the stored one.
+      assert.equal((await put({ ...validRecord, name: misleading })).status, 400);
+      assert.equal(
+        (await getList(server, session.idToken)).text,
+        `{"${key}":${JSON.stringify({ ...validRecord, name: 'Savon' })}}`,
+      );
+    } finally {
+      await server.close();
     }
   });
 });

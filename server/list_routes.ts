@@ -1,10 +1,17 @@
-import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type {
+  FastifyError,
+  FastifyInstance,
+  FastifyReply,
+  FastifyRequest,
+  FastifySchemaValidationError,
+} from 'fastify';
 import type { FastifyBodyParser } from 'fastify/types/content-type-parser';
 import { hasFractionalQuantity } from '../src/models/liste_json';
 import { EncodedBody } from './encoded_body';
 import type { ListLimits } from './list_limits';
 import { isPushId, PushIdGenerator } from './push_id';
-import { BODY_LIMIT, checkRecord, serialiseRecord } from './record';
+import { BODY_LIMIT, checkMembers, nameOf, recordRefusal, RecordSchema, serialiseRecord } from './record';
 import type { StreamSettings } from './settings';
 import { NULL_ETAG, recordEtag, StoreBusyError, type Actor, type JournalEntry, type Store } from './store';
 import { ListStreams } from './stream';
@@ -60,6 +67,18 @@ function recordKey(file: string): string | undefined {
 
 const BAD_RECORD_PATH = 'a record path is /liste-course/<key>.json, the key being a push id';
 
+/** Every list call names its token; the door has checked it before anything else is read. */
+const ListQuery = Type.Object({ auth: Type.String({ minLength: 1 }) });
+/** One record's place: its key, a push id, then `.json`. */
+const RecordParams = Type.Object({ file: Type.String({ pattern: '^[-0-9A-Za-z_]{20}\\.json$' }) });
+
+/** The list's refusal of a request its route's schema refuses, in the words a client reads. */
+function schemaRefusal(errors: FastifySchemaValidationError[], part: string): Error {
+  if (part === 'body') return new ClientError(400, recordRefusal(errors));
+  if (part === 'params') return new ClientError(400, BAD_RECORD_PATH);
+  return new ClientError(401, 'Permission denied');
+}
+
 /** A client error of its own status, raised where fastify expects one (a body parser). */
 class ClientError extends Error {
   constructor(
@@ -71,7 +90,8 @@ class ClientError extends Error {
 }
 
 /** The shared list, the way the database's REST interface serves one collection. */
-export async function listRoutes(app: FastifyInstance, options: ListOptions): Promise<void> {
+export async function listRoutes(plain: FastifyInstance, options: ListOptions): Promise<void> {
+  const app = plain.withTypeProvider<TypeBoxTypeProvider>();
   const { store, writer, tokens, limits } = options;
   const pushIds = new PushIdGenerator(Date.now, store.lastRecordKey());
   // Every phone asks for the whole list again and again: answer the same bytes until a write.
@@ -184,7 +204,9 @@ export async function listRoutes(app: FastifyInstance, options: ListOptions): Pr
       request.log.error({ err: error }, 'list request failed');
       return sendListError(reply, 500, 'Internal server error');
     }
-    request.log.info({ code: error.code, statusCode: status }, 'list request refused');
+    // A request its route's schema refuses is logged once, as any refusal is.
+    if (error.validation === undefined)
+      request.log.info({ code: error.code, statusCode: status }, 'list request refused');
     if (status === 413) return sendListError(reply, 413, `the body is larger than ${BODY_LIMIT} bytes`);
     return sendListError(reply, status, error instanceof ClientError ? error.message : 'bad request');
   });
@@ -216,6 +238,8 @@ export async function listRoutes(app: FastifyInstance, options: ListOptions): Pr
   // Checked before the body is even read: without a valid token nothing else is answered.
   // A token seen before is answered without waiting: most requests come with one.
   app.addHook('onRequest', (request: FastifyRequest<{ Querystring: { auth?: unknown } }>, reply, done) => {
+    // The list's records, or what a client sent: kept by no cache, shared or not.
+    reply.header('cache-control', 'no-store');
     const admit = (accountId: string | undefined) => {
       if (accountId === undefined) {
         void sendListError(reply, 401, 'Permission denied');
@@ -252,12 +276,17 @@ export async function listRoutes(app: FastifyInstance, options: ListOptions): Pr
     return wholeList;
   };
 
-  app.get(LIST_PATH, async (request: FastifyRequest<{ Querystring: { auth?: string } }>, reply) => {
+  const schemaErrorFormatter = schemaRefusal;
+  const listCall = { schema: { querystring: ListQuery }, schemaErrorFormatter };
+  const recordCall = { schema: { querystring: ListQuery, params: RecordParams }, schemaErrorFormatter };
+  const writeCall = { bodyLimit: BODY_LIMIT, schemaErrorFormatter };
+
+  app.get(LIST_PATH, listCall, async (request, reply) => {
     // A HEAD gets the list's headers only; a stream is for a GET that asks for one.
     const wantsStream = request.method === 'GET' && (request.headers.accept ?? '').includes('text/event-stream');
     if (!wantsStream) return currentList().send(request, reply, JSON_TYPE);
     // The token was checked at the door; its expiry ends the stream.
-    const verified = await tokens.accountOf(request.query.auth ?? '');
+    const verified = await tokens.accountOf(request.query.auth);
     const validSince = verified && store.accountValidSince(verified.accountId);
     if (verified === undefined || validSince === undefined || verified.issuedAtS < validSince) {
       return sendListError(reply, 401, 'Permission denied');
@@ -275,19 +304,23 @@ export async function listRoutes(app: FastifyInstance, options: ListOptions): Pr
     return reply;
   });
 
-  app.post(LIST_PATH, { bodyLimit: BODY_LIMIT }, async (request, reply) => {
-    const checked = checkRecord(request.body);
-    if ('error' in checked) return sendListError(reply, 400, checked.error);
-    const full = limits.refuseNewRecord(held);
-    if (full !== undefined) return sendListError(reply, full.status, full.message);
-    const key = pushIds.next();
-    const json = serialiseRecord(checked.record);
-    await writer.addRecord({ key, json }, actorOf(request), () => {
-      stored += 1;
-      committed(key, json);
-    });
-    return reply.type(JSON_TYPE).send(JSON.stringify({ name: key }));
-  });
+  app.post(
+    LIST_PATH,
+    { ...writeCall, schema: { querystring: ListQuery, body: RecordSchema } },
+    async (request, reply) => {
+      const checked = checkMembers(request.body);
+      if ('error' in checked) return sendListError(reply, 400, checked.error);
+      const full = limits.refuseNewRecord(held);
+      if (full !== undefined) return sendListError(reply, full.status, full.message);
+      const key = pushIds.next();
+      const json = serialiseRecord(checked.record);
+      await writer.addRecord({ key, json }, actorOf(request), () => {
+        stored += 1;
+        committed(key, json);
+      });
+      return reply.type(JSON_TYPE).send(JSON.stringify({ name: key }));
+    },
+  );
 
   /** With `X-Firebase-ETag: true` the answer names the record's ETag, as the database does. */
   const wantsEtag = (request: FastifyRequest) => request.headers['x-firebase-etag'] === 'true';
@@ -304,7 +337,7 @@ export async function listRoutes(app: FastifyInstance, options: ListOptions): Pr
       .header('etag', etagOf(current))
       .send(current ?? 'null');
 
-  app.get<{ Params: { file: string } }>('/liste-course/:file', async (request, reply) => {
+  app.get('/liste-course/:file', recordCall, async (request, reply) => {
     const key = recordKey(request.params.file);
     if (key === undefined) return sendListError(reply, 400, BAD_RECORD_PATH);
     const current = store.record(key);
@@ -312,10 +345,13 @@ export async function listRoutes(app: FastifyInstance, options: ListOptions): Pr
     return reply.type(JSON_TYPE).send(current ?? 'null');
   });
 
-  app.put<{ Params: { file: string } }>('/liste-course/:file', { bodyLimit: BODY_LIMIT }, async (request, reply) => {
+  const putCall = { ...writeCall, schema: { ...recordCall.schema, body: RecordSchema } };
+  app.put('/liste-course/:file', putCall, async (request, reply) => {
     const key = recordKey(request.params.file);
     if (key === undefined) return sendListError(reply, 400, BAD_RECORD_PATH);
-    const checked = checkRecord(request.body);
+    // A name taken as the one stored is checked against the record this write's commit will find:
+    // the writes to one key commit in the order they are asked for.
+    const checked = checkMembers(request.body, () => nameOf(writer.latestRecord(key)));
     if ('error' in checked) return sendListError(reply, 400, checked.error);
     const json = serialiseRecord(checked.record);
     // The ETag is checked in the commit, against the record as it is then; a new key counts
@@ -335,7 +371,7 @@ export async function listRoutes(app: FastifyInstance, options: ListOptions): Pr
     return reply.type(JSON_TYPE).send(json);
   });
 
-  app.delete<{ Params: { file: string } }>('/liste-course/:file', async (request, reply) => {
+  app.delete('/liste-course/:file', recordCall, async (request, reply) => {
     const key = recordKey(request.params.file);
     if (key === undefined) return sendListError(reply, 400, BAD_RECORD_PATH);
     const actor = actorOf(request);

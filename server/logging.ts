@@ -3,11 +3,15 @@ import type { Bindings, ChildLoggerOptions } from 'fastify/types/logger';
 import type { LogLevel } from './settings';
 
 /**
- * Query parameters whose value may be logged: nothing secret. Every other value is hidden,
- * whatever its spelling: the server reads the decoded query (`%61uth` is `auth`), and a
- * refused spelling (`Auth`, `auth[]`) still carries the token that was meant.
+ * Query names the log may name: the ones clients send. Their values are hidden, all but the API
+ * key's, which is no secret. Any other part is hidden whole, whatever its spelling: the server
+ * reads the decoded query (`%61uth` is `auth`), a refused spelling (`Auth`, `auth[]`) still
+ * carries the token that was meant, and a part without `=` (`?auth%3D<token>`, `?<token>`) is
+ * nothing but its text.
  */
-const LOGGED_QUERY_NAMES = new Set(['key', 'print', 'format', 'shallow', 'timeout', 'ns']);
+const NAMED_QUERY_PARTS = new Set(['auth', 'key', 'print', 'format', 'shallow', 'timeout', 'ns']);
+const LOGGED_VALUE = 'key';
+const HIDDEN = '[redacted]';
 
 function decodedName(raw: string): string | undefined {
   try {
@@ -17,19 +21,21 @@ function decodedName(raw: string): string | undefined {
   }
 }
 
+function redactPart(part: string): string {
+  if (part === '') return part;
+  const equals = part.indexOf('=');
+  const name = equals < 0 ? undefined : decodedName(part.slice(0, equals));
+  if (name === undefined || !NAMED_QUERY_PARTS.has(name)) return HIDDEN;
+  return name === LOGGED_VALUE ? part : `${part.slice(0, equals)}=${HIDDEN}`;
+}
+
+/** The address as the log shows it: its path, and its query with every secret hidden; no fragment. */
 export function redactUrl(url: string): string {
+  const hash = url.indexOf('#');
   const start = url.indexOf('?');
-  if (start < 0) return url;
-  const hash = url.indexOf('#', start);
+  if (start < 0 || (hash >= 0 && hash < start)) return hash < 0 ? url : url.slice(0, hash);
   const query = url.slice(start + 1, hash < 0 ? undefined : hash);
-  const parts = query.split('&').map((pair) => {
-    const equals = pair.indexOf('=');
-    const rawName = equals < 0 ? pair : pair.slice(0, equals);
-    const name = decodedName(rawName);
-    if (name !== undefined && LOGGED_QUERY_NAMES.has(name)) return pair;
-    return equals < 0 && pair === '' ? pair : `${rawName}=[redacted]`;
-  });
-  return `${url.slice(0, start)}?${parts.join('&')}`;
+  return `${url.slice(0, start)}?${query.split('&').map(redactPart).join('&')}`;
 }
 
 /**

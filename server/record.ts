@@ -1,6 +1,7 @@
 import { Type, type Static } from '@sinclair/typebox';
 import { Ajv, type ErrorObject } from 'ajv';
 import { fournisseurNames } from '../src/models/fournisseur';
+import { nameProblem } from '../src/models/name_rule';
 import { serviceNames } from '../src/models/service';
 
 export const NAME_MAX_LENGTH = 100;
@@ -8,12 +9,6 @@ export const QUANTITY_MIN = 1;
 export const QUANTITY_MAX = 999;
 /** Larger bodies are refused before they are read. */
 export const BODY_LIMIT = 16 * 1024;
-
-/**
- * A character that shows: not a blank, a control or format character (zero-width space,
- * joiners, bidirectional marks) or one of the fillers that fonts draw as nothing.
- */
-const VISIBLE = /[^\s\p{Cc}\p{Cf}\p{Z}\u115F\u1160\u3164\uFFA0\u2800]/u;
 
 const oneOf = (names: readonly string[]) => Type.Union(names.map((name) => Type.Literal(name)));
 
@@ -46,16 +41,32 @@ const MEMBER_RULES: Record<keyof ListRecord, string> = {
   isUrgent: '"isUrgent" must be true or false',
 };
 
-// No coercion ("2" stays a text) and no removal of unknown keys: a record is taken as sent or refused.
-const ajv = new Ajv({ allErrors: true, coerceTypes: false, removeAdditional: false, useDefaults: false });
-const validate = ajv.compile<ListRecord>(RecordSchema);
+/**
+ * How every schema is checked, the routes' and this module's alike: no coercion ("2" stays a
+ * text), no removal of unknown keys and no defaults filled in, so input is taken as sent or
+ * refused; every error found, so that a refusal names the first one a reader fixes.
+ */
+export const SCHEMA_CHECKS = { allErrors: true, coerceTypes: false, removeAdditional: false, useDefaults: false };
 
-export type RecordCheck = { record: ListRecord } | { error: string };
+const validate = new Ajv(SCHEMA_CHECKS).compile<ListRecord>(RecordSchema);
+
+/** What a refusal reads of a schema error: fastify's errors and Ajv's alike. */
+export type SchemaError = Pick<ErrorObject, 'keyword' | 'instancePath' | 'params'>;
+
+/**
+ * A record as checked; `keptName` when its name passed only as the one already stored, which
+ * the write must then find still stored.
+ */
+export type RecordCheck = { record: ListRecord; keptName?: true } | { error: string };
+
+/** The refusal of a name that holds a character no name holds. */
+export const NAME_CHARACTERS_RULE =
+  '"name" must not hold a control character (NUL, a newline, a tab), a bidirectional override or isolate, or half of a surrogate pair';
 
 const keyList = RECORD_KEYS.join(', ');
 
-/** The one refusal to give for a set of schema errors, in the order a reader fixes them. */
-function refusal(errors: readonly ErrorObject[]): string {
+/** The one refusal to give for a record's schema errors, in the order a reader fixes them. */
+export function recordRefusal(errors: readonly SchemaError[]): string {
   if (errors.some((error) => error.instancePath === '' && error.keyword === 'type')) {
     return 'a record must be a JSON object';
   }
@@ -78,16 +89,36 @@ function refusal(errors: readonly ErrorObject[]): string {
 /**
  * One malformed record makes every client refuse the whole list, so anything that is not
  * exactly a record is refused before it is stored. The message says what is wrong.
+ *
+ * A name that misleads or shows blank is refused, unless it is the one `storedName` gives (the
+ * name stored under the record's key, asked for only then): records stored before the rule stay
+ * as they are, and a write that keeps one's name is taken.
  */
-export function checkRecord(value: unknown): RecordCheck {
-  if (!validate(value)) return { error: refusal(validate.errors ?? []) };
+export function checkRecord(value: unknown, storedName?: () => string | undefined): RecordCheck {
+  if (!validate(value)) return { error: recordRefusal(validate.errors ?? []) };
+  return checkMembers(value, storedName);
+}
+
+/** What a record's schema cannot say about it, once the schema holds: see checkRecord. */
+export function checkMembers(value: ListRecord, storedName?: () => string | undefined): RecordCheck {
   const { name, quantity, fournisseur, service, isUrgent } = value;
   // A schema measures texts in code points; the app and the cloud rules measure UTF-16 code
   // units, so a name of 51 emoji passes the schema and is still too long.
   if (name.length > NAME_MAX_LENGTH) return { error: MEMBER_RULES.name };
-  // The rules can only say "not blank"; a name of invisible characters alone is blank to a reader.
-  if (!VISIBLE.test(name)) return { error: MEMBER_RULES.name };
-  return { record: { name, quantity, fournisseur, service, isUrgent } };
+  const record = { name, quantity, fournisseur, service, isUrgent };
+  // The rules can only say "not blank"; a name of invisible characters alone is blank to a
+  // reader, and one drawn backwards or cut by a control says what it is not.
+  const problem = nameProblem(name);
+  if (problem === undefined) return { record };
+  if (storedName !== undefined && storedName() === name) return { record, keptName: true };
+  return { error: problem === 'blank' ? MEMBER_RULES.name : NAME_CHARACTERS_RULE };
+}
+
+/** The name in a stored record's text, if it has one. */
+export function nameOf(json: string | undefined): string | undefined {
+  if (json === undefined) return undefined;
+  const name = (JSON.parse(json) as { name?: unknown }).name;
+  return typeof name === 'string' ? name : undefined;
 }
 
 /**

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
-import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, symlinkSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -32,6 +32,7 @@ describe('settings', () => {
       trustProxy: undefined,
       maxRecords: 5000,
       maxWritesPerMinute: 1200,
+      maxConnectionsPerClient: 64,
       journalDays: 90,
       logLevel: 'info',
       stream: { keepaliveMs: 30_000, maxStreams: 1000, queueBytes: 1024 * 1024 },
@@ -73,6 +74,7 @@ describe('settings', () => {
       SIGNUP_LIMIT: '0',
       MAX_RECORDS: '0',
       MAX_WRITES_PER_MINUTE: '60',
+      MAX_CONNECTIONS_PER_CLIENT: '0',
       LOG_LEVEL: 'warn',
     };
     const fromEnv = readSettings([], env, cwd);
@@ -89,6 +91,7 @@ describe('settings', () => {
     assert.equal(fromEnv.signupLimit, 0);
     assert.equal(fromEnv.maxRecords, 0);
     assert.equal(fromEnv.maxWritesPerMinute, 60);
+    assert.equal(fromEnv.maxConnectionsPerClient, 0);
     assert.equal(fromEnv.logLevel, 'warn');
     assert.deepEqual(
       readSettings(['--keepalive-ms', '50'], { KEEPALIVE_MS: '70', MAX_STREAMS: '3', STREAM_QUEUE_BYTES: '4096' }, cwd)
@@ -117,6 +120,8 @@ describe('settings', () => {
         '127.0.0.1, 10.0.0.0/25',
         '--signup-domain',
         'cuisine.fr',
+        '--max-connections-per-client',
+        '500',
       ],
       env,
       cwd,
@@ -128,6 +133,7 @@ describe('settings', () => {
     assert.equal(fromFlags.signinLimit, 20);
     assert.deepEqual(fromFlags.trustProxy, ['127.0.0.1', '10.0.0.0/25']);
     assert.deepEqual(fromFlags.signupDomains, ['cuisine.fr']);
+    assert.equal(fromFlags.maxConnectionsPerClient, 500);
     assert.equal(fromFlags.tls?.cert.toString(), 'certificate');
     assert.equal(baseUrl(fromFlags, 8443), 'https://[::1]:8443');
   });
@@ -140,6 +146,7 @@ describe('settings', () => {
     ['a port from the environment out of range', [], { PORT: '-1' }, /--port: "-1"/],
     ['a fractional sign-in limit', ['--signin-limit', '2.5'], {}, /--signin-limit/],
     ['a sign-in limit of 0', ['--signin-limit', '0'], {}, /--signin-limit/],
+    ['a negative connection limit', ['--max-connections-per-client', '-1'], {}, /--max-connections-per-client/],
     ['a missing web folder', ['--web', 'nowhere'], {}, /--web: .*nowhere is not a folder/],
     ['a web folder that is a file', [], { WEB_DIR: 'a-file' }, /--web/],
     ['a data folder that is a file', ['--data', 'a-file'], {}, /--data: .*a-file exists and is not a folder/],
@@ -168,6 +175,54 @@ describe('settings', () => {
     ['no stream allowed at all', ['--max-streams', '0'], {}, /--max-streams: "0" is not a whole number from 1/],
     ['a stream queue too small for one event', [], { STREAM_QUEUE_BYTES: '10' }, /--stream-queue-bytes: "10"/],
   ];
+  test('links are followed, as the web folder is served: no way from it into the data folder', () => {
+    const root = mkdtempSync(path.join(tmpdir(), 'liste-course-links-'));
+    const at = (...names: string[]) => path.join(root, ...names);
+    for (const folder of [
+      'data',
+      'elsewhere',
+      'web/inner',
+      'web-a',
+      'web-b',
+      'web-c',
+      'web-d',
+      'web-e',
+      'web-f',
+      'assets',
+    ]) {
+      mkdirSync(at(folder), { recursive: true });
+    }
+    writeFileSync(at('data', 'token-secret'), 'secret');
+    symlinkSync(at('web', 'inner'), at('data-in-web'));
+    symlinkSync(at('data'), at('web-a', 'd'));
+    symlinkSync(root, at('web-b', 'up'));
+    symlinkSync(at('data', 'token-secret'), at('web-c', 'secret'));
+    symlinkSync(at('elsewhere'), at('web-d', 'x'));
+    symlinkSync(at('data'), at('elsewhere', 'y'));
+    symlinkSync(at('web-e'), at('web-e', 'loop'));
+    symlinkSync(at('nothing'), at('web-e', 'dangling'));
+    symlinkSync(at('web-e'), at('web-link'));
+    const refusals: [string, string, string, RegExp][] = [
+      ['the data folder a link into the web folder', 'web', 'data-in-web', /--data: .* is inside the web folder/],
+      ['a link to the data folder in the web folder', 'web-a', 'data', /--web: .*web-a\/d in the web folder links/],
+      ['a link to a folder holding the data folder', 'web-b', 'data', /--web: .*web-b\/up in the web folder links/],
+      ['a link to the signing secret', 'web-c', 'data', /--web: .*web-c\/secret in the web folder links/],
+      ['a link reached through another link', 'web-d', 'data', /--web: .*elsewhere\/y in the web folder links/],
+      ['the web folder a link to a folder holding the data', 'web-link', 'web-e/data', /--data: .* is inside/],
+    ];
+    for (const [what, web, data, message] of refusals) {
+      assert.throws(
+        () => readSettings(['--web', web, '--data', data], {}, root),
+        (error: unknown) => error instanceof SettingsError && message.test(error.message),
+        what,
+      );
+    }
+    // Links elsewhere, back into the web folder or to nothing are no way in.
+    symlinkSync(at('assets'), at('web-f', 'assets'));
+    assert.equal(readSettings(['--web', 'web-f', '--data', 'data'], {}, root).webDir, at('web-f'));
+    assert.equal(readSettings(['--web', 'web-e', '--data', 'data'], {}, root).webDir, at('web-e'));
+  });
+
   // Whoever is trusted writes the client address that the sign-in counts go by: a client among
   // the trusted picks its own, as many times as it likes.
   const proxyRefused: [string, string[], Record<string, string>, RegExp][] = [

@@ -1,4 +1,4 @@
-import { readFileSync, statSync } from 'node:fs';
+import { readdirSync, readFileSync, realpathSync, statSync } from 'node:fs';
 import { isIP } from 'node:net';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
@@ -33,6 +33,8 @@ export interface Settings {
   maxRecords: number;
   /** Writes one account may make in a minute; 0 for no limit. */
   maxWritesPerMinute: number;
+  /** Connections one client address may hold open; 0 for no limit. */
+  maxConnectionsPerClient: number;
   /** Days the journal of changes keeps; 0 keeps everything. */
   journalDays: number;
   logLevel: LogLevel;
@@ -125,6 +127,13 @@ export const FLAGS = [
     help: 'writes per account a minute, 0 for no limit',
   },
   {
+    flag: 'max-connections-per-client',
+    env: 'MAX_CONNECTIONS_PER_CLIENT',
+    value: 'N',
+    default: '64',
+    help: 'connections one client address may hold open, 0 for no limit',
+  },
+  {
     flag: 'journal-days',
     env: 'JOURNAL_DAYS',
     value: 'N',
@@ -178,6 +187,7 @@ const OPTIONS = {
   'trust-proxy': { type: 'string' },
   'max-records': { type: 'string' },
   'max-writes-per-minute': { type: 'string' },
+  'max-connections-per-client': { type: 'string' },
   'journal-days': { type: 'string' },
   'log-level': { type: 'string' },
   'keepalive-ms': { type: 'string' },
@@ -230,9 +240,20 @@ export function readSettings(argv: readonly string[], env: Env, cwd: string): Se
   if (webSetting !== undefined && (web === undefined || !web.isDirectory())) {
     throw new SettingsError(`--web: ${webDir} is not a folder`);
   }
-  // Everything in the web folder is served to anyone: the signing secret and the database with it.
-  if (web?.isDirectory() && isInside(dataDir, webDir)) {
-    throw new SettingsError(`--data: ${dataDir} is inside the web folder ${webDir}, which is served to anyone`);
+  // Everything in the web folder is served to anyone, links followed: the signing secret and
+  // the database with it. So the real paths count, not the ones written.
+  if (web?.isDirectory()) {
+    const realData = realPath(dataDir);
+    const realWeb = realPath(webDir);
+    if (isInside(realData, realWeb)) {
+      throw new SettingsError(`--data: ${dataDir} is inside the web folder ${webDir}, which is served to anyone`);
+    }
+    const link = linkToData(realWeb, realData);
+    if (link !== undefined) {
+      throw new SettingsError(
+        `--web: ${link} in the web folder links to the data folder ${dataDir} or to a folder holding it, and would serve it to anyone`,
+      );
+    }
   }
 
   // Reached from the network, nobody may make an account unless asked for: an outsider could.
@@ -246,6 +267,12 @@ export function readSettings(argv: readonly string[], env: Env, cwd: string): Se
     '--max-writes-per-minute',
     0,
     10_000_000,
+  );
+  const maxConnectionsPerClient = wholeNumber(
+    pick(values['max-connections-per-client'], 'MAX_CONNECTIONS_PER_CLIENT') ?? '64',
+    '--max-connections-per-client',
+    0,
+    1_000_000,
   );
   const journalDays = wholeNumber(pick(values['journal-days'], 'JOURNAL_DAYS') ?? '90', '--journal-days', 0, 100_000);
   const proxySetting = pick(values['trust-proxy'], 'TRUST_PROXY');
@@ -294,6 +321,7 @@ export function readSettings(argv: readonly string[], env: Env, cwd: string): Se
     trustProxy,
     maxRecords,
     maxWritesPerMinute,
+    maxConnectionsPerClient,
     journalDays,
     logLevel: logLevel as LogLevel,
     stream,
@@ -318,6 +346,53 @@ function listSetting(flags: string[] | undefined, env: Env, name: string): strin
 function isInside(inner: string, outer: string): boolean {
   const relative = path.relative(outer, inner);
   return relative === '' || (!relative.startsWith('..') && !path.isAbsolute(relative));
+}
+
+/** The real path of a file, or of its nearest existing folder followed by the rest of the name. */
+function realPath(file: string): string {
+  const missing: string[] = [];
+  let at = file;
+  for (;;) {
+    try {
+      return path.join(realpathSync(at), ...missing);
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
+      const parent = path.dirname(at);
+      if (parent === at) return file;
+      missing.unshift(path.basename(at));
+      at = parent;
+    }
+  }
+}
+
+/** A link in the web folder (its own folders, or those its links lead to) that reaches the data folder, if any. */
+function linkToData(realWeb: string, realData: string): string | undefined {
+  const folders = [realWeb];
+  const seen = new Set(folders);
+  for (let folder = folders.pop(); folder !== undefined; folder = folders.pop()) {
+    for (const entry of readdirSync(folder, { withFileTypes: true })) {
+      const full = path.join(folder, entry.name);
+      if (entry.isDirectory()) {
+        if (!seen.has(full)) folders.push(full);
+        seen.add(full);
+        continue;
+      }
+      if (!entry.isSymbolicLink()) continue;
+      let target: string;
+      try {
+        target = realpathSync(full);
+      } catch (error) {
+        // A link to nothing serves nothing.
+        if ((error as NodeJS.ErrnoException).code === 'ENOENT' || (error as NodeJS.ErrnoException).code === 'ELOOP')
+          continue;
+        throw error;
+      }
+      if (isInside(target, realData) || isInside(realData, target)) return full;
+      if (!seen.has(target) && statSync(target).isDirectory()) folders.push(target);
+      seen.add(target);
+    }
+  }
+  return undefined;
 }
 
 function checkDomain(text: string): string {

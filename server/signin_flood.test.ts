@@ -1,57 +1,9 @@
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
-import http from 'node:http';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import { signUp } from './testing/clients';
+import { LoopbackClient, signUp } from './testing/clients';
 import { startInProcess, type InProcessServer } from './testing/in_process';
-
-/** One client, on a loopback address of its own (the whole of 127.0.0.0/8 reaches this machine), keeping the cookies it is given. */
-class Client {
-  readonly cookies = new Map<string, string>();
-  setCookies: string[] = [];
-
-  constructor(
-    private readonly serverUrl: string,
-    readonly address: string,
-  ) {}
-
-  /** 'ok', or the error message the server answered. */
-  signIn(email: string, password: string): Promise<string> {
-    const body = JSON.stringify({ email, password, returnSecureToken: true });
-    const cookie = [...this.cookies].map(([name, value]) => `${name}=${value}`).join('; ');
-    const url = new URL(`${this.serverUrl}/identitytoolkit.googleapis.com/v1/accounts:signInWithPassword?key=k`);
-    return new Promise((resolve, reject) => {
-      const request = http.request(
-        url,
-        {
-          method: 'POST',
-          localAddress: this.address,
-          agent: false,
-          headers: { 'content-type': 'application/json', ...(cookie === '' ? {} : { cookie }) },
-        },
-        (response) => {
-          this.setCookies = response.headers['set-cookie'] ?? [];
-          for (const line of this.setCookies) {
-            const [pair] = line.split(';');
-            const at = pair.indexOf('=');
-            this.cookies.set(pair.slice(0, at), pair.slice(at + 1));
-          }
-          let text = '';
-          response.setEncoding('utf8');
-          response.on('data', (chunk: string) => (text += chunk));
-          response.on('end', () =>
-            resolve(
-              response.statusCode === 200 ? 'ok' : (JSON.parse(text) as { error: { message: string } }).error.message,
-            ),
-          );
-        },
-      );
-      request.on('error', reject);
-      request.end(body);
-    });
-  }
-}
 
 /** Wrong-password sign-ins from each address, `perAddress` at a time, until `stop` is called; resolves with the answers seen. */
 function flood(serverUrl: string, addresses: string[], perAddress: number, email: (n: number) => string) {
@@ -60,7 +12,7 @@ function flood(serverUrl: string, addresses: string[], perAddress: number, email
   const answers = new Map<string, number>();
   const loops = addresses.flatMap((address) =>
     Array.from({ length: perAddress }, async () => {
-      const client = new Client(serverUrl, address);
+      const client = new LoopbackClient(serverUrl, address);
       while (!stopped) {
         const answer = await client.signIn(email(n++), 'faux-mot');
         answers.set(answer, (answers.get(answer) ?? 0) + 1);
@@ -82,7 +34,7 @@ const addresses = (block: number, count: number) => Array.from({ length: count }
 async function lockOut(serverUrl: string, block: number, email: string, limit = 2): Promise<void> {
   await Promise.all(
     addresses(block, 10).map(async (address) => {
-      const client = new Client(serverUrl, address);
+      const client = new LoopbackClient(serverUrl, address);
       for (let i = 0; i < limit; i++) assert.equal(await client.signIn(email, `faux-${i}`), 'INVALID_PASSWORD');
     }),
   );
@@ -108,7 +60,7 @@ describe('sign-in during a flood', () => {
     await until(() => [...attack.answers.values()].reduce((a, b) => a + b, 0) >= 60);
     const colleague = [];
     for (let i = 1; i <= 3; i++)
-      colleague.push(await new Client(server.url, `127.0.9.${i}`).signIn('chef@hotel.fr', 'mot-de-passe'));
+      colleague.push(await new LoopbackClient(server.url, `127.0.9.${i}`).signIn('chef@hotel.fr', 'mot-de-passe'));
     const answers = await attack.stop();
     assert.deepEqual(colleague, ['ok', 'ok', 'ok']);
     // The flood was checked, and its extra connections turned away, while the colleague waited her turn.
@@ -117,18 +69,18 @@ describe('sign-in during a flood', () => {
   });
 
   test('an account guessed from many addresses is locked for strangers, not for the device that signed in to it before', async () => {
-    const phone = new Client(server.url, '127.0.10.1');
+    const phone = new LoopbackClient(server.url, '127.0.10.1');
     assert.equal(await phone.signIn('reception@hotel.fr', 'mot-de-passe'), 'ok');
     // Ten addresses, two guesses each: the account's cap across clients (2 x 10).
     await lockOut(server.url, 11, 'reception@hotel.fr');
     // The guessing goes on while the phone signs in.
     const guesses = flood(server.url, addresses(17, 10), 1, () => 'reception@hotel.fr');
     await until(() => (guesses.answers.get('TOO_MANY_ATTEMPTS_TRY_LATER') ?? 0) >= 10);
-    const stranger = new Client(server.url, '127.0.12.1');
+    const stranger = new LoopbackClient(server.url, '127.0.12.1');
     assert.equal(await stranger.signIn('reception@hotel.fr', 'mot-de-passe'), 'TOO_MANY_ATTEMPTS_TRY_LATER');
     assert.equal(await phone.signIn('reception@hotel.fr', 'mot-de-passe'), 'ok');
     // Another address with the phone's cookie is the phone: the mark goes with the device.
-    const moved = new Client(server.url, '127.0.12.2');
+    const moved = new LoopbackClient(server.url, '127.0.12.2');
     for (const [name, value] of phone.cookies) moved.cookies.set(name, value);
     assert.equal(await moved.signIn('reception@hotel.fr', 'mot-de-passe'), 'ok');
     await guesses.stop();
@@ -136,7 +88,7 @@ describe('sign-in during a flood', () => {
   });
 
   test("the device mark: HttpOnly, SameSite, sent only to the account calls, tied to its account, and the device's own failures end it", async () => {
-    const phone = new Client(server.url, '127.0.13.1');
+    const phone = new LoopbackClient(server.url, '127.0.13.1');
     assert.equal(await phone.signIn('nuit@hotel.fr', 'mot-de-passe'), 'ok');
     assert.equal(phone.setCookies.length, 1);
     const [pair, ...attributes] = phone.setCookies[0].split('; ');
@@ -168,7 +120,7 @@ describe('sign-in during a flood', () => {
       ["another account's mark", 'spa@hotel.fr', `lc_device_${spaId}`, value],
     ];
     for (const [what, email, forgedName, forgedValue] of forged) {
-      const client = new Client(server.url, '127.0.15.1');
+      const client = new LoopbackClient(server.url, '127.0.15.1');
       client.cookies.set(forgedName, forgedValue);
       assert.equal(await client.signIn(email, 'mot-de-passe'), 'TOO_MANY_ATTEMPTS_TRY_LATER', what);
     }
@@ -203,7 +155,7 @@ describe('a device mark after a change made by the accounts command in another p
     });
 
   const lockedWithMark = async (email: string) => {
-    const phone = new Client(server.url, '127.0.20.1');
+    const phone = new LoopbackClient(server.url, '127.0.20.1');
     assert.equal(await phone.signIn(email, 'mot-de-passe'), 'ok');
     await lockOut(server.url, 21, email);
     return phone;

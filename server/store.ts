@@ -1,8 +1,9 @@
 import Database from 'better-sqlite3';
 import { createHash } from 'node:crypto';
-import { chmodSync, closeSync, existsSync, openSync } from 'node:fs';
+import { chmodSync, closeSync, existsSync, openSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
+import { SECRET_FILE } from './tokens';
 
 export interface Account {
   id: string;
@@ -224,6 +225,22 @@ export function openDatabase(file: string, options: Database.Options): Database.
 }
 
 /**
+ * A data folder whose signing secret is there but whose database is gone, or a database file
+ * left empty (a restore cut short): opened as it is, SQLite would make a new, empty database, and
+ * every colleague's sign-in would answer EMAIL_NOT_FOUND. An empty folder is a first start.
+ */
+function refuseMissingDatabase(dataDir: string, file: string): void {
+  const database = statSync(file, { throwIfNoEntry: false });
+  // A new database may hold everything in its write-ahead log until the first checkpoint.
+  const journal = statSync(`${file}-wal`, { throwIfNoEntry: false });
+  const empty = database !== undefined && database.size === 0 && (journal === undefined || journal.size === 0);
+  const missing = database === undefined && existsSync(path.join(dataDir, SECRET_FILE));
+  if (empty || missing) {
+    throw new StoreError(`the database is missing: restore a backup, or start on an empty folder (${file})`);
+  }
+}
+
+/**
  * Brings the database to SCHEMA_VERSION: a new one at once; an older one after a copy of it
  * beside it, in one transaction (a failure leaves it as it was). A newer one is refused: this
  * code would not know what its tables mean.
@@ -295,6 +312,7 @@ export class Store {
   constructor(dataDir: string, options: StoreOptions = {}) {
     const { busyTimeoutMs = 0, create = true, byServer = false } = options;
     const file = path.join(dataDir, DATABASE_FILE);
+    refuseMissingDatabase(dataDir, file);
     this.file = file;
     if (!existsSync(file)) {
       if (!create) throw new StoreError(`no database in ${dataDir}`);

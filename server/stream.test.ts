@@ -5,7 +5,7 @@ import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { EventSource } from 'eventsource';
 import { SignJWT } from 'jose';
-import { authRequest, listUrl, signUp, validRecord, type Session } from './testing/clients';
+import { authRequest, BURST, listUrl, signUp, validRecord, type Session } from './testing/clients';
 import { startInProcess, type InProcessServer } from './testing/in_process';
 import { startServer, type RunningServer } from './testing/start_server';
 import { openRaw, type ServerEvent } from './testing/streams';
@@ -59,7 +59,7 @@ describe('the live list', () => {
   let server: InProcessServer;
   let session: Session;
   before(async () => {
-    server = await startInProcess(['--keepalive-ms', '100']);
+    server = await startInProcess(['--keepalive-ms', '100', ...BURST]);
     session = await signUp(server.url, 'direct@hotel.fr');
   });
   after(() => server.close());
@@ -69,7 +69,7 @@ describe('the live list', () => {
     assert.equal(empty.response.statusCode, 200);
     assert.equal(empty.response.headers['content-type'], 'text/event-stream; charset=utf-8');
     assert.equal(empty.response.headers['x-accel-buffering'], 'no');
-    assert.equal(empty.response.headers['cache-control'], 'no-cache');
+    assert.equal(empty.response.headers['cache-control'], 'no-store');
     assert.deepEqual(await empty.next(), { type: 'put', data: '{"path":"/","data":null}' });
     empty.response.destroy();
 
@@ -287,6 +287,7 @@ describe('the bounds on streams', () => {
         '0',
         '--max-records',
         '0',
+        ...BURST,
       ],
     });
     session = await signUp(server.url, 'bornes@hotel.fr');

@@ -77,7 +77,8 @@ export class ListStreams {
     response.writeHead(200, {
       ...Object.fromEntries(kept),
       'content-type': 'text/event-stream; charset=utf-8',
-      'cache-control': 'no-cache',
+      // The list's records: kept by no cache.
+      'cache-control': 'no-store',
       'x-content-type-options': 'nosniff',
       // A proxy that buffers answers (nginx does by default) would hold events back.
       'x-accel-buffering': 'no',

@@ -11,6 +11,7 @@ const ISSUER = `https://securetoken.google.com/${PROJECT_ID}`;
 
 export const SECRET_FILE = 'token-secret';
 const SECRET_BYTES = 64;
+const TOKEN_ID_BYTES = 16;
 /** Phones ask for the list again and again with the same token: verify it once, not every time. */
 const VERIFIED_CACHE_SIZE = 1024;
 
@@ -67,6 +68,7 @@ export class Tokens {
   /** `authTime` is when the user last typed a password, in milliseconds. */
   async idToken(account: Account, authTime: number): Promise<string> {
     const iat = Math.floor(Date.now() / 1000);
+    // A token id of its own: two sign-ins in one second would otherwise get the same token.
     return new SignJWT({
       auth_time: Math.floor(authTime / 1000),
       user_id: account.id,
@@ -80,6 +82,7 @@ export class Tokens {
       .setSubject(account.id)
       .setIssuedAt(iat)
       .setExpirationTime(iat + ID_TOKEN_LIFETIME_S)
+      .setJti(randomBytes(TOKEN_ID_BYTES).toString('base64url'))
       .sign(this.secret);
   }
 

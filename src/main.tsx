@@ -9,6 +9,7 @@ import { accesServeur } from './models/acces_serveur';
 import { ChangeNotifier, useListen } from './models/change_notifier';
 import { lateAuthProvider, type AuthProvider } from './provider/auth_provider';
 import { SideLoader } from './models/side_loader';
+import { SessionEnd } from './models/session_end';
 import { signedInSide } from './platform/signed_in_loader';
 import { ThemedRoot } from './startup/themed_root';
 import { lockPortrait, VIEW_TREE_WAITS_FOR_LOCK } from './platform/portrait_lock';
@@ -54,13 +55,15 @@ const signInService = new SideLoader<AuthProvider>(async () => {
 /** The services over the cloud project: the sign-in service feeds the store client its tokens. */
 function createServices(): Services {
   const auth = lateAuthProvider(signInService);
+  const session = new SessionEnd(() => auth.signOut());
   const serveur = new accesServeur({
     get databaseURL() {
       return databaseURL();
     },
     idToken: auth.idToken,
+    sessionRefused: session.end,
   });
-  return { auth, serveur };
+  return { auth, serveur, session };
 }
 
 /**

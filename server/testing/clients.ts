@@ -1,4 +1,5 @@
 import { deleteApp, initializeApp } from 'firebase/app';
+import http from 'node:http';
 import { connectAuthEmulator, initializeAuth, inMemoryPersistence, type Auth } from 'firebase/auth';
 
 let appCount = 0;
@@ -63,3 +64,69 @@ export const validRecord = {
   service: 'Petit Déjeuner',
   isUrgent: true,
 } as const;
+
+/** A test's burst of fetches opens a connection for each, all from one loopback address: its server takes them all. */
+export const BURST = ['--max-connections-per-client', '0'];
+/**
+ * One client on a loopback address of its own (the whole of 127.0.0.0/8 reaches this machine),
+ * signing in over plain HTTP and sending back every cookie the server set it, as a browser does.
+ */
+export class LoopbackClient {
+  readonly cookies = new Map<string, string>();
+  /** The `set-cookie` lines of the last answer. */
+  setCookies: string[] = [];
+  private readonly agent: http.Agent | false;
+
+  /** `keepAlive`: one connection kept for every sign-in, or a new one each time. */
+  constructor(
+    private readonly serverUrl: string,
+    readonly address: string,
+    keepAlive = false,
+  ) {
+    this.agent = keepAlive ? new http.Agent({ keepAlive: true, maxSockets: 1 }) : false;
+  }
+
+  /** 'ok', or the error message the server answered. */
+  signIn(email: string, password: string): Promise<string> {
+    const body = JSON.stringify({ email, password, returnSecureToken: true });
+    const cookie = [...this.cookies].map(([name, value]) => `${name}=${value}`).join('; ');
+    const url = new URL(`${this.serverUrl}/identitytoolkit.googleapis.com/v1/accounts:signInWithPassword?key=k`);
+    return new Promise((resolve, reject) => {
+      const request = http.request(
+        url,
+        {
+          method: 'POST',
+          localAddress: this.address,
+          agent: this.agent,
+          headers: {
+            'content-type': 'application/json',
+            'content-length': Buffer.byteLength(body),
+            ...(cookie === '' ? {} : { cookie }),
+          },
+        },
+        (response) => {
+          this.setCookies = response.headers['set-cookie'] ?? [];
+          for (const line of this.setCookies) {
+            const [pair] = line.split(';');
+            const at = pair.indexOf('=');
+            if (at > 0) this.cookies.set(pair.slice(0, at).trim(), pair.slice(at + 1).trim());
+          }
+          let text = '';
+          response.setEncoding('utf8');
+          response.on('data', (chunk: string) => (text += chunk));
+          response.on('end', () =>
+            resolve(
+              response.statusCode === 200 ? 'ok' : (JSON.parse(text) as { error: { message: string } }).error.message,
+            ),
+          );
+        },
+      );
+      request.on('error', reject);
+      request.end(body);
+    });
+  }
+
+  close(): void {
+    if (this.agent) this.agent.destroy();
+  }
+}

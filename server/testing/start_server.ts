@@ -12,6 +12,8 @@ export interface RunningServer {
   stdout(): string;
   /** Sends SIGTERM and waits for the process to end. */
   stop(): Promise<void>;
+  /** The end of what it has written on standard error so far. */
+  stderr(): string;
 }
 
 export interface StartServerOptions {
@@ -21,6 +23,8 @@ export interface StartServerOptions {
   dataDir?: string;
   /** Added to this process's environment. */
   env?: Record<string, string>;
+  /** The process's open-file limit (soft and hard), set by a shell before the server starts. */
+  openFileLimit?: number;
   /** The checkout whose server runs (a benchmark's reference); this one by default. */
   root?: string;
 }
@@ -34,9 +38,24 @@ const STDERR_KEPT = 64 * 1024;
 /** Launches the real server process on a free port and resolves once it has printed its ready line. */
 export function startServer(options: StartServerOptions = {}): Promise<RunningServer> {
   const dataDir = options.dataDir ?? mkdtempSync(path.join(tmpdir(), 'liste-course-server-'));
-  const child = spawn(
+  const command = [
     process.execPath,
-    ['--import', 'tsx', path.join('server', 'main.ts'), '--port', '0', '--data', dataDir, ...(options.args ?? [])],
+    '--import',
+    'tsx',
+    path.join('server', 'main.ts'),
+    '--port',
+    '0',
+    '--data',
+    dataDir,
+    ...(options.args ?? []),
+  ];
+  const [file, ...args] =
+    options.openFileLimit === undefined
+      ? command
+      : ['bash', '-c', 'ulimit -n "$0" && exec "$@"', String(options.openFileLimit), ...command];
+  const child = spawn(
+    file,
+    args,
     // Tests and benchmarks make many accounts from one address: the sign-up limit is off unless a test sets it.
     {
       cwd: options.root ?? REPO_ROOT,
@@ -83,7 +102,10 @@ export function startServer(options: StartServerOptions = {}): Promise<RunningSe
       if (settled) return;
       for (const line of stdout.split('\n')) {
         const ready = READY_LINE.exec(line.trim());
-        if (ready) settle(() => resolve({ url: ready[1], dataDir, process: child, stdout: () => stdout, stop }));
+        if (ready)
+          settle(() =>
+            resolve({ url: ready[1], dataDir, process: child, stdout: () => stdout, stderr: () => stderr, stop }),
+          );
       }
     });
     child.once('error', (error) => settle(() => reject(error)));

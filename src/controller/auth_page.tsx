@@ -5,6 +5,7 @@ import { Asset } from 'expo-asset';
 
 import { takeOverFirstScreen, type FirstScreen } from '../platform/first_screen';
 import { ChangeNotifier, useListen } from '../models/change_notifier';
+import { useSessionEnd, type SessionEnd } from '../models/session_end';
 import { useAuthProvider, type AuthProvider } from '../provider/auth_provider';
 import { useThemedColor, useThemedColorValue } from '../platform/theme_animation';
 import { MotionView } from '../platform/motion';
@@ -24,6 +25,7 @@ import {
   TO_SIGN_IN_MODE,
   errorMessages,
   DEFAULT_ERROR_MESSAGE,
+  SESSION_ENDED_MESSAGE,
 } from '../models/texts';
 
 const logo = require('../../assets/logoR.png');
@@ -70,6 +72,8 @@ interface FieldErrors {
 export interface AuthScreenDeps {
   auth: AuthProvider;
   messenger: Messenger;
+  /** Says, until the next attempt, that the server ended the last session. */
+  session: SessionEnd;
 }
 
 /**
@@ -124,7 +128,13 @@ export class AuthScreenState extends ChangeNotifier {
 
   _submit = (): Promise<void> => this.submit(this.emailText, this.passwordText, this.mode);
 
+  /** Whether the screen says that the server ended the last session. */
+  get sessionEnded(): boolean {
+    return this.deps.session.ended;
+  }
+
   private async submit(email: string, password: string, signIn: boolean): Promise<void> {
+    this.deps.session.clear();
     const checked = { email: validateEmail(email), password: validatePassword(password) };
     this.errors = checked;
     if (checked.email !== null || checked.password !== null) {
@@ -161,7 +171,8 @@ export class AuthScreenState extends ChangeNotifier {
 export function useAuthScreenState(): AuthScreenState {
   const auth = useAuthProvider();
   const messenger = useMessenger();
-  const [state] = useState(() => new AuthScreenState({ auth, messenger }));
+  const session = useListen(useSessionEnd());
+  const [state] = useState(() => new AuthScreenState({ auth, messenger, session }));
   useListen(state);
   useEffect(() => () => state.dispose(), [state]);
   useEffect(() => takeOverFirstScreen(state.takeFirstScreen), [state]);
@@ -196,6 +207,11 @@ export function AuthScreen() {
         <Image source={logo} style={[styles.logo, { aspectRatio: logoAspectRatio() }]} resizeMode="contain" />
         <View style={styles.gap20} />
         <MotionView style={[styles.card, cardFill, cardBorder]}>
+          {state.sessionEnded ? (
+            <HelperText type="info" visible padding="none" style={[styles.session, { color: onBackground }]}>
+              {SESSION_ENDED_MESSAGE}
+            </HelperText>
+          ) : null}
           <TextInput
             mode="flat"
             label={EMAIL_LABEL}
@@ -285,6 +301,7 @@ const styles = StyleSheet.create({
     padding: 16,
   },
   field: { backgroundColor: 'transparent' },
+  session: { fontSize: 16, textAlign: 'center', marginBottom: 8 },
   raised: { borderRadius: 20, alignSelf: 'center' },
   raisedTouch: { borderRadius: 20, paddingHorizontal: 24, paddingVertical: 10 },
   textButton: { borderRadius: 20, alignSelf: 'center', paddingHorizontal: 12, paddingVertical: 8 },

@@ -6,7 +6,7 @@ import { Article, nullFournisseur, nullService } from '../models/article';
 import { Filtre } from '../models/filtre';
 import type { Fournisseur } from '../models/fournisseur';
 import { ChangeNotifier, useListen } from '../models/change_notifier';
-import { useListeArticleProviderListen, type ListeArticleProvider } from '../models/liste_article_provider';
+import { syncText, useListeArticleProviderListen, type ListeArticleProvider } from '../models/liste_article_provider';
 import { orRefused } from '../models/transport_failure';
 import type { Service } from '../models/service';
 import { useConnectivityProvider } from '../provider/connectivity_provider';
@@ -24,12 +24,12 @@ import { PartageTexteView } from '../view/ListView/v_partage';
 import { PartagerButtonView } from '../view/ListView/v_partager_button';
 import {
   NO_LIST_TEXT,
+  NO_LIST_ID,
   ADD_PENDING_TEXT,
   ADD_DIALOG_TITLE,
   AJOUT_ANNULE,
   MODIFIER,
   MODIFIER_TITLE,
-  syncLine,
 } from '../models/texts';
 
 /** The load status: `echec` while no list is held, `good` once one is. */
@@ -191,19 +191,27 @@ export class listePageControllerState extends ChangeNotifier {
   };
 
   /**
-   * A whole fetch. Offline it does nothing; a fetch that fails (refused, unreachable, no
-   * answer in time) drops the list held, so the page says it has none, and says so.
+   * A whole fetch. Offline, or when the fetch fails (refused, unreachable, no answer in time),
+   * the list held stays on screen, for the staff to read where there is no signal, and the
+   * sync line says the server is out of reach.
    */
   async recupArticles(): Promise<void> {
-    if (!(await this.deps.context.connectivity.checkConnection())) return;
+    if (!(await this.deps.context.connectivity.checkConnection())) {
+      this.holder.markUnreachable();
+      return;
+    }
     const confirmations = this.holder.confirmations;
     const liste = await orRefused(this.serveur.recupArticleOnLigne(this.deps.context), null);
+    if (liste === null) {
+      this.holder.markUnreachable();
+      this.deps.messenger.showConnectionFailure();
+      return;
+    }
     // The live list confirmed the list held while this fetch was under way: it is the newer one.
-    if (liste !== null && this.holder.confirmations !== confirmations) return;
+    if (this.holder.confirmations !== confirmations) return;
     this.holder.listeArticle = liste;
-    if (liste !== null) this.holder.confirm();
+    this.holder.confirm();
     this.holder.notifyListeners();
-    if (liste === null) this.deps.messenger.showConnectionFailure();
   }
 
   /** A finger has started to move this row: it stays on screen until the swipe ends. */
@@ -292,7 +300,15 @@ export class listePageControllerState extends ChangeNotifier {
    */
   updateContent(): ListeContent {
     const { etat, listeArticleFiltree } = this.majVoidEchecGood();
-    const key = [etat, listeArticleFiltree, this.holder.version, this.holder.confirmedAt, this._swiped, this.version];
+    const key = [
+      etat,
+      listeArticleFiltree,
+      this.holder.version,
+      this.holder.confirmedAt,
+      this.holder.offline,
+      this._swiped,
+      this.version,
+    ];
     if (this._content !== null && sameKey(this._content.key, key)) return this._content.content;
     const content: ListeContent =
       etat !== 'good' || listeArticleFiltree === null
@@ -300,7 +316,7 @@ export class listePageControllerState extends ChangeNotifier {
         : {
             etat: 'good',
             articles: this._withSwiped(listeArticleFiltree),
-            syncText: this.dateSynchro === null ? '' : syncLine(this.dateSynchro),
+            syncText: syncText(this.holder),
             urgent: this.filtreUrgent,
             fournisseur: this.filtreFournisseur,
             service: this.filtreService,
@@ -385,7 +401,12 @@ const ListeContentView = memo(function ListeContentView({
 
 function NoListText() {
   const color = useThemedColor('color', 'onBackground');
-  return <MotionText style={[styles.noList, color]}>{NO_LIST_TEXT}</MotionText>;
+  // The home card says the same: the id tells the list page's apart.
+  return (
+    <MotionText testID={NO_LIST_ID} style={[styles.noList, color]}>
+      {NO_LIST_TEXT}
+    </MotionText>
+  );
 }
 
 function SyncLine({ text }: { text: string }) {

@@ -2,6 +2,7 @@ import type { ConnectivityProvider } from '../provider/connectivity_provider';
 import { Article } from './article';
 import { createHolderContext } from './change_notifier';
 import { decodeAddedKey, decodeListe, decodeOneRecord, encodeArticle } from './liste_json';
+import { isRefusedRenewal } from './session_end';
 
 /** What an operation reaches through the caller's view context. */
 export interface ServeurContext {
@@ -39,9 +40,11 @@ export interface AccesServeurSettings {
   /** The configured database address; only its scheme, host and port are used. */
   databaseURL: string | undefined;
   /** The signed-in user's ID token, or undefined when nobody is signed in. */
-  idToken(): Promise<string | undefined>;
+  idToken(forceRefresh?: boolean): Promise<string | undefined>;
   /** The HTTP client; the platform's own by default. */
   fetch?: typeof fetch;
+  /** Told when the service refused to renew the ID token after a 401: the session is over. */
+  sessionRefused?(): void;
 }
 
 /**
@@ -92,9 +95,29 @@ export class accesServeur {
     }
   }
 
+  /**
+   * One request to the database. A 401 renews the ID token once and sends the request again
+   * with it (a token may expire in flight, or while the phone sleeps); a 401 means nothing was
+   * applied, so sending again cannot apply it twice. A renewal that the service refuses ends
+   * the session.
+   */
+  private async call(path: string, init: RequestInit = {}): Promise<Received | null> {
+    const answer = await this.send(await this.address(path), init);
+    if (answer === null || answer.status !== 401) return answer;
+    let token: string | undefined;
+    try {
+      token = await this.settings.idToken(true);
+    } catch (error) {
+      if (isRefusedRenewal(error)) this.settings.sessionRefused?.();
+      return answer;
+    }
+    if (token === undefined) return answer;
+    return this.send(await this.address(path), init);
+  }
+
   async recupArticleOnLigne(context: ServeurContext): Promise<Article[] | null> {
     if (!(await context.connectivity.checkConnection())) return null;
-    const answer = await this.send(await this.address(`/${COLLECTION}.json`));
+    const answer = await this.call(`/${COLLECTION}.json`);
     if (answer === null || answer.status >= 400) return null;
     return decodeListe(answer.body);
   }
@@ -102,7 +125,7 @@ export class accesServeur {
   /** On success the article's `id` holds the key that the database generated for it. */
   async ajouterArticleOnLigne(context: ServeurContext, article: Article): Promise<boolean> {
     if (!(await context.connectivity.checkConnection())) return false;
-    const answer = await this.send(await this.address(`/${COLLECTION}.json`), {
+    const answer = await this.call(`/${COLLECTION}.json`, {
       method: 'POST',
       headers: { 'Content-Type': JSON_BODY_TYPE },
       body: encodeArticle(article),
@@ -116,7 +139,7 @@ export class accesServeur {
     // An empty key would address the whole collection instead of one record.
     if (article.id === '') throw new Error(`The article "${article.name}" has no key in the list store`);
     if (!(await context.connectivity.checkConnection())) return false;
-    const answer = await this.send(await this.address(`/${COLLECTION}/${encodeURIComponent(article.id)}.json`), {
+    const answer = await this.call(`/${COLLECTION}/${encodeURIComponent(article.id)}.json`, {
       method: 'DELETE',
     });
     return answer !== null && answer.status < 400;
@@ -132,7 +155,7 @@ export class accesServeur {
   async lireArticleOnLigne(context: ServeurContext, id: string): Promise<LectureArticle> {
     const path = this.recordPath(id);
     if (!(await context.connectivity.checkConnection())) return { kind: 'refuse' };
-    const answer = await this.send(await this.address(path), { headers: { 'X-Firebase-ETag': 'true' } });
+    const answer = await this.call(path, { headers: { 'X-Firebase-ETag': 'true' } });
     if (answer === null || answer.status >= 400) return { kind: 'refuse' };
     const etag = answer.headers.get('ETag');
     // Without its ETag a reading cannot guard a write; a database that omits it is not the one expected.
@@ -149,7 +172,7 @@ export class accesServeur {
     if (!(await context.connectivity.checkConnection())) return 'refuse';
     const headers: Record<string, string> = { 'Content-Type': JSON_BODY_TYPE };
     if (etag !== undefined) headers['if-match'] = etag;
-    const answer = await this.send(await this.address(path), {
+    const answer = await this.call(path, {
       method: 'PUT',
       headers,
       body: encodeArticle(article),

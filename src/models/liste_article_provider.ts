@@ -1,5 +1,6 @@
 import { Article } from './article';
 import { ChangeNotifier, createHolderContext, useListen } from './change_notifier';
+import { offlineSyncLine, syncLine } from './texts';
 
 /**
  * The shared list as last fetched, changed since by the pages and the live list; pages write
@@ -18,11 +19,21 @@ export class ListeArticleProvider extends ChangeNotifier {
    * that came while it was under way is older than the list held, and must not replace it.
    */
   confirmations = 0;
+  /** The server could not be reached at the last try (a fetch, the live list); a confirmation ends it. */
+  offline = false;
 
   /** Notes that the server has just confirmed the list held; the caller signals if it must. */
   confirm(at: Date = new Date()): void {
     this.confirmedAt = at;
     this.confirmations++;
+    this.offline = false;
+  }
+
+  /** Notes that the server could not be reached, and signals when that is news. */
+  markUnreachable(): void {
+    if (this.offline) return;
+    this.offline = true;
+    this.notifyListeners();
   }
 }
 
@@ -32,4 +43,10 @@ export const [ListeArticleProviderContext, useListeArticleProvider] =
 /** The holder, re-rendering the caller on each of its signals. */
 export function useListeArticleProviderListen(): ListeArticleProvider {
   return useListen(useListeArticleProvider());
+}
+
+/** The sync line: the time of the last confirmation, said to be past while the server is out of reach. */
+export function syncText(holder: Pick<ListeArticleProvider, 'offline' | 'confirmedAt'>): string {
+  if (holder.offline) return offlineSyncLine(holder.confirmedAt);
+  return holder.confirmedAt === null ? '' : syncLine(holder.confirmedAt);
 }

@@ -5,6 +5,7 @@ import { databaseOrigin } from './acces_serveur';
 import type { Article } from './article';
 import type { ListeArticleProvider } from './liste_article_provider';
 import { decodeListeEvent, type ListeChange } from './liste_json';
+import { isRefusedRenewal } from './session_end';
 
 /** The events that the database streams to a REST client. */
 export const LIVE_EVENT_NAMES = ['put', 'patch', 'keep-alive', 'cancel', 'auth_revoked'] as const;
@@ -14,7 +15,8 @@ export type LiveEventName = (typeof LIVE_EVENT_NAMES)[number];
 export const FIRST_EVENT_TIMEOUT_MS = 10_000;
 /** The wait before the first new attempt; it doubles with each failed one, up to the cap. */
 export const RECONNECT_FIRST_MS = 500;
-export const RECONNECT_MAX_MS = 30_000;
+/** Kept short, so that a server back is seen soon. */
+export const RECONNECT_MAX_MS = 10_000;
 
 export interface StreamHandlers {
   onEvent(name: LiveEventName, data: string | null): void;
@@ -43,6 +45,8 @@ export interface LiveListeDeps {
   openStream: OpenStream;
   /** Reports an event the list could not take; the stream goes on with a new one. */
   report(what: string, error: unknown): void;
+  /** Told when the service refused to renew the ID token: the session is over. */
+  sessionRefused?(): void;
   /** A factor in [0, 1) that spreads the phones' new attempts after a server restart. */
   random?: () => number;
 }
@@ -168,9 +172,16 @@ export class LiveListe {
     let token: string | undefined;
     try {
       token = await this.deps.idToken(this.freshToken);
-    } catch {
+    } catch (error) {
+      if (run !== this.run) return;
+      if (isRefusedRenewal(error)) {
+        // The account was removed or its password changed: no later attempt can do better.
+        this.deps.sessionRefused?.();
+        this.end(run);
+        return;
+      }
       // No token now (offline, the service unreachable): a later attempt asks again.
-      if (run === this.run) this.end(run);
+      this.end(run, true);
       return;
     }
     if (run !== this.run) return;
@@ -194,7 +205,8 @@ export class LiveListe {
       onEnd: (status) => {
         if (run !== this.run) return;
         if (status === undefined || status === 401) this.freshToken = true;
-        this.end(run);
+        // A stream that failed without a refusal did not reach the server, as far as the client can tell.
+        this.end(run, status === undefined || status >= 500);
       },
     });
     if (run !== this.run) {
@@ -202,12 +214,13 @@ export class LiveListe {
       return;
     }
     this.stream = stream;
-    this.firstEventTimer = setTimeout(() => this.end(run), FIRST_EVENT_TIMEOUT_MS);
+    this.firstEventTimer = setTimeout(() => this.end(run, true), FIRST_EVENT_TIMEOUT_MS);
   }
 
-  /** Closes the stream of this run and plans the next attempt. */
-  private end(run: number): void {
+  /** Closes the stream of this run and plans the next attempt; `unreachable` when the server did not answer. */
+  private end(run: number, unreachable = false): void {
     if (run !== this.run) return;
+    if (unreachable) this.deps.holder.markUnreachable();
     this.run++;
     this.stream?.close();
     this.stream = null;

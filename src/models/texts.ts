@@ -21,8 +21,13 @@ export const errorMessages: Readonly<Record<string, string>> = {
   'wrong-password': 'Mot de passe incorrect.',
   'too-many-requests': 'Trop de tentatives : réessayez dans quelques minutes.',
   'admin-restricted-operation': 'Création de compte fermée : demandez un compte à votre responsable.',
+  'network-request-failed': 'Serveur injoignable : vérifiez le réseau.',
 };
 export const DEFAULT_ERROR_MESSAGE = "Échec de l'authentification";
+/** A sign-in that never reached the service. */
+export const NETWORK_ERROR_MESSAGE = errorMessages['network-request-failed'];
+/** Shown on the sign-in screen after the server ended the session, until the next attempt. */
+export const SESSION_ENDED_MESSAGE = 'Session terminée : reconnectez-vous.';
 
 // The page container
 /** The navigation bar's labels, in the bar's order. */
@@ -44,6 +49,8 @@ export const TOTAL_LABEL = "Nombre d'article : ";
 
 // List page
 export const NO_LIST_TEXT = 'Verifiez votre connection internet';
+/** The id of the list page's own connection text, which the home card says too. */
+export const NO_LIST_ID = 'liste-no-list';
 export const EMPTY_LIST_TEXT = 'La liste de course est vide';
 export const EMPTY_HINT_TEXT = 'Glissez vers le bas pour synchroniser';
 /** The name of a row's action for screen readers, which delete without a swipe. */
@@ -64,6 +71,12 @@ export function syncLine(date: Date): string {
     minute < 10 ? '0' : ''
   }${minute} `;
 }
+
+/** The sync line while the server cannot be reached: the same line after the word that says so. */
+export function offlineSyncLine(date: Date | null): string {
+  return date === null ? OFFLINE_TEXT : `${OFFLINE_TEXT} · ${syncLine(date)}`;
+}
+export const OFFLINE_TEXT = 'Hors ligne';
 
 // Add dialogs
 /** The free-article dialog says what the button that opens it says. */

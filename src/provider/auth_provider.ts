@@ -4,6 +4,7 @@ import type { User } from 'firebase/auth';
 import { createHolderContext } from '../models/change_notifier';
 import { afterNextFrame } from '../models/next_frame';
 import type { SideLoader } from '../models/side_loader';
+import { NETWORK_FAILURE_CODE } from '../models/session_end';
 
 /**
  * The sign-in service as the pages use it. The pages never reach the SDK themselves, so that
@@ -24,8 +25,7 @@ export interface AuthProvider {
   idToken(forceRefresh?: boolean): Promise<string | undefined>;
 }
 
-/** The code the SDK gives a request that never reached the service. */
-export const NETWORK_FAILURE_CODE = 'auth/network-request-failed';
+export { NETWORK_FAILURE_CODE };
 
 /**
  * The sign-in service before its code is here, for a platform that fetches it after start-up:

@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 
 import { AccesServeurContext, type accesServeur } from '../models/acces_serveur';
 import { ListeArticleProvider, ListeArticleProviderContext } from '../models/liste_article_provider';
+import { SessionEnd, SessionEndContext } from '../models/session_end';
 import { AuthProviderContext, type AuthProvider } from '../provider/auth_provider';
 import { ConnectivityProvider, ConnectivityProviderContext } from '../provider/connectivity_provider';
 import { ThemeProvider, ThemeProviderContext } from '../provider/theme_provider';
@@ -11,10 +12,13 @@ import { Messenger, MessengerContext } from '../view/GeneralView/messenger';
 export interface Services {
   auth: AuthProvider;
   serveur: accesServeur;
+  /** The session that the server ended; made over the sign-in service when not given. */
+  session?: SessionEnd;
 }
 
 /** The shared holders of the whole application: made once at start-up, never reset. */
 export interface Holders extends Services {
+  session: SessionEnd;
   theme: ThemeProvider;
   connectivity: ConnectivityProvider;
   listeArticle: ListeArticleProvider;
@@ -24,6 +28,7 @@ export interface Holders extends Services {
 export function createHolders(services: Services): Holders {
   return {
     ...services,
+    session: services.session ?? new SessionEnd(() => services.auth.signOut()),
     theme: new ThemeProvider(),
     connectivity: new ConnectivityProvider(),
     listeArticle: new ListeArticleProvider(),
@@ -39,7 +44,9 @@ export function HolderProviders({ holders, children }: { holders: Holders; child
         <ThemeProviderContext.Provider value={holders.theme}>
           <ConnectivityProviderContext.Provider value={holders.connectivity}>
             <ListeArticleProviderContext.Provider value={holders.listeArticle}>
-              <MessengerContext.Provider value={holders.messenger}>{children}</MessengerContext.Provider>
+              <SessionEndContext.Provider value={holders.session}>
+                <MessengerContext.Provider value={holders.messenger}>{children}</MessengerContext.Provider>
+              </SessionEndContext.Provider>
             </ListeArticleProviderContext.Provider>
           </ConnectivityProviderContext.Provider>
         </ThemeProviderContext.Provider>

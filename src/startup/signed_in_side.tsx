@@ -1,13 +1,16 @@
 /**
  * Everything that only a signed-in user reaches: the page stack (the page container and its
- * pages, the catalog page, the navigation between them), and the live list that follows the server while someone is signed in. The web build
+ * pages, the catalog page, the navigation between them), the live list that follows the server
+ * while someone is signed in, and the list kept on the device for that account. The web build
  * loads it apart from the sign-in screen (see `platform/signed_in_loader`), so that a phone on a weak
  * link draws the sign-in screen without waiting for the code of the pages behind it.
  */
 import { useState } from 'react';
+import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import type { Holders } from './holders';
 import { LiveListe, useLiveListe } from '../models/live_liste';
+import { ListeKeeper, useListeKeeper } from '../models/saved_liste';
 import { openStream } from '../platform/live_transport';
 import { reportUnhandled } from '../platform/unhandled_errors';
 
@@ -22,6 +25,7 @@ function createLiveListe(holders: Holders, databaseURL: () => string | undefined
     fetchListe: () => holders.serveur.recupArticleOnLigne({ connectivity: holders.connectivity }),
     openStream,
     report: reportUnhandled,
+    sessionRefused: holders.session.end,
   });
 }
 
@@ -37,6 +41,10 @@ export function LiveListeFollower({
   databaseURL: () => string | undefined;
 }) {
   const [live] = useState(() => createLiveListe(holders, databaseURL));
+  const [keeper] = useState(
+    () => new ListeKeeper({ holder: holders.listeArticle, store: AsyncStorage, report: reportUnhandled }),
+  );
+  useListeKeeper(keeper, holders.listeArticle, holders.auth);
   useLiveListe(live, holders.auth);
   return null;
 }

@@ -5,6 +5,8 @@ import { act, fireEvent, render, screen, testHolders } from '../../test/render';
 import {
   CREATE_ACCOUNT,
   DEFAULT_ERROR_MESSAGE,
+  NETWORK_ERROR_MESSAGE,
+  SESSION_ENDED_MESSAGE,
   EMAIL_LABEL,
   EMAIL_REFUSED,
   PASSWORD_LABEL,
@@ -167,7 +169,7 @@ describe('AuthScreen errors', () => {
     ['admin-restricted-operation', 'Création de compte fermée : demandez un compte à votre responsable.'],
     // What projects with e-mail enumeration protection answer instead of the two above.
     ['invalid-credential', DEFAULT_ERROR_MESSAGE],
-    ['network-request-failed', DEFAULT_ERROR_MESSAGE],
+    ['network-request-failed', NETWORK_ERROR_MESSAGE],
     // Names of the table's own machinery are codes like any other.
     ['constructor', DEFAULT_ERROR_MESSAGE],
   ];
@@ -209,11 +211,38 @@ describe('AuthScreen errors', () => {
     rendered.push(holders);
     const broken = new TypeError('the platform network layer broke');
     signIn.mockRejectedValue(broken);
-    const state = new AuthScreenState({ auth: holders.auth, messenger: holders.messenger });
+    const state = new AuthScreenState({ auth: holders.auth, messenger: holders.messenger, session: holders.session });
     state.onChangedEmail('staff@hotel.fr');
     state.onChangedPassword('secret');
     await expect(state._submit()).rejects.toBe(broken);
     expect(state.waiting).toBe(false);
     expect(holders.messenger.current).toBeNull();
+  });
+});
+
+describe('AuthScreen after a session the server ended', () => {
+  it('says so until the next sign-in attempt', async () => {
+    signIn.mockRejectedValue(authError('wrong-password'));
+    const holders = testHolders();
+    rendered.push(holders);
+    holders.session.end();
+    render(<AuthScreen />, { holders });
+    expect(screen.getByText(SESSION_ENDED_MESSAGE)).toBeOnTheScreen();
+    // Typing is no attempt yet.
+    type('staff@hotel.fr', 'secret');
+    expect(screen.getByText(SESSION_ENDED_MESSAGE)).toBeOnTheScreen();
+    await submit();
+    expect(screen.queryByText(SESSION_ENDED_MESSAGE)).toBeNull();
+  });
+
+  it('is said by the session ending itself, which signs out', async () => {
+    const holders = testHolders();
+    rendered.push(holders);
+    fakeAuth.signOut.mockClear();
+    render(<AuthScreen />, { holders });
+    expect(screen.queryByText(SESSION_ENDED_MESSAGE)).toBeNull();
+    await act(async () => holders.session.end());
+    expect(screen.getByText(SESSION_ENDED_MESSAGE)).toBeOnTheScreen();
+    expect(fakeAuth.signOut).toHaveBeenCalledTimes(1);
   });
 });

@@ -2,9 +2,10 @@ import type { ReactElement } from 'react';
 import { Article } from '../../models/article';
 import { Fournisseurs, fournisseurOf } from '../../models/fournisseur';
 import { Services, serviceOf } from '../../models/service';
+import { getDefaultNormalizer } from '@testing-library/react-native';
 import { act, render as renderWith, screen, type CustomRenderOptions } from '../../test/render';
 import { fakeServeur } from '../../test/fake_auth';
-import { TOTAL_LABEL, URGENT_LABEL } from '../../models/texts';
+import { NO_LIST_TEXT, TOTAL_LABEL, URGENT_LABEL } from '../../models/texts';
 import { HomePageController } from '../home_page_controller';
 
 /** The store client's stand-in, shared by every render of this file. */
@@ -55,18 +56,45 @@ describe('HomePageController', () => {
     expect(screen.queryAllByRole('progressbar')).toHaveLength(0);
   });
 
-  it('shows two spinners and no message while no fetch has succeeded, and tries again on each signal', async () => {
-    mockRecup.mockResolvedValue(null);
-    const { holders } = render(<HomePageController />);
+  it('shows two spinners while its first fetch is under way', async () => {
+    const answer = deferred<Article[] | null>();
+    mockRecup.mockReturnValueOnce(answer.promise);
+    render(<HomePageController />);
     await act(async () => undefined);
     expect(screen.getAllByRole('progressbar')).toHaveLength(2);
     expect(counts()).toEqual([null, null]);
+    await act(async () => answer.resolve([]));
+    expect(counts()).toEqual(['0', '0']);
+  });
+
+  it('with no list held, a failed fetch says so instead of spinning, and the next signal tries again', async () => {
+    mockRecup.mockResolvedValue(null);
+    const { holders } = render(<HomePageController />);
+    await act(async () => undefined);
+    expect(screen.queryAllByRole('progressbar')).toHaveLength(0);
+    expect(screen.getByText(NO_LIST_TEXT)).toBeTruthy();
+    expect(holders.listeArticle.offline).toBe(true);
+    // Its own failure's signal does not start a loop of fetches.
     expect(mockRecup).toHaveBeenCalledTimes(1);
 
     mockRecup.mockResolvedValue([article('a', false)]);
     await act(async () => holders.listeArticle.notifyListeners());
     expect(mockRecup).toHaveBeenCalledTimes(2);
     expect(counts()).toEqual(['0', '1']);
+    expect(screen.queryByText(/Hors ligne/)).toBeNull();
+  });
+
+  it('with a list held, a failed fetch keeps its counts and says offline under the card', async () => {
+    mockRecup.mockResolvedValue(null);
+    const { holders } = render(<HomePageController />);
+    await act(async () => {
+      holders.listeArticle.listeArticle = [article('a', true), article('b', false)];
+      holders.listeArticle.confirmedAt = new Date(2027, 0, 1, 14, 21);
+      holders.listeArticle.notifyListeners();
+    });
+    expect(counts()).toEqual(['1', '2']);
+    const untrimmed = { normalizer: getDefaultNormalizer({ trim: false }) };
+    expect(screen.getByText('Hors ligne · Dernière synchro : Le 1/1 à 14:21 ', untrimmed)).toBeTruthy();
   });
 
   it('confirms the list it stores', async () => {

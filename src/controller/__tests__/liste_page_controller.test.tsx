@@ -254,14 +254,18 @@ describe('filters', () => {
 });
 
 describe('refresh', () => {
-  it('offline: nothing changes, nothing is asked and nothing is said', async () => {
-    const { state, holder, holderSignals, showConnectionFailure } = setup({ online: false });
+  it('offline: the list stays, nothing is asked and the sync line says the server is out of reach', async () => {
+    const { state, holder, showConnectionFailure } = setup({ online: false });
     const before = holder.listeArticle;
+    holder.confirm(new Date(2026, 0, 1, 14, 21));
     await state.recupArticles();
     expect(holder.listeArticle).toBe(before);
     expect(mockRecup).not.toHaveBeenCalled();
-    expect(holderSignals).not.toHaveBeenCalled();
     expect(showConnectionFailure).not.toHaveBeenCalled();
+    expect(state.updateContent()).toMatchObject({
+      etat: 'good',
+      syncText: 'Hors ligne · Dernière synchro : Le 1/1 à 14:21 ',
+    });
   });
 
   it.each([
@@ -271,15 +275,24 @@ describe('refresh', () => {
       label: 'that gets no answer in time',
       answer: () => Promise.reject(Object.assign(new Error('timed out'), { name: 'TimeoutError' })),
     },
-  ])('a fetch $label drops the list, turns the page to echec and says so', async ({ answer }) => {
-    mockRecup.mockImplementation(answer);
-    const { state, holder, holderSignals, showConnectionFailure } = setup();
-    await state.recupArticles();
-    expect(holder.listeArticle).toBeNull();
-    expect(state.etat).toBe('echec');
-    expect(holderSignals).toHaveBeenCalled();
-    expect(showConnectionFailure).toHaveBeenCalledTimes(1);
-  });
+  ])(
+    'a fetch $label keeps the list shown, says so, and the next confirmation ends the offline line',
+    async ({ answer }) => {
+      mockRecup.mockImplementation(answer);
+      const { state, holder, holderSignals, showConnectionFailure } = setup();
+      const before = holder.listeArticle;
+      holder.confirm(new Date(2026, 2, 5, 9, 7));
+      await state.recupArticles();
+      expect(holder.listeArticle).toBe(before);
+      expect(state.etat).toBe('good');
+      expect(holderSignals).toHaveBeenCalled();
+      expect(showConnectionFailure).toHaveBeenCalledTimes(1);
+      expect(state.updateContent()).toMatchObject({ syncText: 'Hors ligne · Dernière synchro : Le 5/3 à 9:07 ' });
+      mockRecup.mockResolvedValue(fixture());
+      await state.recupArticles();
+      expect(state.updateContent()).toMatchObject({ syncText: expect.stringMatching(/^Dernière synchro : /) });
+    },
+  );
 
   it('malformed data stays an error, left to the application handler', async () => {
     const malformed = new MalformedListeError('the answer is not JSON');
@@ -386,16 +399,17 @@ describe('swipe delete', () => {
     expect(holder.listeArticle![2]).toBe(target);
   });
 
-  it('a refresh that failed meanwhile leaves no list to put the article back in', async () => {
+  it('a refresh that failed meanwhile keeps the list, and the article goes back into it', async () => {
     const answer = deferred<boolean>();
     mockSupprimer.mockReturnValue(answer.promise);
     const { state, holder, showConnectionFailure } = setup();
-    const pending = state.onSwipeDelete(holder.listeArticle![0]);
+    const target = holder.listeArticle![0];
+    const pending = state.onSwipeDelete(target);
     mockRecup.mockResolvedValue(null);
     await state.recupArticles();
     answer.resolve(false);
     await pending;
-    expect(holder.listeArticle).toBeNull();
+    expect(holder.listeArticle![0]).toBe(target);
     // Once for the failed refresh, once for the failed deletion.
     expect(showConnectionFailure).toHaveBeenCalledTimes(2);
   });
@@ -568,14 +582,13 @@ describe('free article', () => {
     expect(names(fresh)).toEqual(['Savon', 'Farine', 'Bougies']);
   });
 
-  it('an add that answers after a failed refresh makes up no list', async () => {
+  it('an add with no list held (none fetched, none kept on the device) makes up no list', async () => {
     const answer = deferred<boolean>();
     mockAjouter.mockReturnValue(answer.promise);
-    mockRecup.mockResolvedValue(null);
     const { state, holder, dialog } = setup();
+    holder.listeArticle = null;
     state.ajouterArticleAlert();
     const pending = state.validerAlertDialog(newArticle());
-    await state.recupArticles();
     answer.resolve(true);
     await pending;
     expect(holder.listeArticle).toBeNull();

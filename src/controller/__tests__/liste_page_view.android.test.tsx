@@ -14,7 +14,7 @@ import {
   type CustomRenderOptions,
 } from '../../test/render';
 import { fakeServeur } from '../../test/fake_auth';
-import { EMPTY_LIST_TEXT, NO_LIST_TEXT } from '../../models/texts';
+import { A11Y, EMPTY_LIST_TEXT, NO_LIST_TEXT } from '../../models/texts';
 import { ListePageController } from '../liste_page_controller';
 
 /** The store client's stand-in, shared by every render of this file. */
@@ -48,17 +48,23 @@ describe('ListePageController', () => {
     expect(screen.getByText('Reset')).toBeTruthy();
   });
 
-  it('the pull starts a refresh whose failure turns the page to the connection text and says so', async () => {
+  it('the pull starts a refresh whose failure keeps the rows, the bar and the add button, and says so', async () => {
     mockRecup.mockResolvedValue(null);
     const { holders, UNSAFE_getByType } = render(<ListePageController />);
     act(() => {
       holders.listeArticle.listeArticle = [new Article('k1', 'Savon', 2, metro, spa, false)];
+      holders.listeArticle.confirm(new Date(2027, 0, 1, 14, 21));
       holders.listeArticle.notifyListeners();
     });
     expect(screen.getByText('Savon', { includeHiddenElements: true })).toBeTruthy();
     await act(async () => UNSAFE_getByType(RefreshControl).props.onRefresh());
     expect(mockRecup).toHaveBeenCalledTimes(1);
-    expect(screen.getByText(NO_LIST_TEXT)).toBeTruthy();
+    expect(screen.getByText('Savon', { includeHiddenElements: true })).toBeTruthy();
+    expect(screen.getByText('Reset')).toBeTruthy();
+    expect(screen.getByLabelText(A11Y.addArticle)).toBeTruthy();
+    const untrimmed = { normalizer: getDefaultNormalizer({ trim: false }) };
+    expect(screen.getByText('Hors ligne · Dernière synchro : Le 1/1 à 14:21 ', untrimmed)).toBeTruthy();
+    expect(screen.queryByText(NO_LIST_TEXT)).toBeNull();
     expect(holders.messenger.current?.content).toEqual({ kind: 'connectionFailure' });
   });
 
@@ -95,7 +101,7 @@ describe('ListePageController', () => {
     hold([savon, sel]);
     const row = screen.UNSAFE_getAllByType(ReanimatedSwipeable).find((node) => node.props.testID === 'article-k1')!;
     act(() => row.props.onSwipeableOpenStartDrag(SwipeDirection.LEFT));
-    // A failed refresh: the rows go, the one under the finger with them.
+    // A sign-out: the rows go, the one under the finger with them.
     hold(null);
     expect(screen.getByText(NO_LIST_TEXT)).toBeTruthy();
     hold([sel]);

@@ -149,12 +149,16 @@ describe('refusals and failures', () => {
     async ({ run, failed, status }) => {
       signIn('t');
       answer(status, '{"error":"Permission denied"}');
+      // A 401 is sent once more with a renewed token, and refused again.
+      if (status === 401) answer(status, '{"error":"Permission denied"}');
       await expect(run(context())).resolves.toBe(failed);
+      expect(fetchMock).toHaveBeenCalledTimes(status === 401 ? 2 : 1);
     },
   );
 
   it('leaves the article unchanged when an add is refused', async () => {
     const article = newArticle();
+    answer(401, '{"error":"Permission denied"}');
     answer(401, '{"error":"Permission denied"}');
     await expect(client.ajouterArticleOnLigne(context(), article)).resolves.toBe(false);
     expect(article.id).toBe('provisional');
@@ -270,6 +274,64 @@ describe('refusals and failures', () => {
     await expect(client.ajouterArticleOnLigne(context(), article)).rejects.toThrow(MalformedListeError);
     expect(article.id).toBe('provisional');
   });
+});
+
+describe('a token refused (401)', () => {
+  /** A client whose token renewals answer as the test says. */
+  function renewing(renew: () => Promise<string>) {
+    const sessionRefused = jest.fn();
+    let current = 'old';
+    const idToken = jest.fn(async (forceRefresh?: boolean) => {
+      if (forceRefresh) current = await renew();
+      return current;
+    });
+    const renewingClient = new accesServeur({ databaseURL: 'https://db.example.com', idToken, sessionRefused });
+    return { client: renewingClient, idToken, sessionRefused };
+  }
+  const urls = () => fetchMock.mock.calls.map(([url]) => String(url));
+
+  it.each([
+    { label: 'fetch', body: '{}', run: (c: accesServeur, ctx: ServeurContext) => c.recupArticleOnLigne(ctx), done: [] },
+    {
+      label: 'add',
+      body: '{"name":"-Nnew"}',
+      run: (c: accesServeur, ctx: ServeurContext) => c.ajouterArticleOnLigne(ctx, newArticle()),
+      done: true,
+    },
+    {
+      label: 'delete',
+      body: 'null',
+      run: (c: accesServeur, ctx: ServeurContext) => c.supprimerArticleOnLigne(ctx, newArticle('-Nx1')),
+      done: true,
+    },
+  ])('$label renews the token once and sends again with it', async ({ body, run, done }) => {
+    const { client: renewingClient, idToken, sessionRefused } = renewing(async () => 'new');
+    answer(401, '{"error":"Auth token is expired"}');
+    answer(200, body);
+    await expect(run(renewingClient, context())).resolves.toEqual(done);
+    expect(idToken.mock.calls.filter(([force]) => force === true)).toHaveLength(1);
+    expect(urls().map((url) => new URL(url).searchParams.get('auth'))).toEqual(['old', 'new']);
+    expect(sessionRefused).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    { label: 'refused by the service (account removed)', error: { code: 'auth/invalid-refresh-token' }, ended: true },
+    { label: 'refused by the service (password changed)', error: { code: 'auth/user-token-expired' }, ended: true },
+    { label: 'not carried (network)', error: { code: 'auth/network-request-failed' }, ended: false },
+    { label: 'of a busy service', error: { code: 'auth/too-many-requests' }, ended: false },
+    { label: 'that is no refusal of the service', error: new TypeError('no code'), ended: false },
+  ])(
+    'a renewal $label is a refusal, sends nothing more, and ends the session if the service said so',
+    async ({ error, ended }) => {
+      const { client: renewingClient, sessionRefused } = renewing(() =>
+        Promise.reject(Object.assign(new Error('renewal'), error)),
+      );
+      answer(401, '{"error":"Permission denied"}');
+      await expect(renewingClient.recupArticleOnLigne(context())).resolves.toBeNull();
+      expect(fetchMock).toHaveBeenCalledTimes(1);
+      expect(sessionRefused).toHaveBeenCalledTimes(ended ? 1 : 0);
+    },
+  );
 });
 
 describe('decoding', () => {

@@ -41,12 +41,14 @@ function setUp(options: { token?: () => Promise<string | undefined> } = {}) {
   const idToken = jest.fn(options.token ?? (async () => `token-${++tokens}`));
   const fetchListe = jest.fn<Promise<Article[] | null>, []>(async () => null);
   const report = jest.fn();
+  const sessionRefused = jest.fn();
   const live = new LiveListe({
     holder,
     databaseURL: () => DB,
     idToken,
     fetchListe,
     report,
+    sessionRefused,
     random: () => 1,
     openStream: (url, handlers) => {
       const stream: FakeStream = {
@@ -70,7 +72,7 @@ function setUp(options: { token?: () => Promise<string | undefined> } = {}) {
     return open()[0];
   };
   const send = (name: LiveEventName, data: string | null) => current().onEvent(name, data);
-  return { holder, streams, open, current, send, signals, idToken, fetchListe, report, live };
+  return { holder, streams, open, current, send, signals, idToken, fetchListe, report, sessionRefused, live };
 }
 
 /** Lets the token's promise and what follows it run. */
@@ -224,6 +226,47 @@ describe('reconnection', () => {
     expect(current().url).toMatch(/auth=token-2$/);
   });
 
+  it.each([
+    {
+      label: 'fails without a status (no server)',
+      end: (t: { current: () => FakeStream }) => t.current().onEnd(undefined),
+      offline: true,
+    },
+    { label: 'gets a server error', end: (t: { current: () => FakeStream }) => t.current().onEnd(503), offline: true },
+    {
+      label: 'brings no first event in time',
+      end: () => jest.advanceTimersByTimeAsync(FIRST_EVENT_TIMEOUT_MS),
+      offline: true,
+    },
+    { label: 'is refused (401)', end: (t: { current: () => FakeStream }) => t.current().onEnd(401), offline: false },
+  ])('a stream that $label says offline or not, and the next event ends it', async ({ end, offline }) => {
+    const t = await signedIn();
+    await end(t);
+    expect(t.holder.offline).toBe(offline);
+    await jest.advanceTimersByTimeAsync(RECONNECT_FIRST_MS);
+    t.send('put', '{"path":"/","data":null}');
+    expect(t.holder.offline).toBe(false);
+  });
+
+  it.each([
+    { label: 'refused by the service', error: { code: 'auth/invalid-refresh-token' }, ended: true },
+    { label: 'not carried by the network', error: { code: 'auth/network-request-failed' }, ended: false },
+  ])('auth_revoked followed by a renewal $label ends the session or tries again', async ({ error, ended }) => {
+    let renewals = 0;
+    const { send, sessionRefused, holder, streams } = await signedIn({
+      token: async () => {
+        if (renewals++ === 0) return 'token-1';
+        throw Object.assign(new Error('renewal'), error);
+      },
+    });
+    send('put', '{"path":"/","data":null}');
+    send('auth_revoked', '"credential is no longer valid"');
+    await jest.advanceTimersByTimeAsync(RECONNECT_FIRST_MS);
+    expect(sessionRefused).toHaveBeenCalledTimes(ended ? 1 : 0);
+    expect(holder.offline).toBe(!ended);
+    expect(streams).toHaveLength(1);
+  });
+
   it('keeps the token after a server error that says its status', async () => {
     const { current, idToken } = await signedIn();
     current().onEnd(503);
@@ -244,7 +287,8 @@ describe('reconnection', () => {
       }
       waits.push(waited);
     }
-    expect(waits).toEqual([500, 1000, 2000, 4000, 8000, 16000, RECONNECT_MAX_MS, RECONNECT_MAX_MS, RECONNECT_MAX_MS]);
+    expect(waits).toEqual([500, 1000, 2000, 4000, 8000, ...Array(4).fill(RECONNECT_MAX_MS)]);
+    expect(RECONNECT_MAX_MS).toBe(10_000);
     send('put', '{"path":"/","data":null}');
     current().onEnd(undefined);
     await jest.advanceTimersByTimeAsync(RECONNECT_FIRST_MS - 1);

@@ -1,32 +1,52 @@
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 
-import { useListeArticleProviderListen } from '../../models/liste_article_provider';
+import { syncText, useListeArticleProviderListen } from '../../models/liste_article_provider';
 import { useThemedColor } from '../../platform/theme_animation';
 import { VTextSubtitle } from '../GeneralView/TextViews/v_text_subtitle';
 import { VTextTitle } from '../GeneralView/TextViews/v_text_title';
-import { MotionView } from '../../platform/motion';
+import { MotionText, MotionView } from '../../platform/motion';
 import { useSpin } from '../../platform/spin';
-import { INFO_TITLE, URGENT_LABEL, TOTAL_LABEL } from '../../models/texts';
+import { INFO_TITLE, NO_LIST_TEXT, URGENT_LABEL, TOTAL_LABEL } from '../../models/texts';
 
-/** The counts of the whole list held, or small spinners while none has been fetched. */
+/**
+ * The counts of the whole list held, or small spinners while none has come yet; with none and
+ * the server out of reach, the connection text. Under the card, the sync line while the server
+ * is out of reach.
+ */
 export function VInformationCard() {
-  const { listeArticle } = useListeArticleProviderListen();
+  const holder = useListeArticleProviderListen();
+  const { listeArticle } = holder;
+  const color = useThemedColor('color', 'onBackground');
   const { width } = useWindowDimensions();
   const border = useThemedColor('borderColor', 'secondary');
   const fill = useThemedColor('backgroundColor', 'background', 0.95);
   const urgent = listeArticle?.filter((article) => article.isUrgent).length;
+  if (listeArticle === null && holder.offline) {
+    return (
+      <MotionView style={[styles.card, { width: width * 0.75 }, border, fill]}>
+        <View style={styles.content}>
+          <VTextTitle>{INFO_TITLE}</VTextTitle>
+          <View style={styles.gap20} />
+          <MotionText style={[styles.noList, color]}>{NO_LIST_TEXT}</MotionText>
+        </View>
+      </MotionView>
+    );
+  }
   return (
-    <MotionView style={[styles.card, { width: width * 0.75 }, border, fill]}>
-      <View style={styles.content}>
-        <VTextTitle>{INFO_TITLE}</VTextTitle>
-        <View style={styles.gap20} />
-        <VTextSubtitle style={styles.centred}>{URGENT_LABEL}</VTextSubtitle>
-        <Count value={urgent} />
-        <View style={styles.gap12} />
-        <VTextSubtitle style={styles.centred}>{TOTAL_LABEL}</VTextSubtitle>
-        <Count value={listeArticle?.length} />
-      </View>
-    </MotionView>
+    <View style={styles.column}>
+      <MotionView style={[styles.card, { width: width * 0.75 }, border, fill]}>
+        <View style={styles.content}>
+          <VTextTitle>{INFO_TITLE}</VTextTitle>
+          <View style={styles.gap20} />
+          <VTextSubtitle style={styles.centred}>{URGENT_LABEL}</VTextSubtitle>
+          <Count value={urgent} />
+          <View style={styles.gap12} />
+          <VTextSubtitle style={styles.centred}>{TOTAL_LABEL}</VTextSubtitle>
+          <Count value={listeArticle?.length} />
+        </View>
+      </MotionView>
+      {holder.offline ? <MotionText style={[styles.sync, color]}>{syncText(holder)}</MotionText> : null}
+    </View>
   );
 }
 
@@ -54,7 +74,10 @@ function SmallSpinner() {
 const GAP = { borderTopColor: 'transparent' } as const;
 
 const styles = StyleSheet.create({
+  column: { alignItems: 'center' },
   card: { alignSelf: 'center', borderRadius: 40, borderWidth: 2 },
+  noList: { fontSize: 14, textAlign: 'center' },
+  sync: { fontSize: 12, textAlign: 'center', marginTop: 8 },
   content: { margin: 20, alignItems: 'center' },
   centred: { textAlign: 'center' },
   gap20: { height: 20 },

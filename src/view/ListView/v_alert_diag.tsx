@@ -4,6 +4,7 @@ import { HelperText, TextInput } from 'react-native-paper';
 
 import type { Article } from '../../models/article';
 import { Fournisseurs, fournisseurOf, fournisseursInOrder, type Fournisseur } from '../../models/fournisseur';
+import { nameProblem } from '../../models/name_rule';
 import { Services, serviceOf, servicesInOrder, type Service } from '../../models/service';
 import { useAddArticleForm } from '../common/add_article_form';
 import { DialogFrame, useFieldColors } from '../common/dialog_frame';
@@ -12,10 +13,15 @@ import { FournisseurChoiceView, Selector, ServiceChoiceView } from './selector';
 import { SwitchView } from './v_switch';
 import { ADD_DIALOG_TITLE, ARTICLE_NAME_LABEL, NAME_ERROR, NAME_MAX_CHARACTERS } from '../../models/texts';
 
-/** null when the name, blanks around it aside, is 2 to 50 UTF-16 code units long, else the error text. */
-export function nameRule(text: string): string | null {
+/**
+ * null when the name, blanks around it aside, is 2 to 50 UTF-16 code units long and neither
+ * misleads nor shows blank (the server's own rule), else the error text. `storedName`: the name
+ * of the article being changed, taken as it is even if that rule came after it.
+ */
+export function nameRule(text: string, storedName?: string): string | null {
   const length = text.trim().length;
-  return text.length > 0 && length >= 2 && length <= 50 ? null : NAME_ERROR;
+  if (text.length === 0 || length < 2 || length > 50) return NAME_ERROR;
+  return text === storedName || nameProblem(text) === undefined ? null : NAME_ERROR;
 }
 
 /**
@@ -61,7 +67,7 @@ export function AlertDiagView({
 
   const _saveArticle = () =>
     form.save(() => {
-      const error = nameRule(nom);
+      const error = nameRule(nom, article?.name);
       setNomError(error);
       return error === null ? { name: nom, fournisseur, service } : null;
     });

@@ -4,6 +4,7 @@ import { Services, serviceOf } from '../../../models/service';
 import { act, fireEvent, render, screen } from '../../../test/render';
 import { quantityRule } from '../../common/quantity_field';
 import { SAVE_LOCK_MS } from '../../../models/timings';
+import { ALLOWED_NAMES, REFUSED_NAMES } from '../../../test/name_cases';
 import { AlertDiagView, limitName, nameRule } from '../v_alert_diag';
 
 const EMOJI = '\u{1F600}';
@@ -37,6 +38,19 @@ describe('nameRule', () => {
   ])('%s', (_case, text, expected) => {
     expect(nameRule(text)).toBe(expected);
   });
+
+  // The server's table: the dialog refuses what the server would, so nobody meets its refusal.
+  it.each(REFUSED_NAMES)('refuses a name with %s', (_case, name) => {
+    expect(nameRule(name)).toBe('Nom invalide');
+  });
+  it.each(ALLOWED_NAMES)('allows a name with %s', (_case, name) => {
+    expect(nameRule(name)).toBeNull();
+  });
+  it('takes the stored name of the article being changed as it is, and only that one', () => {
+    expect(nameRule('\u202eNOVAS', '\u202eNOVAS')).toBeNull();
+    expect(nameRule('\u202eNOVAS!', '\u202eNOVAS')).toBe('Nom invalide');
+    expect(nameRule('a', 'a')).toBe('Nom invalide');
+  });
 });
 
 describe('limitName', () => {
@@ -54,7 +68,7 @@ describe('limitName', () => {
   });
 });
 
-function renderDialog() {
+function renderDialog(article?: Article) {
   const added: Article[] = [];
   const onAnnuler = jest.fn();
   const answers: (() => void)[] = [];
@@ -69,7 +83,7 @@ function renderDialog() {
     holdAnswers = true;
     return answers;
   };
-  render(<AlertDiagView onAnnuler={onAnnuler} onAjouter={onAjouter} />);
+  render(<AlertDiagView onAnnuler={onAnnuler} onAjouter={onAjouter} article={article} />);
   const typeName = (text: string) => fireEvent.changeText(screen.getByLabelText('Nom du produit'), text);
   const typeQuantity = (text: string) => fireEvent.changeText(screen.getByLabelText('Qte'), text);
   const pressAjouter = () => fireEvent.press(screen.getByText('Ajouter'));
@@ -127,6 +141,33 @@ describe('AlertDiagView', () => {
     expect(screen.queryByText('Nom invalide')).toBeNull();
     expect(screen.queryByText('1 à 999')).toBeNull();
     expect(added.map((a) => [a.name, a.quantity])).toEqual([['Lait', 3]]);
+  });
+
+  it('refuses a name the server would refuse, and takes a stored one left unchanged', async () => {
+    const { added, typeName, pressAjouter, wait } = renderDialog();
+    typeName('\u202eNOVAS');
+    pressAjouter();
+    expect(screen.getByText('Nom invalide')).toBeOnTheScreen();
+    expect(added).toEqual([]);
+    await wait(SAVE_LOCK_MS);
+    typeName('Savon');
+    pressAjouter();
+    expect(added.map((a) => a.name)).toEqual(['Savon']);
+  });
+
+  it('changes an article stored under a name from before the rule, its name untouched', () => {
+    const stored = new Article(
+      'k1',
+      'Lait\tentier',
+      2,
+      fournisseurOf(Fournisseurs.metro),
+      serviceOf(Services.chambre),
+      false,
+    );
+    const { added, pressAjouter } = renderDialog(stored);
+    pressAjouter();
+    expect(screen.queryByText('Nom invalide')).toBeNull();
+    expect(added.map((a) => a.name)).toEqual(['Lait\tentier']);
   });
 
   it('refuses a keystroke once the name holds 40 characters, and cuts a longer paste at 40', () => {
