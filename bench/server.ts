@@ -234,7 +234,7 @@ async function floodFigures(): Promise<void> {
 }
 
 /**
- * The longest event-loop stall during writes at 5,000 records: a probe asks for a tiny page
+ * The longest event-loop stall during writes at 5,000 records: a probe asks for a tiny answer
  * every few milliseconds while writers add records and phones read the whole list (each read
  * after a write rebuilds it); the probe's slowest answer beside its quiet one.
  */
@@ -259,7 +259,9 @@ async function stallFigures(label: string, root?: string): Promise<void> {
       let longest = 0;
       while (!stop()) {
         const started = performance.now();
-        await (await fetch(`${server.url}/nothing`, { headers: { accept: 'application/json' } })).text();
+        // Refused at the door with no token, before any file or database is read: its answer
+        // waits for the event loop alone (a path the web folder answers waits for the disk too).
+        await (await fetch(`${server.url}/liste-course.json`)).text();
         longest = Math.max(longest, performance.now() - started);
         await new Promise((resolve) => setTimeout(resolve, 2));
       }
