@@ -29,9 +29,8 @@ export default defineConfig({
   // pull-to-refresh drag, whose list read never came, and is not understood yet.
   workers: 1,
   // On CI a failed test runs once more and is reported as flaky if it then passes, so that a
-  // submission does not fall to a timing flake: the quantity field's selection after a second tap
-  // (seen failing about one run in four, on the code before too) and the pull-to-refresh whose list
-  // read never comes, neither understood yet. A test that fails twice still fails the run.
+  // submission does not fall to a timing flake: the pull-to-refresh whose list read never comes and
+  // the half-swiped tall row, neither understood yet. A test that fails twice still fails the run.
   retries: process.env.CI === undefined ? 0 : 1,
   reporter: [['list']],
   outputDir: path.join(__dirname, 'test-results'),
