@@ -138,20 +138,19 @@ test.describe('the free-article dialog', () => {
     await closeDialog(page);
   });
 
-  // Set aside until its cause is found: it went from failing about one run in four to failing at
-  // every run, the selection after the second tap reading [0, 0], with a web build and a server
-  // that had passed it minutes before, and on the commit before as well.
-  test.fixme('selects the whole quantity at every tap, not only the first', async () => {
+  test('selects the whole quantity at every tap, not only the first', async () => {
     await openDialog(page);
     const quantite = field(page, QUANTITY_LABEL);
     await quantite.click();
     await page.keyboard.type('25');
     await expect(quantite).toHaveValue('25');
-    // The field holds the focus: a tap would only move the caret.
-    await quantite.click();
-    await expect
-      .poll(() => quantite.evaluate((input: HTMLInputElement) => [input.selectionStart, input.selectionEnd]))
-      .toEqual([0, 2]);
+    const selection = () => quantite.evaluate((input: HTMLInputElement) => [input.selectionStart, input.selectionEnd]);
+    // The field holds the focus: a tap would only move the caret. The third tap lands in a text
+    // already selected, which a browser collapses once the tap's handlers have run.
+    for (const tap of ['second', 'third']) {
+      await quantite.click();
+      await expect.poll(selection, `after the ${tap} tap`).toEqual([0, 2]);
+    }
     await page.keyboard.type('7');
     await expect(quantite).toHaveValue('7');
     await closeDialog(page);

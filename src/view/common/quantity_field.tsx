@@ -49,7 +49,6 @@ export function QuantityField({ value, onChangeText, error }: QuantityFieldProps
         value={value}
         onChangeText={onChangeText}
         keyboardType="number-pad"
-        selectTextOnFocus
         ref={(node: Selectable | null) => {
           input.current = node;
         }}
