@@ -24,14 +24,11 @@ export default defineConfig({
   // The whole run, the web build included, ends within this or fails.
   globalTimeout: 20 * 60_000,
   forbidOnly: process.env.CI !== undefined,
-  // One file at a time. The page container no longer falls behind on a busy machine, and the
-  // suite passed 12 runs of 13 with four or five workers; the one failure was commande.test.ts's
-  // pull-to-refresh drag, whose list read never came, and is not understood yet.
+  // One file at a time. The page container no longer falls behind on a busy machine.
   workers: 1,
   // On CI a failed test runs up to twice more and is reported as flaky if it then passes, so that a
-  // submission does not fall to a timing flake: the pull-to-refresh whose list read never comes and
-  // the half-swiped tall row, neither understood yet (the pull failed twice in a row once). A test that
-  // fails three times still fails the run.
+  // submission does not fall to a timing flake: the half-swiped tall row failed once and passed on
+  // its retry, not understood yet. A test that fails three times still fails the run.
   retries: process.env.CI === undefined ? 0 : 2,
   reporter: [['list']],
   outputDir: path.join(__dirname, 'test-results'),

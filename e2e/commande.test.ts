@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 
 import { expect, test } from './fixtures';
 import {
@@ -88,13 +88,7 @@ test.describe('ordering from the catalog of a service', () => {
     await screenshot(page, 'commande-dark');
   });
 
-  // Set aside until its cause is found: its pull's list read never comes, which used to happen now
-  // and then and now happens at every run, with a build and a server that had passed it shortly
-  // before. The pull itself stays tested by liste.test.ts ("a pull to refresh brings the others").
-  test.fixme('adds "Sanytol", 3, urgent, and finds it on the "Liste" page after a refresh', async ({
-    page,
-    product,
-  }) => {
+  test('adds "Sanytol", 3, urgent, and finds it on the "Liste" page after a refresh', async ({ page, product }) => {
     await createAccount(page, product.url, 'chambre@hotel.test');
     await openCatalog(page, 'Spa');
     await waitEntrance(page, SPA_IN_NAME_ORDER);
@@ -110,12 +104,12 @@ test.describe('ordering from the catalog of a service', () => {
       (response) => response.request().method() === 'GET' && new URL(response.url()).pathname === '/liste-course.json',
     );
     // The page container's move to the page and the row's entrance end first.
-    await waitUntilSettled(visible(page, 'Tong'));
+    await waitUntilSettled(listRow(page, 'Tong'));
     await refreshList(page, 'Tong');
     expect((await fetched).status()).toBe(200);
     await expect(visible(page, 'Sanytol')).toBeVisible();
     await expect(visible(page, 'Tong')).toBeVisible();
-    const row = page.getByTestId(/^article-/).filter({ has: visible(page, 'Sanytol') });
+    const row = listRow(page, 'Sanytol');
     await expect(row.getByText('3', { exact: true }), 'the row of "Sanytol" shows the quantity 3').toBeVisible();
     await page.getByRole('switch', { name: URGENT_TEXT }).filter({ visible: true }).click();
     await expect(visible(page, 'Tong')).toBeHidden();
@@ -212,10 +206,16 @@ async function addFromCatalog(page: Page, name: string, input: { quantity: strin
   await expect(visible(page, AJOUT_VALIDE)).toBeHidden();
 }
 
+/** The list's row of this article (not the pressable area inside it, whose test id starts alike). */
+function listRow(page: Page, name: string): Locator {
+  return page.getByTestId(/^article-(?!press-)/).filter({ has: visible(page, name) });
+}
+
 /** Pulls the list down by touch from its first row, far enough for a refresh. */
 async function refreshList(page: Page, firstRow: string): Promise<void> {
-  const box = await visible(page, firstRow).boundingBox();
+  const box = await listRow(page, firstRow).boundingBox();
   expect(box, `"${firstRow}" has a box on the screen`).not.toBeNull();
+  expect(box!.x, `"${firstRow}" lies on the screen`).toBeGreaterThanOrEqual(0);
   const from = { x: box!.x + box!.width / 2, y: box!.y };
   await touchDrag(page, from, { x: from.x, y: from.y + 250 });
 }

@@ -312,4 +312,29 @@ test.describe('the page container coming to rest', () => {
       });
     }
   }
+
+  test('stays where the move puts it when a control of a page beside the screen takes the focus', async ({
+    page,
+    product,
+  }) => {
+    await signIn(page, product.url, email);
+    await tab(page, PAGE_LABELS.liste).click();
+    // Halfway through the move, as a menu or a dialog hands the focus back to its control.
+    const control = page.getByRole('button', { name: SERVICES_LABEL }).first();
+    await control.evaluate((node: HTMLElement) => node.focus());
+    await waitUntilSettled(visible(page, RESET_TEXT));
+    await expect(visible(page, RESET_TEXT)).toBeInViewport({ ratio: 1 });
+    await expect(tab(page, PAGE_LABELS.acceuil)).toBeInViewport({ ratio: 1 });
+    const scrolled = await control.evaluate((node: HTMLElement) => {
+      const boxes: string[] = [];
+      for (let box = node.parentElement; box !== null; box = box.parentElement) {
+        // A box the browser could scroll to show the focus would keep the offset written here.
+        box.scrollLeft = 100;
+        if (box.scrollLeft !== 0) boxes.push(`${box.className} at ${box.scrollLeft}`);
+        box.scrollLeft = 0;
+      }
+      return boxes;
+    });
+    expect(scrolled, 'the boxes around the pages that scroll').toEqual([]);
+  });
 });

@@ -5,8 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAuthProvider } from '../provider/auth_provider';
 import { useThemedColor } from '../platform/theme_animation';
-import { useNeverScrolled } from '../platform/never_scrolled';
-import { amberGlow } from '../platform/styles';
+import { amberGlow, clipped } from '../platform/styles';
 import { useScheme } from '../view/GeneralView/use_scheme';
 import { VDarkModeIcon } from '../view/GeneralView/v_dark_mode_icon';
 import { VFond } from '../view/GeneralView/v_fond';
@@ -49,7 +48,6 @@ export function PageControl() {
   const [currentIndex, setCurrentIndex] = useState(0);
   const [shown, setShown] = useState({ first: 0, last: 0 });
   const strip = useRef<PageStripHandle>(null);
-  const viewport = useNeverScrolled();
 
   const onTap = (index: number) => {
     setCurrentIndex(index);
@@ -61,7 +59,7 @@ export function PageControl() {
   return (
     <VFond>
       <TopBar />
-      <View ref={viewport} style={styles.viewport}>
+      <View style={[styles.viewport, clipped]}>
         {/* The move itself says, frame by frame, which pages are on screen and which one it has
             reached: what is kept and what is highlighted cannot drift from what is drawn. */}
         <PageStrip ref={strip} pageCount={PAGE_COUNT} onShown={setShown} onReached={setCurrentIndex}>
@@ -144,7 +142,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 4,
     backgroundColor: 'transparent',
   },
-  viewport: { flex: 1, overflow: 'hidden' },
+  viewport: { flex: 1 },
   page: { position: 'absolute', top: 0, bottom: 0, width: '100%' },
   bar: { flexDirection: 'row', backgroundColor: 'transparent', elevation: 0 },
   item: { flex: 1, alignItems: 'center', justifyContent: 'flex-end', paddingVertical: 6 },

@@ -16,3 +16,6 @@ export declare const cardElevation1: ViewStyle;
 
 /** The content of a long virtualised list: its rows one under the other. */
 export declare const stackedRows: ViewStyle;
+
+/** A box that cuts what lies beyond its edges and never scrolls to it, as the page container's. */
+export declare const clipped: ViewStyle;

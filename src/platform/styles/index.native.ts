@@ -21,3 +21,5 @@ export const cardElevation1: ViewStyle = { elevation: 1, shadowColor: withOpacit
 
 /** A flex column, as the list lays its rows out by default. */
 export const stackedRows: ViewStyle = {};
+
+export const clipped: ViewStyle = { overflow: 'hidden' };

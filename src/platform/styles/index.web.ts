@@ -28,3 +28,10 @@ export const cardElevation1: ViewStyle = { boxShadow: `0px 1px 3px ${withOpacity
  * collapse.
  */
 export const stackedRows: ViewStyle = { display: 'block' } as unknown as ViewStyle;
+
+/**
+ * A browser scrolls a box with hidden overflow to bring a focused element into view: a field of a
+ * page beside the current one, given the focus, left the page container standing between two pages
+ * (tabs included) until the next move. A clipping box cannot be scrolled at all.
+ */
+export const clipped: ViewStyle = { overflow: 'clip' } as unknown as ViewStyle;

@@ -3,6 +3,7 @@ import { Image, StyleSheet, View } from 'react-native';
 
 import { useThemedColor } from '../../platform/theme_animation';
 import { MotionView } from '../../platform/motion';
+import { clipped } from '../../platform/styles';
 
 const arabesque = require('../../../assets/arabesque.png');
 
@@ -11,7 +12,7 @@ export function VFond({ children }: { children: ReactNode }) {
   const fill = useThemedColor('backgroundColor', 'background');
   const veil = useThemedColor('backgroundColor', 'background', 0.5);
   return (
-    <View style={styles.area}>
+    <View style={[styles.area, clipped]}>
       <MotionView style={[StyleSheet.absoluteFill, fill]} />
       <Image source={arabesque} resizeMode="cover" style={StyleSheet.absoluteFill} />
       <MotionView style={[StyleSheet.absoluteFill, veil]} />
@@ -21,6 +22,6 @@ export function VFond({ children }: { children: ReactNode }) {
 }
 
 const styles = StyleSheet.create({
-  area: { flex: 1, overflow: 'hidden' },
+  area: { flex: 1 },
   screen: { flex: 1, backgroundColor: 'transparent' },
 });
