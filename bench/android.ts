@@ -8,7 +8,7 @@
  * machine's load: each bundle is built once.
  */
 import { spawn } from 'node:child_process';
-import { copyFileSync, mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
@@ -82,7 +82,6 @@ async function appEntry(): Promise<string> {
 /** The blank app, built with the product's `.env`, and with Expo's Babel settings or the project's. */
 function makeBlankApp(dir: string, babel: 'expo' | 'project'): string {
   const entry = writeBlankApp(dir, 'android');
-  copyFileSync(path.join(ROOT, '.env'), path.join(dir, '.env'));
   if (babel === 'project') {
     writeFileSync(
       path.join(dir, 'babel.config.js'),

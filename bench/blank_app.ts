@@ -3,7 +3,7 @@
  * scratch folder that borrows this checkout's node_modules, so that it is built by the very Expo
  * the product is built by, without the network.
  */
-import { mkdirSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { copyFileSync, mkdirSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 const ROOT = path.resolve(__dirname, '..');
@@ -13,12 +13,13 @@ export const BLANK_TEXT = 'Bonjour';
 
 /**
  * Writes the blank app into `dir` (emptied first), for one platform, with `app.json`'s `expo`
- * fields beside its name; returns its entry file.
+ * fields beside its name and the product's `.env` (its bundle settings); returns its entry file.
  */
 export function writeBlankApp(dir: string, platform: 'web' | 'android', expo: Record<string, unknown> = {}): string {
   rmSync(dir, { recursive: true, force: true });
   mkdirSync(dir, { recursive: true });
   symlinkSync(path.join(ROOT, 'node_modules'), path.join(dir, 'node_modules'), 'dir');
+  copyFileSync(path.join(ROOT, '.env'), path.join(dir, '.env'));
   writeFileSync(
     path.join(dir, 'package.json'),
     JSON.stringify({ name: 'blank', version: '1.0.0', main: 'index.js', private: true }),

@@ -25,8 +25,6 @@ const EMAIL = 'bench-load@hotel.test';
 const PASSWORD = 'clef-du-hall';
 const SIGN_IN_TEXT = "S'identifier";
 const HOME_CARD_TEXT = 'Informations :';
-/** What the product's build sets (scripts/start.ts), so that both apps are built alike. */
-const BUILD_ENV = { EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1', EXPO_UNSTABLE_TREE_SHAKING: '1' };
 
 interface Condition {
   name: string;
@@ -105,7 +103,7 @@ async function buildBlankApp(dir: string): Promise<string> {
     process.execPath,
     [path.join(ROOT, 'node_modules', 'expo', 'bin', 'cli'), 'export', '--platform', 'web', '--output-dir', 'dist'],
     dir,
-    { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', ...BUILD_ENV },
+    { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' },
   );
   return out;
 }

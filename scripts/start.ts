@@ -37,11 +37,9 @@ const SOURCE_FILES = [
   'scripts/paper_imports.js',
   'metro.config.js',
   'package.json',
+  '.env',
   'package-lock.json',
 ];
-
-/** The bundler's whole-graph optimisation, and tree shaking, which needs it. */
-const TREE_SHAKING = { EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1', EXPO_UNSTABLE_TREE_SHAKING: '1' };
 
 class Stopped extends Error {}
 
@@ -186,8 +184,9 @@ function runExpoExport(outputDir: string): Promise<void> {
     [cli, 'export', '--platform', 'web', '--output-dir', path.relative(ROOT, outputDir)],
     {
       cwd: ROOT,
-      // Tree shaking, as in `npm run build:web`: what the browser loads is what `build:web` measures.
-      env: { EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', ...process.env, ...TREE_SHAKING },
+      // The bundle settings come from `.env`, as in `npm run build:web`: what the browser loads is
+      // what `build:web` measures.
+      env: { EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', ...process.env },
       // Expo's progress goes to stderr, so that this command's output stays the server's.
       stdio: ['ignore', process.stderr, process.stderr],
     },
