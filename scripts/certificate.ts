@@ -15,7 +15,11 @@ const USAGE = 'usage: npm run certificate -- --host ADDR [--host ADDR…] [--nam
 
 class UsageError extends Error {}
 
-export async function certificateCommand(argv: string[], env: NodeJS.ProcessEnv, now: Date): Promise<string> {
+export async function certificateCommand(
+  argv: string[],
+  env: Readonly<Record<string, string | undefined>>,
+  now: Date,
+): Promise<string> {
   let values;
   try {
     ({ values } = parseArgs({

@@ -4,6 +4,7 @@
  * takes the one `npm run certificate` writes for other addresses as soon as it lands.
  */
 import { watch, type FSWatcher } from 'node:fs';
+import type { Server as HttpsServer } from 'node:https';
 import path from 'node:path';
 import {
   CertificateError,
@@ -126,7 +127,7 @@ export class CertificateWatch {
     }
     const now = this.options.now();
     if (!needsRenewal(this.current.notAfter, now)) return result;
-    const daysLeft = Math.floor((this.current.notAfter.getTime() - now.getTime()) / DAY_MS);
+    const daysLeft = Math.ceil((this.current.notAfter.getTime() - now.getTime()) / DAY_MS);
     try {
       const made = await makeCertificates(dir, this.current.names, now);
       this.serve(made.server);
@@ -155,4 +156,20 @@ function describe(names: CertificateNames): string {
 
 function day(date: Date): string {
   return date.toISOString().slice(0, 10);
+}
+
+/** Watches the certificate that `server` serves from the authority's folder, and serves each new one. */
+export function watchServedCertificate(
+  server: HttpsServer,
+  tls: { dir: string; certificate: ServerCertificate },
+  log: Log,
+  now: () => Date = () => new Date(),
+): CertificateWatch {
+  return new CertificateWatch({
+    dir: tls.dir,
+    current: tls.certificate,
+    now,
+    take: (certificate) => server.setSecureContext({ cert: certificate.cert, key: certificate.key }),
+    log,
+  });
 }

@@ -1,7 +1,7 @@
 import type { Server as HttpServer } from 'node:http';
 import type { Server as HttpsServer } from 'node:https';
 import { buildApp } from './app';
-import { CertificateWatch } from './certificate_watch';
+import { watchServedCertificate, type CertificateWatch } from './certificate_watch';
 import { namesOf, type Authority, type CertificateNames } from './certificates';
 import { phonesPageServer } from './phones_page';
 import { baseUrl, helpText, isLoopback, readSettings, SettingsError, wantsHelp, type Settings } from './settings';
@@ -45,14 +45,7 @@ async function main(): Promise<void> {
   // The authority's certificate is remade before it is served when it is near its end.
   let watch: CertificateWatch | undefined;
   if (settings.tls?.source === 'authority') {
-    const server = app.server as unknown as HttpsServer;
-    watch = new CertificateWatch({
-      dir: settings.tls.dir,
-      current: settings.tls.certificate,
-      now: () => new Date(),
-      take: (certificate) => server.setSecureContext({ cert: certificate.cert, key: certificate.key }),
-      log: app.log,
-    });
+    watch = watchServedCertificate(app.server as unknown as HttpsServer, settings.tls, app.log);
     await watch.check();
     watch.start();
   }
