@@ -125,30 +125,30 @@ li { margin-bottom: .4rem; }
 </head>
 <body>
 <h1>Installer liste-course sur ce téléphone</h1>
-<p>L’application s’ouvre à une adresse sécurisée (HTTPS). Ce serveur signe lui-même son certificat : chaque téléphone doit d’abord faire confiance à son autorité, une fois pour toutes. Ensuite, ouvrez l’adresse sécurisée et installez l’application.</p>
+<p>L’application s’ouvre à une adresse sécurisée (HTTPS). Ce serveur signe lui-même son certificat : chaque téléphone doit d’abord faire confiance à son autorité, une fois pour toutes. Ensuite, ouvrez l’adresse sécurisée et installez l’application.</p>
 
 <h2>1. Télécharger le certificat de l’autorité</h2>
 <p><a class="bouton" href="${AUTHORITY_PATH}">Télécharger le certificat (ca.crt)</a></p>
-<p>Son empreinte SHA-256 :</p>
+<p>Son empreinte SHA-256 :</p>
 <code class="empreinte">${fingerprint}</code>
-<p class="attention">Comparez-la avec l’empreinte que le serveur affiche à son démarrage, sur l’ordinateur du serveur. Si elles diffèrent, n’installez pas ce certificat et prévenez votre responsable : cette page arrive sans protection sur le Wi-Fi.</p>
+<p class="attention">Comparez-la avec l’empreinte que le serveur affiche à son démarrage, sur l’ordinateur du serveur. Si elles diffèrent, n’installez pas ce certificat et prévenez votre responsable : cette page arrive sans protection sur le Wi-Fi.</p>
 
 <h2>2. Installer le certificat</h2>
-<p>Android demande un verrouillage de l’écran (code, schéma ou empreinte) pour installer un certificat. Le menu change un peu selon la marque : en cas de doute, cherchez « certificat » dans la recherche des Paramètres.</p>
+<p>Android demande un verrouillage de l’écran (code, schéma ou empreinte) pour installer un certificat. Le menu change un peu selon la marque : en cas de doute, cherchez « certificat » dans la recherche des Paramètres.</p>
 <ul>
-<li><strong>Android 11 et suivants</strong> : Paramètres → Sécurité → Chiffrement et identifiants → Installer un certificat → Certificat CA → « Installer quand même », puis choisissez <code>liste-course-ca.crt</code> dans Téléchargements.</li>
-<li><strong>Android 13 et suivants (Pixel)</strong> : Paramètres → Sécurité et confidentialité → Plus de paramètres de sécurité → Chiffrement et identifiants → Installer un certificat → Certificat CA.</li>
-<li><strong>Samsung</strong> : Paramètres → Données biométriques et sécurité (ou Sécurité et confidentialité) → Autres paramètres de sécurité → Installer depuis le stockage de l’appareil → Certificat CA.</li>
-<li><strong>Android 7 à 10</strong> : Paramètres → Sécurité (→ Paramètres avancés) → Chiffrement et identifiants → Installer depuis la mémoire (ou depuis la carte SD), choisissez le fichier, nommez-le « liste-course » et gardez « VPN et applications ».</li>
-<li><strong>Autres téléphones, avec Chrome</strong> (iPhone, iPad) : ouvrez cette page dans Safari et touchez le bouton ci-dessus, puis Réglages → Profil téléchargé → Installer ; enfin Réglages → Général → Informations → Réglages des certificats : activez la confiance totale pour « liste-course autorité locale ». Chrome s’en sert ensuite comme Safari.</li>
+<li><strong>Android 11 et suivants</strong> : Paramètres → Sécurité → Chiffrement et identifiants → Installer un certificat → Certificat CA → « Installer quand même », puis choisissez <code>liste-course-ca.crt</code> dans Téléchargements.</li>
+<li><strong>Android 13 et suivants (Pixel)</strong> : Paramètres → Sécurité et confidentialité → Plus de paramètres de sécurité → Chiffrement et identifiants → Installer un certificat → Certificat CA.</li>
+<li><strong>Samsung</strong> : Paramètres → Données biométriques et sécurité (ou Sécurité et confidentialité) → Autres paramètres de sécurité → Installer depuis le stockage de l’appareil → Certificat CA.</li>
+<li><strong>Android 7 à 10</strong> : Paramètres → Sécurité (→ Paramètres avancés) → Chiffrement et identifiants → Installer depuis la mémoire (ou depuis la carte SD), choisissez le fichier, nommez-le « liste-course » et gardez « VPN et applications ».</li>
+<li><strong>Autres téléphones, avec Chrome</strong> (iPhone, iPad) : ouvrez cette page dans Safari et touchez le bouton ci-dessus, puis Réglages → Profil téléchargé → Installer ; enfin Réglages → Général → Informations → Réglages des certificats : activez la confiance totale pour « liste-course autorité locale ». Chrome s’en sert ensuite comme Safari.</li>
 </ul>
-<p>Pour vérifier : Paramètres → … → Chiffrement et identifiants → Identifiants de confiance → Utilisateur : « liste-course autorité locale » y figure ; touchez-le pour voir son empreinte SHA-256.</p>
+<p>Pour vérifier : Paramètres → … → Chiffrement et identifiants → Identifiants de confiance → Utilisateur : « liste-course autorité locale » y figure ; touchez-le pour voir son empreinte SHA-256.</p>
 
 <h2>3. Ouvrir l’application</h2>
-<p>Ouvrez dans Chrome l’adresse sécurisée, ou scannez ce code :</p>
+<p>Ouvrez dans Chrome l’adresse sécurisée, ou scannez ce code :</p>
 <p><a class="bouton" href="${origin}/">${origin}</a></p>
 <p>${qrSvg(httpsOrigin, `Code QR de l’adresse ${httpsOrigin}`)}</p>
-<p>Puis, dans le menu de Chrome (⋮), choisissez « Installer l’application » (sur certains téléphones « Ajouter à l’écran d’accueil »). Si Chrome affiche « Votre connexion n’est pas privée », le certificat n’est pas encore installé : reprenez l’étape 2.</p>
+<p>Puis, dans le menu de Chrome (⋮), choisissez « Installer l’application » (sur certains téléphones « Ajouter à l’écran d’accueil »). Si Chrome affiche « Votre connexion n’est pas privée », le certificat n’est pas encore installé : reprenez l’étape 2.</p>
 </body>
 </html>
 `;
