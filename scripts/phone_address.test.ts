@@ -81,6 +81,12 @@ describe('the address for the phones', () => {
     const fingerprint = text.indexOf('  AB:CD:EF\n');
     const secure = text.indexOf('Then open https://192.168.1.20:8443 in Chrome');
     assert.ok(page > 0 && page < code && code < fingerprint && fingerprint < secure, text);
+    assert.match(text, /^Open https:\/\/192\.168\.1\.20:8443 in a browser here/m, 'an address the certificate holds');
+    const withLoopback = howToOpen('https://0.0.0.0:8443', '0.0.0.0', onWifi, {
+      ...authority!,
+      names: ['192.168.1.20', '127.0.0.1'],
+    });
+    assert.match(withLoopback, /^Open https:\/\/127\.0\.0\.1:8443 in a browser here/m);
     assert.doesNotMatch(text, /does not name/);
     // Expo Go trusts no authority a user installed: its line is for plain HTTP, with the way to get it.
     assert.match(text, /--tls off, then\n {2}EXPO_PUBLIC_FIREBASE_DATABASE_URL=http:\/\/192\.168\.1\.20:8080 /);

@@ -93,7 +93,10 @@ export function howToOpen(serverUrl: string, host: string, interfaces: Interface
   } else if (authority !== undefined) {
     const page =
       authority.phonesPage === undefined ? undefined : withPort('http:', phoneHost, new URL(authority.phonesPage).port);
-    lines.push(`Open ${here} in a browser here.`, '');
+    // On this machine too, only a name of the certificate opens without a warning.
+    const hereHost = new URL(here).hostname.replace(/^\[(.*)\]$/, '$1');
+    const hereOrigin = authority.names.includes(hereHost) ? here : phoneOrigin;
+    lines.push(`Open ${hereOrigin} in a browser here, once this machine trusts the authority too.`, '');
     if (page !== undefined) {
       lines.push(
         `On each of the staff’s phones, first open ${page} in Chrome, or scan this code:`,

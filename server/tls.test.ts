@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { spawnSync } from 'node:child_process';
 import { X509Certificate } from 'node:crypto';
 import { chmodSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
@@ -187,6 +188,26 @@ describe('the certificate command', () => {
         what,
       );
       assert.throws(() => statSync(dir), /ENOENT/, `${what}: nothing written`);
+    }
+  });
+
+  test('a refusal says why, with the usage, and exits 2 with nothing written', () => {
+    const cases: [string, string[], RegExp][] = [
+      ['every interface', ['--host', '0.0.0.0'], /--host: 0\.0\.0\.0 is no address a phone can open/],
+      ['an unknown flag', ['--hots', '192.168.1.20'], /Unknown option '--hots'/],
+      ['no address', [], /give the address the phones open/],
+    ];
+    for (const [what, argv, message] of cases) {
+      const data = path.join(folder(), 'data');
+      const run = spawnSync(process.execPath, ['--import', 'tsx', 'scripts/certificate.ts', ...argv, '--data', data], {
+        cwd: path.resolve(__dirname, '..'),
+        encoding: 'utf8',
+      });
+      assert.equal(run.status, 2, what);
+      assert.match(run.stderr, message, what);
+      assert.match(run.stderr, /usage: npm run certificate -- --host ADDR/, what);
+      assert.equal(run.stdout, '', what);
+      assert.throws(() => statSync(path.join(data, 'tls')), /ENOENT/, `${what}: nothing written`);
     }
   });
 
