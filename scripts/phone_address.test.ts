@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import type { NetworkInterfaceInfo } from 'node:os';
 import { describe, test } from 'node:test';
-import { howToOpen, lanAddress, qrCode, type Interfaces } from './phone_address';
+import { authorityLines, howToOpen, lanAddress, qrCode, type Interfaces } from './phone_address';
 
 function address(family: 'IPv4' | 'IPv6', value: string, internal = false): NetworkInterfaceInfo {
   const common = { address: value, internal, mac: '00:00:00:00:00:00', cidr: null };
@@ -57,5 +57,62 @@ describe('the address for the phones', () => {
     const width = lines[0].length;
     assert.ok(lines.every((line) => line.length === width));
     assert.ok(Math.abs(lines.length - width / 2) <= 1, `${lines.length} lines of ${width}`);
+  });
+
+  test("with the server's own authority: the phones' page and its code, the fingerprint, then the HTTPS address", () => {
+    const said = [
+      "phones' page on http://0.0.0.0:8080",
+      'certificate authority SHA-256 AB:CD:EF',
+      'certificate for 192.168.1.20, liste.local',
+      'listening on https://0.0.0.0:8443',
+      '',
+    ].join('\n');
+    const authority = authorityLines(said);
+    assert.deepEqual(authority, {
+      phonesPage: 'http://0.0.0.0:8080',
+      fingerprint: 'AB:CD:EF',
+      names: ['192.168.1.20', 'liste.local'],
+    });
+    assert.equal(authorityLines('listening on https://0.0.0.0:8443\n'), undefined, 'certificate files of its own');
+
+    const text = howToOpen('https://0.0.0.0:8443', '0.0.0.0', onWifi, authority);
+    const page = text.indexOf('first open http://192.168.1.20:8080 in Chrome');
+    const code = text.indexOf(qrCode('http://192.168.1.20:8080'));
+    const fingerprint = text.indexOf('  AB:CD:EF\n');
+    const secure = text.indexOf('Then open https://192.168.1.20:8443 in Chrome');
+    assert.ok(page > 0 && page < code && code < fingerprint && fingerprint < secure, text);
+    assert.match(text, /^Open https:\/\/192\.168\.1\.20:8443 in a browser here/m, 'an address the certificate holds');
+    const withLoopback = howToOpen('https://0.0.0.0:8443', '0.0.0.0', onWifi, {
+      ...authority!,
+      names: ['192.168.1.20', '127.0.0.1'],
+    });
+    assert.match(withLoopback, /^Open https:\/\/127\.0\.0\.1:8443 in a browser here/m);
+    assert.doesNotMatch(text, /does not name/);
+    // Expo Go trusts no authority a user installed: its line is for plain HTTP, with the way to get it.
+    assert.match(text, /--tls off, then\n {2}EXPO_PUBLIC_FIREBASE_DATABASE_URL=http:\/\/192\.168\.1\.20:8080 /);
+
+    const cases: [string, Interfaces, string, string, RegExp | undefined][] = [
+      [
+        'a machine whose address the certificate lacks',
+        onWifi,
+        '10.0.0.7',
+        'https://10.0.0.7:8443',
+        /does not name 192\.168\.1\.20: .*npm run certificate -- --host 192\.168\.1\.20/,
+      ],
+      ['a name only', onWifi, 'liste.local', 'https://liste.local:8443', /does not name 192\.168\.1\.20/],
+      ['no network here, the certificate names it', noNetwork, '192.168.1.20', 'https://192.168.1.20:8443', undefined],
+    ];
+    for (const [what, interfaces, name, secureAddress, warning] of cases) {
+      const shown = howToOpen('https://0.0.0.0:8443', '0.0.0.0', interfaces, { ...authority!, names: [name] });
+      assert.ok(shown.includes(`Then open ${secureAddress} in Chrome`), `${what}\n${shown}`);
+      if (warning === undefined) assert.doesNotMatch(shown, /does not name/, what);
+      else assert.match(shown, warning, what);
+    }
+    const noPage = howToOpen('https://192.168.1.20:8443', '192.168.1.20', onWifi, {
+      ...authority!,
+      phonesPage: undefined,
+    });
+    assert.match(noPage, /ca\.crt\s+in the data folder’s tls\//);
+    assert.doesNotMatch(noPage, /[▀▄█]/);
   });
 });

@@ -17,7 +17,7 @@ import {
 } from 'node:fs';
 import { constants, networkInterfaces } from 'node:os';
 import path from 'node:path';
-import { howToOpen } from './phone_address';
+import { authorityLines, howToOpen } from './phone_address';
 import { findChromium } from './chromium';
 import { finishWebBuild } from './web_build';
 
@@ -251,8 +251,10 @@ function runServer(args: string[], host: string): Promise<number> {
     const ready = /^listening on (\S+)$/m.exec(pending);
     if (ready) {
       announced = true;
+      // What the server said before its ready line: its authority, when it has one.
+      const authority = authorityLines(pending);
       pending = '';
-      console.log(howToOpen(ready[1], host, networkInterfaces()));
+      console.log(howToOpen(ready[1], host, networkInterfaces(), authority));
     }
   });
   return new Promise((resolve, reject) => {

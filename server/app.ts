@@ -176,7 +176,7 @@ export async function buildApp(settings: AppSettings, logTo?: LogDestination): P
   // Node looks at the request timeout only if it is given when the server is made.
   const timeouts = { requestTimeout: BODY_TIMEOUT_MS, connectionsCheckingInterval: TIMEOUT_CHECK_MS };
   const app: FastifyInstance = settings.tls
-    ? Fastify({ ...options, https: { ...settings.tls, ...timeouts } })
+    ? Fastify({ ...options, https: { cert: settings.tls.cert, key: settings.tls.key, ...timeouts } })
     : Fastify({ ...options, http: timeouts });
   let writer: Writer;
   try {

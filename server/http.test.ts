@@ -335,7 +335,7 @@ describe('HTTPS', () => {
       ],
       { stdio: 'ignore' },
     );
-    const server = await startServer({ args: ['--tls-cert', cert, '--tls-key', key] });
+    const server = await startServer({ args: ['--tls-cert', cert, '--tls-key', key, '--http-port', '0'] });
     try {
       assert.match(server.url, /^https:\/\/127\.0\.0\.1:\d+$/);
       const answer = await new Promise<{ status: number; body: string }>((resolve, reject) => {

@@ -1,4 +1,9 @@
+import type { Server as HttpServer } from 'node:http';
+import type { Server as HttpsServer } from 'node:https';
 import { buildApp } from './app';
+import { watchServedCertificate, type CertificateWatch } from './certificate_watch';
+import { namesOf, type Authority, type CertificateNames } from './certificates';
+import { phonesPageServer } from './phones_page';
 import { baseUrl, helpText, isLoopback, readSettings, SettingsError, wantsHelp, type Settings } from './settings';
 import { StoreError } from './store';
 
@@ -37,6 +42,28 @@ async function main(): Promise<void> {
     );
   }
 
+  // The authority's certificate is remade before it is served when it is near its end.
+  let watch: CertificateWatch | undefined;
+  if (settings.tls?.source === 'authority') {
+    watch = watchServedCertificate(app.server as unknown as HttpsServer, settings.tls, app.log);
+    await watch.check();
+    watch.start();
+  }
+  let port = settings.port;
+  let phonesPage: HttpServer | undefined;
+  const authority: Authority | undefined = settings.tls?.source === 'authority' ? settings.tls.authority : undefined;
+  if (settings.tls !== undefined && settings.httpPort !== 0) {
+    const fixedNames = settings.tls.source === 'files' ? namesOf(settings.tls.cert.toString('utf8')) : undefined;
+    const certificateWatch = watch;
+    phonesPage = phonesPageServer({
+      httpsPort: () => port,
+      names: (): CertificateNames => certificateWatch?.names() ?? fixedNames ?? { hosts: [], names: [] },
+      authority,
+      maxConnectionsPerClient: settings.maxConnectionsPerClient,
+      log: app.log,
+    });
+  }
+
   // Ready before the ready line: whoever reads it may send a signal at once.
   let stopping = false;
   const stop = (signal: NodeJS.Signals) => {
@@ -46,6 +73,9 @@ async function main(): Promise<void> {
     }
     stopping = true;
     app.log.info({ signal }, 'stopping');
+    watch?.stop();
+    phonesPage?.close();
+    phonesPage?.closeAllConnections();
     setTimeout(() => {
       app.log.warn('requests still running after the grace period; stopping anyway');
       process.exit(1);
@@ -75,7 +105,33 @@ async function main(): Promise<void> {
   }
   if (stopping) return;
   const address = app.server.address();
-  const port = typeof address === 'object' && address !== null ? address.port : settings.port;
+  port = typeof address === 'object' && address !== null ? address.port : settings.port;
+  if (phonesPage !== undefined) {
+    const page = phonesPage;
+    try {
+      await new Promise<void>((resolve, reject) => {
+        page.once('error', reject);
+        page.listen(settings.httpPort, settings.host, () => {
+          page.off('error', reject);
+          resolve();
+        });
+      });
+    } catch (error) {
+      const code = (error as NodeJS.ErrnoException).code;
+      await app.close();
+      if (code === 'EADDRINUSE') fail(`--http-port: ${settings.httpPort} is already in use on ${settings.host}`);
+      if (code === 'EACCES') fail(`--http-port: not allowed to listen on port ${settings.httpPort}`);
+      throw error;
+    }
+    if (stopping) return;
+    // The page's address, then the authority's fingerprint, before the ready line that ends what is said.
+    process.stdout.write(`phones' page on ${baseUrl({ host: settings.host, tls: undefined }, settings.httpPort)}\n`);
+  }
+  if (authority !== undefined && watch !== undefined) {
+    const { hosts, names } = watch.names();
+    process.stdout.write(`certificate authority SHA-256 ${authority.fingerprint}\n`);
+    process.stdout.write(`certificate for ${[...hosts, ...names].join(', ')}\n`);
+  }
   process.stdout.write(`listening on ${baseUrl(settings, port)}\n`);
   if (!isLoopback(settings.host)) process.stdout.write(`${firstAccountHint(settings)}\n`);
 }

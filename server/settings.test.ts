@@ -1,10 +1,11 @@
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
-import { mkdirSync, mkdtempSync, symlinkSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { describe, test } from 'node:test';
+import { before, describe, test } from 'node:test';
+import { makeCertificates, SERVER_PEM } from './certificates';
 import { baseUrl, FLAGS, isLoopback, readSettings, SettingsError } from './settings';
 import { startServer } from './testing/start_server';
 
@@ -29,6 +30,7 @@ describe('settings', () => {
       signupDomains: [],
       signupLimit: 5,
       tls: undefined,
+      httpPort: 0,
       trustProxy: undefined,
       maxRecords: 5000,
       maxWritesPerMinute: 1200,
@@ -295,6 +297,131 @@ describe('settings', () => {
     });
   }
 });
+
+describe("HTTPS from the data folder's authority", () => {
+  // Data folders: one with a certificate made by the command, one without, and broken ones.
+  const root = mkdtempSync(path.join(tmpdir(), 'liste-course-tls-settings-'));
+  const made = path.join(root, 'made');
+  const names = { hosts: ['192.168.1.20'], names: ['liste.local'] };
+  before(async () => {
+    mkdirSync(path.join(root, 'plain'));
+    await makeCertificates(path.join(made, 'tls'), names, new Date());
+    await makeCertificates(path.join(root, 'no-authority', 'tls'), names, new Date());
+    rmSync(path.join(root, 'no-authority', 'tls', 'ca.crt'));
+    mkdirSync(path.join(root, 'empty', 'tls'), { recursive: true });
+    await makeCertificates(path.join(root, 'broken', 'tls'), names, new Date());
+    writeFileSync(path.join(root, 'broken', 'tls', SERVER_PEM), 'not a certificate');
+    await makeCertificates(path.join(root, 'mixed', 'tls'), names, new Date());
+    const [key] = readFileSync(path.join(root, 'mixed', 'tls', SERVER_PEM), 'utf8').split('-----BEGIN CERTIFICATE');
+    await makeCertificates(path.join(root, 'mixed', 'tls'), names, new Date());
+    const [, cert] = readFileSync(path.join(root, 'mixed', 'tls', SERVER_PEM), 'utf8').split('-----BEGIN CERTIFICATE');
+    writeFileSync(path.join(root, 'mixed', 'tls', SERVER_PEM), `${key}-----BEGIN CERTIFICATE${cert}`);
+  });
+
+  test('is on by default on a network address once the command made it; on loopback only when asked for', () => {
+    const cases: [string, string[], Record<string, string>, 'authority' | 'files' | undefined, number, number][] = [
+      ['every interface, certificate made', ['--host', '0.0.0.0', '--data', 'made'], {}, 'authority', 8443, 8080],
+      ['a LAN address, certificate made', ['--host', '192.168.1.20', '--data', 'made'], {}, 'authority', 8443, 8080],
+      ['the network from the environment', [], { HOST: '::', DATA_DIR: 'made' }, 'authority', 8443, 8080],
+      ['every interface, no tls/', ['--host', '0.0.0.0', '--data', 'plain'], {}, undefined, 8080, 0],
+      ['loopback, certificate made', ['--data', 'made'], {}, undefined, 8080, 0],
+      ['loopback, asked for', ['--data', 'made', '--tls', 'auto'], {}, 'authority', 8443, 8080],
+      ['loopback, asked for in the environment', ['--data', 'made'], { TLS: 'auto' }, 'authority', 8443, 8080],
+      ['the network, turned off', ['--host', '0.0.0.0', '--data', 'made', '--tls', 'off'], {}, undefined, 8080, 0],
+      [
+        'ports given',
+        ['--host', '0.0.0.0', '--data', 'made', '--port', '443', '--http-port', '80'],
+        {},
+        'authority',
+        443,
+        80,
+      ],
+      ['no phones page', ['--host', '0.0.0.0', '--data', 'made'], { HTTP_PORT: '0' }, 'authority', 8443, 0],
+      [
+        'certificate files win',
+        ['--host', '0.0.0.0', '--data', 'made', '--tls-cert', 'cert.pem', '--tls-key', 'key.pem'],
+        {},
+        'files',
+        8443,
+        8080,
+      ],
+    ];
+    for (const [what, argv, env, source, port, httpPort] of cases) {
+      const settings = readSettings(argv, env, withFiles(root));
+      assert.equal(settings.tls?.source, source, what);
+      assert.equal(settings.port, port, what);
+      assert.equal(settings.httpPort, httpPort, what);
+    }
+    const served = readSettings(['--host', '0.0.0.0', '--data', 'made'], {}, root).tls;
+    assert.equal(served?.source, 'authority');
+    if (served?.source !== 'authority') return;
+    assert.deepEqual(served.certificate.names, names);
+    assert.equal(served.cert.toString(), served.certificate.cert);
+    assert.match(served.authority.fingerprint, /^([0-9A-F]{2}:){31}[0-9A-F]{2}$/);
+  });
+
+  const refusedTls: [string, string[], Record<string, string>, RegExp][] = [
+    ['an unknown mode', ['--tls', 'on'], {}, /--tls: "on" is not auto or off/],
+    [
+      'asked for with nothing made',
+      ['--tls', 'auto', '--data', 'plain'],
+      {},
+      /holds no server certificate: make one with npm run certificate -- --host ADDR --data .*plain/,
+    ],
+    [
+      'the folder made, no certificate in it',
+      ['--host', '0.0.0.0', '--data', 'empty'],
+      {},
+      /empty\/tls holds no server certificate/,
+    ],
+    [
+      'a certificate without its authority',
+      ['--host', '0.0.0.0', '--data', 'no-authority'],
+      {},
+      /not the authority's \(ca\.crt\)/,
+    ],
+    [
+      'a file that is no certificate',
+      ['--tls', 'auto', '--data', 'broken'],
+      {},
+      /--tls: .*server\.pem does not hold a key and a certificate/,
+    ],
+    [
+      'a key of another certificate',
+      ['--tls', 'auto', '--data', 'mixed'],
+      {},
+      /--tls: .*its key does not match its certificate/,
+    ],
+    [
+      'off and certificate files',
+      ['--tls', 'off', '--tls-cert', 'cert.pem', '--tls-key', 'key.pem'],
+      {},
+      /--tls off and --tls-cert say the opposite/,
+    ],
+    ['a phones page without HTTPS', ['--http-port', '8081'], {}, /--http-port: the phones' page goes with HTTPS/],
+    [
+      'the phones page on the HTTPS port',
+      ['--tls', 'auto', '--data', 'made', '--port', '8080'],
+      {},
+      /--http-port: 8080 is --port too/,
+    ],
+  ];
+  for (const [what, argv, env, message] of refusedTls) {
+    test(`refused: ${what}`, () => {
+      assert.throws(
+        () => readSettings(argv, env, withFiles(root)),
+        (error: unknown) => error instanceof SettingsError && message.test(error.message),
+      );
+    });
+  }
+});
+
+/** The folder, with the certificate files the other settings tests read. */
+function withFiles(folder: string): string {
+  writeFileSync(path.join(folder, 'cert.pem'), 'certificate');
+  writeFileSync(path.join(folder, 'key.pem'), 'key');
+  return folder;
+}
 
 test('only loopback hosts spare the warning about open sign-up', () => {
   for (const host of ['127.0.0.1', '127.1.2.3', '::1', '::ffff:127.0.0.1', 'localhost'])

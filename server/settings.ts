@@ -2,6 +2,14 @@ import { readdirSync, readFileSync, realpathSync, statSync } from 'node:fs';
 import { isIP } from 'node:net';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
+import {
+  CertificateError,
+  readAuthority,
+  readServerCertificate,
+  tlsDir,
+  type Authority,
+  type ServerCertificate,
+} from './certificates';
 
 export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
 export type LogLevel = (typeof LOG_LEVELS)[number];
@@ -23,7 +31,10 @@ export interface Settings {
   signupDomains: string[];
   /** Sign-ups allowed per client an hour; 0 for no limit. */
   signupLimit: number;
-  tls: { cert: Buffer; key: Buffer } | undefined;
+  /** HTTPS, with certificate files given, or with the certificate the data folder's authority signed. */
+  tls: TlsSettings | undefined;
+  /** With HTTPS on, the plain-HTTP port of the phones' page and the redirects to HTTPS; 0 for none. */
+  httpPort: number;
   /**
    * The proxies whose X-Forwarded-For is believed: their addresses (or networks), or how many
    * hops of proxies stand before the server. Undefined: the socket's address is the client.
@@ -51,6 +62,18 @@ export interface StreamSettings {
   queueBytes: number;
 }
 
+export type TlsSettings =
+  | { source: 'files'; cert: Buffer; key: Buffer }
+  | {
+      source: 'authority';
+      /** The data folder's `tls/`. */
+      dir: string;
+      cert: Buffer;
+      key: Buffer;
+      certificate: ServerCertificate;
+      authority: Authority;
+    };
+
 /** A setting that stops start-up; its message names the flag and what is wrong. */
 export class SettingsError extends Error {}
 
@@ -59,7 +82,13 @@ const DEFAULT_WEB_DIR = 'dist';
 /** Every flag, with its environment variable and default, as `--help` prints them. */
 export const FLAGS = [
   { flag: 'host', env: 'HOST', value: 'H', default: '127.0.0.1', help: 'address to listen on' },
-  { flag: 'port', env: 'PORT', value: 'P', default: '8080', help: 'port, 0 for a free one' },
+  {
+    flag: 'port',
+    env: 'PORT',
+    value: 'P',
+    default: '8443 with HTTPS, 8080 without',
+    help: 'port, 0 for a free one',
+  },
   { flag: 'data', env: 'DATA_DIR', value: 'DIR', default: './data', help: 'data folder' },
   { flag: 'web', env: 'WEB_DIR', value: 'DIR', default: './dist when it exists', help: "the app's web build" },
   {
@@ -102,6 +131,20 @@ export const FLAGS = [
     value: 'N',
     default: '5',
     help: 'sign-ups per client an hour, 0 for none',
+  },
+  {
+    flag: 'tls',
+    env: 'TLS',
+    value: 'auto|off',
+    default: 'auto on a non-loopback --host when DIR/tls exists, off otherwise',
+    help: 'HTTPS with the certificate that npm run certificate made in the data folder',
+  },
+  {
+    flag: 'http-port',
+    env: 'HTTP_PORT',
+    value: 'P',
+    default: '8080 with HTTPS',
+    help: "with HTTPS, plain-HTTP port of the phones' page (how to trust the authority), redirecting the rest; 0 for none",
   },
   { flag: 'tls-cert', env: 'TLS_CERT', value: 'F', default: 'none', help: 'PEM certificate: serve HTTPS' },
   { flag: 'tls-key', env: 'TLS_KEY', value: 'F', default: 'none', help: 'PEM private key of the certificate' },
@@ -182,6 +225,8 @@ const OPTIONS = {
   signup: { type: 'string' },
   'signup-domain': { type: 'string', multiple: true },
   'signup-limit': { type: 'string' },
+  tls: { type: 'string' },
+  'http-port': { type: 'string' },
   'tls-cert': { type: 'string' },
   'tls-key': { type: 'string' },
   'trust-proxy': { type: 'string' },
@@ -225,7 +270,6 @@ export function readSettings(argv: readonly string[], env: Env, cwd: string): Se
   const host = pick(values.host, 'HOST') ?? '127.0.0.1';
   if (host.trim() === '' || /\s/.test(host)) throw new SettingsError(`--host: "${host}" is not a host name or address`);
 
-  const port = wholeNumber(pick(values.port, 'PORT') ?? '8080', '--port', 0, 65535);
   const signinLimit = wholeNumber(pick(values['signin-limit'], 'SIGNIN_LIMIT') ?? '10', '--signin-limit', 1, 1_000_000);
 
   const dataDir = path.resolve(cwd, pick(values.data, 'DATA_DIR') ?? 'data');
@@ -280,15 +324,29 @@ export function readSettings(argv: readonly string[], env: Env, cwd: string): Se
 
   const corsOrigins = listSetting(values['cors-origin'], env, 'CORS_ORIGIN').map(checkOrigin);
 
-  const certFile = pick(values['tls-cert'], 'TLS_CERT');
-  const keyFile = pick(values['tls-key'], 'TLS_KEY');
-  if ((certFile === undefined) !== (keyFile === undefined)) {
-    throw new SettingsError('--tls-cert and --tls-key go together: give both or neither');
+  const tls = readTls(
+    pick(values.tls, 'TLS'),
+    pick(values['tls-cert'], 'TLS_CERT'),
+    pick(values['tls-key'], 'TLS_KEY'),
+    {
+      host,
+      dataDir,
+      cwd,
+    },
+  );
+  const port = wholeNumber(pick(values.port, 'PORT') ?? (tls ? '8443' : '8080'), '--port', 0, 65535);
+  const httpPortSetting = pick(values['http-port'], 'HTTP_PORT');
+  if (httpPortSetting !== undefined && tls === undefined) {
+    throw new SettingsError(
+      "--http-port: the phones' page goes with HTTPS (--tls auto, or --tls-cert and --tls-key); without it --port already answers plain HTTP",
+    );
   }
-  const tls =
-    certFile !== undefined && keyFile !== undefined
-      ? { cert: readSettingFile(cwd, certFile, '--tls-cert'), key: readSettingFile(cwd, keyFile, '--tls-key') }
-      : undefined;
+  const httpPort = tls === undefined ? 0 : wholeNumber(httpPortSetting ?? '8080', '--http-port', 0, 65535);
+  if (httpPort !== 0 && httpPort === port) {
+    throw new SettingsError(
+      `--http-port: ${httpPort} is --port too; give the phones' page another port (--http-port 8080 with --port 8443), or 0 for none`,
+    );
+  }
 
   const logLevel = pick(values['log-level'], 'LOG_LEVEL') ?? 'info';
   if (!(LOG_LEVELS as readonly string[]).includes(logLevel)) {
@@ -318,6 +376,7 @@ export function readSettings(argv: readonly string[], env: Env, cwd: string): Se
     signupDomains,
     signupLimit,
     tls,
+    httpPort,
     trustProxy,
     maxRecords,
     maxWritesPerMinute,
@@ -466,6 +525,65 @@ function checkTrustProxy(text: string, host: string): string[] | number {
     );
   }
   return entries;
+}
+
+/**
+ * HTTPS: certificate files given win; otherwise the data folder's `tls/`, when asked for with
+ * `--tls auto` or by default on the network once `npm run certificate` has made it there. On
+ * loopback the default stays plain HTTP, as a first try on this machine needs.
+ */
+function readTls(
+  mode: string | undefined,
+  certFile: string | undefined,
+  keyFile: string | undefined,
+  where: { host: string; dataDir: string; cwd: string },
+): TlsSettings | undefined {
+  if (mode !== undefined && mode !== 'auto' && mode !== 'off') {
+    throw new SettingsError(`--tls: "${mode}" is not auto or off`);
+  }
+  if ((certFile === undefined) !== (keyFile === undefined)) {
+    throw new SettingsError('--tls-cert and --tls-key go together: give both or neither');
+  }
+  if (certFile !== undefined && keyFile !== undefined) {
+    if (mode === 'off') throw new SettingsError('--tls off and --tls-cert say the opposite: give one or the other');
+    return {
+      source: 'files',
+      cert: readSettingFile(where.cwd, certFile, '--tls-cert'),
+      key: readSettingFile(where.cwd, keyFile, '--tls-key'),
+    };
+  }
+  const dir = tlsDir(where.dataDir);
+  const there = statOrUndefined(dir)?.isDirectory() === true;
+  if (mode === 'off' || (mode === undefined && (isLoopback(where.host) || !there))) return undefined;
+  const command = `npm run certificate -- --host ADDR --data ${where.dataDir}`;
+  let certificate: ServerCertificate | undefined;
+  try {
+    certificate = readServerCertificate(dir);
+  } catch (error) {
+    if (error instanceof CertificateError) throw new SettingsError(`--tls: ${error.message}`);
+    const code = (error as NodeJS.ErrnoException).code;
+    if (code === undefined) throw error;
+    throw new SettingsError(`--tls: cannot read the certificate in ${dir} (${code})`);
+  }
+  if (certificate === undefined) {
+    throw new SettingsError(
+      `--tls: ${dir} holds no server certificate: make one with ${command} (ADDR: the address the phones open), or start with --tls off`,
+    );
+  }
+  const authority = readAuthority(dir);
+  if (authority === undefined) {
+    throw new SettingsError(
+      `--tls: ${dir} holds a server certificate but not the authority's (ca.crt) that the phones install: put it back from a backup, or remove ${dir} and run ${command}`,
+    );
+  }
+  return {
+    source: 'authority',
+    dir,
+    cert: Buffer.from(certificate.cert),
+    key: Buffer.from(certificate.key),
+    certificate,
+    authority,
+  };
 }
 
 function wholeNumber(text: string, flag: string, min: number, max: number): number {
