@@ -164,6 +164,7 @@ export class Outbox extends ChangeNotifier {
   constructor(private readonly deps: OutboxDeps) {
     super();
     this.pushIds = deps.pushIds ?? new PushIdGenerator(deps.now);
+    deps.holder.setPending(this);
   }
 
   /** How many changes wait, refused ones included: each waits for the server or for the user. */
@@ -178,8 +179,13 @@ export class Outbox extends ChangeNotifier {
 
   /** Whether a change of this row waits, and whether the server refused it. */
   etatDe(key: string): ChangeEtat | undefined {
-    this.overlay(this.deps.holder.listeArticle);
-    return this.marks.get(key);
+    return this.etats().get(key);
+  }
+
+  /** The rows whose change waits or was refused, by key: the same map until the outbox changes. */
+  etats(): ReadonlyMap<string, ChangeEtat> {
+    this.overlay(this.deps.holder.listeArticle ?? []);
+    return this.marks;
   }
 
   /** Resolves once the readings and writings of the device's store asked so far have ended. */

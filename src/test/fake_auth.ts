@@ -70,6 +70,9 @@ export function fakeServeur() {
       ReturnType<accesServeur['ecrireArticleOnLigne']>,
       Parameters<accesServeur['ecrireArticleOnLigne']>
     >(),
+    lireEnvoi: jest.fn<ReturnType<accesServeur['lireEnvoi']>, Parameters<accesServeur['lireEnvoi']>>(),
+    poserSi: jest.fn<ReturnType<accesServeur['poserSi']>, Parameters<accesServeur['poserSi']>>(),
+    supprimerSi: jest.fn<ReturnType<accesServeur['supprimerSi']>, Parameters<accesServeur['supprimerSi']>>(),
   };
 }
 
