@@ -6,17 +6,15 @@ import type { ListeArticleProvider } from './liste_article_provider';
 import { decodeOneRecord, encodeArticle } from './liste_json';
 import { PushIdGenerator } from './push_id';
 import type { KeyValueStore } from './saved_liste';
+import { OUTBOX_KEY, type ChangeEtat, type ChangeKind, type SavedChange, type SavedOutbox } from './outbox_store';
 
-/** One key for the whole phone: another account's changes are never sent under this one's name. */
-export const OUTBOX_KEY = 'liste-course/outbox';
+export { OUTBOX_KEY, type ChangeEtat, type ChangeKind };
+
 
 /** The wait before the first new attempt after the server was not reached; it doubles, up to the cap. */
 export const RESEND_FIRST_MS = 500;
 export const RESEND_MAX_MS = 10_000;
 
-export type ChangeKind = 'ajout' | 'suppression' | 'modification';
-/** Waiting to be sent, or refused by the server and waiting for the user's word. */
-export type ChangeEtat = 'attente' | 'refuse';
 
 /** One change made on the phone and not yet held by the server. */
 export interface Change {
@@ -39,22 +37,6 @@ export interface Change {
  * deleted the record first; refused by the server; given up by the user.
  */
 export type ChangeIssue = 'envoye' | 'collegue' | 'refuse' | 'abandonne';
-
-interface SavedChange {
-  seq: number;
-  kind: ChangeKind;
-  key: string;
-  record: string | null;
-  seen: string | null;
-  etat: ChangeEtat;
-  status?: number;
-  attempted?: boolean;
-}
-
-interface SavedOutbox {
-  uid: string;
-  changes: SavedChange[];
-}
 
 function sameRecord(a: Article, b: Article): boolean {
   return (
