@@ -10,11 +10,9 @@ import { OUTBOX_KEY, type ChangeEtat, type ChangeKind, type SavedChange, type Sa
 
 export { OUTBOX_KEY, type ChangeEtat, type ChangeKind };
 
-
 /** The wait before the first new attempt after the server was not reached; it doubles, up to the cap. */
 export const RESEND_FIRST_MS = 500;
 export const RESEND_MAX_MS = 10_000;
-
 
 /** One change made on the phone and not yet held by the server. */
 export interface Change {
@@ -90,6 +88,11 @@ function encodeChange(change: Change): SavedChange {
     ...(change.status === undefined ? {} : { status: change.status }),
     ...(change.attempted === true ? { attempted: true } : {}),
   };
+}
+
+/** What tells two kept changes for the same one, whichever tab made it. */
+function sameChangeKey(saved: SavedChange): string {
+  return JSON.stringify([saved.kind, saved.key, saved.record, saved.seen]);
 }
 
 /** What one send ended with: the record as the server holds it now, or why it is not known. */
@@ -196,6 +199,45 @@ export class Outbox extends ChangeNotifier {
     if (uid === null) return;
     const run = this.run;
     this.loading = this.loading.then(() => this.restore(uid, run));
+  }
+
+  /**
+   * Another tab of the app wrote the changes kept on the device: this one takes them as they
+   * stand, so that both show and send the same (a change sent by both is stored once). Those it
+   * holds already keep their objects; those gone were sent or given up there.
+   */
+  adopt(text: string | null): void {
+    const uid = this.uid;
+    if (uid === null) return;
+    let saved: SavedChange[] = [];
+    if (text !== null) {
+      try {
+        const stored = decodeSaved(text);
+        // Another account signed in there: this tab follows the sign-in state, not this text.
+        if (stored.uid !== uid) return;
+        saved = stored.changes;
+      } catch (error) {
+        this.deps.report('The changes another tab kept on the device are damaged', error);
+        return;
+      }
+    }
+    const held = new Map(this.changes.map((change) => [sameChangeKey(encodeChange(change)), change]));
+    const next: Change[] = [];
+    for (const entry of saved) {
+      const own = held.get(sameChangeKey(entry));
+      if (own !== undefined) {
+        held.delete(sameChangeKey(entry));
+        own.etat = entry.etat;
+        next.push(own);
+      } else {
+        next.push({ ...decodeChange(entry), seq: ++this.seq });
+      }
+    }
+    for (const gone of held.values()) this.settle(gone.seq, 'envoye');
+    this.changes = next;
+    this.notifyListeners();
+    this.deps.holder.notifyListeners();
+    this.kick();
   }
 
   /** The user signs out and chose to drop what waits: nothing of the account stays on the device. */

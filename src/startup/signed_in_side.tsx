@@ -11,7 +11,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import type { Holders } from './holders';
 import { LiveListe, useLiveListe } from '../models/live_liste';
 import { ListeKeeper, useListeKeeper } from '../models/saved_liste';
-import { useOutboxSender } from '../models/outbox_sender';
+import { useOutboxSender } from './outbox_sender';
 import { openStream } from '../platform/live_transport';
 import { reportUnhandled } from '../platform/unhandled_errors';
 

@@ -229,6 +229,25 @@ describe('sending what waits', () => {
     expect(phone.collegue).not.toHaveBeenCalled();
   });
 
+  it("keeps a change on screen over a colleague's version until it is sent, then shows what the server holds", async () => {
+    const key = await storedByColleague(server, bob, 'Cumin');
+    const phone = new Phone(server, alice);
+    await phone.signIn();
+    phone.online = false;
+    phone.outbox.modifier(phone.shown()[0], changed(phone.shown()[0], 2));
+    // The live list brings a colleague's change of the same record.
+    await colleague(server, bob, 'PUT', key, record('Cumin', 8));
+    phone.holder.listeArticle = await phone.serveur.recupArticleOnLigne({
+      connectivity: { checkConnection: async () => true },
+    } as unknown as ServeurContext);
+    expect(phone.shown().map((a) => a.quantity)).toEqual([2]);
+    phone.online = true;
+    phone.outbox.kick();
+    await phone.drained();
+    expect(phone.collegue).toHaveBeenCalledTimes(1);
+    expect(phone.shown().map((a) => a.quantity)).toEqual([8]);
+  });
+
   it('sends an add whose answer was lost again under the same key, and it is stored once', async () => {
     const phone = new Phone(server, alice);
     await phone.signIn();
@@ -490,6 +509,32 @@ describe('kept on the device, for one account', () => {
     phone.outbox.setUser(alice.uid);
     await phone.outbox.settled();
     expect(phone.outbox.count).toBe(0);
+  });
+
+  it('shares the changes between two tabs of one account: both show them, and they are stored once', async () => {
+    const store = memoryStore();
+    const [first, second] = [new Phone(server, alice, store), new Phone(server, alice, store)];
+    await Promise.all([first.signIn(), second.signIn()]);
+    first.online = false;
+    second.online = false;
+    const added = article('Safran');
+    first.outbox.ajouter(added);
+    await first.outbox.settled();
+    // What the browser tells the other tab of the write.
+    second.outbox.adopt(store.items.get(OUTBOX_KEY) ?? null);
+    expect(second.shown().map((a) => a.name)).toEqual(['Safran']);
+    expect(second.outbox.etatDe(added.id)).toBe('attente');
+    first.online = true;
+    second.online = true;
+    first.outbox.kick();
+    second.outbox.kick();
+    await Promise.all([first.drained(), second.drained()]);
+    expect(await held(server, bob)).toEqual({ [added.id]: ['Safran', 1] });
+    expect([first.collegue, second.collegue].map((told) => told.mock.calls.length)).toEqual([0, 0]);
+    // The other tab sent it or gave it up: it goes here too.
+    second.outbox.ajouter(article('Muscade'));
+    second.outbox.adopt(null);
+    expect(second.outbox.count).toBe(0);
   });
 
   it('removes the changes from the device when the user signs out dropping them', async () => {
