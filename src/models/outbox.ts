@@ -90,6 +90,9 @@ function encodeChange(change: Change): SavedChange {
   };
 }
 
+/** How many of the changes that left the outbox are remembered for the other tabs. */
+const DONE_KEPT = 200;
+
 /** What tells two kept changes for the same one, whichever tab made it. */
 function sameChangeKey(saved: SavedChange): string {
   return JSON.stringify([saved.kind, saved.key, saved.record, saved.seen]);
@@ -145,6 +148,11 @@ export class Outbox extends ChangeNotifier {
   private readonly pushIds: PushIdGenerator;
   private overlaid: { list: readonly Article[]; version: number; shown: Article[] } | null = null;
   private marks = new Map<string, ChangeEtat>();
+  /**
+   * The latest changes that left this outbox (sent, dropped for a colleague's version, given
+   * up), kept with the changes: another tab then tells a change gone from one made since.
+   */
+  private done: string[] = [];
 
   constructor(private readonly deps: OutboxDeps) {
     super();
@@ -209,34 +217,53 @@ export class Outbox extends ChangeNotifier {
   adopt(text: string | null): void {
     const uid = this.uid;
     if (uid === null) return;
-    let saved: SavedChange[] = [];
-    if (text !== null) {
-      try {
-        const stored = decodeSaved(text);
-        // Another account signed in there: this tab follows the sign-in state, not this text.
-        if (stored.uid !== uid) return;
-        saved = stored.changes;
-      } catch (error) {
-        this.deps.report('The changes another tab kept on the device are damaged', error);
-        return;
-      }
+    if (text === null) {
+      // Removed there: that tab signed out, dropping them.
+      for (const change of this.changes) this.settle(change.seq, 'envoye');
+      this.changes = [];
+      this.notifyListeners();
+      this.deps.holder.notifyListeners();
+      return;
     }
+    let stored: SavedOutbox;
+    try {
+      stored = decodeSaved(text);
+    } catch (error) {
+      this.deps.report('The changes another tab kept on the device are damaged', error);
+      return;
+    }
+    // Another account signed in there: this tab follows the sign-in state, not this text.
+    if (stored.uid !== uid) return;
+    const doneThere = new Set(stored.done ?? []);
     const held = new Map(this.changes.map((change) => [sameChangeKey(encodeChange(change)), change]));
     const next: Change[] = [];
-    for (const entry of saved) {
-      const own = held.get(sameChangeKey(entry));
+    for (const entry of stored.changes) {
+      const key = sameChangeKey(entry);
+      const own = held.get(key);
       if (own !== undefined) {
-        held.delete(sameChangeKey(entry));
+        held.delete(key);
         own.etat = entry.etat;
         next.push(own);
-      } else {
+      } else if (!this.done.includes(key)) {
         next.push({ ...decodeChange(entry), seq: ++this.seq });
       }
     }
-    for (const gone of held.values()) this.settle(gone.seq, 'envoye');
+    // Gone there after it was sent or given up; else made here since, unknown there: it stays,
+    // and the other tab hears of it from this one's write.
+    let unseen = false;
+    for (const [key, change] of held) {
+      if (doneThere.has(key)) {
+        this.settle(change.seq, 'envoye');
+      } else {
+        next.push(change);
+        unseen = true;
+      }
+    }
+    this.done = [...new Set([...this.done, ...doneThere])].slice(-DONE_KEPT);
     this.changes = next;
     this.notifyListeners();
     this.deps.holder.notifyListeners();
+    if (unseen) this.persist();
     this.kick();
   }
 
@@ -383,6 +410,7 @@ export class Outbox extends ChangeNotifier {
   private remove(change: Change, issue: ChangeIssue): void {
     const at = this.changes.indexOf(change);
     if (at >= 0) this.changes.splice(at, 1);
+    this.done = [...this.done, sameChangeKey(encodeChange(change))].slice(-DONE_KEPT);
     this.settle(change.seq, issue);
   }
 
@@ -403,16 +431,14 @@ export class Outbox extends ChangeNotifier {
     const uid = this.uid;
     if (uid === null) return;
     const run = this.run;
-    const text =
-      this.changes.length === 0
-        ? null
-        : JSON.stringify({ uid, changes: this.changes.map(encodeChange) } satisfies SavedOutbox);
+    // Written even with nothing waiting: a removal would tell another tab to drop what it made meanwhile.
+    const text = JSON.stringify({
+      uid,
+      changes: this.changes.map(encodeChange),
+      done: this.done,
+    } satisfies SavedOutbox);
     this.saving = this.saving.then(async () => {
       if (run !== this.run) return;
-      if (text === null) {
-        await this.removeStored();
-        return;
-      }
       try {
         await this.deps.store.setItem(OUTBOX_KEY, text);
       } catch (error) {
@@ -444,7 +470,10 @@ export class Outbox extends ChangeNotifier {
       try {
         const saved = decodeSaved(text);
         // Another account's changes, left by a session the server ended: not this one's to send.
-        if (saved.uid === uid) restored = saved.changes.map(decodeChange);
+        if (saved.uid === uid) {
+          restored = saved.changes.map(decodeChange);
+          this.done = saved.done ?? [];
+        }
       } catch (error) {
         this.deps.report('The changes kept on the device are damaged and were dropped', error);
       }

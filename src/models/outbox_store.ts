@@ -25,4 +25,6 @@ export interface SavedChange {
 export interface SavedOutbox {
   uid: string;
   changes: SavedChange[];
+  /** The latest changes that left the outbox, as `[kind, key, record, seen]` texts: another tab drops them too. */
+  done?: string[];
 }

@@ -48,6 +48,9 @@ function keyOf(url: string): string {
  * One phone: its store client (whose requests are noted, and may be made to fail or lose their
  * answer), its connectivity, the holder of the list, and its outbox over a device store.
  */
+/** The phones of the running test, whose retries stop when it ends. */
+const phones: Phone[] = [];
+
 class Phone {
   readonly sent: Sent[] = [];
   online = true;
@@ -90,6 +93,7 @@ class Phone {
       },
       random: () => 0,
     });
+    phones.push(this);
   }
 
   /** Signs in: the list as the server holds it, then the changes kept for this account. */
@@ -180,6 +184,8 @@ afterAll(async () => {
 });
 
 afterEach(async () => {
+  // Signed out: their timers go, and what they kept stays on their store.
+  for (const phone of phones.splice(0)) phone.outbox.setUser(null);
   for (const key of Object.keys(await held(server, bob))) await colleague(server, bob, 'DELETE', key);
 });
 
@@ -483,7 +489,7 @@ describe('kept on the device, for one account', () => {
     expect(after.outbox.etatDe(added.id)).toBe('attente');
     await after.drained();
     expect(await held(server, bob)).toEqual({ [added.id]: ['Levure', 1] });
-    expect(await AsyncStorage.getItem(OUTBOX_KEY)).toBeNull();
+    expect(JSON.parse((await AsyncStorage.getItem(OUTBOX_KEY))!)).toMatchObject({ uid: alice.uid, changes: [] });
   });
 
   it("keeps the changes for the same account's next sign-in, and drops them at another's", async () => {
@@ -534,6 +540,41 @@ describe('kept on the device, for one account', () => {
     // The other tab sent it or gave it up: it goes here too.
     second.outbox.ajouter(article('Muscade'));
     second.outbox.adopt(null);
+    expect(second.outbox.count).toBe(0);
+  });
+
+  it('keeps a change made in one tab while another wrote its own, unheard of there yet', async () => {
+    const store = memoryStore();
+    const [first, second] = [new Phone(server, alice, store), new Phone(server, alice, store)];
+    await Promise.all([first.signIn(), second.signIn()]);
+    first.online = false;
+    second.online = false;
+    first.outbox.ajouter(article('Anis'));
+    await first.outbox.settled();
+    const firstWrote = store.items.get(OUTBOX_KEY)!;
+    // The second tab writes before it hears of the first's write, over it.
+    second.outbox.ajouter(article('Badiane'));
+    await second.outbox.settled();
+    first.outbox.adopt(store.items.get(OUTBOX_KEY)!);
+    await first.outbox.settled();
+    second.outbox.adopt(firstWrote);
+    second.outbox.adopt(store.items.get(OUTBOX_KEY)!);
+    for (const tab of [first, second])
+      expect(
+        tab
+          .shown()
+          .map((a) => a.name)
+          .sort(),
+      ).toEqual(['Anis', 'Badiane']);
+    first.online = true;
+    first.outbox.kick();
+    await first.drained();
+    expect(Object.values(await held(server, bob)).sort()).toEqual([
+      ['Anis', 1],
+      ['Badiane', 1],
+    ]);
+    // What the first tab sent leaves the second one too.
+    second.outbox.adopt(store.items.get(OUTBOX_KEY)!);
     expect(second.outbox.count).toBe(0);
   });
 
