@@ -461,6 +461,8 @@ async function main(): Promise<void> {
         await tab(page, PAGE_LABELS.liste).tap();
         await waitUntilSettled(visible(page, 'Article 0000'));
         for (const line of await addSection(page)) adds.push(`   10 articles: ${line}`);
+        // The list goes back to its seeded articles, which the next sizes count on.
+        for (const [key, record] of await staff.list()) if (record.name.startsWith('Ajout ')) await staff.remove(key);
         await backHome(page);
       }
     }

@@ -148,6 +148,8 @@ export class Outbox extends ChangeNotifier {
   private readonly pushIds: PushIdGenerator;
   private overlaid: { list: readonly Article[]; version: number; shown: Article[] } | null = null;
   private marks = new Map<string, ChangeEtat>();
+  /** The holder's confirmations when each change was last sent. */
+  private readonly sentAt = new WeakMap<Change, number>();
   /**
    * The latest changes that left this outbox (sent, dropped for a colleague's version, given
    * up), kept with the changes: another tab then tells a change gone from one made since.
@@ -158,7 +160,30 @@ export class Outbox extends ChangeNotifier {
     super();
     this.pushIds = deps.pushIds ?? new PushIdGenerator(deps.now);
     deps.holder.setPending(this);
+    deps.holder.addListener(this.onHolderChanged);
   }
+
+  /**
+   * An add already sent, whose record the server is seen to hold (the live list or a fetch
+   * brought it), is stored: it leaves the outbox even if its answer was lost, so that no retry
+   * brings it back after a colleague deleted it.
+   */
+  private readonly onHolderChanged = (): void => {
+    const liste = this.deps.holder.listeArticle;
+    if (liste === null || !this.changes.some((c) => c.kind === 'ajout' && c.attempted === true)) return;
+    const byKey = new Map(liste.map((article) => [article.id, article]));
+    const { confirmations } = this.deps.holder;
+    const stored = this.changes.filter((c) => {
+      if (c.kind !== 'ajout' || c.attempted !== true || c === this.inFlight) return false;
+      // Only the server's word since the last send counts: a list read before may be older.
+      if (confirmations <= (this.sentAt.get(c) ?? -1)) return false;
+      const held = byKey.get(c.key);
+      return held !== undefined && sameRecord(held, c.record!);
+    });
+    if (stored.length === 0) return;
+    for (const change of stored) this.remove(change, 'envoye');
+    this.changed();
+  };
 
   /** How many changes wait, refused ones included: each waits for the server or for the user. */
   get count(): number {
@@ -524,6 +549,7 @@ export class Outbox extends ChangeNotifier {
         }
         if (run !== this.run || !this.changes.includes(change)) continue;
         this.inFlight = change;
+        this.sentAt.set(change, this.deps.holder.confirmations);
         if (change.attempted !== true) {
           change.attempted = true;
           this.persist();

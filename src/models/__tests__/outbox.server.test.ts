@@ -280,6 +280,41 @@ describe('sending what waits', () => {
     expect(phone.collegue).not.toHaveBeenCalled();
   });
 
+  it('takes an add whose answer was lost for stored once the server is seen to hold it: no retry brings it back', async () => {
+    const phone = new Phone(server, alice);
+    await phone.signIn();
+    phone.intercept = async (sent, forward) => {
+      const answer = await forward();
+      if (sent.method === 'PUT') throw lostAnswer();
+      return answer;
+    };
+    const added = article('Girofle');
+    const issue = phone.outbox.whenSettled(phone.outbox.ajouter(added));
+    await until(() => phone.sent.some((s) => s.method === 'PUT') && phone.outbox.pending[0]?.attempted === true);
+    // No retry leaves meanwhile; the live list brings the record, then a colleague deletes it.
+    phone.online = false;
+    const reader = new accesServeur({
+      databaseURL: server.url,
+      idToken: async () => alice.token,
+      fetch: nodeFetch as typeof fetch,
+    });
+    phone.holder.listeArticle = await reader.recupArticleOnLigne({
+      connectivity: { checkConnection: async () => true },
+    } as unknown as ServeurContext);
+    // A list the server has not confirmed since the send may be older than it: it proves nothing.
+    phone.holder.notifyListeners();
+    expect(phone.outbox.count).toBe(1);
+    phone.holder.confirm();
+    phone.holder.notifyListeners();
+    await expect(issue).resolves.toBe<ChangeIssue>('envoye');
+    await colleague(server, bob, 'DELETE', added.id);
+    phone.online = true;
+    phone.outbox.kick();
+    await new Promise((resolve) => setTimeout(resolve, 1500));
+    expect(phone.sent.filter((s) => s.method === 'PUT')).toHaveLength(1);
+    expect(await held(server, bob)).toEqual({});
+  });
+
   it('sends a change again after a change whose answer was lost, without taking it for a colleague', async () => {
     const key = await storedByColleague(server, bob, 'Oeufs');
     const phone = new Phone(server, alice);
