@@ -252,6 +252,11 @@ function summary(values: number[]): string {
 
 let addCount = 0;
 
+/** The list goes back to its seeded articles. */
+async function removeAdds(staff: Staff): Promise<void> {
+  for (const [key, record] of await staff.list()) if (record.name.startsWith('Ajout ')) await staff.remove(key);
+}
+
 /**
  * Opens the free-article dialog, types a new name and answers the milliseconds from the touch
  * on "Ajouter" to the first frame in which that row has a box, with the CPU slowed down.
@@ -293,8 +298,12 @@ async function tapAjouterToRow(page: Page, cdp: CDPSession): Promise<number> {
   return shownAt - tappedAt;
 }
 
-/** Taps "Ajouter" online and offline in turn, ROUNDS times; the rows sent once online again. */
-async function addSection(page: Page): Promise<string[]> {
+/**
+ * Taps "Ajouter" online and offline in turn, ROUNDS times. After each group the rows are sent
+ * and removed again, so that every add lands on the list's first screen, as a short list's does:
+ * a row beyond what the list first built is drawn by its next batch, off the screen anyway.
+ */
+async function addSection(page: Page, staff: Staff): Promise<string[]> {
   const cdp = await page.context().newCDPSession(page);
   const online: number[] = [];
   const offline: number[] = [];
@@ -302,15 +311,20 @@ async function addSection(page: Page): Promise<string[]> {
     for (const cut of round % 2 === 0 ? [false, true] : [true, false]) {
       await page.context().setOffline(cut);
       for (let i = 0; i < ADDS_PER_ROUND; i++) (cut ? offline : online).push(await tapAjouterToRow(page, cdp));
+      await page.context().setOffline(false);
+      // What waited reaches the server, and goes again.
+      await page
+        .getByText(new RegExp(EN_ATTENTE))
+        .filter({ visible: true })
+        .waitFor({ state: 'detached', timeout: 30_000 });
+      await removeAdds(staff);
+      await page
+        .getByText(/^Ajout \d+$/)
+        .first()
+        .waitFor({ state: 'detached', timeout: 30_000 });
     }
   }
-  await page.context().setOffline(false);
   await cdp.detach();
-  // What waited reaches the server before the next measures.
-  await page
-    .getByText(new RegExp(EN_ATTENTE))
-    .filter({ visible: true })
-    .waitFor({ state: 'detached', timeout: 30_000 });
   return [
     `tap on "Ajouter" to its row drawn at ${CPU_SLOWDOWN}x CPU, online: ${summary(online)}`,
     `tap on "Ajouter" to its row drawn at ${CPU_SLOWDOWN}x CPU, offline: ${summary(offline)}`,
@@ -460,9 +474,7 @@ async function main(): Promise<void> {
       if (size === 10) {
         await tab(page, PAGE_LABELS.liste).tap();
         await waitUntilSettled(visible(page, 'Article 0000'));
-        for (const line of await addSection(page)) adds.push(`   10 articles: ${line}`);
-        // The list goes back to its seeded articles, which the next sizes count on.
-        for (const [key, record] of await staff.list()) if (record.name.startsWith('Ajout ')) await staff.remove(key);
+        for (const line of await addSection(page, staff)) adds.push(`   10 articles: ${line}`);
         await backHome(page);
       }
     }
