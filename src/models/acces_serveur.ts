@@ -23,18 +23,6 @@ export interface Received {
   body: string;
 }
 
-/** One record as the database holds it now, with the ETag that a conditional write names. */
-export type LectureArticle =
-  | { kind: 'lu'; article: Article | null; etag: string }
-  /** Offline, or the database refused the reading. */
-  | { kind: 'refuse' };
-
-/**
- * How a write of one record ended: stored; not applied because the record changed or went
- * since its ETag was read (412); or offline / refused by the database.
- */
-export type EcritureArticle = 'ecrit' | 'modifieAilleurs' | 'refuse';
-
 /**
  * How one send of a change kept on the phone ended: applied (with the record as it is now when
  * the answer tells it); not applied because the record is not as the phone saw it (412, with the
@@ -67,7 +55,8 @@ export function retryAfterMs(header: string | null, now: number = Date.now()): n
   if (header === null) return DEFAULT_RETRY_AFTER_MS;
   const text = header.trim();
   if (/^\d+$/.test(text)) return Number(text) * 1000;
-  const at = Date.parse(text);
+  // An HTTP date names its day and month in words; a bare sign or number is no date.
+  const at = /[A-Za-z]/.test(text) ? Date.parse(text) : Number.NaN;
   return Number.isNaN(at) ? DEFAULT_RETRY_AFTER_MS : Math.max(0, at - now);
 }
 
@@ -193,37 +182,6 @@ export class accesServeur {
     // An empty key would address the whole collection instead of one record.
     if (id === '') throw new Error('An article without a key in the list store has no record to address');
     return `/${COLLECTION}/${encodeURIComponent(id)}.json`;
-  }
-
-  /** One record and its ETag, for a later write that must not overwrite a colleague's change. */
-  async lireArticleOnLigne(context: ServeurContext, id: string): Promise<LectureArticle> {
-    const path = this.recordPath(id);
-    if (!(await context.connectivity.checkConnection())) return { kind: 'refuse' };
-    const answer = await this.call(path, { headers: { 'X-Firebase-ETag': 'true' } });
-    if (answer === null || answer.status >= 400) return { kind: 'refuse' };
-    const etag = answer.headers.get('ETag');
-    // Without its ETag a reading cannot guard a write; a database that omits it is not the one expected.
-    if (etag === null) throw new Error(`The answer for the record "${id}" names no ETag`);
-    return { kind: 'lu', article: decodeOneRecord(id, answer.body), etag };
-  }
-
-  /**
-   * Writes the whole record under the article's own key, created or replaced. With an ETag the
-   * database applies it only if the record is unchanged since that ETag was read.
-   */
-  async ecrireArticleOnLigne(context: ServeurContext, article: Article, etag?: string): Promise<EcritureArticle> {
-    const path = this.recordPath(article.id);
-    if (!(await context.connectivity.checkConnection())) return 'refuse';
-    const headers: Record<string, string> = { 'Content-Type': JSON_BODY_TYPE };
-    if (etag !== undefined) headers['if-match'] = etag;
-    const answer = await this.call(path, {
-      method: 'PUT',
-      headers,
-      body: encodeArticle(article),
-    });
-    if (answer === null) return 'refuse';
-    if (answer.status === 412 && etag !== undefined) return 'modifieAilleurs';
-    return answer.status < 400 ? 'ecrit' : 'refuse';
   }
 
   /** One record and its ETag, for a change kept on the phone that must not overwrite a colleague's. */

@@ -144,7 +144,7 @@ describe('changing an article', () => {
     expect(ids(t.holder.listeArticle)).toEqual(['k1:2', 'k2:5', 'k3:1']);
     expect(t.outbox.pending).toMatchObject([{ kind: 'modification', key: 'k3', seen: article }]);
     expect(t.outbox.etatDe('k3')).toBe('attente');
-    expect(t.serveur.lireArticleOnLigne).not.toHaveBeenCalled();
+    expect(t.serveur.lireEnvoi).not.toHaveBeenCalled();
   });
 
   it('keeps one change per opening, even if confirmed twice', () => {

@@ -32,13 +32,11 @@ it('a tap on a row opens the dialog filled for a change at once; "Modifier" chan
   // The filter bar's switch is off; the dialog's starts on, as the article is urgent.
   expect(screen.getAllByRole('switch', { name: 'Urgent' }).map((s) => switchIsOn(s))).toEqual([false, true]);
   // Nothing is read first: the change applies to the record as shown.
-  expect(serveur.lireArticleOnLigne).not.toHaveBeenCalled();
+  expect(serveur.lireEnvoi).not.toHaveBeenCalled();
 
   fireEvent.changeText(quantite, '7');
-  act(() => {
-    fireEvent.press(screen.getByText('Modifier'));
-  });
   await act(async () => {
+    fireEvent.press(screen.getByText('Modifier'));
     await Promise.resolve();
     jest.advanceTimersByTime(1000);
   });
