@@ -220,6 +220,10 @@ test.describe.serial('with the network cut and the server stopped', () => {
 
 test('an add whose answer is lost is sent again under the same key and stored once', async ({ page, product }) => {
   const staff = await Staff.signUp(product.url, 'spa@hotel.test');
+  // The live list is cut from the start, so that the retry, not a stream event of the record, ends the add.
+  await page.route('**/liste-course.json?**', (route) =>
+    (route.request().headers().accept ?? '').includes('text/event-stream') ? route.abort() : route.fallback(),
+  );
   await createAccount(page, product.url, 'lingerie@hotel.test');
   await openListe(page);
   const puts: string[] = [];
@@ -237,6 +241,31 @@ test('an add whose answer is lost is sent again under the same key and stored on
   await expect(waitingRows(page)).toHaveCount(0);
   expect(await heldNames(staff)).toEqual(['Lait 1']);
   await expect(visible(page, 'Lait')).toHaveCount(1);
+});
+
+test('an add whose answer is lost but whose record the live list brings is not sent again after a colleague deletes it', async ({
+  page,
+  product,
+}) => {
+  const staff = await Staff.signUp(product.url, 'cave@hotel.test');
+  await createAccount(page, product.url, 'economat@hotel.test');
+  await openListe(page);
+  const puts: string[] = [];
+  await page.route('**/liste-course/*.json?**', async (route) => {
+    if (route.request().method() !== 'PUT') return route.fallback();
+    puts.push(new URL(route.request().url()).pathname);
+    await route.fetch();
+    await route.abort('connectionreset');
+  });
+  await addFromDialog(page, 'Cidre');
+  await expect(waitingRows(page)).toHaveCount(0);
+  const [key] = [...(await staff.list())].find(([, r]) => r.name === 'Cidre')!;
+  await staff.remove(key);
+  await expect(visible(page, 'Cidre')).toHaveCount(0);
+  // Longer than the first waits between sends: nothing is sent again.
+  await page.waitForTimeout(2000);
+  expect(puts).toHaveLength(1);
+  expect((await staff.list()).has(key)).toBe(false);
 });
 
 test("a colleague's change to an article deleted offline stays, and the phone is told", async ({ page, product }) => {

@@ -330,12 +330,23 @@ export class Outbox extends ChangeNotifier {
     return this.push('ajout', article.id, article, null);
   }
 
-  /** Deletes the record shown; an add never sent simply goes, with what followed it. */
+  /**
+   * Deletes the record shown; an add never sent simply goes, with what followed it. A change the
+   * server refused never applied: it goes, and the deletion is of the record as the server holds it.
+   */
   supprimer(shown: Article): void {
     const unsent = this.changes.filter((c) => c.key === shown.id && c !== this.inFlight);
-    if (unsent.length > 0 && unsent[0].kind === 'ajout' && unsent[0].attempted !== true) {
+    const refused = unsent.find((c) => c.etat === 'refuse');
+    const first = refused ?? unsent[0];
+    if (first !== undefined && first.kind === 'ajout' && (first.attempted !== true || refused !== undefined)) {
       for (const change of unsent) this.remove(change, 'abandonne');
       this.changed();
+      return;
+    }
+    if (refused !== undefined) {
+      // The refused change and those that waited behind it.
+      for (const change of unsent.slice(unsent.indexOf(refused))) this.remove(change, 'abandonne');
+      this.push('suppression', shown.id, null, refused.seen!);
       return;
     }
     this.push('suppression', shown.id, null, shown);

@@ -468,6 +468,21 @@ describe('answers no retry mends, and a server that asks to wait', () => {
     expect(await held(server, bob)).toEqual({ [added.id]: ['Café', 1] });
   });
 
+  it('deletes a row whose change the server refused as the server holds it, the refused change dropped', async () => {
+    const key = await storedByColleague(server, bob, 'Cacao');
+    const phone = new Phone(server, alice);
+    await phone.signIn();
+    const shown = phone.shown()[0];
+    // A quantity the server refuses (400): the change stays on its row, refused.
+    phone.outbox.modifier(shown, new Article(key, 'Cacao', 0, metro, cuisine, false));
+    await until(() => phone.outbox.etatDe(key) === 'refuse');
+    expect(phone.outbox.pending[0].status).toBe(400);
+    phone.outbox.supprimer(phone.shown()[0]);
+    await phone.drained();
+    expect(await held(server, bob)).toEqual({});
+    expect(phone.collegue).not.toHaveBeenCalled();
+  });
+
   it('keeps a refused add on its row with what was typed, sends it again on the word, or drops it', async () => {
     const capped = await startServer({ args: ['--max-records', '1'] });
     try {
@@ -494,6 +509,13 @@ describe('answers no retry mends, and a server that asks to wait', () => {
       phone.outbox.reessayer(added.id);
       await phone.drained();
       expect(await held(capped, dan)).toEqual({ [added.id]: ['Vinaigre', 3] });
+
+      // Deleting a refused add drops it: the server never held it.
+      const third = article('Sirop');
+      phone.outbox.ajouter(third);
+      await until(() => phone.outbox.etatDe(third.id) === 'refuse');
+      phone.outbox.supprimer(phone.shown().find((a) => a.id === third.id)!);
+      expect(phone.outbox.count).toBe(0);
 
       const second = article('Huile');
       phone.outbox.ajouter(second);
