@@ -93,6 +93,9 @@ function waitingRows(page: Page) {
   return page.getByTestId('mark-attente').filter({ visible: true });
 }
 
+// Each test signs up two colleagues on the file's product: more than one address's hourly share.
+test.use({ productArgs: ['--signup-limit', '0'] });
+
 /** The text colour of the dark scheme once a theme change has ended. */
 const DARK_TEXT = 'rgb(255, 251, 240)';
 
