@@ -449,7 +449,8 @@ describe('one record under its key, and conditional writes', () => {
     const allowed = (preflight.headers.get('access-control-allow-headers') ?? '').toLowerCase();
     for (const header of ['x-firebase-etag', 'if-match']) assert.ok(allowed.includes(header), allowed);
     const read = await one(KEY, { headers: { origin: server.url, 'X-Firebase-ETag': 'true' } });
-    assert.equal(read.headers.get('access-control-expose-headers'), 'ETag');
+    // A phone on another origin reads the wait that a 429 names too.
+    assert.equal(read.headers.get('access-control-expose-headers'), 'ETag, Retry-After');
   });
 });
 

@@ -249,6 +249,7 @@ export async function listRoutes(plain: FastifyInstance, options: ListOptions): 
     if (request.method !== 'GET' && request.method !== 'HEAD' && request.method !== 'OPTIONS') {
       const refused = limits.countWrite(accountId);
       if (refused !== undefined) {
+        if (refused.retryAfterS !== undefined) reply.header('retry-after', String(refused.retryAfterS));
         void sendListError(reply, refused.status, refused.message);
         return;
       }
