@@ -8,9 +8,16 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { type Browser, type BrowserContext, type ElementHandle, type Locator, type Page } from 'playwright-core';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type ElementHandle,
+  type Locator,
+  type Page,
+} from 'playwright-core';
 
-import { launchChromium, PHONE } from '../scripts/chromium';
+import { chromiumArgs, chromiumPath, launchChromium, PHONE } from '../scripts/chromium';
 import type { ListRecord } from '../server/record';
 import { listUrl, signUp } from '../server/testing/clients';
 import {
@@ -198,6 +205,28 @@ export async function keepOnThisMachine(context: BrowserContext): Promise<void> 
     (url) => !['127.0.0.1', 'localhost', '[::1]'].includes(url.hostname),
     (route) => route.abort('blockedbyclient'),
   );
+}
+
+/** A fresh folder for a browser's profile; the test removes it when done. */
+export function newProfile(): string {
+  return mkdtempSync(path.join(tmpdir(), 'liste-course-profile-'));
+}
+
+/**
+ * A phone whose browser keeps its profile, as an installed app's does: Chromium never finds a
+ * page installable in an incognito context, which is what a default test context is, and only a
+ * kept profile keeps the worker that serves the app without the server. `env` is the browser's
+ * environment (a home with a certificate store of its own).
+ */
+export async function installedPhone(profile: string, env?: NodeJS.ProcessEnv): Promise<BrowserContext> {
+  const context = await chromium.launchPersistentContext(profile, {
+    ...PHONE,
+    executablePath: chromiumPath(),
+    args: chromiumArgs(),
+    ...(env === undefined ? {} : { env }),
+  });
+  await keepOnThisMachine(context);
+  return context;
 }
 
 /** A fresh phone for a script outside the test runner: its own storage, so that no session carries over. */

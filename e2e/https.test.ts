@@ -10,16 +10,15 @@ import https from 'node:https';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { chromium, type BrowserContext, type Page } from '@playwright/test';
+import type { BrowserContext, Page } from '@playwright/test';
 
 import { expect, expectNoProblems, test } from './fixtures';
-import { chromiumArgs, chromiumPath } from '../scripts/chromium';
 import { validRecord } from '../server/testing/clients';
 import { PAGE_LABELS } from '../src/models/texts';
 import {
   field,
-  keepOnThisMachine,
-  PHONE,
+  installedPhone,
+  newProfile,
   screenshot,
   SCREENSHOT_DIR,
   signIn,
@@ -62,14 +61,9 @@ function homeTrusting(caFile: string | undefined): string {
   return home;
 }
 
-/** A phone whose browser keeps its profile (only then does Chromium find a page installable). */
+/** An installed app's phone whose browser trusts what the certificate store in `home` holds. */
 function phone(profile: string, home: string): Promise<BrowserContext> {
-  return chromium.launchPersistentContext(profile, {
-    ...PHONE,
-    executablePath: chromiumPath(),
-    args: chromiumArgs(),
-    env: { ...process.env, HOME: home },
-  });
+  return installedPhone(profile, { ...process.env, HOME: home });
 }
 
 /** JSON over HTTPS, trusting the authority only, as a colleague's phone would send it. */
@@ -88,7 +82,7 @@ function send(url: string, ca: string, body: unknown): Promise<{ status: number;
 
 test.describe.serial('the product on HTTPS from its own authority', () => {
   const data = mkdtempSync(path.join(tmpdir(), 'liste-course-e2e-tls-'));
-  const profile = mkdtempSync(path.join(tmpdir(), 'liste-course-profile-'));
+  const profile = newProfile();
   const homes: string[] = [];
   let product: RunningProduct | undefined;
   let httpPort: number;
@@ -113,7 +107,6 @@ test.describe.serial('the product on HTTPS from its own authority', () => {
     product = await startProduct({ args: ['--tls', 'auto', '--http-port', String(httpPort), '--data', data] });
     homes.push(homeTrusting(caFile));
     context = await phone(profile, homes[0]);
-    await keepOnThisMachine(context);
     page = context.pages()[0] ?? (await context.newPage());
     watched = await watchPage(page);
   });
@@ -177,7 +170,7 @@ test.describe.serial('the product on HTTPS from its own authority', () => {
 
   test('a browser that does not trust the authority is refused the address', async () => {
     const home = homeTrusting(undefined);
-    const strangerProfile = mkdtempSync(path.join(tmpdir(), 'liste-course-profile-'));
+    const strangerProfile = newProfile();
     homes.push(home, strangerProfile);
     const stranger = await phone(strangerProfile, home);
     try {

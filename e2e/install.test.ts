@@ -1,14 +1,12 @@
-import { mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readdirSync, rmSync, statSync } from 'node:fs';
 import path from 'node:path';
-import { chromium, type BrowserContext, type Page } from '@playwright/test';
+import type { BrowserContext, Page } from '@playwright/test';
 
 import { expect, expectNoProblems, test } from './fixtures';
-import { chromiumArgs, chromiumPath } from '../scripts/chromium';
 import {
   field,
-  keepOnThisMachine,
-  PHONE,
+  installedPhone,
+  newProfile,
   screenshot,
   startProduct,
   visible,
@@ -30,20 +28,6 @@ function buildFiles(dir: string): string[] {
     .filter((file) => statSync(path.join(dir, file)).isFile() && !NOT_LOADED.test(file))
     .map((file) => encodeURI(`/${file.split(path.sep).join('/')}`))
     .sort();
-}
-
-/**
- * A phone whose browser keeps its profile, as an installed app's does: Chromium never finds a
- * page installable in an incognito context, which is what a default test context is.
- */
-async function installedPhone(profile: string): Promise<BrowserContext> {
-  const context = await chromium.launchPersistentContext(profile, {
-    ...PHONE,
-    executablePath: chromiumPath(),
-    args: chromiumArgs(),
-  });
-  await keepOnThisMachine(context);
-  return context;
 }
 
 /** The addresses the worker precached, without the revision it adds to unhashed names. */
@@ -72,7 +56,7 @@ test.describe.serial('the installable app', () => {
   let context: BrowserContext;
   let page: Page;
   let watched: { problems: string[] };
-  const profile = mkdtempSync(path.join(tmpdir(), 'liste-course-profile-'));
+  const profile = newProfile();
   // Same-origin files the page asked for, the worker's answers included.
   const loaded = new Set<string>();
 

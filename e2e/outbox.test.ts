@@ -4,18 +4,17 @@
  * server once it is back, once each, never over a colleague's version. This file stops its own
  * product, so it starts one of its own for the installed app.
  */
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
-import { chromium, type BrowserContext, type Page } from '@playwright/test';
+import { rmSync } from 'node:fs';
+import type { BrowserContext, Page } from '@playwright/test';
 
 import { expect, expectNoProblems, test } from './fixtures';
-import { chromiumArgs, chromiumPath } from '../scripts/chromium';
 import {
   button,
   createAccount,
   field,
+  installedPhone,
   keepOnThisMachine,
+  newProfile,
   PHONE,
   screenshot,
   signIn,
@@ -111,17 +110,12 @@ test.describe.serial('with the network cut and the server stopped', () => {
   let context: BrowserContext;
   let page: Page;
   let watched: { problems: string[] };
-  const profile = mkdtempSync(path.join(tmpdir(), 'liste-course-profile-'));
+  const profile = newProfile();
 
   test.beforeAll(async () => {
     product = await startProduct();
     // A browser that keeps its profile, as an installed app's does: its worker serves the app without the server.
-    context = await chromium.launchPersistentContext(profile, {
-      ...PHONE,
-      executablePath: chromiumPath(),
-      args: chromiumArgs(),
-    });
-    await keepOnThisMachine(context);
+    context = await installedPhone(profile);
     page = context.pages()[0] ?? (await context.newPage());
     watched = await watchPage(page);
   });

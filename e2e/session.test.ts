@@ -5,18 +5,16 @@
  * its own product, so it starts one of its own.
  */
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { rmSync } from 'node:fs';
 import path from 'node:path';
-import { chromium, type BrowserContext, type Page } from '@playwright/test';
+import type { BrowserContext, Page } from '@playwright/test';
 
 import { expect, expectNoProblems, test } from './fixtures';
-import { chromiumArgs, chromiumPath } from '../scripts/chromium';
 import {
   createAccount,
   field,
-  keepOnThisMachine,
-  PHONE,
+  installedPhone,
+  newProfile,
   screenshot,
   Staff,
   startProduct,
@@ -55,17 +53,12 @@ test.describe.serial('the list on the phone', () => {
   let context: BrowserContext;
   let page: Page;
   let watched: { problems: string[] };
-  const profile = mkdtempSync(path.join(tmpdir(), 'liste-course-profile-'));
+  const profile = newProfile();
 
   test.beforeAll(async () => {
     product = await startProduct();
     // A browser that keeps its profile, as an installed app's does: its worker serves the app without the server.
-    context = await chromium.launchPersistentContext(profile, {
-      ...PHONE,
-      executablePath: chromiumPath(),
-      args: chromiumArgs(),
-    });
-    await keepOnThisMachine(context);
+    context = await installedPhone(profile);
     page = context.pages()[0] ?? (await context.newPage());
     watched = await watchPage(page);
   });
