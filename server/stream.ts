@@ -246,7 +246,10 @@ export class ListStreams {
     // event always goes into a queue under its bound, so even a first list larger than it can.
     const queued = response.writableLength + (held?.bytes ?? 0);
     if (queued > this.settings.queueBytes) {
-      this.log.warn({ queuedBytes: queued, limit: this.settings.queueBytes }, 'dropping a list listener that does not read');
+      this.log.warn(
+        { queuedBytes: queued, limit: this.settings.queueBytes },
+        'dropping a list listener that does not read',
+      );
       // Its close event then forgets it; until then it is skipped as destroyed.
       response.destroy();
       return;
