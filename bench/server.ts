@@ -3,7 +3,8 @@
  * records), the POST of one record and the PUT of one, each beside a bare node:http server
  * answering the same bytes from memory, which is the ceiling. With `--reference DIR` (a checkout
  * of an earlier commit, with its node_modules), that commit's server runs the same load in the
- * same rounds, for the cost of a change. Prints figures; asserts nothing.
+ * same rounds, for the cost of a change. Then resident memory, idle and with 500 streams, beside a
+ * bare server (`--memory-only` for that alone). Prints figures; asserts nothing.
  */
 import autocannon from 'autocannon';
 import { spawn, type ChildProcess } from 'node:child_process';
@@ -12,6 +13,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { LoopbackClient, authRequest, listUrl, signUp, validRecord } from '../server/testing/clients';
 import { startServer } from '../server/testing/start_server';
+import { memoryFigures } from './memory';
 
 const CONNECTIONS = 50;
 /**
@@ -500,6 +502,10 @@ async function main(): Promise<void> {
       if (reference !== undefined) await stallFigures('reference', reference);
     }
   };
+  if (process.argv.includes('--memory-only')) {
+    await memoryFigures();
+    return;
+  }
   if (process.argv.includes('--crowd-only')) {
     await crowdFigures();
     return;
@@ -569,6 +575,7 @@ async function main(): Promise<void> {
   await crowdFigures();
   console.log(`\n200 writes, each followed by a whole-list read, from 10 clients`);
   await stalls();
+  await memoryFigures();
 }
 
 main().catch((error: unknown) => {
