@@ -21,7 +21,16 @@ const SETTLE_MS = 5000;
 const BROWSER_ENCODINGS = 'gzip, deflate, br, zstd';
 const GOALS = { idleMb: 80, streamsMb: 110 };
 // Its listeners all come from loopback; no write limit in the way of filling the list.
-const FLAGS = ['--log-level', 'warn', '--max-connections-per-client', '0', '--max-records', '0', '--max-writes-per-minute', '0'];
+const FLAGS = [
+  '--log-level',
+  'warn',
+  '--max-connections-per-client',
+  '0',
+  '--max-records',
+  '0',
+  '--max-writes-per-minute',
+  '0',
+];
 
 /** Holds the list, answers it, and keeps streams open with the list as their first event. */
 const BARE_SERVER = `
