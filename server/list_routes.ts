@@ -267,7 +267,7 @@ export async function listRoutes(plain: FastifyInstance, options: ListOptions): 
   });
 
   // Only what has been told: a stream opens with this list, then hears of every later commit.
-  const currentList = (): EncodedBody => (wholeList ??= new EncodedBody(Buffer.from(live.text())));
+  const currentList = (): EncodedBody => (wholeList ??= new EncodedBody(live.bytes()));
 
   const schemaErrorFormatter = schemaRefusal;
   const listCall = { schema: { querystring: ListQuery }, schemaErrorFormatter };

@@ -18,7 +18,8 @@ function numbers(seed: number): () => number {
 }
 
 const key = (n: number) => `-K${String(n).padStart(18, '0')}`;
-const json = (n: number, version: number) => `{"name":"Article ${n}","quantity":${version}}`;
+// Not ASCII: a block is encoded as UTF-8 on its own.
+const json = (n: number, version: number) => `{"name":"Déjeuner ${n}","quantity":${version}}`;
 
 describe('the list kept by change', () => {
   const cases: { name: string; initial: number; changes: (random: () => number, step: number) => [number, boolean] }[] =
@@ -39,7 +40,7 @@ describe('the list kept by change', () => {
       const reference = new Map<string, string>();
       for (let n = 0; n < initial; n++) reference.set(key(n), json(n, 0));
       const live = new LiveList([...reference.keys()].sort().map((k) => ({ key: k, json: reference.get(k)! })));
-      assert.equal(live.text(), rebuilt(reference));
+      assert.equal(live.bytes().toString(), rebuilt(reference));
       const random = numbers(7);
       for (let step = 0; step < 1400; step++) {
         const [n, deleting] = changes(random, step);
@@ -52,7 +53,7 @@ describe('the list kept by change', () => {
         }
         // Read between changes, so a block's kept text must follow every change to it.
         if (step % 97 === 0 || step > 1390) {
-          assert.equal(live.text(), rebuilt(reference), `after step ${step}`);
+          assert.equal(live.bytes().toString(), rebuilt(reference), `after step ${step}`);
           assert.equal(live.size, reference.size);
         }
       }
@@ -63,7 +64,7 @@ describe('the list kept by change', () => {
     const live = new LiveList([{ key: key(1), json: json(1, 0) }]);
     live.set(key(2), null);
     live.set(key(0), null);
-    assert.equal(live.text(), `{${JSON.stringify(key(1))}:${json(1, 0)}}`);
-    assert.equal(new LiveList([]).text(), 'null');
+    assert.equal(live.bytes().toString(), `{${JSON.stringify(key(1))}:${json(1, 0)}}`);
+    assert.equal(new LiveList([]).bytes().toString(), 'null');
   });
 });

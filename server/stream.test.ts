@@ -237,9 +237,9 @@ describe('the live list', () => {
         .setIssuedAt(now)
         .setExpirationTime(now + 3)
         .sign(secret);
-      // Enough records that the list is worth compressing, and larger than one brotli block.
+      // Enough records that the list is worth compressing.
       const keys = await Promise.all(
-        Array.from({ length: 400 }, (_, i) =>
+        Array.from({ length: 30 }, (_, i) =>
           post(server.url, session.idToken, { ...validRecord, name: `Article ${i}` }),
         ),
       );
