@@ -7,7 +7,7 @@
  */
 import { build } from 'esbuild';
 import { fork, spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, readFileSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { listUrl, signUp, validRecord } from '../server/testing/clients';
@@ -105,8 +105,11 @@ function residentMb(pid: number): { own: number; children: number } {
   const rss = (id: number) =>
     Number(/VmRSS:\s+(\d+)/.exec(readFileSync(`/proc/${id}/status`, 'utf8'))?.[1] ?? 0) / 1024;
   let children = 0;
-  for (const task of readFileSync(`/proc/${pid}/task/${pid}/children`, 'utf8').trim().split(/\s+/)) {
-    if (task !== '') children += rss(Number(task));
+  // The loader starts its compiler from a thread of its own: every thread's children count.
+  for (const thread of readdirSync(`/proc/${pid}/task`)) {
+    for (const child of readFileSync(`/proc/${pid}/task/${thread}/children`, 'utf8').trim().split(/\s+/)) {
+      if (child !== '') children += rss(Number(child));
+    }
   }
   return { own: rss(pid), children };
 }
