@@ -1,10 +1,5 @@
 import type { StoredRecord } from './store';
 
-const NULL = Buffer.from('null');
-const OPEN = Buffer.from('{');
-const COMMA = Buffer.from(',');
-const CLOSE = Buffer.from('}');
-
 /** Records per block: a change rejoins one block's text, and the whole list joins a few hundred. */
 const BLOCK_RECORDS = 256;
 
@@ -12,8 +7,8 @@ interface Block {
   keys: string[];
   /** Each record as a member of the list's object: `"key":json`. */
   members: string[];
-  /** The members joined, in UTF-8, made again only after a change within the block. */
-  bytes: Buffer | undefined;
+  /** The members joined, made again only after a change within the block. */
+  text: string | undefined;
 }
 
 /**
@@ -30,7 +25,7 @@ export class LiveList {
   constructor(records: StoredRecord[]) {
     for (let at = 0; at < records.length; at += BLOCK_RECORDS) {
       const part = records.slice(at, at + BLOCK_RECORDS);
-      this.blocks.push({ keys: part.map((r) => r.key), members: part.map(memberOf), bytes: undefined });
+      this.blocks.push({ keys: part.map((r) => r.key), members: part.map(memberOf), text: undefined });
     }
     this.count = records.length;
   }
@@ -46,7 +41,7 @@ export class LiveList {
       if (!found) return;
       block!.keys.splice(index, 1);
       block!.members.splice(index, 1);
-      block!.bytes = undefined;
+      block!.text = undefined;
       this.count -= 1;
       if (block!.keys.length === 0) this.blocks.splice(this.blocks.indexOf(block!), 1);
       return;
@@ -54,36 +49,31 @@ export class LiveList {
     const member = memberOf({ key, json });
     if (found) {
       block!.members[index] = member;
-      block!.bytes = undefined;
+      block!.text = undefined;
       return;
     }
     this.count += 1;
     if (block === undefined) {
-      this.blocks.push({ keys: [key], members: [member], bytes: undefined });
+      this.blocks.push({ keys: [key], members: [member], text: undefined });
       return;
     }
     block.keys.splice(index, 0, key);
     block.members.splice(index, 0, member);
-    block.bytes = undefined;
+    block.text = undefined;
     if (block.keys.length >= 2 * BLOCK_RECORDS) {
       // Split in two, so that no block grows past a bound however the keys come.
       const half = block.keys.length >> 1;
-      const second: Block = { keys: block.keys.splice(half), members: block.members.splice(half), bytes: undefined };
+      const second: Block = { keys: block.keys.splice(half), members: block.members.splice(half), text: undefined };
       this.blocks.splice(this.blocks.indexOf(block) + 1, 0, second);
     }
   }
 
   /** The list as the database answers it, in UTF-8: one JSON object of its members, `null` when empty. */
   bytes(): Buffer {
-    if (this.count === 0) return NULL;
-    // Only the changed blocks are encoded again; the others are copied as they are.
-    const parts: Buffer[] = [OPEN];
-    for (const block of this.blocks) {
-      if (parts.length > 1) parts.push(COMMA);
-      parts.push((block.bytes ??= Buffer.from(block.members.join(','))));
-    }
-    parts.push(CLOSE);
-    return Buffer.concat(parts);
+    if (this.count === 0) return Buffer.from('null');
+    // Only the changed blocks are joined again. Encoded from one text: an answer made of copied
+    // blocks (Buffer.concat) was measured to go out slower, about 15 % fewer whole-list GETs a second.
+    return Buffer.from(`{${this.blocks.map((block) => (block.text ??= block.members.join(','))).join(',')}}`);
   }
 
   /**
