@@ -1,9 +1,11 @@
 /**
  * The server's resident memory, idle with a list of 1,000 records and then with 500 open
  * streams (asking for compression as the browser does), beside a bare node:http server holding
- * the same list and the same streams. Ours runs twice: as `npm run server` runs it, under the
- * TypeScript loader, and bundled to plain JavaScript beforehand, which shows what the loader
- * itself costs, and bundled with a young generation kept small. Three alternating runs, medians and ranges. Prints figures; asserts nothing.
+ * the same list and the same streams. Ours runs in three forms: as `npm run server` runs it,
+ * under the TypeScript loader; bundled to plain JavaScript beforehand, which shows what the
+ * loader itself costs; and bundled with a young generation kept small. Three alternating runs, medians
+ * and ranges. Part of `npm run bench:server`, or alone with `npm run bench:server -- --memory-only`.
+ * Prints figures; asserts nothing.
  */
 import { build } from 'esbuild';
 import { fork, spawn, type ChildProcess } from 'node:child_process';

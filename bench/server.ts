@@ -3,8 +3,7 @@
  * records), the POST of one record and the PUT of one, each beside a bare node:http server
  * answering the same bytes from memory, which is the ceiling. With `--reference DIR` (a checkout
  * of an earlier commit, with its node_modules), that commit's server runs the same load in the
- * same rounds, for the cost of a change. Then resident memory, idle and with 500 streams, beside a
- * bare server (`--memory-only` for that alone). Prints figures; asserts nothing.
+ * same rounds, for the cost of a change. Prints figures; asserts nothing.
  */
 import autocannon from 'autocannon';
 import { spawn, type ChildProcess } from 'node:child_process';
