@@ -1,25 +1,34 @@
 /**
  * The "Liste" page in Chromium against the whole product: how long from the tap on "Liste"
- * to the first row laid out, with 10 and with 1,000 articles on the shared list, how
- * smoothly frames keep coming while the theme animates over 1,000 rows, and while the list is
- * flung with the CPU slowed four times, with 1,000 and 5,000 articles.
+ * to the first row laid out, with 10 and with 1,000 articles on the shared list; how long from
+ * the tap on a dialog's "Ajouter" to its row drawn, online and offline, with the CPU slowed four
+ * times; what one live update costs the page with 1,000 rows; how smoothly frames keep coming
+ * while the theme animates over 1,000 rows, and while the list is flung with the CPU slowed
+ * four times, with 1,000 and 5,000 articles; and how long 100 changes kept on the phone take
+ * to reach the server once it is back.
  */
-import type { CDPSession, Page } from 'playwright-core';
+import type { Browser, CDPSession, Page } from 'playwright-core';
 
 import {
   button,
   createAccount,
+  field,
   launchBrowser,
   newPhonePage,
+  signIn,
   Staff,
   startProduct,
   tab,
+  TEST_PASSWORD,
   visible,
   waitUntilSettled,
 } from '../e2e/harness';
 import { fournisseurNames } from '../src/models/fournisseur';
 import { serviceNames } from '../src/models/service';
-import { A11Y, INFO_TITLE, PAGE_LABELS } from '../src/models/texts';
+import { PushIdGenerator } from '../src/models/push_id';
+import { OUTBOX_KEY, type SavedOutbox } from '../src/models/outbox_store';
+import { A11Y, AJOUTER, ARTICLE_NAME_LABEL, EN_ATTENTE, INFO_TITLE, PAGE_LABELS } from '../src/models/texts';
+import { signUp } from '../server/testing/clients';
 import { THEME_ANIMATION_MS } from '../src/models/timings';
 
 const RUNS = 7;
@@ -230,6 +239,210 @@ async function flingSection(page: Page, staff: Staff, from: number): Promise<str
   return lines;
 }
 
+/** Rounds of each new measure; online and offline taps alternate within a round. */
+const ROUNDS = 3;
+const ADDS_PER_ROUND = 3;
+const LIVE_UPDATES_PER_ROUND = 5;
+const PENDING_CHANGES = 100;
+
+/** "median 12 ms (range 9–15 ms, n samples)". */
+function summary(values: number[]): string {
+  return `median ${fmt(median(values))} (range ${fmt(Math.min(...values))}–${fmt(Math.max(...values))}, ${values.length} samples)`;
+}
+
+let addCount = 0;
+
+/** The list goes back to its seeded articles. */
+async function removeAdds(staff: Staff): Promise<void> {
+  for (const [key, record] of await staff.list()) if (record.name.startsWith('Ajout ')) await staff.remove(key);
+}
+
+/**
+ * Opens the free-article dialog, types a new name and answers the milliseconds from the touch
+ * on "Ajouter" to the first frame in which that row has a box, with the CPU slowed down.
+ */
+async function tapAjouterToRow(page: Page, cdp: CDPSession): Promise<number> {
+  const name = `Ajout ${String(++addCount).padStart(3, '0')}`;
+  await button(page, A11Y.addArticle).tap();
+  await field(page, ARTICLE_NAME_LABEL).fill(name);
+  await waitUntilSettled(visible(page, AJOUTER));
+  await page.evaluate(`(() => {
+    window.__add = { tappedAt: null, shownAt: null };
+    document.addEventListener('pointerdown', () => { window.__add.tappedAt = performance.now(); }, { once: true, capture: true });
+    const look = () => {
+      if (window.__add.tappedAt !== null) {
+        const row = [...document.querySelectorAll('div[dir="auto"]')].find((n) => n.textContent === ${JSON.stringify(name)});
+        if (row && row.getBoundingClientRect().width > 0) {
+          window.__add.shownAt = performance.now();
+          return;
+        }
+      }
+      requestAnimationFrame(look);
+    };
+    requestAnimationFrame(look);
+  })()`);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  try {
+    await visible(page, AJOUTER).tap();
+    await page.waitForFunction(
+      () => (window as unknown as { __add: { shownAt: number | null } }).__add.shownAt !== null,
+      undefined,
+      { timeout: 30_000 },
+    );
+  } finally {
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  }
+  const { tappedAt, shownAt } = (await page.evaluate('window.__add')) as { tappedAt: number; shownAt: number };
+  // The dialog's one-second lock and its closing end before the next opening.
+  await page.waitForTimeout(1200);
+  return shownAt - tappedAt;
+}
+
+/**
+ * Taps "Ajouter" online and offline in turn, ROUNDS times. After each group the rows are sent
+ * and removed again, so that every add lands on the list's first screen, as a short list's does:
+ * a row beyond what the list first built is drawn by its next batch, off the screen anyway.
+ */
+async function addSection(page: Page, staff: Staff): Promise<string[]> {
+  const cdp = await page.context().newCDPSession(page);
+  const online: number[] = [];
+  const offline: number[] = [];
+  for (let round = 0; round < ROUNDS; round++) {
+    for (const cut of round % 2 === 0 ? [false, true] : [true, false]) {
+      await page.context().setOffline(cut);
+      for (let i = 0; i < ADDS_PER_ROUND; i++) (cut ? offline : online).push(await tapAjouterToRow(page, cdp));
+      await page.context().setOffline(false);
+      // What waited reaches the server, and goes again.
+      await page
+        .getByText(new RegExp(EN_ATTENTE))
+        .filter({ visible: true })
+        .waitFor({ state: 'detached', timeout: 30_000 });
+      await removeAdds(staff);
+      await page
+        .getByText(/^Ajout \d+$/)
+        .first()
+        .waitFor({ state: 'detached', timeout: 30_000 });
+    }
+  }
+  await cdp.detach();
+  return [
+    `tap on "Ajouter" to its row drawn at ${CPU_SLOWDOWN}x CPU, online: ${summary(online)}`,
+    `tap on "Ajouter" to its row drawn at ${CPU_SLOWDOWN}x CPU, offline: ${summary(offline)}`,
+  ];
+}
+
+/**
+ * Notes, for each event of the live list, the main thread's time from its dispatch to the
+ * first task after it: the change applied, the holder told and the page drawn again (React
+ * draws an outside store's change in a microtask of that event).
+ */
+const LIVE_COST_PROBE = `(() => {
+  const add = EventSource.prototype.addEventListener;
+  EventSource.prototype.addEventListener = function (type, listener, options) {
+    if (type !== 'put' && type !== 'patch') return add.call(this, type, listener, options);
+    return add.call(this, type, (event) => {
+      const start = performance.now();
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => { (window.__liveCosts = window.__liveCosts || []).push(performance.now() - start); };
+      listener(event);
+      channel.port2.postMessage(0);
+    }, options);
+  };
+})()`;
+
+/** The cost of one live update on the list page, a colleague changing a row on screen, at 1x CPU. */
+async function liveSection(page: Page, staff: Staff): Promise<string> {
+  const key = [...(await staff.list()).entries()].find(([, record]) => record.name === 'Article 0003')![0];
+  const costs: number[] = [];
+  let quantity = 100;
+  for (let round = 0; round < ROUNDS; round++) {
+    for (let i = 0; i < LIVE_UPDATES_PER_ROUND; i++) {
+      const before = ((await page.evaluate('(window.__liveCosts || []).length')) as number) ?? 0;
+      await staff.put(key, {
+        name: 'Article 0003',
+        quantity: ++quantity,
+        fournisseur: fournisseurNames[3 % fournisseurNames.length],
+        service: serviceNames[3 % serviceNames.length],
+        isUrgent: true,
+      });
+      await page.waitForFunction(
+        (n) => ((window as unknown as { __liveCosts?: number[] }).__liveCosts ?? []).length > n,
+        before,
+      );
+      costs.push(((await page.evaluate('window.__liveCosts')) as number[])[before]);
+      await page.waitForTimeout(200);
+    }
+  }
+  return ` 1000 articles: one live update (a colleague's change of a row on screen) at 1x CPU: ${summary(costs)}`;
+}
+
+/**
+ * With the network cut and the server stopped, PENDING_CHANGES adds kept on the phone as the app
+ * keeps them; the app opened again from its worker; then the server back and the network: the
+ * time until the server holds them all and the page says nothing waits. ROUNDS runs, each on
+ * its own account's list.
+ */
+async function pendingSection(browser: Browser): Promise<string> {
+  const product = await startProduct({ args: ['--max-writes-per-minute', '0'] });
+  const times: number[] = [];
+  try {
+    for (let round = 0; round < ROUNDS; round++) {
+      const email = `bench-pending-${round}@hotel.test`;
+      const account = await signUp(product.url, email, TEST_PASSWORD);
+      const staff = await Staff.signUp(product.url, `bench-pending-staff-${round}@hotel.test`);
+      const before = (await staff.list()).size;
+      const { context, page } = await newPhonePage(browser);
+      try {
+        await page.goto(product.url);
+        await page.evaluate('navigator.serviceWorker.ready');
+        await page.reload();
+        await signIn(page, product.url, email);
+        await tab(page, PAGE_LABELS.liste).tap();
+        const ids = new PushIdGenerator();
+        const saved: SavedOutbox = {
+          uid: account.localId,
+          changes: Array.from({ length: PENDING_CHANGES }, (_, i) => ({
+            seq: i + 1,
+            kind: 'ajout' as const,
+            key: ids.next(),
+            record: JSON.stringify({
+              name: `Attente ${String(i).padStart(3, '0')}`,
+              quantity: 1,
+              fournisseur: 'Métro',
+              service: 'Cuisine',
+              isUrgent: false,
+            }),
+            seen: null,
+            etat: 'attente' as const,
+          })),
+        };
+        const waiting = page.getByText(`${PENDING_CHANGES} modifications ${EN_ATTENTE}`, { exact: false });
+        await product.restart(async () => {
+          await context.setOffline(true);
+          await page.evaluate(([key, text]) => localStorage.setItem(key, text), [OUTBOX_KEY, JSON.stringify(saved)]);
+          await page.reload();
+          await tab(page, PAGE_LABELS.liste).tap();
+          await waiting.filter({ visible: true }).waitFor({ timeout: 30_000 });
+        });
+        const start = Date.now();
+        await context.setOffline(false);
+        await page
+          .getByText(new RegExp(EN_ATTENTE))
+          .filter({ visible: true })
+          .waitFor({ state: 'detached', timeout: 60_000 });
+        times.push(Date.now() - start);
+        const held = (await staff.list()).size - before;
+        if (held !== PENDING_CHANGES) throw new Error(`the server holds ${held} of the ${PENDING_CHANGES} changes`);
+      } finally {
+        await context.close();
+      }
+    }
+  } finally {
+    await product.stop();
+  }
+  return `${PENDING_CHANGES} changes kept on the phone, from the network back to all held by the server (loopback): ${summary(times)}`;
+}
+
 async function main(): Promise<void> {
   // Seeding writes faster than any person, and up to the whole cap: both limits are off for it.
   const product = await startProduct({ args: ['--max-writes-per-minute', '0', '--max-records', '0'] });
@@ -237,8 +450,10 @@ async function main(): Promise<void> {
   try {
     const staff = await Staff.signUp(product.url, 'bench-seed@hotel.test');
     const { page } = await newPhonePage(browser);
+    await page.addInitScript({ content: LIVE_COST_PROBE });
     await createAccount(page, product.url, 'bench@hotel.test');
     const rows: string[] = [];
+    const adds: string[] = [];
 
     for (const size of [10, 1000]) {
       await seed(staff, size === 10 ? 0 : 10, size);
@@ -256,17 +471,26 @@ async function main(): Promise<void> {
         `${String(size).padStart(5)} articles: tap on "Liste" to first row laid out, median ${fmt(median(times))}` +
           ` (min ${fmt(Math.min(...times))}, max ${fmt(Math.max(...times))}, ${RUNS} runs)`,
       );
+      if (size === 10) {
+        await tab(page, PAGE_LABELS.liste).tap();
+        await waitUntilSettled(visible(page, 'Article 0000'));
+        for (const line of await addSection(page, staff)) adds.push(`   10 articles: ${line}`);
+        await backHome(page);
+      }
     }
 
     await tab(page, PAGE_LABELS.liste).tap();
     // The rows on screen have ended their entrance: the last of them comes in last.
     for (const n of [0, 5, 10]) await waitUntilSettled(visible(page, `Article ${String(n).padStart(4, '0')}`));
+    const live = await liveSection(page, staff);
     const frames = await themeFrames(page);
     const fps = frames.map((f) => f.fps);
     const longest = frames.map((f) => f.longest);
 
     console.log('List page in Chromium (412x915 phone, touch), against the product');
     for (const row of rows) console.log(row);
+    for (const line of adds) console.log(line);
+    console.log(live);
     console.log(
       ` 1000 articles: frame rate while the theme animates (${THEME_WINDOW_MS} ms after each of ${THEME_TOGGLES} toggles):` +
         ` median ${median(fps).toFixed(0)} fps (min ${Math.min(...fps).toFixed(0)}),` +
@@ -276,6 +500,7 @@ async function main(): Promise<void> {
     const phone = await touchOnlyPage(page, product.url);
     await backHome(phone);
     for (const line of await flingSection(phone, staff, 1000)) console.log(line);
+    console.log(await pendingSection(browser));
   } finally {
     await browser.close();
     await product.stop();

@@ -1,14 +1,16 @@
 /**
  * The server's hot paths under 50 connections: the whole-list GET every phone asks for (1,000
- * records), the POST of one record and the PUT of one, each beside a bare node:http server
- * answering the same bytes from memory, which is the ceiling. With `--reference DIR` (a checkout
- * of an earlier commit, with its node_modules), that commit's server runs the same load in the
- * same rounds, for the cost of a change. Prints figures; asserts nothing.
+ * records), the POST of one record, the PUT of one record again and again, and the PUT of a new
+ * record under a key of its own (`if-match: null_etag`, as the app adds one), each beside a bare
+ * node:http server answering the same bytes from memory, which is the ceiling. With `--reference
+ * DIR` (a checkout of an earlier commit, with its node_modules), that commit's server runs the
+ * same load in the same rounds, for the cost of a change. `--only POST,PUT-new` runs only those
+ * rows. Prints figures, and the machine's load average with them; asserts nothing.
  */
 import autocannon from 'autocannon';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { loadavg, tmpdir } from 'node:os';
 import path from 'node:path';
 import { LoopbackClient, authRequest, listUrl, signUp, validRecord } from '../server/testing/clients';
 import { startServer } from '../server/testing/start_server';
@@ -44,9 +46,12 @@ const server = http.createServer((request, response) => {
   const chunks = [];
   request.on('data', (chunk) => chunks.push(chunk));
   request.on('end', () => {
-    JSON.parse(Buffer.concat(chunks).toString('utf8'));
-    response.writeHead(200, { 'content-type': 'application/json; charset=utf-8', 'content-length': added.length });
-    response.end(added);
+    const body = Buffer.concat(chunks);
+    JSON.parse(body.toString('utf8'));
+    // A PUT is answered with the record it wrote, as the database does.
+    const answer = request.method === 'PUT' ? body : added;
+    response.writeHead(200, { 'content-type': 'application/json; charset=utf-8', 'content-length': answer.length });
+    response.end(answer);
   });
 });
 server.listen(0, '127.0.0.1', () => console.log('listening on http://127.0.0.1:' + server.address().port));
@@ -79,15 +84,52 @@ interface Figures {
   failures: number;
 }
 
-async function load(url: string, method: 'GET' | 'POST' | 'PUT', body?: string, duration = ROUND_S): Promise<Figures> {
+/** How each load round's requests are made: the same one again and again, or each under a new key. */
+interface Load {
+  method: 'GET' | 'POST' | 'PUT';
+  body?: string;
+  headers?: Record<string, string>;
+  /** A new record's place for every request: the URL's `NEW_KEY` is replaced by a key of its own. */
+  newKeys?: true;
+}
+
+/** Where, in a URL of the PUT-new load, each request's own key goes. */
+const NEW_KEY = '--------------------';
+
+/**
+ * The load threads' request setup for a new key each time: a file, as the threads load it. Each
+ * thread draws a random start, then counts; a key is 20 push-id characters, as the app's are.
+ */
+const NEW_KEY_SETUP = `
+const { randomBytes } = require('node:crypto');
+const CHARS = '-0123456789ABCDEFGHIJKLMNOPQRSTUVWXYZ_abcdefghijklmnopqrstuvwxyz';
+const start = Array.from(randomBytes(10), (byte) => CHARS[byte & 63]).join('');
+let count = 0;
+module.exports = (request) => {
+  request.path = request.path.replace(${JSON.stringify(NEW_KEY)}, start + String(count++).padStart(10, '0'));
+  return request;
+};
+`;
+let newKeySetupFile: string | undefined;
+
+function newKeySetup(): string {
+  if (newKeySetupFile === undefined) {
+    newKeySetupFile = path.join(mkdtempSync(path.join(tmpdir(), 'liste-course-bench-')), 'new_key.js');
+    writeFileSync(newKeySetupFile, NEW_KEY_SETUP);
+  }
+  return newKeySetupFile;
+}
+
+async function load(url: string, { method, body, headers = {}, newKeys }: Load, duration = ROUND_S): Promise<Figures> {
   const result = await autocannon({
     url,
     method,
     connections: CONNECTIONS,
     workers: WORKERS,
     duration,
-    headers: body === undefined ? {} : { 'content-type': 'application/json; charset=utf-8' },
+    headers: body === undefined ? headers : { 'content-type': 'application/json; charset=utf-8', ...headers },
     body,
+    ...(newKeys === undefined ? {} : { requests: [{ setupRequest: newKeySetup() }] }),
   });
   return {
     requestsPerSecond: result.requests.average,
@@ -108,18 +150,14 @@ interface Target {
  * The servers under the same load, in a rotating order each round; medians of the rounds, and
  * each round's ratio of every server to the first one named (`ratios[i][round]`).
  */
-async function compare(
-  targets: Target[],
-  method: 'GET' | 'POST' | 'PUT',
-  body?: string,
-): Promise<{ figures: Figures[]; ratios: number[][] }> {
-  for (const target of targets) await load(target.url, method, body, WARM_UP_S);
+async function compare(targets: Target[], request: Load): Promise<{ figures: Figures[]; ratios: number[][] }> {
+  for (const target of targets) await load(target.url, request, WARM_UP_S);
   const rounds: Figures[][] = [];
   for (let round = 0; round < ROUNDS; round++) {
     const figures: Figures[] = new Array(targets.length);
     for (let i = 0; i < targets.length; i++) {
       const at = (i + round) % targets.length;
-      figures[at] = await load(targets[at].url, method, body);
+      figures[at] = await load(targets[at].url, request);
     }
     rounds.push(figures);
   }
@@ -142,9 +180,9 @@ function ratio(ratios: number[]): string {
   return `${median(ratios).toFixed(2)} (${Math.min(...ratios).toFixed(2)}–${Math.max(...ratios).toFixed(2)})`;
 }
 
-function row(label: string, figures: Figures): string {
+function tableLine(label: string, figures: Figures): string {
   return [
-    label.padEnd(34),
+    label.padEnd(40),
     figures.requestsPerSecond.toFixed(0).padStart(9),
     `${figures.p50} ms`.padStart(9),
     `${figures.p99} ms`.padStart(9),
@@ -458,7 +496,10 @@ async function crowdFigures(): Promise<void> {
   }
 }
 
-/** A server with the bench's account and a list of RECORDS records; the record PUT writes again and again. */
+/**
+ * A server with the bench's account and a list of RECORDS records; the record PUT writes again
+ * and again, and the place of a new record (NEW_KEY, which each request replaces).
+ */
 async function filledServer(flags: string[], root?: string) {
   const server = await startServer({ args: flags, root });
   const session = await signUp(server.url, 'bench@hotel.fr');
@@ -473,7 +514,12 @@ async function filledServer(flags: string[], root?: string) {
     );
   }
   const key = Object.keys((await (await fetch(url)).json()) as object)[0];
-  return { server, url, putUrl: listUrl(server.url, session.idToken, key) };
+  return {
+    server,
+    url,
+    putUrl: listUrl(server.url, session.idToken, key),
+    newUrl: listUrl(server.url, session.idToken, NEW_KEY),
+  };
 }
 
 /** `flags`, with the connection limit for a load from one address when the checkout at `root` has that flag. */
@@ -491,6 +537,43 @@ function referenceRoot(): string | undefined {
     throw new Error('--reference: give the folder of a checkout of the server (with its node_modules)');
   return path.resolve(root);
 }
+
+type Filled = Awaited<ReturnType<typeof filledServer>>;
+
+/** One row of the throughput table: its load, and where on each server it goes. */
+interface Row {
+  name: string;
+  label: string;
+  url: (server: Filled) => string;
+  load: (record: string) => Load;
+}
+
+const ROWS: readonly Row[] = [
+  { name: 'GET', label: 'GET whole list', url: (s) => s.url, load: () => ({ method: 'GET' }) },
+  { name: 'POST', label: 'POST one record', url: (s) => s.url, load: (body) => ({ method: 'POST', body }) },
+  { name: 'PUT', label: 'PUT one record', url: (s) => s.putUrl, load: (body) => ({ method: 'PUT', body }) },
+  {
+    name: 'PUT-new',
+    label: 'PUT a new record',
+    url: (s) => s.newUrl,
+    load: (body) => ({ method: 'PUT', body, headers: { 'if-match': 'null_etag' }, newKeys: true }),
+  },
+];
+
+/** The rows `--only` names (comma-separated), or undefined: every row, then the other figures. */
+function onlyRows(): string[] | undefined {
+  const at = process.argv.indexOf('--only');
+  if (at < 0) return undefined;
+  const names = (process.argv[at + 1] ?? '').split(',');
+  const unknown = names.filter((name) => !ROWS.some((row) => row.name === name));
+  if (unknown.length > 0) throw new Error(`--only: give rows among ${ROWS.map((row) => row.name).join(', ')}`);
+  return names;
+}
+
+const loadAverage = () =>
+  `${loadavg()
+    .map((load) => load.toFixed(2))
+    .join(', ')} (1, 5, 15 min)`;
 
 async function main(): Promise<void> {
   const reference = referenceRoot();
@@ -516,6 +599,7 @@ async function main(): Promise<void> {
     await stalls();
     return;
   }
+  const only = onlyRows();
   // At the default log level, as the product runs, and with no limit of its own in the way of the load.
   const flags = ['--max-records', '0', '--max-writes-per-minute', '0', '--signup-limit', '0'];
   const ours = await filledServer(loadFlags(flags));
@@ -532,37 +616,29 @@ async function main(): Promise<void> {
       console.log(
         `list of ${RECORDS} records, ${listBody.length} bytes; ${CONNECTIONS} connections, ${WORKERS} load workers; ${ROUNDS} rounds of ${ROUND_S} s each, in turn, medians`,
       );
+      console.log(`load average at the start: ${loadAverage()}`);
       console.log(
-        `${''.padEnd(34)}${'req/s'.padStart(9)}${'p50'.padStart(9)}${'p99'.padStart(9)}${'failed'.padStart(9)}`,
+        `${''.padEnd(40)}${'req/s'.padStart(9)}${'p50'.padStart(9)}${'p99'.padStart(9)}${'failed'.padStart(9)}`,
       );
       const bareUrl = `${bare.url}/liste-course.json`;
-      const run = async (
-        method: 'GET' | 'POST' | 'PUT',
-        what: string,
-        url: (s: typeof ours) => string,
-        body?: string,
-      ) => {
-        const targets: Target[] = [{ label: `${what}, bare node:http`, url: bareUrl }];
-        targets.push({ label: `${what}, liste-course server`, url: url(ours) });
-        if (before !== undefined) targets.push({ label: `${what}, reference`, url: url(before) });
-        const result = await compare(targets, method, body);
-        result.figures.forEach((figures, i) => console.log(row(targets[i].label, figures)));
-        return result.ratios;
-      };
-      const get = await run('GET', 'GET whole list', (s) => s.url);
-      const post = await run('POST', 'POST one record', (s) => s.url, record);
-      const put = await run('PUT', 'PUT one record', (s) => s.putUrl, record);
-      console.log(
-        `ratio to the bare server, median (range) of the rounds: GET ${ratio(get[1])}, POST ${ratio(post[1])}, PUT ${ratio(put[1])}`,
-      );
-      if (before !== undefined) {
-        console.log(
-          `reference's ratio to the bare server: GET ${ratio(get[2])}, POST ${ratio(post[2])}, PUT ${ratio(put[2])}`,
-        );
-        console.log(
-          `this code against the reference, round by round: GET ${ratio(ratiosOf(get[1], get[2]))}, POST ${ratio(ratiosOf(post[1], post[2]))}, PUT ${ratio(ratiosOf(put[1], put[2]))}`,
-        );
+      const ratios: { row: Row; ratios: number[][] }[] = [];
+      for (const row of ROWS) {
+        if (only !== undefined && !only.includes(row.name)) continue;
+        const targets: Target[] = [{ label: `${row.label}, bare node:http`, url: bareUrl }];
+        targets.push({ label: `${row.label}, liste-course server`, url: row.url(ours) });
+        if (before !== undefined) targets.push({ label: `${row.label}, reference`, url: row.url(before) });
+        const result = await compare(targets, row.load(record));
+        result.figures.forEach((figures, i) => console.log(tableLine(targets[i].label, figures)));
+        ratios.push({ row, ratios: result.ratios });
       }
+      const each = (ratioOf: (r: number[][]) => number[]) =>
+        ratios.map(({ row, ratios }) => `${row.name} ${ratio(ratioOf(ratios))}`).join(', ');
+      console.log(`ratio to the bare server, median (range) of the rounds: ${each((r) => r[1])}`);
+      if (before !== undefined) {
+        console.log(`reference's ratio to the bare server: ${each((r) => r[2])}`);
+        console.log(`this code against the reference, round by round: ${each((r) => ratiosOf(r[1], r[2]))}`);
+      }
+      console.log(`load average at the end: ${loadAverage()}`);
     } finally {
       bare.child.kill('SIGTERM');
     }
@@ -570,6 +646,7 @@ async function main(): Promise<void> {
     await ours.server.stop();
     await before?.server.stop();
   }
+  if (only !== undefined) return;
   await floodFigures();
   await crowdFigures();
   console.log(`\n200 writes, each followed by a whole-list read, from 10 clients`);

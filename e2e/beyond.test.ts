@@ -61,10 +61,10 @@ function card(page: Page, name: string) {
   return page.locator('[data-testid^="article-press-"]').filter({ visible: true, hasText: name });
 }
 
-/** Swipes the row away; a refused deletion may bring it back before it can be seen gone. */
-async function swipeAway(page: Page, name: string, { gone = true } = {}): Promise<void> {
+/** Swipes the row away. */
+async function swipeAway(page: Page, name: string): Promise<void> {
   await swipeRow(page, name);
-  if (gone) await expect(visible(page, name)).toBeHidden();
+  await expect(visible(page, name)).toBeHidden();
 }
 
 /** Taps the row and waits for the change dialog filled with it. */
@@ -151,10 +151,10 @@ test.describe('beyond the list', () => {
     expect((await staff.list()).size).toBe(3);
   });
 
-  test("a refused deletion's message stays its whole time on screen", async () => {
+  test("a refused pull's message stays its whole time on screen", async () => {
     const { page } = me;
-    await page.route('**/liste-course/*.json?**', (route) =>
-      route.request().method() === 'DELETE'
+    await page.route('**/liste-course.json?**', (route) =>
+      route.request().method() === 'GET' && !(route.request().headers().accept ?? '').includes('text/event-stream')
         ? route.fulfill({ status: 503, body: '{"error":"unavailable"}' })
         : route.fallback(),
     );
@@ -173,14 +173,14 @@ test.describe('beyond the list', () => {
         };
         requestAnimationFrame(sample);
       })()`);
-      await swipeAway(page, 'Huile', { gone: false });
+      await pull(page);
       await expect(visible(page, 'Huile')).toBeVisible();
       await expect(visible(page, CONNECTION_FAILURE_TEXT)).toBeVisible();
       await expect(visible(page, CONNECTION_FAILURE_TEXT)).toBeHidden();
       const shown = (await page.evaluate('window.__shown')) as number;
       expect(shown, 'milliseconds the message was fully on screen').toBeGreaterThanOrEqual(SHORT_MESSAGE_MS - 20);
     } finally {
-      await page.unroute('**/liste-course/*.json?**');
+      await page.unroute('**/liste-course.json?**');
     }
   });
 

@@ -427,6 +427,17 @@ export class Staff {
     return ((await response.json()) as { name: string }).name;
   }
 
+  /** Writes the record under its key, as a change from the colleague's phone. */
+  async put(key: string, record: ListRecord): Promise<void> {
+    const response = await fetch(listUrl(this.url, this.token, key), { method: 'PUT', body: JSON.stringify(record) });
+    if (response.status !== 200) throw new Error(`put refused: ${response.status} ${await response.text()}`);
+  }
+
+  async remove(key: string): Promise<void> {
+    const response = await fetch(listUrl(this.url, this.token, key), { method: 'DELETE' });
+    if (response.status !== 200) throw new Error(`delete refused: ${response.status} ${await response.text()}`);
+  }
+
   async list(): Promise<Map<string, ListRecord>> {
     const response = await fetch(listUrl(this.url, this.token));
     if (response.status !== 200) throw new Error(`list refused: ${response.status} ${await response.text()}`);

@@ -1,7 +1,7 @@
 /**
- * The list page when the server goes away under it: every failure is shown as one, and the
- * list stays to be read, said to be as of the last sync. This file
- * stops its own product, so it has a product to itself.
+ * The list page when the server goes away under it: a swipe and an add are kept on the phone
+ * and shown at once, marked as waiting; a pull says it failed; and the list stays to be read,
+ * said to be as of the last sync. This file stops its own product, so it has a product to itself.
  */
 import type { Page } from '@playwright/test';
 
@@ -30,8 +30,10 @@ import {
   UNHANDLED_REJECTION,
 } from '../src/models/texts';
 
-/** "Hors ligne · Dernière synchro : Le 1/1 à 14:21 ", whatever the time. */
-const OFFLINE_LINE = new RegExp(`^${OFFLINE_TEXT} · Dernière synchro : Le \\d+/\\d+ à \\d+:\\d\\d\\s*$`);
+/** "Hors ligne · 2 modifications en attente · Dernière synchro : Le 1/1 à 14:21 ", whatever the time. */
+const OFFLINE_LINE = new RegExp(
+  `^${OFFLINE_TEXT} · 2 modifications en attente · Dernière synchro : Le \\d+/\\d+ à \\d+:\\d\\d\\s*$`,
+);
 
 /**
  * Counts each appearance of the connection-failure message from now on: it shows for half a
@@ -53,7 +55,7 @@ async function countFailureMessages(page: Page): Promise<() => Promise<number>> 
   return () => page.evaluate('window.__failureMessages') as Promise<number>;
 }
 
-test('with the server stopped during a swipe, the row comes back with the message, the add and the pull say they failed, and the list stays, offline', async ({
+test('with the server stopped during a swipe, the row goes and waits, the add shows its row waiting, the pull says it failed, and the list stays, offline', async ({
   page,
   product,
 }) => {
@@ -70,20 +72,18 @@ test('with the server stopped during a swipe, the row comes back with the messag
   await waitUntilSettled(row);
   const failureMessages = await countFailureMessages(page);
 
-  // The finger is still on the row when the server goes.
+  // The finger is still on the row when the server goes: the deletion waits, nothing says it failed.
   await swipeRow(page, 'Farine', () => product.stop());
-  await expect.poll(failureMessages, { message: 'the connection-failure message showed' }).toBe(1);
-  await expect(row).toBeVisible();
-  await waitUntilSettled(row);
-  await expect(row).toBeInViewport({ ratio: 1 });
+  await expect(row).toBeHidden();
 
-  // The add dialog is released with the same message, not left open.
+  // The add dialog closes at once, its row in place, marked as waiting.
   await button(page, A11Y.addArticle).click();
   await field(page, ARTICLE_NAME_LABEL).fill('Bougies');
   await visible(page, AJOUTER).click();
   await expect(field(page, ARTICLE_NAME_LABEL)).toHaveCount(0);
-  await expect.poll(failureMessages).toBe(2);
-  await expect(visible(page, 'Bougies')).toHaveCount(0);
+  await expect(visible(page, 'Bougies')).toBeVisible();
+  await expect(page.getByLabel('Bougies, quantité 1, Chambre, en attente')).toHaveCount(1);
+  expect(await failureMessages()).toBe(0);
 
   // The sync line says the server is out of reach, the time of the last sync after it.
   const offline = page.getByText(OFFLINE_LINE).filter({ visible: true });
@@ -92,8 +92,14 @@ test('with the server stopped during a swipe, the row comes back with the messag
   // A pull that reaches no server says so, and keeps the rows, the filter bar and "+".
   const top = (await visible(page, 'Savon').boundingBox())!;
   await touchDrag(page, { x: 200, y: top.y }, { x: 200, y: top.y + 250 });
-  await expect.poll(failureMessages).toBe(3);
-  for (const kept of [visible(page, 'Savon'), row, visible(page, RESET_TEXT), button(page, A11Y.addArticle), offline]) {
+  await expect.poll(failureMessages).toBe(1);
+  for (const kept of [
+    visible(page, 'Savon'),
+    visible(page, 'Bougies'),
+    visible(page, RESET_TEXT),
+    button(page, A11Y.addArticle),
+    offline,
+  ]) {
     await expect(kept).toBeVisible();
   }
   await expect(visible(page, NO_LIST_TEXT)).toHaveCount(0);

@@ -94,7 +94,7 @@ test.describe('two colleagues at once', () => {
     await expect(visible(phoneA.page, 'Bougies')).toBeHidden();
   });
 
-  test('through a restart of the server, a swipe comes back with the message, and B catches up with what was added meanwhile', async ({
+  test('through a restart of the server, a swipe waits and is sent once it is back, and both catch up with what was added meanwhile', async ({
     product,
   }) => {
     await restA.add({ name: 'Savon', quantity: 2, fournisseur: 'Métro', service: 'Spa', isUrgent: true });
@@ -105,21 +105,21 @@ test.describe('two colleagues at once', () => {
     await expect(visible(phoneB.page, 'Savon')).toBeVisible();
 
     await product.restart(async () => {
-      // Nothing answers: the swipe is refused, and the row comes back with the connection failure.
+      // Nothing answers: the row goes all the same, and its deletion waits on the phone.
       await swipeRow(phoneB.page, 'Savon');
-      await expect(visible(phoneB.page, CONNECTION_FAILURE_TEXT)).toBeVisible();
-      await expect(visible(phoneB.page, 'Savon')).toBeVisible();
+      await expect(visible(phoneB.page, 'Savon')).toBeHidden();
+      expect(await visible(phoneB.page, CONNECTION_FAILURE_TEXT).count()).toBe(0);
     });
     // Added once the server is back, while the phones are still waiting to listen again.
     await restA.add({ name: 'Poivre', quantity: 1, fournisseur: 'Autre', service: 'Cuisine', isUrgent: false });
 
-    await expect.poll(() => homeCounts(phoneA.page), { timeout: CATCH_UP_MS }).toBe('1 / 2');
+    await expect.poll(() => homeCounts(phoneA.page), { timeout: CATCH_UP_MS }).toBe('0 / 1');
     await showHome(phoneB.page);
-    await expect.poll(() => homeCounts(phoneB.page), { timeout: CATCH_UP_MS }).toBe('1 / 2');
+    await expect.poll(() => homeCounts(phoneB.page), { timeout: CATCH_UP_MS }).toBe('0 / 1');
     await screenshot(phoneB.page, 'live-home-after-restart');
     await showListe(phoneB.page);
     await expect(visible(phoneB.page, 'Poivre')).toBeVisible();
-    await expect(visible(phoneB.page, 'Savon')).toBeVisible();
+    await expect(visible(phoneB.page, 'Savon')).toHaveCount(0);
     await waitUntilSettled(visible(phoneB.page, 'Poivre'));
     await screenshot(phoneB.page, 'live-liste-after-restart');
   });

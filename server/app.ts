@@ -47,7 +47,9 @@ const TIMEOUT_CHECK_MS = 1000;
 
 const CORS_METHODS = ['GET', 'POST', 'PUT', 'DELETE'].join(', ');
 const CORS_ALLOWED_HEADERS = [...SDK_HEADERS, ...LIST_HEADERS].join(', ');
-const CORS_EXPOSED = 'ETag';
+const CORS_EXPOSED = 'ETag, Retry-After';
+/** A client over its share of connections at once waits this long, in seconds, before another. */
+const CONNECTIONS_RETRY_AFTER_S = '1';
 const CORS_MAX_AGE = '600';
 const CORS_DECISIONS_KEPT = 1000;
 
@@ -261,6 +263,7 @@ export async function buildApp(settings: AppSettings, logTo?: LogDestination): P
       void reply
         .code(429)
         .header('connection', 'close')
+        .header('retry-after', CONNECTIONS_RETRY_AFTER_S)
         .type(JSON_TYPE)
         .send(JSON.stringify({ error: 'too many requests at once from this client; try again later' }));
       return;

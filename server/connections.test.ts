@@ -41,6 +41,7 @@ function closedWithin(socket: Socket, ms: number): Promise<boolean> {
 interface Answer {
   status: number;
   body: string;
+  retryAfter?: string;
 }
 
 /** One request on a connection of its own from `localAddress`; rejects when the connection fails. */
@@ -49,7 +50,9 @@ function request(url: string, localAddress: string, headers: Record<string, stri
     const outgoing = http.get(url, { localAddress, agent: false, headers }, (response) => {
       let body = '';
       response.setEncoding('utf8').on('data', (chunk: string) => (body += chunk));
-      response.on('end', () => resolve({ status: response.statusCode!, body }));
+      response.on('end', () =>
+        resolve({ status: response.statusCode!, body, retryAfter: response.headers['retry-after'] }),
+      );
     });
     outgoing.on('error', reject);
     outgoing.setTimeout(5000, () => outgoing.destroy(new Error('no answer within 5 s')));
@@ -172,6 +175,7 @@ describe('connections per client', () => {
       const third = await request(url, '127.0.0.1', { 'x-forwarded-for': '10.0.0.9' });
       assert.equal(third.status, 429);
       assert.match(third.body, /too many requests at once from this client/);
+      assert.equal(third.retryAfter, '1');
       streams[0].close();
       await new Promise((resolve) => setTimeout(resolve, 100));
       assert.equal((await request(url, '127.0.0.1', { 'x-forwarded-for': '10.0.0.9' })).status, 200);

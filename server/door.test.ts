@@ -418,6 +418,9 @@ describe('the list bounds', () => {
       assert.equal((await post()).status, 200);
       const fast = await post();
       assert.equal(fast.status, 429);
+      // The wait until the oldest write of the minute leaves it, in whole seconds: what a phone waits.
+      const wait = Number(fast.headers.get('retry-after'));
+      assert.ok(Number.isInteger(wait) && wait >= 1 && wait <= 60, `retry-after ${fast.headers.get('retry-after')}`);
       assert.match(((await fast.json()) as { error: string }).error, /too many writes/);
       assert.equal(Object.keys((await (await fetch(url)).json()) as object).length, 3);
     } finally {

@@ -449,7 +449,8 @@ describe('one record under its key, and conditional writes', () => {
     const allowed = (preflight.headers.get('access-control-allow-headers') ?? '').toLowerCase();
     for (const header of ['x-firebase-etag', 'if-match']) assert.ok(allowed.includes(header), allowed);
     const read = await one(KEY, { headers: { origin: server.url, 'X-Firebase-ETag': 'true' } });
-    assert.equal(read.headers.get('access-control-expose-headers'), 'ETag');
+    // A phone on another origin reads the wait that a 429 names too.
+    assert.equal(read.headers.get('access-control-expose-headers'), 'ETag, Retry-After');
   });
 });
 
@@ -475,6 +476,39 @@ describe('writes in a burst, committed in groups', () => {
           .map((a) => (a.body as { name: string }).name)
           .sort(),
       );
+    } finally {
+      await server.close();
+    }
+  });
+
+  test('create-only PUTs (if-match null_etag) count toward the cap until their commit; one of a key that holds a record is refused with 412 even at the cap', async () => {
+    const server = await startInProcess(['--max-records', '10', '--max-writes-per-minute', '0', ...BURST]);
+    try {
+      const session = await signUp(server.url, 'ajout@hotel.fr');
+      const createOnly = (key: string, record: object) =>
+        fetch(listUrl(server.url, session.idToken, key), {
+          method: 'PUT',
+          headers: { 'if-match': 'null_etag' },
+          body: JSON.stringify(record),
+        });
+      const keys = Array.from({ length: 30 }, (_, i) => `-PAHZSjeS8uq9hpm${String(i).padStart(4, '0')}`);
+      const answers = await Promise.all(keys.map((key, i) => createOnly(key, { ...validRecord, name: `A${i}` })));
+      const statuses = answers.map((answer) => answer.status);
+      assert.deepEqual([...statuses].sort(), [...Array<number>(10).fill(200), ...Array<number>(20).fill(403)]);
+      const list = JSON.parse((await getList(server, session.idToken)).text) as Record<string, { name: string }>;
+      const stored = keys.filter((_, i) => statuses[i] === 200);
+      assert.deepEqual(Object.keys(list), stored);
+      // The list is full: sent again, a stored one is refused as there, with the record; a new one as full.
+      const cases = [
+        { key: stored[0], status: 412, body: JSON.stringify(list[stored[0]]) },
+        { key: '-PAHZSjeS8uq9hpmzzzz', status: 403, body: undefined },
+      ];
+      for (const { key, status, body } of cases) {
+        const again = await createOnly(key, { ...validRecord, name: 'Encore' });
+        assert.equal(again.status, status, key);
+        if (body !== undefined) assert.equal(await again.text(), body);
+      }
+      assert.equal(Object.keys(JSON.parse((await getList(server, session.idToken)).text) as object).length, 10);
     } finally {
       await server.close();
     }

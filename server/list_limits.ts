@@ -4,6 +4,8 @@ export const WRITE_WINDOW_MS = 60_000;
 export interface Refusal {
   status: number;
   message: string;
+  /** For a refusal that time lifts: the seconds until a retry can pass, sent as `Retry-After`. */
+  retryAfterS?: number;
 }
 
 /**
@@ -31,6 +33,8 @@ export class ListLimits {
       return {
         status: 429,
         message: `too many writes: at most ${this.maxWritesPerMinute} a minute per account; try again in a minute`,
+        // When the oldest write of the window leaves it, one more passes.
+        retryAfterS: Math.max(1, Math.ceil((times[0] + WRITE_WINDOW_MS - now) / 1000)),
       };
     }
     times.push(now);

@@ -17,7 +17,7 @@ import type { StreamSettings } from './settings';
 import { NULL_ETAG, recordEtag, StoreBusyError, type Actor, type JournalEntry, type Store } from './store';
 import { ListStreams } from './stream';
 import type { Tokens } from './tokens';
-import { WriterClosedError, type Writer } from './writer';
+import { NOT_READ, WriterClosedError, type Writer } from './writer';
 
 export interface ListOptions {
   store: Store;
@@ -68,8 +68,12 @@ function recordKey(file: string): string | undefined {
 
 const BAD_RECORD_PATH = 'a record path is /liste-course/<key>.json, the key being a push id';
 
-/** Every list call names its token; the door has checked it before anything else is read. */
-const ListQuery = Type.Object({ auth: Type.String({ minLength: 1 }) });
+/**
+ * Every list call names its token; the door has checked it before anything else is read. Not
+ * empty, said without `minLength`: that counts the characters of the whole token (some 600) on
+ * every request, a thirtieth of a POST's time.
+ */
+const ListQuery = Type.Object({ auth: Type.String({ not: { const: '' } }) });
 /** One record's place: its key, a push id, then `.json`. */
 const RecordParams = Type.Object({ file: Type.String({ pattern: '^[-0-9A-Za-z_]{20}\\.json$' }) });
 
@@ -238,32 +242,35 @@ export async function listRoutes(plain: FastifyInstance, options: ListOptions): 
   // catch-all alone was looked for through every parser on each request.
   app.addContentTypeParser('application/json', parsing, parseBody);
 
+  /** Lets the request in for its account, or answers it (no account: the token is not valid). */
+  const admit = (request: FastifyRequest, reply: FastifyReply, done: () => void, accountId: string | undefined) => {
+    if (accountId === undefined) {
+      void sendListError(reply, 401, 'Permission denied');
+      return;
+    }
+    // Every write counts toward the account's share, whatever its method or outcome.
+    if (request.method !== 'GET' && request.method !== 'HEAD' && request.method !== 'OPTIONS') {
+      const refused = limits.countWrite(accountId);
+      if (refused !== undefined) {
+        if (refused.retryAfterS !== undefined) reply.header('retry-after', String(refused.retryAfterS));
+        void sendListError(reply, refused.status, refused.message);
+        return;
+      }
+    }
+    request.listAccount = accountId;
+    done();
+  };
+
   // Checked before the body is even read: without a valid token nothing else is answered.
-  // A token seen before is answered without waiting: most requests come with one.
+  // A token seen before is answered without waiting, and without a closure: most requests come with one.
   app.addHook('onRequest', (request: FastifyRequest<{ Querystring: { auth?: unknown } }>, reply, done) => {
     // The list's records, or what a client sent: kept by no cache, shared or not.
     reply.header('cache-control', 'no-store');
-    const admit = (accountId: string | undefined) => {
-      if (accountId === undefined) {
-        void sendListError(reply, 401, 'Permission denied');
-        return;
-      }
-      // Every write counts toward the account's share, whatever its method or outcome.
-      if (request.method !== 'GET' && request.method !== 'HEAD' && request.method !== 'OPTIONS') {
-        const refused = limits.countWrite(accountId);
-        if (refused !== undefined) {
-          void sendListError(reply, refused.status, refused.message);
-          return;
-        }
-      }
-      request.listAccount = accountId;
-      done();
-    };
     const auth = request.query.auth;
-    if (typeof auth !== 'string' || auth === '') return admit(undefined);
+    if (typeof auth !== 'string' || auth === '') return admit(request, reply, done, undefined);
     const known = tokens.knownSignIn(auth);
-    if (known !== null) return admit(known);
-    tokens.signedIn(auth).then(admit, done);
+    if (known !== null) return admit(request, reply, done, known);
+    tokens.signedIn(auth).then((accountId) => admit(request, reply, done, accountId), done);
   });
 
   // Only what has been told: a stream opens with this list, then hears of every later commit.
@@ -343,19 +350,24 @@ export async function listRoutes(plain: FastifyInstance, options: ListOptions): 
   app.put('/liste-course/:file', putCall, async (request, reply) => {
     const key = recordKey(request.params.file);
     if (key === undefined) return sendListError(reply, 400, BAD_RECORD_PATH);
+    const ifMatch = request.headers['if-match'];
+    // A put that only creates (the app's add) reads nothing from the disk: its commit refuses it
+    // if the key holds a record. Only a name that passes as the stored one, or a full list, reads.
+    const latest = ifMatch === NULL_ETAG ? NOT_READ : writer.latestRecord(key);
     // A name taken as the one stored is checked against the record this write's commit will find:
     // the writes to one key commit in the order they are asked for.
-    const checked = checkMembers(request.body, () => nameOf(writer.latestRecord(key)));
+    const checked = checkMembers(request.body, () => nameOf(latest === NOT_READ ? writer.latestRecord(key) : latest));
     if ('error' in checked) return sendListError(reply, 400, checked.error);
     const json = serialiseRecord(checked.record);
     // The ETag is checked in the commit, against the record as it is then; a new key counts
     // toward the cap from here to its commit.
-    const ifMatch = request.headers['if-match'];
-    if (writer.latestRecord(key) === undefined && (ifMatch === undefined || ifMatch === NULL_ETAG)) {
+    if (latest === NOT_READ || (latest === undefined && ifMatch === undefined)) {
       const full = limits.refuseNewRecord(held);
-      if (full !== undefined) return sendListError(reply, full.status, full.message);
+      const isNew = full !== undefined && (latest !== NOT_READ || writer.latestRecord(key) === undefined);
+      if (isNew) return sendListError(reply, full.status, full.message);
     }
-    const outcome = await writer.changeRecord({ kind: 'put', key, json, ifMatch }, actorOf(request), (done) => {
+    const change = { kind: 'put', key, json, ifMatch, latest } as const;
+    const outcome = await writer.changeRecord(change, actorOf(request), (done) => {
       if (done.done !== 'written') return;
       if (done.before === null) stored += 1;
       committed(key, json);

@@ -5,8 +5,8 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, test } from 'node:test';
 import type { Worker } from 'node:worker_threads';
-import { DATABASE_FILE, recordEtag, Store, type Actor, type StoredRecord } from './store';
-import { Writer, WriterClosedError } from './writer';
+import { DATABASE_FILE, NULL_ETAG, recordEtag, Store, type Actor, type StoredRecord } from './store';
+import { NOT_READ, Writer, WriterClosedError } from './writer';
 
 const ACTOR: Actor = { accountId: 'a1', email: 'a@hotel.fr', address: '127.0.0.1' };
 const recordOf = (i: number): StoredRecord => ({ key: `key-${String(i).padStart(4, '0')}`, json: `{"n":${i}}` });
@@ -123,7 +123,9 @@ describe('the writer', () => {
     const told: string[] = [];
     const change = (json: string | null, ifMatch?: string) =>
       writer.changeRecord(
-        json === null ? { kind: 'delete', key, ifMatch } : { kind: 'put', key, json, ifMatch },
+        json === null
+          ? { kind: 'delete', key, ifMatch }
+          : { kind: 'put', key, json, ifMatch, latest: writer.latestRecord(key) },
         ACTOR,
         (outcome) => told.push(`${json}:${outcome.done}`),
       );
@@ -162,7 +164,11 @@ describe('the writer', () => {
     for (const i of [1, 2, 3]) await writer.addRecord(recordOf(i), ACTOR, () => {});
     const committing = [
       writer.changeRecord({ kind: 'delete', key: recordOf(1).key, ifMatch: undefined }, ACTOR, () => {}),
-      writer.changeRecord({ kind: 'put', key: recordOf(2).key, json: '{"n":20}', ifMatch: undefined }, ACTOR, () => {}),
+      writer.changeRecord(
+        { kind: 'put', key: recordOf(2).key, json: '{"n":20}', ifMatch: undefined, latest: recordOf(2).json },
+        ACTOR,
+        () => {},
+      ),
       writer.addRecord(recordOf(4), ACTOR, () => {}),
     ];
     // As another connection would find the disk once the thread has committed, before it is told.
@@ -174,6 +180,39 @@ describe('the writer', () => {
       recordOf(3),
       recordOf(4),
     ]);
+  });
+
+  test('create-only puts whose key was not read: until their commit the list shows each key as the disk holds it; the commit decides', async () => {
+    await writer.addRecord(recordOf(1), ACTOR, () => {});
+    const told: string[] = [];
+    const createOnly = (key: string, json: string) =>
+      writer.changeRecord({ kind: 'put', key, json, ifMatch: NULL_ETAG, latest: NOT_READ }, ACTOR, (outcome) =>
+        told.push(`${key}:${outcome.done}`),
+      );
+    const key = (i: number) => recordOf(i).key;
+    const outcomes = Promise.all([
+      // A key that holds a record (an add whose answer was lost, sent again): refused.
+      createOnly(key(1), '{"n":10}'),
+      createOnly(key(2), '{"n":2}'),
+      // The same new key twice at once: the second is checked against the first.
+      createOnly(key(2), '{"n":20}'),
+    ]);
+    // Not hidden while its put waits: the stored record is what has been told.
+    assert.deepEqual(writer.asTold(store.records()), [recordOf(1)]);
+    // Each counts toward the cap as a new record, but the second of key 2, a change of the first's.
+    assert.equal(writer.pendingRecords, 2);
+    assert.deepEqual(await outcomes, [
+      { done: 'changed', current: recordOf(1).json },
+      { done: 'written', before: null },
+      { done: 'changed', current: '{"n":2}' },
+    ]);
+    assert.deepEqual(told, [`${key(1)}:changed`, `${key(2)}:written`, `${key(2)}:changed`]);
+    assert.deepEqual(writer.asTold(store.records()), [recordOf(1), { key: key(2), json: '{"n":2}' }]);
+    assert.deepEqual(
+      [key(1), key(2)].map((k) => store.journalOfKey(k).map((row) => [row.action, row.after])),
+      [[['ajout', recordOf(1).json]], [['ajout', '{"n":2}']]],
+    );
+    assert.equal(writer.pendingRecords, 0);
   });
 
   test('a change made by another process before the commit is what the commit checks and journals', async () => {
@@ -188,7 +227,13 @@ describe('the writer', () => {
     );
     assert.deepEqual(
       await writer.changeRecord(
-        { kind: 'put', key: recordOf(1).key, json: '{"n":10}', ifMatch: undefined },
+        {
+          kind: 'put',
+          key: recordOf(1).key,
+          json: '{"n":10}',
+          ifMatch: undefined,
+          latest: writer.latestRecord(recordOf(1).key),
+        },
         ACTOR,
         () => {},
       ),

@@ -1,3 +1,4 @@
+import { availableParallelism } from 'node:os';
 import path from 'node:path';
 import { Worker } from 'node:worker_threads';
 import { isBusy, StoreBusyError, WRITE_WAIT_MS, type Actor, type Store, type StoredRecord } from './store';
@@ -17,9 +18,25 @@ export interface ErrorLog {
   error(details: { err: unknown }, message: string): void;
 }
 
-/** A put or a deletion of one record, conditional on its ETag when `ifMatch` is given. */
+/**
+ * A put's `latest` when its key's record was not read: a put that only creates (`if-match:
+ * null_etag`, the app's add) needs none, as its commit refuses it if the key holds a record.
+ */
+export const NOT_READ: unique symbol = Symbol('not read');
+
+/**
+ * A put or a deletion of one record, conditional on its ETag when `ifMatch` is given. A put
+ * carries `latest`, what latestRecord answered for its key in the same turn (the route has
+ * asked already, for its checks), or NOT_READ: a read of the disk costs a tenth of a put's time.
+ */
 export type RecordChange =
-  | { kind: 'put'; key: string; json: string; ifMatch: string | undefined }
+  | {
+      kind: 'put';
+      key: string;
+      json: string;
+      ifMatch: string | undefined;
+      latest: string | undefined | typeof NOT_READ;
+    }
   | { kind: 'delete'; key: string; ifMatch: string | undefined };
 
 interface Entry {
@@ -40,8 +57,13 @@ interface Entry {
 
 /** A key with changes sent to the thread or waiting to be. */
 interface PendingKey {
-  /** The record as last told (null: none), which may differ from the disk until the commit is told. */
-  told: string | null;
+  /**
+   * The record as last told (null: none), which may differ from the disk until the commit is
+   * told; undefined when not known (the key's first pending change is a create-only put, whose
+   * key was not read) until a change is written: the disk's record is shown as it is, which at
+   * worst shows a new record a commit before it is told.
+   */
+  told: string | null | undefined;
   /** The record once every pending change holds: what the next change is checked against here. */
   latest: string | null;
   count: number;
@@ -57,11 +79,27 @@ interface WriteRequest {
 
 type Outcome = { ok: true; value: unknown } | { ok: false; error: unknown };
 
-/** Groups sent to the thread before its answers: the one it commits, and the next, waiting. */
-const GROUPS_SENT_AHEAD = 2;
+/**
+ * Groups sent to the thread before its answers. Where the thread looks for work between commits
+ * (more than one core), every record goes at once: the thread takes all that have come in its
+ * next commit, and records held back for an answer had this thread go round its event loop
+ * without rest, looking for it (POSTs a tenth slower). On a single core the thread sleeps between
+ * commits, and waking it for each record would cost more: the one it commits, and the next.
+ */
+const GROUPS_SENT_AHEAD = availableParallelism() > 1 ? Infinity : 2;
+/** How long the thread looks for work after a commit: with a single core, it would only take the core from this thread. */
+const THREAD_SPIN_MS = availableParallelism() > 1 ? 1 : 0;
 
 interface Thread {
   worker: Worker;
+}
+
+/** A group as the thread takes it (see CommitRequest). */
+function commitRequest(group: Entry[]): CommitRequest {
+  const request: CommitRequest = [];
+  for (const { kind, key, json, ifMatch, at, actor } of group)
+    request.push(kind, key, json, ifMatch, at, actor.accountId, actor.email, actor.address);
+  return request;
 }
 
 // The thread's module is this one's sibling, in the same language: under tsx it needs tsx too.
@@ -93,6 +131,8 @@ export class Writer {
   private waiters: WriteRequest[] = [];
   private writesScheduled = false;
   private thread: Promise<Thread> | undefined;
+  /** The thread once it has opened the database: sent to at once, without a turn of the promise. */
+  private ready: Worker | undefined;
   private closed = false;
   private readonly idle = new Set<() => void>();
 
@@ -118,7 +158,8 @@ export class Writer {
   /** The key's record once the changes asked for hold (undefined: none), as this thread knows it. */
   latestRecord(key: string): string | undefined {
     const pending = this.pendingKeys.get(key);
-    return pending === undefined ? this.store.record(key) : (pending.latest ?? undefined);
+    if (pending !== undefined) return pending.latest ?? undefined;
+    return this.store.record(key);
   }
 
   /**
@@ -133,7 +174,7 @@ export class Writer {
     const found = new Set<string>();
     for (const record of records) {
       const pending = this.pendingKeys.get(record.key);
-      if (pending === undefined) told.push(record);
+      if (pending === undefined || pending.told === undefined) told.push(record);
       else {
         found.add(record.key);
         if (pending.told !== null) told.push({ key: record.key, json: pending.told });
@@ -141,7 +182,7 @@ export class Writer {
     }
     let missing = false;
     for (const [key, pending] of this.pendingKeys) {
-      if (pending.told === null || found.has(key)) continue;
+      if (pending.told === null || pending.told === undefined || found.has(key)) continue;
       told.push({ key, json: pending.told });
       missing = true;
     }
@@ -152,9 +193,9 @@ export class Writer {
    * Resolves once the record is committed, with its journal row; `committed` is called at that
    * moment, in commit order.
    */
-  addRecord(record: StoredRecord, actor: Actor, committed: () => void): Promise<void> {
+  addRecord(record: StoredRecord, actor: Actor, committed: () => void): Promise<null> {
     if (this.closed) return Promise.reject(new WriterClosedError());
-    return new Promise((resolve, reject) => {
+    return new Promise<null>((resolve, reject) => {
       this.enqueue({
         kind: 'add',
         key: record.key,
@@ -163,8 +204,9 @@ export class Writer {
         creates: true,
         actor,
         at: Date.now(),
-        committed: () => committed(),
-        resolve: () => resolve(),
+        // Handed on as they are: a closure made for each record is a cost of every POST.
+        committed,
+        resolve: resolve as Entry['resolve'],
         reject,
       });
     });
@@ -182,27 +224,44 @@ export class Writer {
   ): Promise<ChangeOutcome> {
     if (this.closed) return Promise.reject(new WriterClosedError());
     return new Promise((resolve, reject) => {
-      const json = change.kind === 'put' ? change.json : null;
-      this.enqueue({
-        kind: change.kind,
-        key: change.key,
-        json,
-        ifMatch: change.ifMatch ?? null,
-        creates: json !== null && this.latestRecord(change.key) === undefined,
-        actor,
-        at: Date.now(),
-        committed: (outcome) => committed(outcome!),
-        resolve: (outcome) => resolve(outcome!),
-        reject,
-      });
+      const put = change.kind === 'put';
+      const pending = this.pendingKeys.get(change.key);
+      // Not read: as far as this thread knows, a new record, unless a change pending says otherwise.
+      const unread = put && change.latest === NOT_READ;
+      const latest = !put
+        ? this.latestRecord(change.key)
+        : change.latest !== NOT_READ
+          ? change.latest
+          : (pending?.latest ?? undefined);
+      this.enqueue(
+        {
+          kind: change.kind,
+          key: change.key,
+          json: put ? change.json : null,
+          ifMatch: change.ifMatch ?? null,
+          creates: put && latest === undefined,
+          actor,
+          at: Date.now(),
+          committed: committed as Entry['committed'],
+          resolve: resolve as Entry['resolve'],
+          reject,
+        },
+        latest,
+        unread && pending === undefined,
+      );
     });
   }
 
-  private enqueue(entry: Entry): void {
+  /**
+   * `latest`: the key's record as latestRecord answers now (nothing for a new key); `unknown`:
+   * not read from the disk, so the record as last told is not known.
+   */
+  private enqueue(entry: Entry, latest?: string, unknown = false): void {
     let pending = this.pendingKeys.get(entry.key);
     if (pending === undefined) {
-      const told = entry.kind === 'add' ? null : (this.store.record(entry.key) ?? null);
-      pending = { told, latest: told, count: 0 };
+      // With nothing pending for the key, the record as last told is the one on disk.
+      const told = unknown ? undefined : (latest ?? null);
+      pending = { told, latest: latest ?? null, count: 0 };
       this.pendingKeys.set(entry.key, pending);
     }
     pending.count += 1;
@@ -306,6 +365,7 @@ export class Writer {
     this.closed = true;
     const thread = await this.thread?.catch(() => undefined);
     this.thread = undefined;
+    this.ready = undefined;
     if (thread === undefined) return;
     const exited = new Promise((resolve) => thread.worker.once('exit', resolve));
     thread.worker.postMessage('close');
@@ -314,9 +374,8 @@ export class Writer {
 
   /**
    * Sends the records held back, unless a write on this thread holds the database or waits for
-   * it. With one group being committed and another waiting for the thread, the next records wait
-   * for an answer or the end of the turn instead: the thread takes them all in its next commit
-   * anyway, and a message for each record would cost this thread more than the sending saves.
+   * it. With GROUPS_SENT_AHEAD groups unanswered, the next records wait for an answer or the end
+   * of the turn instead: the thread takes them all in its next commit anyway.
    */
   private flush(now = false): void {
     if (this.queued.length === 0) return;
@@ -336,16 +395,11 @@ export class Writer {
     const group = this.queued;
     this.queued = [];
     this.sent.push(group);
-    const request: CommitRequest = group.map((entry) => [
-      entry.kind,
-      entry.key,
-      entry.json,
-      entry.ifMatch,
-      entry.at,
-      entry.actor.accountId,
-      entry.actor.email,
-      entry.actor.address,
-    ]);
+    const request = commitRequest(group);
+    if (this.ready !== undefined) {
+      this.ready.postMessage(request);
+      return;
+    }
     // A thread that died is replaced at the next commit.
     this.thread ??= this.spawn();
     this.thread.then(
@@ -361,7 +415,7 @@ export class Writer {
       : answer.code !== undefined && isBusy({ code: answer.code })
         ? new StoreBusyError()
         : Object.assign(new Error(answer.message), { code: answer.code });
-    this.settle(this.sent.splice(0, answer.requests), failure, answer.ok ? answer.outcomes : undefined);
+    this.settle(this.sent.splice(0, answer.requests), failure, answer.ok ? answer.outcomes : []);
   }
 
   /**
@@ -385,10 +439,12 @@ export class Writer {
   /** Called with a key whose change may or may not have reached the disk (the thread stopped). */
   onUncertain: ((key: string) => void) | undefined;
 
-  private settle(groups: Entry[][], failure: unknown, outcomes?: (ChangeOutcome | null)[][]): void {
-    for (const [g, group] of groups.entries()) {
+  /** `outcomes`: one per put or deletion of the groups, in order (an addition has none). */
+  private settle(groups: Entry[][], failure: unknown, outcomes: ChangeOutcome[] = []): void {
+    let next = 0;
+    for (const group of groups) {
       if (failure === undefined) {
-        const told = outcomes?.[g] ?? group.map(() => null);
+        const told = group.map((entry) => (entry.kind === 'add' ? null : outcomes[next++]));
         for (const [i, entry] of group.entries()) {
           this.ended(entry, told[i]);
           entry.committed(told[i]);
@@ -433,7 +489,7 @@ export class Writer {
 
   private spawn(): Promise<Thread> {
     const worker = new Worker(THREAD_FILE, {
-      workerData: { file: this.file, busyTimeoutMs: WRITE_WAIT_MS } satisfies WriterThreadData,
+      workerData: { file: this.file, busyTimeoutMs: WRITE_WAIT_MS, spinMs: THREAD_SPIN_MS } satisfies WriterThreadData,
       execArgv: THREAD_EXEC_ARGV,
     });
     const thread: Thread = { worker };
@@ -450,12 +506,14 @@ export class Writer {
         }
         this.log.error({ err: error }, 'the commit thread stopped');
         this.thread = undefined;
+        this.ready = undefined;
         this.lost(error);
       };
       worker.on('message', (message: CommitAnswer | 'ready') => {
         if (message !== 'ready') this.answered(message);
         else {
           ready = true;
+          this.ready = worker;
           resolve(thread);
         }
       });

@@ -6,7 +6,6 @@ import type { Article } from '../models/article';
 import { useAccesServeur, type accesServeur, type ServeurContext } from '../models/acces_serveur';
 import { ChangeNotifier, useListen } from '../models/change_notifier';
 import { useListeArticleProvider, type ListeArticleProvider } from '../models/liste_article_provider';
-import { orRefused } from '../models/transport_failure';
 import { listeServices, type Service, type Services } from '../models/service';
 import type { RootStackParamList } from './routes';
 import { useAuthProvider, type AuthProvider } from '../provider/auth_provider';
@@ -15,7 +14,10 @@ import { useMessenger, type Messenger } from '../view/GeneralView/messenger';
 import { createDialogControl, ModalDialog, type DialogControl, type DialogHandle } from '../view/common/dialog_host';
 import { AlertDiagAjoutArticleView } from '../view/CommandeView/v_alert_diag';
 import { ListPreArticleView } from '../view/CommandeView/v_list_article';
-import { AJOUT_VALIDE, AJOUT_ANNULE } from '../models/texts';
+import { AJOUT_VALIDE, AJOUT_ANNULE, AJOUT_EN_ATTENTE, AJOUT_REFUSE } from '../models/texts';
+import { AJOUT_CONFIRM_MS, UNDO_MESSAGE_MS } from '../models/timings';
+import { useOutbox, type Outbox } from '../models/outbox';
+import { SignOutDialog, useSignOutQuestion, type SignOutQuestion } from './sign_out_question';
 
 export type AddPreListControllerProps = NativeStackScreenProps<RootStackParamList, 'Catalog'>;
 
@@ -42,6 +44,9 @@ export interface AddPreListDeps {
   context: ServeurContext;
   messenger: Messenger;
   auth: AuthProvider;
+  outbox: Outbox;
+  /** Asks before a sign-out that would drop changes the server does not hold yet. */
+  signOut: SignOutQuestion;
 }
 
 /**
@@ -83,33 +88,42 @@ export class AddPreListControllerState extends ChangeNotifier {
     this.deps.messenger.showText(AJOUT_ANNULE);
   };
 
+  /**
+   * The article goes to the outbox and the dialog closes at once. "Ajout du produit validé"
+   * only once the server holds the article; if it does not within AJOUT_CONFIRM_MS, the page
+   * says the add waits for the server instead.
+   */
   validerAlertDialog = async (article: Article): Promise<void> => {
     // The dialog that handed over this article; if it has gone meanwhile, nothing else is closed.
     const opened = this.dialog;
-    const { messenger } = this.deps;
-    // A request that got no answer is a refusal like any other: the dialog is released and says so.
-    const stored = await orRefused(this.deps.serveur.ajouterArticleOnLigne(this.deps.context, article), false);
-    if (stored) {
-      // With no list fetched yet there is nothing to append to: a list of this one article
-      // would pass for the whole list, so the lists stay absent until a fetch brings it. An
-      // event of the live list may have brought the record already.
-      const liste = this.deps.holder.listeArticle;
-      if (liste !== null && !liste.some((held) => held.id === article.id)) liste.push(article);
-      messenger.showText(AJOUT_VALIDE);
-    } else {
-      messenger.showConnectionFailure();
-    }
+    const { messenger, outbox } = this.deps;
+    const change = outbox.ajouter(article);
     if (opened?.isOpen) opened.close();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const late = new Promise<'tard'>((resolve) => {
+      timer = setTimeout(() => resolve('tard'), AJOUT_CONFIRM_MS);
+    });
+    const issue = await Promise.race([outbox.whenSettled(change), late]);
+    clearTimeout(timer);
+    if (issue === 'envoye') messenger.showText(AJOUT_VALIDE);
+    else if (issue === 'refuse') messenger.showText(AJOUT_REFUSE, UNDO_MESSAGE_MS);
+    else if (issue === 'tard') messenger.showText(AJOUT_EN_ATTENTE, UNDO_MESSAGE_MS);
   };
+
+  get signOutQuestion(): SignOutQuestion {
+    return this.deps.signOut;
+  }
 
   onPressedBack = (): void => {
     this.deps.navigation.goBack();
   };
 
   onPressedSignOut = (): void => {
-    // The gate follows the sign-in state; the replacement does not wait for the service's answer.
-    void this.deps.auth.signOut();
-    this.deps.navigation.replace('Pages');
+    this.deps.signOut.ask(() => {
+      // The gate follows the sign-in state; the replacement does not wait for the service's answer.
+      void this.deps.signOut.signOut();
+      this.deps.navigation.replace('Pages');
+    });
   };
 }
 
@@ -123,6 +137,8 @@ export function useAddPreListControllerState(
   const messenger = useMessenger();
   const serveur = useAccesServeur();
   const auth = useAuthProvider();
+  const outbox = useOutbox();
+  const signOut = useSignOutQuestion();
   const [state] = useState(
     () =>
       new AddPreListControllerState({
@@ -133,6 +149,8 @@ export function useAddPreListControllerState(
         context: { connectivity },
         messenger,
         auth,
+        outbox,
+        signOut,
       }),
   );
   useEffect(() => () => state.dispose(), [state]);
@@ -177,6 +195,7 @@ function CatalogPage({
         onPressedSignOut={state.onPressedSignOut}
       />
       <CatalogDialog state={state} />
+      <SignOutDialog question={state.signOutQuestion} />
     </>
   );
 }

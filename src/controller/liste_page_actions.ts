@@ -1,8 +1,8 @@
-import type { accesServeur, ServeurContext } from '../models/acces_serveur';
 import type { Article } from '../models/article';
 import type { ListeArticleProvider } from '../models/liste_article_provider';
 import { dateDePartage, texteDePartage } from '../models/partage';
-import { ANNULER, ARTICLE_SUPPRIME, MODIFIE_AILLEURS, PARTAGE_COPIE, PARTAGE_TITLE } from '../models/texts';
+import type { Outbox } from '../models/outbox';
+import { ANNULER, ARTICLE_SUPPRIME, PARTAGE_COPIE, PARTAGE_TITLE } from '../models/texts';
 import { UNDO_MESSAGE_MS } from '../models/timings';
 import type { Messenger } from '../view/GeneralView/messenger';
 import { createDialogControl, type DialogControl, type DialogHandle } from '../view/common/dialog_host';
@@ -11,13 +11,10 @@ import { partagerTexte, type PartageIssue } from '../platform/share';
 /** What the list page's further actions work with; the page hands over its own. */
 export interface ListePageActionsDeps {
   holder: ListeArticleProvider;
-  serveur: accesServeur;
-  context: ServeurContext;
   messenger: Messenger;
+  outbox: Outbox;
   /** What the filters let through now: what "Partager" sends. */
   shown: () => readonly Article[] | null;
-  /** Fetches the whole list again, as a pull does. */
-  recupArticles: () => Promise<void>;
   /** The platform's share sheet or clipboard; the platform's own by default. */
   partager?: (text: string, title: string) => Promise<PartageIssue>;
   /** The date written on a shared order; now by default. */
@@ -36,21 +33,6 @@ export interface PartageOpening {
   title: string;
   text: string;
   onFermer(): void;
-}
-
-/** Whether the list holds this article, or another copy of the same record. */
-function holdsRecord(list: readonly Article[], article: Article): boolean {
-  return list.some((other) => other === article || other.id === article.id);
-}
-
-function insertNear(list: Article[], position: number, article: Article): void {
-  list.splice(Math.max(0, Math.min(position, list.length)), 0, article);
-}
-
-/** Puts the new article where the old one stands, if the list holds it. */
-function replaceInPlace(list: Article[] | null, old: Article, next: Article): void {
-  const at = list === null ? -1 : list.findIndex((a) => a === old || a.id === old.id);
-  if (at >= 0) list![at] = next;
 }
 
 /**
@@ -74,54 +56,32 @@ export class listePageActions {
   }
 
   /**
-   * After a deletion the store accepted: the message offers to put the same record back. A
-   * second deletion's offer replaces this one; the first deletion stays done.
+   * After a swipe: the message offers to put the same record back, whether the deletion still
+   * waits or the server has it already. A second deletion's offer replaces this one.
    */
-  onDeleted(article: Article, position: number): void {
+  onDeleted(article: Article): void {
     this.deps.messenger.showAction(
       ARTICLE_SUPPRIME,
-      { label: ANNULER, onPress: () => void this.annulerSuppression(article, position) },
+      { label: ANNULER, onPress: () => this.annulerSuppression(article) },
       UNDO_MESSAGE_MS,
     );
   }
 
-  /** Writes the record back under its own key, and the row back where it was. */
-  async annulerSuppression(article: Article, position: number): Promise<void> {
-    const issue = await this.deps.serveur.ecrireArticleOnLigne(this.deps.context, article);
-    if (issue !== 'ecrit') {
-      this.deps.messenger.showConnectionFailure();
-      return;
-    }
-    const { holder } = this.deps;
-    const liste = holder.listeArticle;
-    // A refresh or a live event may have brought the record back already. The shown list
-    // follows from the held one, so the row comes back at its place there too.
-    if (liste === null || holdsRecord(liste, article)) return;
-    insertNear(liste, position >= 0 ? position : liste.length, article);
-    holder.notifyListeners();
+  /** The row comes back at once; the outbox decides whether anything must be sent for it. */
+  annulerSuppression(article: Article): void {
+    this.deps.outbox.annulerSuppression(article);
   }
 
   /**
-   * A tap on a row: reads the record and its ETag, then opens the dialog on the article. If a
-   * colleague changed or deleted it already, there is nothing to change from what is shown.
+   * A tap on a row opens the change dialog on the article as shown, at once, with or without
+   * the server: the change goes to the outbox, which applies it only to the record as shown.
    */
-  onPressArticle = async (article: Article): Promise<void> => {
+  onPressArticle = (article: Article): void => {
     // A row on its way out (swiped away, or gone with a refresh) is nothing to change.
     if (!this.holds(article)) return;
-    const lecture = await this.deps.serveur.lireArticleOnLigne(this.deps.context, article.id);
-    if (!this.holds(article)) return;
-    if (lecture.kind === 'refuse') {
-      this.deps.messenger.showConnectionFailure();
-      return;
-    }
-    if (lecture.article === null || !sameRecord(lecture.article, article)) {
-      await this.modifieAilleurs();
-      return;
-    }
-    const { etag } = lecture;
     let dialog: DialogHandle | null = null;
     const close = () => dialog?.close();
-    // One write per opening: a second one on the same ETag would only be refused as stale.
+    // One change per opening.
     let sent = false;
     this.modification = {
       article,
@@ -129,34 +89,32 @@ export class listePageActions {
       onAjouter: (changed) => {
         if (sent) return undefined;
         sent = true;
-        return this.validerModification(article, changed, etag, close);
+        this.validerModification(article, changed, close);
+        return undefined;
       },
     };
     dialog = this.modificationDialog.open();
   };
 
   private holds(article: Article): boolean {
-    return this.deps.holder.listeArticle?.includes(article) ?? false;
+    return this.deps.holder.shown()?.includes(article) ?? false;
   }
 
-  /** Writes the change on the ETag read at opening: a colleague's change since is never overwritten. */
-  async validerModification(old: Article, changed: Article, etag: string, close: () => void): Promise<void> {
-    const issue = await this.deps.serveur.ecrireArticleOnLigne(this.deps.context, changed, etag);
+  /** The change is shown at once and waits in the outbox until the server has it. */
+  validerModification(old: Article, changed: Article, close: () => void): void {
+    this.deps.outbox.modifier(old, changed);
     close();
-    if (issue === 'ecrit') {
-      replaceInPlace(this.deps.holder.listeArticle, old, changed);
-      this.deps.holder.notifyListeners();
-    } else if (issue === 'modifieAilleurs') {
-      await this.modifieAilleurs();
-    } else {
-      this.deps.messenger.showConnectionFailure();
-    }
   }
 
-  private async modifieAilleurs(): Promise<void> {
-    this.deps.messenger.showText(MODIFIE_AILLEURS, UNDO_MESSAGE_MS);
-    await this.deps.recupArticles();
-  }
+  /** Retries the refused changes of the row. */
+  onReessayer = (article: Article): void => {
+    this.deps.outbox.reessayer(article.id);
+  };
+
+  /** Gives up the refused changes of the row: it shows what the server holds. */
+  onAbandonner = (article: Article): void => {
+    this.deps.outbox.abandonner(article.id);
+  };
 
   /** Sends the articles that the filters show, as text grouped by supplier. */
   onPressedPartager = async (): Promise<void> => {
@@ -171,15 +129,4 @@ export class listePageActions {
       dialog = this.partageDialog.open();
     }
   };
-}
-
-/** The record as stored holds what the row shows: nothing changed since the list was fetched. */
-function sameRecord(stored: Article, shown: Article): boolean {
-  return (
-    stored.name === shown.name &&
-    stored.quantity === shown.quantity &&
-    stored.fournisseur === shown.fournisseur &&
-    stored.service === shown.service &&
-    stored.isUrgent === shown.isUrgent
-  );
 }

@@ -8,6 +8,7 @@ import type { Fournisseur } from '../models/fournisseur';
 import { ChangeNotifier, useListen } from '../models/change_notifier';
 import { syncText, useListeArticleProviderListen, type ListeArticleProvider } from '../models/liste_article_provider';
 import { orRefused } from '../models/transport_failure';
+import { useOutbox, type ChangeEtat, type Outbox } from '../models/outbox';
 import type { Service } from '../models/service';
 import { useConnectivityProvider } from '../provider/connectivity_provider';
 import { useThemedColor } from '../platform/theme_animation';
@@ -41,6 +42,8 @@ export interface ListePageDeps {
   serveur: accesServeur;
   context: ServeurContext;
   messenger: Messenger;
+  /** Where every change made on this page goes, shown at once, until the server has it. */
+  outbox: Outbox;
 }
 
 /** What one evaluation of the held list gives: the load status and the list that the filters let through. */
@@ -102,7 +105,6 @@ export class listePageControllerState extends ChangeNotifier {
     this.actions = new listePageActions({
       ...deps,
       shown: () => this.listeArticleFiltree,
-      recupArticles: () => this.recupArticles(),
     });
   }
 
@@ -126,9 +128,9 @@ export class listePageControllerState extends ChangeNotifier {
     this.actions.dispose();
   }
 
-  /** The load status and the filtered list, for the list held now and the current selections. */
+  /** The load status and the filtered list, for the list shown now and the current selections. */
   majVoidEchecGood(): Evaluation {
-    const liste = this.holder.listeArticle;
+    const liste = this.holder.shown();
     const key = [liste, this.holder.version, this.filtreUrgent, this.filtreFournisseur, this.filtreService];
     if (this._evaluated !== null && sameKey(this._evaluated.key, key)) return this._evaluated.evaluation;
     const evaluation: Evaluation =
@@ -156,9 +158,9 @@ export class listePageControllerState extends ChangeNotifier {
     return this.holder.confirmedAt;
   }
 
-  /** The held list narrowed by these selections, or null while no list is held. */
+  /** The shown list narrowed by these selections, or null while no list is held. */
   globalFiltre(urgent: boolean, fournisseur: Fournisseur, service: Service): Article[] | null {
-    const liste = this.holder.listeArticle;
+    const liste = this.holder.shown();
     return liste === null ? null : this.filtre.globalFiltre(urgent, fournisseur, service, liste);
   }
 
@@ -229,28 +231,13 @@ export class listePageControllerState extends ChangeNotifier {
   };
 
   /**
-   * Takes the row away at once and puts it back where it was if the store refuses or does not
-   * answer. A refresh or an event may have replaced the list meanwhile: the article then goes
-   * back within the list held now, and not at all where its record is back already.
+   * Takes the row away at once; the deletion waits in the outbox until the server has it, and
+   * the message offers to undo it meanwhile and after.
    */
-  onSwipeDelete = async (article: Article): Promise<void> => {
+  onSwipeDelete = (article: Article): void => {
     if (this._swiped?.article.id === article.id) this._swiped = null;
-    const liste = this.holder.listeArticle;
-    const position = liste === null ? -1 : positionOf(liste, article);
-    if (liste !== null && position >= 0) liste.splice(position, 1);
-    this.holder.notifyListeners();
-
-    if (await orRefused(this.serveur.supprimerArticleOnLigne(this.deps.context, article), false)) {
-      this.actions.onDeleted(article, position);
-      return;
-    }
-
-    const now = this.holder.listeArticle;
-    if (now !== null && position >= 0 && !holdsRecord(now, article)) {
-      insertNear(now, position, article);
-      this.holder.notifyListeners();
-    }
-    this.deps.messenger.showConnectionFailure();
+    this.deps.outbox.supprimer(article);
+    this.actions.onDeleted(article);
   };
 
   /** Opens a fresh free-article dialog, whose buttons call the two handlers below. */
@@ -269,28 +256,15 @@ export class listePageControllerState extends ChangeNotifier {
   };
 
   /**
-   * Sends the new article and closes its dialog once the store answered, unless the dialog
-   * is gone already (back action, "Annuler", or an earlier add from it). "Ajouter" stays
-   * locked until this has ended.
+   * The new article goes to the outbox, its row on the list at once, and the dialog closes,
+   * unless it is gone already (back action, "Annuler", or an earlier add from it). What was
+   * typed is never lost: a refused add stays on its row.
    */
-  validerAlertDialog = async (article: Article): Promise<void> => {
+  validerAlertDialog = (article: Article): void => {
     const dialog = this._dialog;
     this.deps.messenger.showText(ADD_PENDING_TEXT);
-    const added = await orRefused(this.serveur.ajouterArticleOnLigne(this.deps.context, article), false);
-    if (added) {
-      // With no list held (a refresh failed meanwhile) there is nothing to append to: the
-      // next fetch brings the article with the rest. An event of the live list may have
-      // brought its record first.
-      const liste = this.holder.listeArticle;
-      if (liste !== null && !holdsRecord(liste, article)) {
-        liste.push(article);
-        this.holder.notifyListeners();
-      }
-      if (this._present && dialog?.isOpen) dialog.close();
-      return;
-    }
+    this.deps.outbox.ajouter(article);
     if (this._present && dialog?.isOpen) dialog.close();
-    this.deps.messenger.showConnectionFailure();
   };
 
   /**
@@ -317,6 +291,7 @@ export class listePageControllerState extends ChangeNotifier {
             etat: 'good',
             articles: this._withSwiped(listeArticleFiltree),
             syncText: syncText(this.holder),
+            etats: this.deps.outbox.etats(),
             urgent: this.filtreUrgent,
             fournisseur: this.filtreFournisseur,
             service: this.filtreService,
@@ -345,6 +320,7 @@ export type ListeContent =
       etat: 'good';
       articles: Article[];
       syncText: string;
+      etats: ReadonlyMap<string, ChangeEtat>;
       urgent: boolean;
       fournisseur: Fournisseur;
       service: Service;
@@ -385,6 +361,9 @@ const ListeContentView = memo(function ListeContentView({
             onSwipeStart={state.onSwipeStart}
             onSwipeEnd={state.onSwipeEnd}
             onPressArticle={state.actions.onPressArticle}
+            etats={content.etats}
+            onReessayer={state.actions.onReessayer}
+            onAbandonner={state.actions.onAbandonner}
             refreshControl={binding.refreshControl}
             onScroll={binding.onScroll}
           />
@@ -466,8 +445,9 @@ export function ListePageController() {
   const connectivity = useConnectivityProvider();
   const messenger = useMessenger();
   const serveur = useAccesServeur();
+  const outbox = useOutbox();
   const [state] = useState(
-    () => new listePageControllerState({ holder, serveur, context: { connectivity }, messenger }),
+    () => new listePageControllerState({ holder, serveur, context: { connectivity }, messenger, outbox }),
   );
   useListen(state);
   useEffect(() => {

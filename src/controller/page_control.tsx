@@ -3,7 +3,6 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useAuthProvider } from '../provider/auth_provider';
 import { useThemedColor } from '../platform/theme_animation';
 import { amberGlow, clipped } from '../platform/styles';
 import { useScheme } from '../view/GeneralView/use_scheme';
@@ -17,6 +16,7 @@ import { HomePageController } from './home_page_controller';
 import { ListePageController } from './liste_page_controller';
 import { PageStrip, type PageStripHandle } from '../platform/page_strip';
 import { PAGE_LABELS } from '../models/texts';
+import { SignOutDialog, useSignOutQuestion } from './sign_out_question';
 
 interface PageEntry {
   label: string;
@@ -81,12 +81,13 @@ export function PageControl() {
 
 function TopBar() {
   const insets = useSafeAreaInsets();
-  const { signOut } = useAuthProvider();
+  const question = useSignOutQuestion();
   return (
     <View style={[styles.topBar, { paddingTop: insets.top }]}>
       <VDarkModeIcon />
       {/* Nobody waits: the gate swaps the screen when the service reports nobody signed in. */}
-      <VSignOutIcon onPressed={() => void signOut()} />
+      <VSignOutIcon onPressed={() => question.ask(() => void question.signOut())} />
+      <SignOutDialog question={question} />
     </View>
   );
 }

@@ -23,17 +23,50 @@ export interface Received {
   body: string;
 }
 
-/** One record as the database holds it now, with the ETag that a conditional write names. */
-export type LectureArticle =
-  | { kind: 'lu'; article: Article | null; etag: string }
-  /** Offline, or the database refused the reading. */
-  | { kind: 'refuse' };
-
 /**
- * How a write of one record ended: stored; not applied because the record changed or went
- * since its ETag was read (412); or offline / refused by the database.
+ * How one send of a change kept on the phone ended: applied (with the record as it is now when
+ * the answer tells it); not applied because the record is not as the phone saw it (412, with the
+ * record as it is now); to be sent again after a wait the server named (429); refused for good
+ * (400, 403, 413: no retry mends it); or the server not reached (offline, no answer in time, a
+ * 5xx or any other status), to be sent again later.
  */
-export type EcritureArticle = 'ecrit' | 'modifieAilleurs' | 'refuse';
+export type Envoi =
+  | { kind: 'fait' }
+  | { kind: 'conflit'; current: Article | null }
+  | { kind: 'attendre'; ms: number }
+  | { kind: 'refus'; status: number }
+  | { kind: 'injoignable' };
+
+/** A reading for a conditional write: the record as the server holds it and its ETag, or why not. */
+export type LectureEnvoi =
+  { kind: 'lu'; article: Article | null; etag: string } | Exclude<Envoi, { kind: 'fait' } | { kind: 'conflit' }>;
+
+/** The ETag the database gives a location that holds nothing: a write on it only creates. */
+export const NULL_ETAG = 'null_etag';
+
+/** The wait after a 429 that names none. */
+export const DEFAULT_RETRY_AFTER_MS = 60_000;
+
+/** Statuses that no retry of the same request mends. */
+const REFUSALS: ReadonlySet<number> = new Set([400, 403, 413]);
+
+/** The wait a 429 names, in seconds or as a date; the default when it names none that reads. */
+export function retryAfterMs(header: string | null, now: number = Date.now()): number {
+  if (header === null) return DEFAULT_RETRY_AFTER_MS;
+  const text = header.trim();
+  if (/^\d+$/.test(text)) return Number(text) * 1000;
+  // An HTTP date names its day and month in words; a bare sign or number is no date.
+  const at = /[A-Za-z]/.test(text) ? Date.parse(text) : Number.NaN;
+  return Number.isNaN(at) ? DEFAULT_RETRY_AFTER_MS : Math.max(0, at - now);
+}
+
+/** What a status other than success and 412 means for a send. */
+function failureOf(answer: Received | null): Exclude<Envoi, { kind: 'fait' } | { kind: 'conflit' }> {
+  if (answer === null) return { kind: 'injoignable' };
+  if (answer.status === 429) return { kind: 'attendre', ms: retryAfterMs(answer.headers.get('Retry-After')) };
+  if (REFUSALS.has(answer.status)) return { kind: 'refus', status: answer.status };
+  return { kind: 'injoignable' };
+}
 
 /** What the store client is built with. */
 export interface AccesServeurSettings {
@@ -151,35 +184,44 @@ export class accesServeur {
     return `/${COLLECTION}/${encodeURIComponent(id)}.json`;
   }
 
-  /** One record and its ETag, for a later write that must not overwrite a colleague's change. */
-  async lireArticleOnLigne(context: ServeurContext, id: string): Promise<LectureArticle> {
+  /** One record and its ETag, for a change kept on the phone that must not overwrite a colleague's. */
+  async lireEnvoi(context: ServeurContext, id: string): Promise<LectureEnvoi> {
     const path = this.recordPath(id);
-    if (!(await context.connectivity.checkConnection())) return { kind: 'refuse' };
+    if (!(await context.connectivity.checkConnection())) return { kind: 'injoignable' };
     const answer = await this.call(path, { headers: { 'X-Firebase-ETag': 'true' } });
-    if (answer === null || answer.status >= 400) return { kind: 'refuse' };
+    if (answer === null || answer.status >= 300) return failureOf(answer);
     const etag = answer.headers.get('ETag');
-    // Without its ETag a reading cannot guard a write; a database that omits it is not the one expected.
     if (etag === null) throw new Error(`The answer for the record "${id}" names no ETag`);
     return { kind: 'lu', article: decodeOneRecord(id, answer.body), etag };
   }
 
   /**
-   * Writes the whole record under the article's own key, created or replaced. With an ETag the
-   * database applies it only if the record is unchanged since that ETag was read.
+   * Writes the whole record under the article's own key if the record still has the ETag given:
+   * `NULL_ETAG` only creates it. Sent twice, it is stored once: the second finds the first.
    */
-  async ecrireArticleOnLigne(context: ServeurContext, article: Article, etag?: string): Promise<EcritureArticle> {
+  async poserSi(context: ServeurContext, article: Article, ifMatch: string): Promise<Envoi> {
     const path = this.recordPath(article.id);
-    if (!(await context.connectivity.checkConnection())) return 'refuse';
-    const headers: Record<string, string> = { 'Content-Type': JSON_BODY_TYPE };
-    if (etag !== undefined) headers['if-match'] = etag;
+    if (!(await context.connectivity.checkConnection())) return { kind: 'injoignable' };
     const answer = await this.call(path, {
       method: 'PUT',
-      headers,
+      headers: { 'Content-Type': JSON_BODY_TYPE, 'if-match': ifMatch },
       body: encodeArticle(article),
     });
-    if (answer === null) return 'refuse';
-    if (answer.status === 412 && etag !== undefined) return 'modifieAilleurs';
-    return answer.status < 400 ? 'ecrit' : 'refuse';
+    return this.conditional(article.id, answer);
+  }
+
+  /** Deletes the record if it still has the ETag given. */
+  async supprimerSi(context: ServeurContext, id: string, ifMatch: string): Promise<Envoi> {
+    const path = this.recordPath(id);
+    if (!(await context.connectivity.checkConnection())) return { kind: 'injoignable' };
+    const answer = await this.call(path, { method: 'DELETE', headers: { 'if-match': ifMatch } });
+    return this.conditional(id, answer);
+  }
+
+  private conditional(id: string, answer: Received | null): Envoi {
+    if (answer !== null && answer.status < 300) return { kind: 'fait' };
+    if (answer?.status === 412) return { kind: 'conflit', current: decodeOneRecord(id, answer.body) };
+    return failureOf(answer);
   }
 }
 

@@ -1,6 +1,6 @@
 import { Article } from './article';
 import { ChangeNotifier, createHolderContext, useListen } from './change_notifier';
-import { offlineSyncLine, syncLine } from './texts';
+import { offlineSyncLine, pendingLine, syncLine } from './texts';
 
 /**
  * The shared list as last fetched, changed since by the pages and the live list; pages write
@@ -21,6 +21,23 @@ export class ListeArticleProvider extends ChangeNotifier {
   confirmations = 0;
   /** The server could not be reached at the last try (a fetch, the live list); a confirmation ends it. */
   offline = false;
+  /** The changes made on the phone that the server does not hold yet, drawn over the list held. */
+  private pending: PendingChanges | null = null;
+
+  /** The changes that wait for the server; the outbox places itself here. */
+  setPending(pending: PendingChanges): void {
+    this.pending = pending;
+  }
+
+  /** How many changes wait for the server. */
+  get pendingCount(): number {
+    return this.pending?.count ?? 0;
+  }
+
+  /** What the pages show: the list held with the changes that wait applied over it; null while none is held. */
+  shown(): Article[] | null {
+    return this.pending === null ? this.listeArticle : this.pending.overlay(this.listeArticle);
+  }
 
   /** Notes that the server has just confirmed the list held; the caller signals if it must. */
   confirm(at: Date = new Date()): void {
@@ -37,6 +54,12 @@ export class ListeArticleProvider extends ChangeNotifier {
   }
 }
 
+/** The changes that wait for the server, as the holder draws them. */
+export interface PendingChanges {
+  readonly count: number;
+  overlay(list: readonly Article[] | null): Article[] | null;
+}
+
 export const [ListeArticleProviderContext, useListeArticleProvider] =
   createHolderContext<ListeArticleProvider>('listeArticleProvider');
 
@@ -45,8 +68,14 @@ export function useListeArticleProviderListen(): ListeArticleProvider {
   return useListen(useListeArticleProvider());
 }
 
-/** The sync line: the time of the last confirmation, said to be past while the server is out of reach. */
-export function syncText(holder: Pick<ListeArticleProvider, 'offline' | 'confirmedAt'>): string {
-  if (holder.offline) return offlineSyncLine(holder.confirmedAt);
-  return holder.confirmedAt === null ? '' : syncLine(holder.confirmedAt);
+/**
+ * The sync line: the time of the last confirmation, said to be past while the server is out of
+ * reach, after how many changes wait for it.
+ */
+export function syncText(holder: Pick<ListeArticleProvider, 'offline' | 'confirmedAt' | 'pendingCount'>): string {
+  const pending = holder.pendingCount > 0 ? pendingLine(holder.pendingCount) : null;
+  if (holder.offline) return offlineSyncLine(holder.confirmedAt, pending);
+  const sync = holder.confirmedAt === null ? '' : syncLine(holder.confirmedAt);
+  if (pending === null) return sync;
+  return sync === '' ? pending : `${pending} · ${sync}`;
 }

@@ -29,6 +29,10 @@ export const NETWORK_ERROR_MESSAGE = errorMessages['network-request-failed'];
 /** Shown on the sign-in screen after the server ended the session, until the next attempt. */
 export const SESSION_ENDED_MESSAGE = 'Session terminée : reconnectez-vous.';
 
+// Sign-out
+export const SIGN_OUT_QUESTION = 'Des modifications ne sont pas encore envoyées. Se déconnecter quand même ?';
+export const SE_DECONNECTER = 'Se déconnecter';
+
 // The page container
 /** The navigation bar's labels, in the bar's order. */
 export const PAGE_LABELS = { acceuil: 'Acceuil', liste: 'Liste', commande: 'Commande' } as const;
@@ -63,6 +67,10 @@ export const ADD_PENDING_TEXT = 'Ajout du produit en cours';
 /** Said by both add dialogs, the list page's and the catalog's, when "Annuler" closes them. */
 export const AJOUT_ANNULE = 'Ajout du produit annulé';
 export const AJOUT_VALIDE = 'Ajout du produit validé';
+/** The catalog's add that the server has not confirmed within AJOUT_CONFIRM_MS. */
+export const AJOUT_EN_ATTENTE = 'Ajouté : envoi dès que le serveur répond.';
+/** The catalog's add that the server refused: its row on the list says what to do. */
+export const AJOUT_REFUSE = 'Ajout refusé par le serveur : voir la liste.';
 
 /** "Dernière synchro : Le 5/3 à 9:07 ": day, month and hour as they are, the minute on two digits. */
 export function syncLine(date: Date): string {
@@ -73,9 +81,21 @@ export function syncLine(date: Date): string {
 }
 
 /** The sync line while the server cannot be reached: the same line after the word that says so. */
-export function offlineSyncLine(date: Date | null): string {
-  return date === null ? OFFLINE_TEXT : `${OFFLINE_TEXT} · ${syncLine(date)}`;
+export function offlineSyncLine(date: Date | null, pending: string | null = null): string {
+  const head = pending === null ? OFFLINE_TEXT : `${OFFLINE_TEXT} · ${pending}`;
+  return date === null ? head : `${head} · ${syncLine(date)}`;
 }
+
+/** "3 modifications en attente": how many changes made here the server does not hold yet. */
+export function pendingLine(count: number): string {
+  return count === 1 ? `1 modification ${EN_ATTENTE}` : `${count} modifications ${EN_ATTENTE}`;
+}
+/** The end of a waiting row's spoken label, and of the sync line's count. */
+export const EN_ATTENTE = 'en attente';
+/** The end of the spoken label of a row whose change the server refused. */
+export const REFUSE_LABEL = 'refusé par le serveur';
+export const REESSAYER = 'Réessayer';
+export const ABANDONNER = 'Abandonner';
 export const OFFLINE_TEXT = 'Hors ligne';
 
 // Add dialogs

@@ -10,6 +10,10 @@ export const PAGE_MOVE_CURVE = [0.42, 0, 0.58, 1] as const;
 /** One full turn of a count's waiting spinner, steadily. */
 export const SPIN_PERIOD_MS = 1000;
 
+// Catalog
+/** How long the catalog waits for the server to hold an add before it says the add waits. */
+export const AJOUT_CONFIRM_MS = 2000;
+
 // Add dialogs
 /** How long a dialog's "Ajouter" stays deaf after a press. */
 export const SAVE_LOCK_MS = 1000;

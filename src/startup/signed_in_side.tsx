@@ -11,6 +11,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import type { Holders } from './holders';
 import { LiveListe, useLiveListe } from '../models/live_liste';
 import { ListeKeeper, useListeKeeper } from '../models/saved_liste';
+import { useOutboxSender } from './outbox_sender';
 import { openStream } from '../platform/live_transport';
 import { reportUnhandled } from '../platform/unhandled_errors';
 
@@ -46,5 +47,6 @@ export function LiveListeFollower({
   );
   useListeKeeper(keeper, holders.listeArticle, holders.auth);
   useLiveListe(live, holders.auth);
+  useOutboxSender(holders.outbox, holders.listeArticle, holders.auth);
   return null;
 }

@@ -62,14 +62,9 @@ export function fakeServeur() {
       ReturnType<accesServeur['supprimerArticleOnLigne']>,
       Parameters<accesServeur['supprimerArticleOnLigne']>
     >(),
-    lireArticleOnLigne: jest.fn<
-      ReturnType<accesServeur['lireArticleOnLigne']>,
-      Parameters<accesServeur['lireArticleOnLigne']>
-    >(),
-    ecrireArticleOnLigne: jest.fn<
-      ReturnType<accesServeur['ecrireArticleOnLigne']>,
-      Parameters<accesServeur['ecrireArticleOnLigne']>
-    >(),
+    lireEnvoi: jest.fn<ReturnType<accesServeur['lireEnvoi']>, Parameters<accesServeur['lireEnvoi']>>(),
+    poserSi: jest.fn<ReturnType<accesServeur['poserSi']>, Parameters<accesServeur['poserSi']>>(),
+    supprimerSi: jest.fn<ReturnType<accesServeur['supprimerSi']>, Parameters<accesServeur['supprimerSi']>>(),
   };
 }
 

@@ -4,6 +4,7 @@ import { render, type RenderOptions } from '@testing-library/react-native';
 import { createHolders, HolderProviders, type Holders } from '../startup/holders';
 import { asServeur, fakeAuth, fakeServeur, type FakeServeur } from './fake_auth';
 import { ThemedRoot } from '../startup/themed_root';
+import type { KeyValueStore } from '../models/saved_liste';
 
 export interface CustomRenderOptions extends RenderOptions {
   /** Holders to render with; fresh ones by default, over the fake sign-in service. */
@@ -12,9 +13,19 @@ export interface CustomRenderOptions extends RenderOptions {
   serveur?: FakeServeur;
 }
 
+/** A device store of its own for each set of holders, so that no test finds another's changes. */
+export function memoryStore(): KeyValueStore {
+  const items = new Map<string, string>();
+  return {
+    getItem: async (key) => items.get(key) ?? null,
+    setItem: async (key, value) => void items.set(key, value),
+    removeItem: async (key) => void items.delete(key),
+  };
+}
+
 /** Fresh holders over the fake services. */
 export function testHolders(serveur: FakeServeur = fakeServeur()): Holders {
-  return createHolders({ auth: fakeAuth, serveur: asServeur(serveur) });
+  return createHolders({ auth: fakeAuth, serveur: asServeur(serveur), store: memoryStore() });
 }
 
 /** Renders under the application's holders and theme, returning the holders too. */

@@ -23,6 +23,9 @@ export const ICONS = {
   refresh: 'refresh',
   arrow_drop_down: 'menu-down',
   arrow_drop_up: 'menu-up',
+  // A row whose change waits for the server, and one the server refused.
+  sync_pending: 'cloud-upload-outline',
+  sync_problem: 'cloud-alert',
 } as const;
 
 export type IconName = keyof typeof ICONS;

@@ -5,16 +5,12 @@ import { listeServices, Services } from '../../models/service';
 import { fakeAuth, fakeServeur, type FakeServeur } from '../../test/fake_auth';
 import { act, fireEvent, render, screen, testHolders } from '../../test/render';
 import type { Holders } from '../../startup/holders';
-import { CONNECTION_FAILURE_TEXT, A11Y } from '../../models/texts';
-import {
-  AddPreListController,
-  CatalogDialog,
-  useAddPreListControllerState,
-  type AddPreListControllerProps,
-} from '../add_prelist_controller';
+import { A11Y, AJOUT_EN_ATTENTE, AJOUT_REFUSE, AJOUT_VALIDE } from '../../models/texts';
+import { AJOUT_CONFIRM_MS } from '../../models/timings';
+import type { Envoi } from '../../models/acces_serveur';
+import { AddPreListController, type AddPreListControllerProps } from '../add_prelist_controller';
 
 const SPA_IN_NAME_ORDER = ['Mini Serviette', 'Petit Gâteau', 'Sanytol', 'Tong'];
-const REMOTE_KEY = '-NewRemoteKey';
 
 const spa = listeServices.get(Services.spa)!;
 const metro = listeFournisseurs.get(Fournisseurs.metro)!;
@@ -33,7 +29,8 @@ function fakeNavigation() {
 /** A fetched list of one article. */
 function fetchedHolders(): Holders {
   const holders = testHolders(serveur);
-  holders.listeArticle.listeArticle = [new Article('-Old', 'Lessive', 2, metro, spa, false)];
+  holders.listeArticle.listeArticle = [new Article('-0Old', 'Lessive', 2, metro, spa, false)];
+  holders.outbox.setUser('account-1');
   return holders;
 }
 
@@ -62,7 +59,7 @@ const pressAjouter = () => act(() => fireEvent.press(screen.getByText('Ajouter')
 const settle = (ms = 300) => act(async () => jest.advanceTimersByTime(ms));
 
 let serveur: FakeServeur;
-const ajouter = () => serveur.ajouterArticleOnLigne;
+const poser = () => serveur.poserSi;
 
 beforeEach(() => {
   jest.useFakeTimers();
@@ -97,12 +94,10 @@ describe('AddPreListController', () => {
     }
   });
 
-  it('stores the new article, appends it with its key to the whole list without a signal, and closes the dialog', async () => {
-    const add = ajouter().mockImplementation(async (_context, article) => {
-      article.id = REMOTE_KEY;
-      return true;
-    });
-    const { holders, notified } = openCatalog();
+  it('sends the new article under a key made here, closes the dialog at once, and says "validé" once the server has it', async () => {
+    const sent = deferred<Envoi>();
+    poser().mockReturnValue(sent.promise);
+    const { holders } = openCatalog();
     const catalogSanytol = articleCommandes()
       .get('Spa')!
       .find((a) => a.name === 'Sanytol')!;
@@ -114,27 +109,31 @@ describe('AddPreListController', () => {
     act(() => fireEvent.changeText(screen.getByDisplayValue('1'), '3'));
     pressAjouter();
     await settle();
-    await settle();
-
-    expect(add).toHaveBeenCalledTimes(1);
-    expect(add.mock.calls[0][0].connectivity).toBe(holders.connectivity);
-    const liste = holders.listeArticle.listeArticle!;
-    expect(liste).toHaveLength(2);
-    expect(liste[1]).toMatchObject({ id: REMOTE_KEY, name: 'Sanytol', quantity: 3, isUrgent: true });
-    expect(liste[1].service).toBe(spa);
-    expect(liste[1].fournisseur).toBe(metro);
-    expect(notified).not.toHaveBeenCalled();
-    expect(screen.getByText('Ajout du produit validé')).toBeOnTheScreen();
     expect(dialogTitle('Sanytol')).toBe(false);
+    expect(screen.queryByText(AJOUT_VALIDE)).toBeNull();
+
+    expect(poser()).toHaveBeenCalledTimes(1);
+    const [context, added, ifMatch] = poser().mock.calls[0];
+    expect(context.connectivity).toBe(holders.connectivity);
+    expect(ifMatch).toBe('null_etag');
+    expect(added).toMatchObject({ name: 'Sanytol', quantity: 3, isUrgent: true });
+    expect(added.id).toMatch(/^[-0-9A-Za-z_]{20}$/);
+    expect(added.service).toBe(spa);
+    expect(added.fournisseur).toBe(metro);
+    // On the list at once, marked as waiting.
+    expect(holders.listeArticle.shown()).toContain(added);
+    expect(holders.outbox.etatDe(added.id)).toBe('attente');
+
+    await act(async () => sent.resolve({ kind: 'fait' }));
+    await settle();
+    expect(screen.getByText(AJOUT_VALIDE)).toBeOnTheScreen();
+    expect(holders.outbox.count).toBe(0);
+    expect(holders.listeArticle.listeArticle).toContain(added);
     expect(catalogSanytol).toMatchObject({ id: '', quantity: 1, isUrgent: false });
   });
 
   it('adds the same catalog article twice as two separate articles', async () => {
-    let key = 0;
-    ajouter().mockImplementation(async (_context, article) => {
-      article.id = `-Key${++key}`;
-      return true;
-    });
+    poser().mockResolvedValue({ kind: 'fait' });
     const { holders } = openCatalog();
     for (let i = 0; i < 2; i++) {
       tapCard('Tong');
@@ -144,118 +143,59 @@ describe('AddPreListController', () => {
     }
     const [, first, second] = holders.listeArticle.listeArticle!;
     expect(first).not.toBe(second);
-    expect([first.id, second.id]).toEqual(['-Key1', '-Key2']);
+    expect(first.id).not.toBe(second.id);
   });
 
-  it('does not append a record that the live list brought before the answer came', async () => {
-    const { holders } = openCatalog();
-    ajouter().mockImplementation(async (_context, article) => {
-      article.id = REMOTE_KEY;
-      // The stream's event of this very record reached the holder first.
-      holders.listeArticle.listeArticle = [
-        ...holders.listeArticle.listeArticle!,
-        new Article(REMOTE_KEY, 'Tong', 1, metro, spa, false),
-      ];
-      return true;
-    });
-    tapCard('Tong');
-    await settle();
-    pressAjouter();
-    await settle();
-    await settle();
-    expect(holders.listeArticle.listeArticle!.map((a) => a.id)).toEqual(['-Old', REMOTE_KEY]);
-  });
-
-  // Offline, the store client itself answers false, before any request.
   it.each([
-    { when: 'the store refuses', online: true, refuse: true, unreachable: false },
-    { when: 'the device is offline', online: false, refuse: false, unreachable: false },
-    { when: 'the server cannot be reached', online: true, refuse: false, unreachable: true },
+    { when: 'the device is offline', online: false, answer: null },
+    { when: 'the server does not answer', online: true, answer: null },
+    { when: 'the server cannot be reached', online: true, answer: { kind: 'injoignable' } as Envoi },
   ])(
-    'shows the connection failure when $when, appends nothing and closes the dialog',
-    async ({ online, refuse, unreachable }) => {
-      if (refuse) ajouter().mockResolvedValue(false);
-      if (unreachable) ajouter().mockRejectedValue(new TypeError('Network request failed'));
+    'says the add waits for the server when $when, never "validé", and keeps it on the list',
+    async ({ online, answer }) => {
+      poser().mockReturnValue(answer === null ? new Promise(() => undefined) : Promise.resolve(answer));
       const holders = fetchedHolders();
       jest.spyOn(holders.connectivity, 'checkConnection').mockResolvedValue(online);
-      const fetchSpy = jest.spyOn(globalThis, 'fetch');
       openCatalog(holders);
       tapCard('Tong');
       await settle();
       pressAjouter();
-      await settle();
-      await settle();
-      expect(screen.getByText(CONNECTION_FAILURE_TEXT)).toBeOnTheScreen();
-      expect(holders.listeArticle.listeArticle).toHaveLength(1);
+      await settle(AJOUT_CONFIRM_MS - 300);
+      expect(screen.queryByText(AJOUT_EN_ATTENTE)).toBeNull();
+      await settle(300);
+      expect(screen.getByText(AJOUT_EN_ATTENTE)).toBeOnTheScreen();
+      expect(screen.queryByText(AJOUT_VALIDE)).toBeNull();
       expect(dialogTitle('Tong')).toBe(false);
-      expect(fetchSpy).not.toHaveBeenCalled();
+      expect(holders.listeArticle.shown()!.map((a) => a.name)).toEqual(['Lessive', 'Tong']);
+      expect(holders.outbox.count).toBe(1);
     },
   );
 
-  it('closes nothing else when its dialog has gone before the answer', async () => {
-    const answer = deferred<boolean>();
-    ajouter().mockReturnValue(answer.promise);
-    const { holders, navigation } = openCatalog();
+  it('says the server refused an add, which stays on the list marked refused', async () => {
+    poser().mockResolvedValue({ kind: 'refus', status: 403 });
+    const { holders } = openCatalog();
     tapCard('Tong');
     await settle();
     pressAjouter();
+    await settle();
+    expect(screen.getByText(AJOUT_REFUSE)).toBeOnTheScreen();
+    const [change] = holders.outbox.pending;
+    expect(holders.outbox.etatDe(change.key)).toBe('refuse');
+  });
+
+  it('closes nothing else when its dialog has gone before the add', async () => {
+    poser().mockReturnValue(new Promise(() => undefined));
+    const { navigation } = openCatalog();
+    tapCard('Tong');
+    await settle();
     act(() => fireEvent.press(screen.getByText('Annuler')));
     await settle();
     expect(screen.getByText('Ajout du produit annulé')).toBeOnTheScreen();
     expect(dialogTitle('Tong')).toBe(false);
-
-    tapCard('Sanytol');
-    await settle();
-    await act(async () => answer.resolve(true));
-    await settle(600);
-
-    expect(dialogTitle('Sanytol')).toBe(true);
-    expect(holders.listeArticle.listeArticle!.at(-1)!.name).toBe('Tong');
     expect(navigation.goBack).not.toHaveBeenCalled();
   });
 
-  it('leaves absent lists absent after a successful add, for the next fetch to bring the article', async () => {
-    ajouter().mockResolvedValue(true);
-    const { holders, notified } = openCatalog(testHolders(serveur));
-    tapCard('Tong');
-    await settle();
-    pressAjouter();
-    await settle();
-    await settle();
-    expect(screen.getByText('Ajout du produit validé')).toBeOnTheScreen();
-    expect(holders.listeArticle.listeArticle).toBeNull();
-    expect(notified).not.toHaveBeenCalled();
-  });
-
-  it('lets an error of the store client end the add where it stands: no message, the dialog still open', async () => {
-    const broken = new Error('the answer is not a record key');
-    ajouter().mockRejectedValue(broken);
-    const holders = fetchedHolders();
-    let state!: ReturnType<typeof useAddPreListControllerState>;
-    function Probe() {
-      state = useAddPreListControllerState(spa, fakeNavigation() as unknown as AddPreListControllerProps['navigation']);
-      return <CatalogDialog state={state} />;
-    }
-    render(<Probe />, { holders });
-    const tong = articleCommandes()
-      .get('Spa')!
-      .find((a) => a.name === 'Tong')!;
-    act(() => state.ajouterArticleAlert(tong));
-    await settle();
-    let outcome: unknown;
-    await act(async () => {
-      const added = new Article('x', 'Tong', 1, tong.fournisseur, spa, false);
-      outcome = await state.validerAlertDialog(added).catch((error: unknown) => error);
-    });
-    expect(outcome).toBe(broken);
-    await settle();
-    expect(holders.messenger.current).toBeNull();
-    expect(screen.getByText('Tong')).toBeOnTheScreen();
-    expect(holders.listeArticle.listeArticle).toHaveLength(1);
-  });
-
   it('"Annuler" closes the dialog without storing anything, then says so', async () => {
-    const add = ajouter();
     openCatalog();
     tapCard('Sanytol');
     await settle();
@@ -263,14 +203,14 @@ describe('AddPreListController', () => {
     await settle();
     expect(dialogTitle('Sanytol')).toBe(false);
     expect(screen.getByText('Ajout du produit annulé')).toBeOnTheScreen();
-    expect(add).not.toHaveBeenCalled();
+    expect(poser()).not.toHaveBeenCalled();
   });
 
-  it('goes back with the arrow, and signs out then replaces itself by a new gate', () => {
+  it('goes back with the arrow, and signs out then replaces itself by a new gate', async () => {
     const { navigation } = openCatalog();
     act(() => fireEvent.press(screen.getByLabelText(A11Y.back)));
     expect(navigation.goBack).toHaveBeenCalledTimes(1);
-    act(() => fireEvent.press(screen.getByLabelText(A11Y.signOut)));
+    await act(async () => fireEvent.press(screen.getByLabelText(A11Y.signOut)));
     expect(fakeAuth.signOut).toHaveBeenCalledTimes(1);
     expect(navigation.replace).toHaveBeenCalledWith('Pages');
   });

@@ -1,6 +1,7 @@
 import { Article } from '../../models/article';
 import { Fournisseurs, fournisseurOf } from '../../models/fournisseur';
 import { ListeArticleProvider } from '../../models/liste_article_provider';
+import { Outbox } from '../../models/outbox';
 import { Services, serviceOf } from '../../models/service';
 import type { ConnectivityProvider } from '../../provider/connectivity_provider';
 import { asServeur, fakeServeur } from '../../test/fake_auth';
@@ -8,7 +9,7 @@ import { Messenger } from '../../view/GeneralView/messenger';
 import type { DialogControl } from '../../view/common/dialog_host';
 import { listePageActions, type ModificationOpening, type PartageOpening } from '../liste_page_actions';
 import { listePageControllerState } from '../liste_page_controller';
-import { ANNULER, ARTICLE_SUPPRIME, MODIFIE_AILLEURS, PARTAGE_COPIE } from '../../models/texts';
+import { ANNULER, ARTICLE_SUPPRIME, PARTAGE_COPIE } from '../../models/texts';
 import { UNDO_MESSAGE_MS } from '../../models/timings';
 
 const spa = serviceOf(Services.spa);
@@ -55,117 +56,76 @@ function setup({ filtreFournisseur = null as null | typeof metro } = {}) {
   const messenger = new Messenger();
   const showAction = jest.spyOn(messenger, 'showAction');
   const showText = jest.spyOn(messenger, 'showText').mockImplementation(() => undefined);
-  const showConnectionFailure = jest.spyOn(messenger, 'showConnectionFailure').mockImplementation(() => undefined);
   const connectivity = { checkConnection: jest.fn(async () => true) } as unknown as ConnectivityProvider;
   const dialogs: OpenedDialog[] = [];
   // The page redraws from the holder's signal.
   const redraw = jest.spyOn(holder, 'notifyListeners');
+  // Nobody is signed in: the changes wait, and nothing is sent.
+  const outbox = new Outbox({
+    holder,
+    serveur: asServeur(serveur),
+    context: { connectivity },
+    store: { getItem: async () => null, setItem: async () => undefined, removeItem: async () => undefined },
+    onCollegue: () => undefined,
+    report: (what) => {
+      throw new Error(what);
+    },
+  });
   const state = new listePageControllerState({
     holder,
     serveur: asServeur(serveur),
     context: { connectivity },
     messenger,
+    outbox,
   });
   noteOpenings(dialogs, state.actions.modificationDialog, () => state.actions.modification);
   if (filtreFournisseur !== null) state.onChangedFournisseur(filtreFournisseur);
   state.majVoidEchecGood();
   /** The "Annuler" of the undo offer shown last. */
   const pressUndo = () => showAction.mock.calls.at(-1)![1].onPress();
-  return { state, holder, serveur, messenger, showAction, showText, showConnectionFailure, dialogs, redraw, pressUndo };
+  return { state, holder, serveur, outbox, messenger, showAction, showText, dialogs, redraw, pressUndo };
 }
 
-/** Lets the promise chains that a button press started settle. */
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
-
 describe('undoing a deletion', () => {
-  it('offers "Annuler" for 4 s; pressing it writes the same record back under its key, at its place', async () => {
+  it('offers "Annuler" for 4 s; pressing it brings the row back at its place, and nothing waits', () => {
     const t = setup();
-    t.serveur.supprimerArticleOnLigne.mockResolvedValue(true);
-    t.serveur.ecrireArticleOnLigne.mockResolvedValue('ecrit');
-    const savon = t.holder.listeArticle![0];
-    await t.state.onSwipeDelete(savon);
+    const target = t.holder.listeArticle![1];
+    t.state.onSwipeDelete(target);
     expect(t.showAction).toHaveBeenCalledWith(
       ARTICLE_SUPPRIME,
       expect.objectContaining({ label: ANNULER }),
       UNDO_MESSAGE_MS,
     );
-    expect(ids(t.holder.listeArticle)).toEqual(['k2:5', 'k3:1']);
-
+    expect(ids(t.state.listeArticleFiltree)).toEqual(['k1:2', 'k3:1']);
     t.pressUndo();
-    await settle();
-    expect(t.serveur.ecrireArticleOnLigne).toHaveBeenCalledWith(expect.anything(), savon);
-    // No ETag: the record is gone, so it can only be created again under its own key.
-    expect(t.serveur.ecrireArticleOnLigne.mock.calls[0]).toHaveLength(2);
-    expect(t.holder.listeArticle![0]).toBe(savon);
-    expect(ids(t.holder.listeArticle)).toEqual(['k1:2', 'k2:5', 'k3:1']);
-    expect(t.showConnectionFailure).not.toHaveBeenCalled();
+    expect(ids(t.state.listeArticleFiltree)).toEqual(['k1:2', 'k2:5', 'k3:1']);
+    expect(t.outbox.count).toBe(0);
   });
 
-  it('with a filter on, puts it back in both lists at its place', async () => {
+  it('with a filter on, brings it back in the shown list too', () => {
     const t = setup({ filtreFournisseur: metro });
-    t.serveur.supprimerArticleOnLigne.mockResolvedValue(true);
-    t.serveur.ecrireArticleOnLigne.mockResolvedValue('ecrit');
-    const huile = t.holder.listeArticle![2];
-    await t.state.onSwipeDelete(huile);
+    t.state.onSwipeDelete(t.holder.listeArticle![2]);
+    expect(ids(t.state.listeArticleFiltree)).toEqual(['k1:2']);
     t.pressUndo();
-    await settle();
-    expect(ids(t.holder.listeArticle)).toEqual(['k1:2', 'k2:5', 'k3:1']);
     expect(ids(t.state.listeArticleFiltree)).toEqual(['k1:2', 'k3:1']);
   });
 
-  it('a refused write back shows the connection message and brings nothing back', async () => {
+  it('a second deletion replaces the first offer; the first deletion stays waiting', () => {
     const t = setup();
-    t.serveur.supprimerArticleOnLigne.mockResolvedValue(true);
-    t.serveur.ecrireArticleOnLigne.mockResolvedValue('refuse');
-    await t.state.onSwipeDelete(t.holder.listeArticle![1]);
+    const [first, second] = t.holder.listeArticle!;
+    t.state.onSwipeDelete(first);
+    t.state.onSwipeDelete(second);
     t.pressUndo();
-    await settle();
-    expect(t.showConnectionFailure).toHaveBeenCalledTimes(1);
-    expect(ids(t.holder.listeArticle)).toEqual(['k1:2', 'k3:1']);
-  });
-
-  it('a second deletion replaces the first offer; the first deletion stays done', async () => {
-    const t = setup();
-    t.serveur.supprimerArticleOnLigne.mockResolvedValue(true);
-    t.serveur.ecrireArticleOnLigne.mockResolvedValue('ecrit');
-    const [savon, farine] = t.holder.listeArticle!;
-    await t.state.onSwipeDelete(savon);
-    await t.state.onSwipeDelete(farine);
-    expect(t.messenger.current?.action).toBe(t.showAction.mock.calls[1][1]);
-    expect(t.messenger.pending).toHaveLength(0);
-    t.pressUndo();
-    await settle();
-    expect(t.serveur.ecrireArticleOnLigne).toHaveBeenCalledTimes(1);
-    expect(t.serveur.ecrireArticleOnLigne).toHaveBeenCalledWith(expect.anything(), farine);
-    expect(ids(t.holder.listeArticle)).toEqual(['k2:5', 'k3:1']);
-  });
-
-  it('a refused deletion offers no undo', async () => {
-    const t = setup();
-    t.serveur.supprimerArticleOnLigne.mockResolvedValue(false);
-    await t.state.onSwipeDelete(t.holder.listeArticle![0]);
-    expect(t.showAction).not.toHaveBeenCalled();
-    expect(t.showConnectionFailure).toHaveBeenCalledTimes(1);
+    expect(ids(t.state.listeArticleFiltree)).toEqual(['k2:5', 'k3:1']);
+    expect(t.outbox.pending.map((c) => c.key)).toEqual(['k1']);
   });
 });
 
 describe('changing an article', () => {
   /** Opens the dialog on the article at that position and hands back its props. */
-  async function open(t: ReturnType<typeof setup>, at: number) {
-    const article = t.holder.listeArticle![at];
-    t.serveur.lireArticleOnLigne.mockResolvedValue({
-      kind: 'lu',
-      etag: 'etag-1',
-      article: new Article(
-        article.id,
-        article.name,
-        article.quantity,
-        article.fournisseur,
-        article.service,
-        article.isUrgent,
-      ),
-    });
-    await t.state.actions.onPressArticle(article);
+  function open(t: ReturnType<typeof setup>, at: number) {
+    const article = t.state.listeArticleFiltree![at];
+    t.state.actions.onPressArticle(article);
     const dialog = t.dialogs.at(-1)!;
     return { article, dialog, props: dialog.opening as ModificationOpening };
   }
@@ -173,74 +133,54 @@ describe('changing an article', () => {
   const changed = (a: Article, quantity: number) =>
     new Article(a.id, a.name, quantity, a.fournisseur, a.service, a.isUrgent);
 
-  it('opens the dialog on the article, for a change, then writes it on the ETag read and changes the row in place', async () => {
+  it('opens the dialog at once on the article as shown; the change shows in place and waits for the server', () => {
     const t = setup({ filtreFournisseur: metro });
-    const { article, dialog, props } = await open(t, 2);
-    expect(t.serveur.lireArticleOnLigne).toHaveBeenCalledWith(expect.anything(), 'k3');
+    const { article, dialog, props } = open(t, 1);
     expect(props).toMatchObject({ article });
-
-    t.serveur.ecrireArticleOnLigne.mockResolvedValue('ecrit');
-    await props.onAjouter(changed(article, 7));
-    expect(t.serveur.ecrireArticleOnLigne).toHaveBeenCalledWith(expect.anything(), changed(article, 7), 'etag-1');
+    void props.onAjouter(changed(article, 7));
     expect(dialog.close).toHaveBeenCalled();
-    expect(ids(t.holder.listeArticle)).toEqual(['k1:2', 'k2:5', 'k3:7']);
     expect(ids(t.state.listeArticleFiltree)).toEqual(['k1:2', 'k3:7']);
-    expect(t.redraw).toHaveBeenCalled();
-  });
-
-  it('on 412 overwrites nothing, says a colleague changed it, and fetches the list again', async () => {
-    const t = setup();
-    const { article, dialog, props } = await open(t, 0);
-    t.serveur.ecrireArticleOnLigne.mockResolvedValue('modifieAilleurs');
-    const fresh = [new Article('k2', 'Farine', 9, elidis, cuisine, false)];
-    t.serveur.recupArticleOnLigne.mockResolvedValue(fresh);
-    await props.onAjouter(changed(article, 7));
-    expect(dialog.close).toHaveBeenCalled();
-    expect(t.showText).toHaveBeenCalledWith(MODIFIE_AILLEURS, expect.any(Number));
-    expect(t.serveur.recupArticleOnLigne).toHaveBeenCalledTimes(1);
-    expect(t.holder.listeArticle).toBe(fresh);
-  });
-
-  it('a refused write shows the usual refusal and leaves the row as it was', async () => {
-    const t = setup();
-    const { article, props } = await open(t, 1);
-    t.serveur.ecrireArticleOnLigne.mockResolvedValue('refuse');
-    await props.onAjouter(changed(article, 7));
-    expect(t.showConnectionFailure).toHaveBeenCalledTimes(1);
+    // What the server confirmed stays until it has the change.
     expect(ids(t.holder.listeArticle)).toEqual(['k1:2', 'k2:5', 'k3:1']);
-    expect(t.serveur.recupArticleOnLigne).not.toHaveBeenCalled();
+    expect(t.outbox.pending).toMatchObject([{ kind: 'modification', key: 'k3', seen: article }]);
+    expect(t.outbox.etatDe('k3')).toBe('attente');
+    expect(t.serveur.lireEnvoi).not.toHaveBeenCalled();
   });
 
-  it('writes once per opening, even if confirmed again while the first write waits', async () => {
+  it('keeps one change per opening, even if confirmed twice', () => {
     const t = setup();
-    const { article, props } = await open(t, 1);
-    t.serveur.ecrireArticleOnLigne.mockResolvedValue('ecrit');
-    await Promise.all([props.onAjouter(changed(article, 7)), props.onAjouter(changed(article, 8))]);
-    expect(t.serveur.ecrireArticleOnLigne).toHaveBeenCalledTimes(1);
+    const { article, props } = open(t, 1);
+    void props.onAjouter(changed(article, 7));
+    void props.onAjouter(changed(article, 8));
+    expect(t.outbox.count).toBe(1);
+    expect(ids(t.state.listeArticleFiltree)).toEqual(['k1:2', 'k2:7', 'k3:1']);
   });
 
-  it.each([
-    { what: 'deleted by a colleague', stored: null },
-    { what: 'changed by a colleague', stored: new Article('k1', 'Savon', 4, metro, spa, true) },
-  ])(
-    'a row whose record was $what opens no dialog: the message says so and the list is fetched',
-    async ({ stored }) => {
-      const t = setup();
-      t.serveur.lireArticleOnLigne.mockResolvedValue({ kind: 'lu', etag: 'e', article: stored });
-      t.serveur.recupArticleOnLigne.mockResolvedValue([]);
-      await t.state.actions.onPressArticle(t.holder.listeArticle![0]);
-      expect(t.dialogs).toHaveLength(0);
-      expect(t.showText).toHaveBeenCalledWith(MODIFIE_AILLEURS, expect.any(Number));
-      expect(t.serveur.recupArticleOnLigne).toHaveBeenCalledTimes(1);
-    },
-  );
-
-  it('a refused reading opens no dialog and shows the usual refusal', async () => {
+  it('a change that changes nothing leaves nothing waiting', () => {
     const t = setup();
-    t.serveur.lireArticleOnLigne.mockResolvedValue({ kind: 'refuse' });
-    await t.state.actions.onPressArticle(t.holder.listeArticle![0]);
+    const { article, props } = open(t, 0);
+    void props.onAjouter(changed(article, article.quantity));
+    expect(t.outbox.count).toBe(0);
+  });
+
+  it('a row on its way out opens no dialog', () => {
+    const t = setup();
+    const article = t.holder.listeArticle![0];
+    t.state.onSwipeDelete(article);
+    t.state.actions.onPressArticle(article);
     expect(t.dialogs).toHaveLength(0);
-    expect(t.showConnectionFailure).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe("a refused row's actions", () => {
+  it.each([
+    { action: 'onReessayer', call: 'reessayer' },
+    { action: 'onAbandonner', call: 'abandonner' },
+  ] as const)('$action hands the row to the outbox', ({ action, call }) => {
+    const t = setup();
+    const spy = jest.spyOn(t.outbox, call);
+    t.state.actions[action](t.holder.listeArticle![2]);
+    expect(spy).toHaveBeenCalledWith('k3');
   });
 });
 
@@ -250,11 +190,9 @@ describe('sharing the order shown', () => {
     const partager = jest.fn(async () => issue);
     const actions = new listePageActions({
       holder: t.holder,
-      serveur: asServeur(t.serveur),
-      context: { connectivity: { checkConnection: async () => true } as unknown as ConnectivityProvider },
       messenger: t.messenger,
+      outbox: t.outbox,
       shown: () => t.state.listeArticleFiltree,
-      recupArticles: jest.fn(),
       partager,
       now: () => new Date(2026, 11, 20, 14, 5),
     });
@@ -263,6 +201,15 @@ describe('sharing the order shown', () => {
   }
 
   const metroOrder = 'Commande du 20/12/2026\n\nMétro :\n2 Savon (urgent)\n1 Huile (urgent)';
+
+  it('sends what is shown: the list held with the changes that wait', async () => {
+    const t = shareSetup('partage');
+    const huile = t.holder.listeArticle![2];
+    t.outbox.modifier(huile, new Article(huile.id, huile.name, 6, huile.fournisseur, huile.service, false));
+    t.outbox.supprimer(t.holder.listeArticle![0]);
+    await t.actions.onPressedPartager();
+    expect(t.partager).toHaveBeenCalledWith('Commande du 20/12/2026\n\nMétro :\n6 Huile', expect.any(String));
+  });
 
   it('hands the platform the text of what the filters show, under its title', async () => {
     const t = shareSetup('partage');

@@ -12,15 +12,9 @@ const metro = fournisseurOf(Fournisseurs.metro);
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
 
-it('a tap on a row opens the dialog filled for a change; "Modifier" changes the row in place', async () => {
+it('a tap on a row opens the dialog filled for a change at once; "Modifier" changes the row in place, marked as waiting', async () => {
   const serveur = fakeServeur();
   const savon = new Article('-Nsavon0000000000000', 'Savon', 2, metro, spa, true);
-  serveur.lireArticleOnLigne.mockResolvedValue({
-    kind: 'lu',
-    etag: 'e1',
-    article: new Article(savon.id, 'Savon', 2, metro, spa, true),
-  });
-  serveur.ecrireArticleOnLigne.mockResolvedValue('ecrit');
   const { holders } = render(<ListePageController />, { serveur });
   act(() => {
     holders.listeArticle.listeArticle = [savon];
@@ -37,19 +31,17 @@ it('a tap on a row opens the dialog filled for a change; "Modifier" changes the 
   expect(quantite.props.value).toBe('2');
   // The filter bar's switch is off; the dialog's starts on, as the article is urgent.
   expect(screen.getAllByRole('switch', { name: 'Urgent' }).map((s) => switchIsOn(s))).toEqual([false, true]);
-  // A tap never deletes.
-  expect(serveur.supprimerArticleOnLigne).not.toHaveBeenCalled();
+  // Nothing is read first: the change applies to the record as shown.
+  expect(serveur.lireEnvoi).not.toHaveBeenCalled();
 
   fireEvent.changeText(quantite, '7');
-  act(() => {
-    fireEvent.press(screen.getByText('Modifier'));
-  });
-  // The write's answer, then the dialog's one-second lock and its closing.
   await act(async () => {
+    fireEvent.press(screen.getByText('Modifier'));
     await Promise.resolve();
     jest.advanceTimersByTime(1000);
   });
-  const [, written, etag] = serveur.ecrireArticleOnLigne.mock.calls[0];
+  const [change] = holders.outbox.pending;
+  const written = change.record!;
   expect([written.id, written.name, written.quantity, written.isUrgent, written.fournisseur, written.service]).toEqual([
     savon.id,
     'Savon',
@@ -58,8 +50,9 @@ it('a tap on a row opens the dialog filled for a change; "Modifier" changes the 
     metro,
     spa,
   ]);
-  expect(etag).toBe('e1');
-  expect(holders.listeArticle.listeArticle).toEqual([written]);
-  // The row's texts are hidden from screen readers, which read its one label.
+  expect(change.seen).toBe(savon);
+  // The row's texts are hidden from screen readers, which read its one label, said to wait.
   expect(screen.getByText('7', { includeHiddenElements: true })).toBeOnTheScreen();
+  expect(screen.getByLabelText('Savon, quantité 7, Spa, urgent, en attente')).toBeOnTheScreen();
+  expect(screen.getByTestId('mark-attente', { includeHiddenElements: true })).toBeOnTheScreen();
 });

@@ -2,6 +2,7 @@ import type { accesServeur } from '../../models/acces_serveur';
 import { Article, nullFournisseur, nullService } from '../../models/article';
 import { Fournisseurs, fournisseurOf } from '../../models/fournisseur';
 import { ListeArticleProvider } from '../../models/liste_article_provider';
+import { Outbox } from '../../models/outbox';
 import { Services, serviceOf } from '../../models/service';
 import type { ConnectivityProvider } from '../../provider/connectivity_provider';
 import { Messenger } from '../../view/GeneralView/messenger';
@@ -10,13 +11,9 @@ import { AJOUT_ANNULE, ADD_PENDING_TEXT, syncLine } from '../../models/texts';
 import { MalformedListeError } from '../../models/liste_json';
 
 const mockRecup = jest.fn<Promise<Article[] | null>, unknown[]>();
-const mockAjouter = jest.fn<Promise<boolean>, [unknown, Article]>();
-const mockSupprimer = jest.fn<Promise<boolean>, [unknown, Article]>();
-/** The store client's stand-in: each operation answers as the test's own function does. */
+/** The store client's stand-in: the fetch answers as the test's own function does. */
 const serveur = {
   recupArticleOnLigne: (...args: unknown[]) => mockRecup(...args),
-  ajouterArticleOnLigne: (context: unknown, article: Article) => mockAjouter(context, article),
-  supprimerArticleOnLigne: (context: unknown, article: Article) => mockSupprimer(context, article),
 } as unknown as accesServeur;
 
 const spa = serviceOf(Services.spa);
@@ -37,13 +34,6 @@ function fixture(): Article[] {
 
 const names = (list: readonly Article[] | null) => list?.map((article) => article.name) ?? null;
 
-/** A promise that the test settles when it chooses. */
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((r) => (resolve = r));
-  return { promise, resolve };
-}
-
 function fakeDialog(): { isOpen: boolean; close: jest.Mock } {
   const handle = {
     isOpen: true,
@@ -62,7 +52,19 @@ function setup({ liste = fixture() as Article[] | null, online = true } = {}) {
   const showConnectionFailure = jest.spyOn(messenger, 'showConnectionFailure').mockImplementation(() => undefined);
   const connectivity = { checkConnection: jest.fn(async () => online) } as unknown as ConnectivityProvider;
   const dialog = fakeDialog();
-  const state = new listePageControllerState({ holder, serveur, context: { connectivity }, messenger });
+  const showAction = jest.spyOn(messenger, 'showAction').mockImplementation(() => undefined);
+  // Nobody is signed in: the changes wait, and nothing is sent.
+  const outbox = new Outbox({
+    holder,
+    serveur,
+    context: { connectivity },
+    store: { getItem: async () => null, setItem: async () => undefined, removeItem: async () => undefined },
+    onCollegue: () => undefined,
+    report: (what) => {
+      throw new Error(what);
+    },
+  });
+  const state = new listePageControllerState({ holder, serveur, context: { connectivity }, messenger, outbox });
   // Each opening of the free-article dialog hands over the same stand-in handle.
   const showMyDialog = jest.spyOn(state.ajoutDialog, 'open').mockImplementation(() => dialog);
   // What makes the page draw again: a signal of the holder, or one of its own state.
@@ -70,7 +72,18 @@ function setup({ liste = fixture() as Article[] | null, online = true } = {}) {
   const stateSignals = jest.fn();
   holder.addListener(holderSignals);
   state.addListener(stateSignals);
-  return { state, holder, showText, showConnectionFailure, dialog, showMyDialog, holderSignals, stateSignals };
+  return {
+    state,
+    holder,
+    outbox,
+    showText,
+    showAction,
+    showConnectionFailure,
+    dialog,
+    showMyDialog,
+    holderSignals,
+    stateSignals,
+  };
 }
 
 /** The names of the rows that the page draws. */
@@ -84,8 +97,6 @@ const unreachable = () => new TypeError('Failed to fetch');
 
 beforeEach(() => {
   mockRecup.mockReset();
-  mockAjouter.mockReset();
-  mockSupprimer.mockReset();
 });
 
 describe('load status', () => {
@@ -335,102 +346,41 @@ describe('swipe delete', () => {
     { label: 'two lists', filter: spa },
   ] as const;
 
-  it.each(layouts)('$label: removed once at once, and gone for good when the store agrees', async ({ filter }) => {
-    mockSupprimer.mockResolvedValue(true);
-    const { state, holder, showConnectionFailure, holderSignals } = setup();
-    if (filter) state.onChangedService(filter);
-    const liste = holder.listeArticle!;
-    const target = liste[3]; // Serviettes, a Spa article
-    const pending = state.onSwipeDelete(target);
-    expect(liste).not.toContain(target);
-    expect(liste).toHaveLength(4);
-    expect(state.listeArticleFiltree).not.toContain(target);
-    expect(drawn(state)).not.toContain('Serviettes');
-    expect(holderSignals).toHaveBeenCalledTimes(1);
-    await pending;
-    expect(mockSupprimer).toHaveBeenCalledWith(expect.anything(), target);
-    expect(liste).toHaveLength(4);
-    expect(showConnectionFailure).not.toHaveBeenCalled();
+  it.each(layouts)(
+    '$label: the row goes at once, the deletion waits for the server with an undo offered',
+    ({ filter }) => {
+      const { state, holder, outbox, showAction, holderSignals } = setup();
+      if (filter) state.onChangedService(filter);
+      const liste = holder.listeArticle!;
+      const target = liste[3]; // Serviettes, a Spa article
+      state.onSwipeDelete(target);
+      expect(drawn(state)).not.toContain('Serviettes');
+      expect(state.listeArticleFiltree).not.toContain(target);
+      // The list the server confirmed is left as it is until the server has the deletion.
+      expect(liste).toContain(target);
+      expect(outbox.pending).toMatchObject([{ kind: 'suppression', key: 'k4', seen: target }]);
+      expect(holderSignals).toHaveBeenCalled();
+      expect(showAction).toHaveBeenCalledTimes(1);
+    },
+  );
+
+  it('the undo brings the row back at its place, and nothing waits any more', () => {
+    const { state, outbox, showAction } = setup();
+    const before = drawn(state);
+    state.onSwipeDelete(state.listeArticleFiltree![1]);
+    showAction.mock.calls[0][1].onPress();
+    expect(drawn(state)).toEqual(before);
+    expect(outbox.count).toBe(0);
   });
 
-  it.each(
-    layouts.flatMap((layout) => [
-      { ...layout, failure: 'refuses', answer: () => Promise.resolve(false) },
-      { ...layout, failure: 'cannot be reached', answer: () => Promise.reject(unreachable()) },
-    ]),
-  )('$label: put back at its former places when the store $failure', async ({ filter, answer }) => {
-    mockSupprimer.mockImplementation(answer);
-    const { state, holder, showConnectionFailure } = setup();
-    if (filter) state.onChangedService(filter);
-    const liste = holder.listeArticle!;
-    const before = [...liste];
-    const shownBefore = drawn(state);
-    await state.onSwipeDelete(liste[3]);
-    expect(liste).toEqual(before);
-    expect(drawn(state)).toEqual(shownBefore);
-    expect(showConnectionFailure).toHaveBeenCalledTimes(1);
-  });
-
-  it('a refresh that brought the record back is not doubled by the restore', async () => {
-    const answer = deferred<boolean>();
-    mockSupprimer.mockReturnValue(answer.promise);
-    const { state, holder } = setup();
-    const target = holder.listeArticle![1];
-    const pending = state.onSwipeDelete(target);
-    mockRecup.mockResolvedValue(fixture());
-    await state.recupArticles();
-    answer.resolve(false);
-    await pending;
-    expect(names(holder.listeArticle)).toEqual(['Savon', 'Farine', 'Huile', 'Serviettes', 'Sel']);
-    expect(state.listeArticleFiltree).toBe(holder.listeArticle);
-  });
-
-  it('a refresh that brought a shorter list takes the article back within it', async () => {
-    const answer = deferred<boolean>();
-    mockSupprimer.mockReturnValue(answer.promise);
-    const { state, holder } = setup();
-    const target = holder.listeArticle![4];
-    const pending = state.onSwipeDelete(target);
-    mockRecup.mockResolvedValue(fixture().slice(0, 2));
-    await state.recupArticles();
-    answer.resolve(false);
-    await pending;
-    expect(names(holder.listeArticle)).toEqual(['Savon', 'Farine', 'Sel']);
-    expect(holder.listeArticle![2]).toBe(target);
-  });
-
-  it('a refresh that failed meanwhile keeps the list, and the article goes back into it', async () => {
-    const answer = deferred<boolean>();
-    mockSupprimer.mockReturnValue(answer.promise);
-    const { state, holder, showConnectionFailure } = setup();
-    const target = holder.listeArticle![0];
-    const pending = state.onSwipeDelete(target);
-    mockRecup.mockResolvedValue(null);
-    await state.recupArticles();
-    answer.resolve(false);
-    await pending;
-    expect(holder.listeArticle![0]).toBe(target);
-    // Once for the failed refresh, once for the failed deletion.
-    expect(showConnectionFailure).toHaveBeenCalledTimes(2);
-  });
-
-  it('an article no longer in the lists touches neither of them', async () => {
-    mockSupprimer.mockResolvedValue(false);
-    const { state, holder } = setup();
-    const stranger = new Article('k9', 'Ailleurs', 1, metro, spa, false);
-    await state.onSwipeDelete(stranger);
-    expect(names(holder.listeArticle)).toEqual(['Savon', 'Farine', 'Huile', 'Serviettes', 'Sel']);
-  });
-
-  it('deletes the record of the swiped row when an event brought a fresh copy of the list under it', async () => {
-    mockSupprimer.mockResolvedValue(true);
-    const { state, holder } = setup();
+  it('deletes the record of the swiped row when an event brought a fresh copy of the list under it', () => {
+    const { state, holder, outbox } = setup();
     const swiped = holder.listeArticle![2];
     holder.listeArticle = fixture();
     holder.notifyListeners();
-    await state.onSwipeDelete(swiped);
-    expect(mockSupprimer).toHaveBeenCalledWith(expect.anything(), swiped);
-    expect(names(holder.listeArticle)).toEqual(['Savon', 'Farine', 'Serviettes', 'Sel']);
+    state.onSwipeDelete(swiped);
+    expect(outbox.pending[0].key).toBe(swiped.id);
+    expect(drawn(state)).toEqual(['Savon', 'Farine', 'Serviettes', 'Sel']);
   });
 });
 
@@ -459,16 +409,15 @@ describe('a row under a finger', () => {
     expect(drawn(state)).toEqual(['Savon', 'Huile', 'Serviettes', 'Sel', 'Bougies']);
   });
 
-  it("a swipe that goes through deletes the swiped row's own article and lets it go", async () => {
-    mockSupprimer.mockResolvedValue(true);
-    const { state, holder } = setup();
+  it("a swipe that goes through deletes the swiped row's own article and lets it go", () => {
+    const { state, holder, outbox } = setup();
     const farine = holder.listeArticle![1];
     state.onSwipeStart(farine);
     // A colleague added an article ahead of it meanwhile.
-    holder.listeArticle!.unshift(new Article('k0', 'Cire', 1, metro, spa, false));
+    holder.listeArticle = [new Article('k0', 'Cire', 1, metro, spa, false), ...holder.listeArticle!];
     holder.notifyListeners();
-    await state.onSwipeDelete(farine);
-    expect(mockSupprimer).toHaveBeenCalledWith(expect.anything(), farine);
+    state.onSwipeDelete(farine);
+    expect(outbox.pending[0].seen).toBe(farine);
     expect(drawn(state)).toEqual(['Cire', 'Savon', 'Huile', 'Serviettes', 'Sel']);
   });
 });
@@ -485,132 +434,71 @@ describe('free article', () => {
     expect(stateSignals).not.toHaveBeenCalled();
   });
 
-  it('cancelling closes the dialog and says so', () => {
-    const { state, dialog, showText } = setup();
+  it('cancelling closes the dialog and says so, and leaves the page as it is drawn', () => {
+    const { state, dialog, showText, holderSignals } = setup();
+    const content = state.updateContent();
     state.ajouterArticleAlert();
     state.annulerAlertDialog();
     expect(dialog.close).toHaveBeenCalledTimes(1);
     expect(showText).toHaveBeenCalledWith(AJOUT_ANNULE);
-  });
-
-  it('opening, cancelling and a refused add leave the page as it is drawn', async () => {
-    mockAjouter.mockResolvedValue(false);
-    const { state, holderSignals, stateSignals } = setup();
-    const content = state.updateContent();
-    state.ajouterArticleAlert();
-    state.annulerAlertDialog();
-    state.ajouterArticleAlert();
-    await state.validerAlertDialog(newArticle());
     expect(holderSignals).not.toHaveBeenCalled();
-    expect(stateSignals).not.toHaveBeenCalled();
     expect(state.updateContent()).toBe(content);
   });
 
-  it('an accepted add is appended and signalled, the open dialog closes, the filters still apply', async () => {
-    mockAjouter.mockImplementation(async (_context, article) => {
-      article.id = 'remote-key';
-      return true;
-    });
-    const { state, holder, dialog, showText, holderSignals } = setup();
+  it('an add closes the dialog at once with its row in place, under a key made here, the filters still applying', () => {
+    const { state, holder, dialog, showText, outbox } = setup();
     state.onChangedService(cuisine);
     state.ajouterArticleAlert();
     const article = newArticle();
-    await state.validerAlertDialog(article);
+    state.validerAlertDialog(article);
     expect(showText).toHaveBeenCalledWith(ADD_PENDING_TEXT);
-    expect(holder.listeArticle!.at(-1)).toBe(article);
     expect(dialog.close).toHaveBeenCalledTimes(1);
-    expect(holderSignals).toHaveBeenCalled();
-    // A Spa article stays out of the Cuisine view.
+    expect(article.id).toMatch(/^[-0-9A-Za-z_]{20}$/);
+    expect(outbox.pending).toMatchObject([{ kind: 'ajout', key: article.id, record: article }]);
+    // A Spa article stays out of the Cuisine view; the server's list waits for the server.
     expect(state.listeArticleFiltree).not.toContain(article);
+    expect(holder.listeArticle).not.toContain(article);
     state.onPressedReset();
-    expect(state.listeArticleFiltree).toBe(holder.listeArticle);
+    expect(state.listeArticleFiltree).toContain(article);
+    const content = state.updateContent();
+    expect(content.etat === 'good' && content.etats.get(article.id)).toBe('attente');
   });
 
-  it('an accepted add whose record the live list brought before the answer is not appended twice', async () => {
-    const { state, holder } = setup();
-    const before = holder.listeArticle!.length;
-    mockAjouter.mockImplementation(async (_context, article) => {
-      article.id = 'remote-key';
-      holder.listeArticle = [...holder.listeArticle!, new Article('remote-key', article.name, 4, elidis, spa, false)];
-      return true;
-    });
-    state.ajouterArticleAlert();
-    await state.validerAlertDialog(newArticle());
-    expect(holder.listeArticle!.filter((held) => held.id === 'remote-key')).toHaveLength(1);
-    expect(holder.listeArticle).toHaveLength(before + 1);
-  });
-
-  it('a dialog already closed (back action, or an earlier add) is not closed again', async () => {
-    mockAjouter.mockResolvedValue(true);
+  it('a dialog already closed (back action, or an earlier add) is not closed again', () => {
     const { state, dialog } = setup();
     state.ajouterArticleAlert();
     dialog.isOpen = false;
-    await state.validerAlertDialog(newArticle());
+    state.validerAlertDialog(newArticle());
     expect(dialog.close).not.toHaveBeenCalled();
   });
 
-  it.each([
-    { label: 'refused', answer: () => Promise.resolve(false) },
-    { label: 'that reaches no server', answer: () => Promise.reject(unreachable()) },
-    {
-      label: 'that gets no answer in time',
-      answer: () => Promise.reject(Object.assign(new Error('aborted'), { name: 'AbortError' })),
-    },
-  ])('an add $label closes the open dialog, appends nothing and shows the connection failure', async ({ answer }) => {
-    mockAjouter.mockImplementation(answer);
-    const { state, holder, dialog, showConnectionFailure } = setup();
-    state.ajouterArticleAlert();
-    await state.validerAlertDialog(newArticle());
-    expect(holder.listeArticle).toHaveLength(5);
-    expect(dialog.close).toHaveBeenCalledTimes(1);
-    expect(showConnectionFailure).toHaveBeenCalledTimes(1);
-  });
-
-  it('an add that answers after a refresh lands in the refreshed list', async () => {
-    const answer = deferred<boolean>();
-    mockAjouter.mockReturnValue(answer.promise);
+  it('an add waiting while a refresh replaces the list stays on the refreshed list', async () => {
     const fresh = fixture().slice(0, 2);
     mockRecup.mockResolvedValue(fresh);
-    const { state, holder } = setup();
+    const { state } = setup();
     state.ajouterArticleAlert();
-    const article = newArticle();
-    const pending = state.validerAlertDialog(article);
+    state.validerAlertDialog(newArticle());
     await state.recupArticles();
-    answer.resolve(true);
-    await pending;
-    expect(holder.listeArticle).toBe(fresh);
-    expect(names(fresh)).toEqual(['Savon', 'Farine', 'Bougies']);
+    expect(drawn(state)?.sort()).toEqual(['Bougies', 'Farine', 'Savon']);
   });
 
-  it('an add with no list held (none fetched, none kept on the device) makes up no list', async () => {
-    const answer = deferred<boolean>();
-    mockAjouter.mockReturnValue(answer.promise);
+  it('an add with no list held (none fetched, none kept on the device) makes up no list', () => {
     const { state, holder, dialog } = setup();
     holder.listeArticle = null;
     state.ajouterArticleAlert();
-    const pending = state.validerAlertDialog(newArticle());
-    answer.resolve(true);
-    await pending;
-    expect(holder.listeArticle).toBeNull();
+    state.validerAlertDialog(newArticle());
+    expect(holder.shown()).toBeNull();
+    expect(state.etat).toBe('echec');
     expect(dialog.close).toHaveBeenCalledTimes(1);
   });
 
-  it('two adds from one dialog both store their article; only the first closes it', async () => {
-    const first = deferred<boolean>();
-    const second = deferred<boolean>();
-    let key = 0;
-    mockAjouter.mockImplementation((_context, article) => {
-      article.id = `remote-${++key}`;
-      return key === 1 ? first.promise : second.promise;
-    });
-    const { state, holder, dialog } = setup();
+  it('two adds from one dialog both keep their article under keys of their own', () => {
+    const { state, dialog, outbox } = setup();
     state.ajouterArticleAlert();
-    const one = state.validerAlertDialog(newArticle());
-    const two = state.validerAlertDialog(newArticle());
-    first.resolve(true);
-    second.resolve(true);
-    await Promise.all([one, two]);
-    expect(holder.listeArticle).toHaveLength(7);
+    state.validerAlertDialog(newArticle());
+    state.validerAlertDialog(newArticle());
+    expect(new Set(outbox.pending.map((c) => c.key)).size).toBe(2);
+    expect(drawn(state)).toHaveLength(7);
     expect(dialog.close).toHaveBeenCalledTimes(1);
   });
 });

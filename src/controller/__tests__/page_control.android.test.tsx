@@ -2,8 +2,13 @@ import { useState } from 'react';
 import { Pressable, Text } from 'react-native';
 
 import { act, fireEvent, render, screen } from '../../test/render';
-import { fakeAuth } from '../../test/fake_auth';
-import { A11Y } from '../../models/texts';
+import { asServeur, fakeAuth, fakeServeur } from '../../test/fake_auth';
+import { Article } from '../../models/article';
+import { Fournisseurs, fournisseurOf } from '../../models/fournisseur';
+import { OUTBOX_KEY } from '../../models/outbox';
+import { Services, serviceOf } from '../../models/service';
+import { createHolders } from '../../startup/holders';
+import { A11Y, ANNULER, SE_DECONNECTER, SIGN_OUT_QUESTION } from '../../models/texts';
 import { PAGE_MOVE_MS } from '../../models/timings';
 import { PageControl } from '../page_control';
 
@@ -92,9 +97,37 @@ describe('PageControl', () => {
     expect(shownPages()).toEqual(['Accueil-page']);
   });
 
-  it('signs out without waiting for the answer', () => {
+  it('signs out at once when nothing waits for the server', async () => {
     render(<PageControl />);
-    act(() => fireEvent.press(screen.getByLabelText(A11Y.signOut)));
+    await act(async () => fireEvent.press(screen.getByLabelText(A11Y.signOut)));
     expect(fakeAuth.signOut).toHaveBeenCalledTimes(1);
+    expect(screen.queryByText(SIGN_OUT_QUESTION)).toBeNull();
+  });
+
+  it('asks first when changes wait; "Annuler" keeps them, "Se déconnecter" drops them and signs out', async () => {
+    fakeAuth.signOut.mockClear();
+    const store = {
+      getItem: jest.fn(async () => null),
+      setItem: jest.fn(async () => undefined),
+      removeItem: jest.fn(async () => undefined),
+    };
+    const holders = createHolders({ auth: fakeAuth, serveur: asServeur(fakeServeur()), store });
+    holders.outbox.supprimer(
+      new Article('-Nsel00000000000000', 'Sel', 1, fournisseurOf(Fournisseurs.metro), serviceOf(Services.spa), false),
+    );
+    render(<PageControl />, { holders });
+    await act(async () => fireEvent.press(screen.getByLabelText(A11Y.signOut)));
+    act(() => jest.runOnlyPendingTimers());
+    expect(screen.getByText(SIGN_OUT_QUESTION)).toBeOnTheScreen();
+    await act(async () => fireEvent.press(screen.getByText(ANNULER)));
+    expect(fakeAuth.signOut).not.toHaveBeenCalled();
+    expect(holders.outbox.count).toBe(1);
+
+    await act(async () => fireEvent.press(screen.getByLabelText(A11Y.signOut)));
+    act(() => jest.runOnlyPendingTimers());
+    await act(async () => fireEvent.press(screen.getByText(SE_DECONNECTER)));
+    expect(fakeAuth.signOut).toHaveBeenCalledTimes(1);
+    expect(holders.outbox.count).toBe(0);
+    expect(store.removeItem).toHaveBeenCalledWith(OUTBOX_KEY);
   });
 });

@@ -1,5 +1,5 @@
 import { Article } from '../article';
-import { accesServeur, REQUEST_TIMEOUT_MS, ServeurContext } from '../acces_serveur';
+import { accesServeur, REQUEST_TIMEOUT_MS, retryAfterMs, ServeurContext } from '../acces_serveur';
 import { Fournisseurs, fournisseurOf } from '../fournisseur';
 import { MalformedListeError } from '../liste_json';
 import { ConnectivityProvider } from '../../provider/connectivity_provider';
@@ -349,5 +349,64 @@ describe('decoding', () => {
     answer(200, '{"name":"-Nx9key"}');
     await expect(client.ajouterArticleOnLigne(context(), article)).resolves.toBe(true);
     expect(article.id).toBe('-Nx9key');
+  });
+});
+
+describe('the sends of changes kept on the phone', () => {
+  it.each([
+    { status: 200, expected: { kind: 'fait' } },
+    { status: 400, expected: { kind: 'refus', status: 400 } },
+    { status: 403, expected: { kind: 'refus', status: 403 } },
+    { status: 413, expected: { kind: 'refus', status: 413 } },
+    // Nothing that another try cannot mend: sent again later.
+    { status: 404, expected: { kind: 'injoignable' } },
+    { status: 500, expected: { kind: 'injoignable' } },
+    { status: 503, expected: { kind: 'injoignable' } },
+  ])('a conditional write answered $status is $expected.kind', async ({ status, expected }) => {
+    answer(status, status === 200 ? record('Métro') : '{"error":"no"}');
+    await expect(client.poserSi(context(), newArticle('-Nx1'), 'null_etag')).resolves.toEqual(expected);
+  });
+
+  it('a 412 brings the record as it is now, or none', async () => {
+    answer(412, record('Elidis', 7));
+    const changed = await client.supprimerSi(context(), '-Nx1', 'etag-1');
+    expect(changed.kind === 'conflit' && [changed.current?.quantity, changed.current?.fournisseur.name]).toEqual([
+      7,
+      'Elidis',
+    ]);
+    answer(412, 'null');
+    await expect(client.poserSi(context(), newArticle('-Nx1'), 'etag-1')).resolves.toEqual({
+      kind: 'conflit',
+      current: null,
+    });
+  });
+
+  it.each([
+    { header: '7', expected: 7000 },
+    { header: ' 0 ', expected: 0 },
+    // A date: the time left until then.
+    { header: new Date(Date.UTC(2030, 0, 1, 0, 0, 30)).toUTCString(), expected: 30_000 },
+    { header: null, expected: 60_000 },
+    { header: 'soon', expected: 60_000 },
+    { header: '-3', expected: 60_000 },
+  ])('a 429 with Retry-After $header waits $expected ms', async ({ header, expected }) => {
+    expect(retryAfterMs(header, Date.UTC(2030, 0, 1))).toBe(expected);
+    fetchMock.mockImplementationOnce(
+      async () =>
+        new Response('{"error":"too many writes"}', {
+          status: 429,
+          headers: header === null ? {} : { 'Retry-After': header },
+        }),
+    );
+    const sent = await client.poserSi(context(), newArticle('-Nx1'), 'null_etag');
+    expect(sent.kind).toBe('attendre');
+  });
+
+  it('sends nothing offline, and says the server was not reached', async () => {
+    await expect(client.lireEnvoi(context(false), '-Nx1')).resolves.toEqual({ kind: 'injoignable' });
+    await expect(client.poserSi(context(false), newArticle('-Nx1'), 'null_etag')).resolves.toEqual({
+      kind: 'injoignable',
+    });
+    expect(fetchMock).not.toHaveBeenCalled();
   });
 });

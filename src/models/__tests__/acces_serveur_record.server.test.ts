@@ -1,6 +1,6 @@
 import { startServer, type RunningServer } from '../../../server/testing/start_server';
 import { Article } from '../article';
-import { accesServeur, ServeurContext } from '../acces_serveur';
+import { accesServeur, NULL_ETAG, ServeurContext } from '../acces_serveur';
 import { Fournisseurs, fournisseurOf } from '../fournisseur';
 import { ConnectivityProvider } from '../../provider/connectivity_provider';
 import { Services, serviceOf } from '../service';
@@ -57,7 +57,7 @@ beforeEach(async () => {
 
 describe('one record against the server', () => {
   it('reads the record under its key with an ETag, on the map records', async () => {
-    const lecture = await client.lireArticleOnLigne(context(), stored.id);
+    const lecture = await client.lireEnvoi(context(), stored.id);
     if (lecture.kind !== 'lu') throw new Error(`read answered ${lecture.kind}`);
     expect(lecture.etag).not.toBe('');
     expect(lecture.article).not.toBe(stored);
@@ -67,53 +67,66 @@ describe('one record against the server', () => {
   });
 
   it('writes a change on the ETag read, and refuses a second write on the same, now stale, ETag', async () => {
-    const lecture = await client.lireArticleOnLigne(context(), stored.id);
+    const lecture = await client.lireEnvoi(context(), stored.id);
     if (lecture.kind !== 'lu') throw new Error(`read answered ${lecture.kind}`);
-    await expect(client.ecrireArticleOnLigne(context(), changed(stored, 7), lecture.etag)).resolves.toBe('ecrit');
-    await expect(client.ecrireArticleOnLigne(context(), changed(stored, 9, true), lecture.etag)).resolves.toBe(
-      'modifieAilleurs',
-    );
-    const now = await client.lireArticleOnLigne(context(), stored.id);
+    await expect(client.poserSi(context(), changed(stored, 7), lecture.etag)).resolves.toEqual({ kind: 'fait' });
+    const stale = await client.poserSi(context(), changed(stored, 9, true), lecture.etag);
+    expect(stale.kind === 'conflit' && stale.current?.quantity).toBe(7);
+    const now = await client.lireEnvoi(context(), stored.id);
     expect(now.kind === 'lu' && now.article?.quantity).toBe(7);
   });
 
-  it('does not bring back a record deleted since it was read', async () => {
-    const lecture = await client.lireArticleOnLigne(context(), stored.id);
+  it('does not bring back a record deleted since it was read, and deletes only on the ETag read', async () => {
+    const lecture = await client.lireEnvoi(context(), stored.id);
     if (lecture.kind !== 'lu') throw new Error(`read answered ${lecture.kind}`);
-    expect(await client.supprimerArticleOnLigne(context(), stored)).toBe(true);
-    await expect(client.ecrireArticleOnLigne(context(), changed(stored, 5), lecture.etag)).resolves.toBe(
-      'modifieAilleurs',
-    );
-    await expect(client.lireArticleOnLigne(context(), stored.id)).resolves.toMatchObject({ kind: 'lu', article: null });
+    await expect(client.poserSi(context(), changed(stored, 4), lecture.etag)).resolves.toEqual({ kind: 'fait' });
+    // The record changed since that reading: the deletion is refused, with the record as it is.
+    const refused = await client.supprimerSi(context(), stored.id, lecture.etag);
+    expect(refused.kind === 'conflit' && refused.current?.quantity).toBe(4);
+    const again = await client.lireEnvoi(context(), stored.id);
+    if (again.kind !== 'lu') throw new Error(`read answered ${again.kind}`);
+    await expect(client.supprimerSi(context(), stored.id, again.etag)).resolves.toEqual({ kind: 'fait' });
+    await expect(client.poserSi(context(), changed(stored, 5), again.etag)).resolves.toEqual({
+      kind: 'conflit',
+      current: null,
+    });
+    await expect(client.lireEnvoi(context(), stored.id)).resolves.toMatchObject({ kind: 'lu', article: null });
   });
 
-  it('puts a deleted record back under its own key when written without an ETag', async () => {
+  it('puts a deleted record back under its own key with null_etag, and only creates with it', async () => {
     expect(await client.supprimerArticleOnLigne(context(), stored)).toBe(true);
-    await expect(client.ecrireArticleOnLigne(context(), stored)).resolves.toBe('ecrit');
+    await expect(client.poserSi(context(), stored, NULL_ETAG)).resolves.toEqual({ kind: 'fait' });
     const liste = await client.recupArticleOnLigne(context());
     expect(liste?.filter((a) => a.id === stored.id)).toHaveLength(1);
+    // Sent again, it finds the record it stored.
+    const twice = await client.poserSi(context(), changed(stored, 8), NULL_ETAG);
+    expect(twice.kind === 'conflit' && twice.current?.quantity).toBe(3);
   });
 
-  it('answers refused without a valid token, and sends nothing offline', async () => {
+  it('says the server was not reached without a valid token, and sends nothing offline', async () => {
     const saved = token;
     token = 'not-a-token';
     try {
-      await expect(client.lireArticleOnLigne(context(), stored.id)).resolves.toEqual({ kind: 'refuse' });
-      await expect(client.ecrireArticleOnLigne(context(), changed(stored, 4))).resolves.toBe('refuse');
+      await expect(client.lireEnvoi(context(), stored.id)).resolves.toEqual({ kind: 'injoignable' });
+      await expect(client.poserSi(context(), changed(stored, 4), NULL_ETAG)).resolves.toEqual({
+        kind: 'injoignable',
+      });
     } finally {
       token = saved;
     }
     const fetchSpy = jest.fn(nodeFetch);
     const offline = new accesServeur({ databaseURL: server.url, idToken: async () => token, fetch: fetchSpy });
-    await expect(offline.lireArticleOnLigne(context(false), stored.id)).resolves.toEqual({ kind: 'refuse' });
-    await expect(offline.ecrireArticleOnLigne(context(false), stored)).resolves.toBe('refuse');
+    await expect(offline.lireEnvoi(context(false), stored.id)).resolves.toEqual({ kind: 'injoignable' });
+    await expect(offline.poserSi(context(false), stored, NULL_ETAG)).resolves.toEqual({ kind: 'injoignable' });
     expect(fetchSpy).not.toHaveBeenCalled();
   });
 
-  it('answers refused for a record the server does not accept, and leaves the stored one as it was', async () => {
+  it('answers a refusal for a record the server does not accept, and leaves the stored one as it was', async () => {
     const bad = new Article(stored.id, 'x'.repeat(200), 0, metro, cuisine, false);
-    await expect(client.ecrireArticleOnLigne(context(), bad)).resolves.toBe('refuse');
-    const now = await client.lireArticleOnLigne(context(), stored.id);
+    const lecture = await client.lireEnvoi(context(), stored.id);
+    if (lecture.kind !== 'lu') throw new Error(`read answered ${lecture.kind}`);
+    await expect(client.poserSi(context(), bad, lecture.etag)).resolves.toEqual({ kind: 'refus', status: 400 });
+    const now = await client.lireEnvoi(context(), stored.id);
     expect(now.kind === 'lu' && now.article?.quantity).toBe(3);
   });
 });

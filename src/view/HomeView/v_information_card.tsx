@@ -9,13 +9,14 @@ import { useSpin } from '../../platform/spin';
 import { INFO_TITLE, NO_LIST_TEXT, URGENT_LABEL, TOTAL_LABEL } from '../../models/texts';
 
 /**
- * The counts of the whole list held, or small spinners while none has come yet; with none and
+ * The counts of the whole list shown, or small spinners while none has come yet; with none and
  * the server out of reach, the connection text. Under the card, the sync line while the server
- * is out of reach.
+ * is out of reach or changes wait for it.
  */
 export function VInformationCard() {
   const holder = useListeArticleProviderListen();
-  const { listeArticle } = holder;
+  // The counts include what the user changed here and the server does not hold yet.
+  const listeArticle = holder.shown();
   const color = useThemedColor('color', 'onBackground');
   const { width } = useWindowDimensions();
   const border = useThemedColor('borderColor', 'secondary');
@@ -45,7 +46,9 @@ export function VInformationCard() {
           <Count value={listeArticle?.length} />
         </View>
       </MotionView>
-      {holder.offline ? <MotionText style={[styles.sync, color]}>{syncText(holder)}</MotionText> : null}
+      {holder.offline || holder.pendingCount > 0 ? (
+        <MotionText style={[styles.sync, color]}>{syncText(holder)}</MotionText>
+      ) : null}
     </View>
   );
 }

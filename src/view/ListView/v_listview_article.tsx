@@ -2,6 +2,7 @@ import { memo, useCallback, useEffect, useRef, useState, type ReactElement } fro
 import {
   FlatList,
   StyleSheet,
+  Text,
   useWindowDimensions,
   View,
   type AccessibilityActionEvent,
@@ -12,6 +13,7 @@ import {
   type RefreshControlProps,
 } from 'react-native';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { Button } from 'react-native-paper';
 
 import type { Article } from '../../models/article';
 import { argbToCss, RED, RED_ACCENT, withOpacity } from '../../provider/color_schemes';
@@ -22,7 +24,17 @@ import { ICONS } from '../icons';
 import { MotionText, MotionView } from '../../platform/motion';
 import { cardElevation1, stackedRows } from '../../platform/styles';
 import { ThemedIcon } from '../../platform/themed_icon';
-import { DELETE_ACTION_LABEL, EMPTY_HINT_TEXT, EMPTY_LIST_TEXT } from '../../models/texts';
+import {
+  ABANDONNER,
+  DELETE_ACTION_LABEL,
+  EMPTY_HINT_TEXT,
+  EMPTY_LIST_TEXT,
+  EN_ATTENTE,
+  REESSAYER,
+  REFUSE_LABEL,
+} from '../../models/texts';
+import type { ChangeEtat } from '../../models/outbox';
+import { useScheme } from '../GeneralView/use_scheme';
 import { useCardColors } from '../../platform/card_colors';
 import { useRowMeasure } from '../../platform/row_measure';
 import { RowPressable, SwipeRow } from '../../platform/swipe_row';
@@ -46,10 +58,11 @@ export const END_ROOM_PX = ADD_BUTTON_SIZE + 16;
 
 const DELETE_ACTION = 'delete';
 
-/** What a screen reader says of a row, in one go: the urgency is a word, not the mark. */
-export function rowLabel(article: Article): string {
+/** What a screen reader says of a row, in one go: the urgency and a change that waits are words, not marks. */
+export function rowLabel(article: Article, etat?: ChangeEtat): string {
   const urgent = article.isUrgent ? ', urgent' : '';
-  return `${article.name}, quantité ${article.quantity}, ${article.service.name}${urgent}`;
+  const waiting = etat === 'attente' ? `, ${EN_ATTENTE}` : etat === 'refuse' ? `, ${REFUSE_LABEL}` : '';
+  return `${article.name}, quantité ${article.quantity}, ${article.service.name}${urgent}${waiting}`;
 }
 
 export interface ListViewArticleProps {
@@ -62,6 +75,11 @@ export interface ListViewArticleProps {
   onSwipeEnd?: (article: Article) => void;
   /** A tap on a row, to change its article; a tap never deletes. */
   onPressArticle?: (article: Article) => void;
+  /** The rows whose change waits for the server, or was refused by it, by key. */
+  etats?: ReadonlyMap<string, ChangeEtat>;
+  /** A refused row's two actions: send its change again, or give it up. */
+  onReessayer?: (article: Article) => void;
+  onAbandonner?: (article: Article) => void;
   /** The pull-to-refresh area's part in the scrolling list. */
   refreshControl?: ReactElement<RefreshControlProps>;
   onScroll?: (event: NativeSyntheticEvent<NativeScrollEvent>) => void;
@@ -129,6 +147,9 @@ function ArticleRows({
   onSwipeStart,
   onSwipeEnd,
   onPressArticle,
+  etats,
+  onReessayer,
+  onAbandonner,
   refreshControl,
   onScroll,
 }: ListViewArticleProps) {
@@ -169,9 +190,15 @@ function ArticleRows({
         onSwipeStart={onSwipeStart}
         onSwipeEnd={onSwipeEnd}
         onPressArticle={onPressArticle}
+        etat={etats?.get(item.id)}
+        onReessayer={onReessayer}
+        onAbandonner={onAbandonner}
       />
     ),
     [
+      etats,
+      onReessayer,
+      onAbandonner,
       onSwipeDelete,
       onSwipeStart,
       onSwipeEnd,
@@ -192,6 +219,7 @@ function ArticleRows({
         data={articles}
         keyExtractor={(article) => article.id}
         renderItem={renderItem}
+        extraData={etats}
         getItemLayout={getItemLayout}
         initialNumToRender={firstScreenRows}
         maxToRenderPerBatch={RENDER_BATCH_ROWS}
@@ -217,9 +245,19 @@ interface ArticleRowProps {
   onSwipeStart?: (article: Article) => void;
   onSwipeEnd?: (article: Article) => void;
   onPressArticle?: (article: Article) => void;
+  etat?: ChangeEtat;
+  onReessayer?: (article: Article) => void;
+  onAbandonner?: (article: Article) => void;
 }
 
 const ROW_ACTIONS = [{ name: DELETE_ACTION, label: DELETE_ACTION_LABEL }];
+const RETRY_ACTION = 'reessayer';
+const GIVE_UP_ACTION = 'abandonner';
+const REFUSED_ROW_ACTIONS = [
+  ...ROW_ACTIONS,
+  { name: RETRY_ACTION, label: REESSAYER },
+  { name: GIVE_UP_ACTION, label: ABANDONNER },
+];
 
 /** A row redraws only for its own article, not for every build of the page. */
 const ArticleRow = memo(function ArticleRow({
@@ -232,6 +270,9 @@ const ArticleRow = memo(function ArticleRow({
   onSwipeStart,
   onSwipeEnd,
   onPressArticle,
+  etat,
+  onReessayer,
+  onAbandonner,
 }: ArticleRowProps) {
   const unwatch = useRef<(() => void) | null>(null);
   const id = article.id;
@@ -284,9 +325,12 @@ const ArticleRow = memo(function ArticleRow({
 
   const onAccessibilityAction = useCallback(
     (event: AccessibilityActionEvent) => {
-      if (event.nativeEvent.actionName === DELETE_ACTION) onSwipeDelete(shown.current);
+      const { actionName } = event.nativeEvent;
+      if (actionName === DELETE_ACTION) onSwipeDelete(shown.current);
+      if (actionName === RETRY_ACTION) onReessayer?.(shown.current);
+      if (actionName === GIVE_UP_ACTION) onAbandonner?.(shown.current);
     },
-    [onSwipeDelete],
+    [onSwipeDelete, onReessayer, onAbandonner],
   );
 
   return (
@@ -303,8 +347,8 @@ const ArticleRow = memo(function ArticleRow({
           style={[styles.card, cardElevation1, colors]}
           accessible
           role="listitem"
-          accessibilityLabel={rowLabel(article)}
-          accessibilityActions={ROW_ACTIONS}
+          accessibilityLabel={rowLabel(article, etat)}
+          accessibilityActions={etat === 'refuse' ? REFUSED_ROW_ACTIONS : ROW_ACTIONS}
           onAccessibilityAction={onAccessibilityAction}
         >
           {/* A pressable that the row's swipe cancels. The label says it all: the texts and the
@@ -324,10 +368,14 @@ const ArticleRow = memo(function ArticleRow({
           >
             <UrgencyMark isUrgent={article.isUrgent} />
             <MotionText style={[textMidleStyles.text, textColor, styles.name]}>{article.name}</MotionText>
+            {etat === undefined ? null : <PendingMark etat={etat} />}
             <MotionText style={[textMidleStyles.text, textColor, styles.quantity]}>
               {String(article.quantity)}
             </MotionText>
           </RowPressable>
+          {etat === 'refuse' ? (
+            <RefusedActions article={article} onReessayer={onReessayer} onAbandonner={onAbandonner} />
+          ) : null}
           <View pointerEvents="none" style={styles.bandBox} importantForAccessibility="no-hide-descendants" aria-hidden>
             <View style={[styles.band, { backgroundColor: argbToCss(article.service.color, 0.8) }]} />
           </View>
@@ -345,6 +393,42 @@ function UrgencyMark({ isUrgent }: { isUrgent: boolean }) {
   const faded = useThemedColor('color', 'secondary', 0.5);
   if (isUrgent) return <MaterialCommunityIcons name={ICONS.priority_high} size={24} color={RED} />;
   return <ThemedIcon name={ICONS.priority_high} size={24} colour={faded} />;
+}
+
+/** The mark of a row whose change waits for the server, or was refused by it (in red). */
+function PendingMark({ etat }: { etat: ChangeEtat }) {
+  const faded = useThemedColor('color', 'onBackground', 0.7);
+  const testID = etat === 'attente' ? 'mark-attente' : 'mark-refuse';
+  if (etat === 'refuse')
+    return <MaterialCommunityIcons testID={testID} name={ICONS.sync_problem} size={18} color={RED} />;
+  return (
+    <Text testID={testID}>
+      <ThemedIcon name={ICONS.sync_pending} size={18} colour={faded} />
+    </Text>
+  );
+}
+
+/** A refused row's buttons; screen readers reach the same through the row's actions. */
+function RefusedActions({
+  article,
+  onReessayer,
+  onAbandonner,
+}: {
+  article: Article;
+  onReessayer?: (article: Article) => void;
+  onAbandonner?: (article: Article) => void;
+}) {
+  const color = useScheme().onBackground;
+  return (
+    <View style={styles.refused} importantForAccessibility="no-hide-descendants" aria-hidden>
+      <Button compact mode="text" textColor={color} onPress={() => onReessayer?.(article)}>
+        {REESSAYER}
+      </Button>
+      <Button compact mode="text" textColor={RED} onPress={() => onAbandonner?.(article)}>
+        {ABANDONNER}
+      </Button>
+    </View>
+  );
 }
 
 /** What a row uncovers as it moves: the delete mark at the end side. */
@@ -403,6 +487,13 @@ const styles = StyleSheet.create({
     transform: [{ rotate: `${Math.PI / 8}rad` }],
   },
   band: { flex: 1, borderWidth: 1, borderColor: '#FFFFFF' },
+  refused: {
+    flexDirection: 'row',
+    justifyContent: 'flex-end',
+    paddingRight: 16 + TILE_END_ROOM + 16,
+    paddingBottom: 4,
+    gap: 8,
+  },
   deleteBackground: {
     flex: 1,
     flexDirection: 'row',
