@@ -1,15 +1,15 @@
 /**
  * A share of the live-list benchmark's listeners, in a process of their own so that their
- * event handling does not slow the writer. Usage: live_listeners.ts <list url> <count>.
+ * event handling does not slow the writer. Usage: live_listeners.ts <list url> <count> [accept-encoding].
  * Tells its parent `ready` once every stream has its first event; on `report`, sends back
  * for each listener the wall-clock time at which each named record arrived.
  */
 import { EventSource } from 'eventsource';
 
-const [url, countText] = process.argv.slice(2);
+const [url, countText, acceptEncoding] = process.argv.slice(2);
 const count = Number(countText);
 if (url === undefined || !Number.isInteger(count) || count < 1 || process.send === undefined) {
-  console.error('usage (as a child process with IPC): live_listeners.ts <list url> <count>');
+  console.error('usage (as a child process with IPC): live_listeners.ts <list url> <count> [accept-encoding]');
   process.exit(2);
 }
 
@@ -21,7 +21,13 @@ let opened = 0;
 for (let i = 0; i < count; i++) {
   const arrived: Record<string, number> = {};
   arrivals.push(arrived);
-  const source = new EventSource(url);
+  // The browser names the encodings it takes; Node's fetch would ask for gzip and deflate only.
+  const source = new EventSource(url, {
+    fetch:
+      acceptEncoding === undefined
+        ? fetch
+        : (input, init) => fetch(input, { ...init, headers: { ...init.headers, 'accept-encoding': acceptEncoding } }),
+  });
   let first = true;
   source.addEventListener('put', (event: MessageEvent<string>) => {
     const at = now();

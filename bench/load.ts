@@ -4,7 +4,8 @@
  * installed Expo and serves with the product's own server. Each is loaded on a fresh browser
  * context (nothing cached), five times each, alternating, on a slowed phone (CPU four times
  * slower, 180 KB/s down, 562 ms round trip) and on the bare machine. Then the time from a tap
- * on "S'identifier" to the home page's card.
+ * on "S'identifier" to the home page's card, and the bytes of a signed-in start at 1,000 and
+ * 5,000 articles (`--start-only` for those alone).
  */
 import { spawn } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
@@ -18,6 +19,7 @@ import { pageScripts as scriptsNamedBy } from '../scripts/first_screen';
 import { signUp } from '../server/testing/clients';
 import { startServer, type RunningServer } from '../server/testing/start_server';
 import { BLANK_TEXT, writeBlankApp } from './blank_app';
+import { startBytesFigures } from './start_bytes';
 
 const ROOT = path.resolve(__dirname, '..');
 const RUNS = 5;
@@ -242,6 +244,15 @@ const seconds = (ms: number) => `${(ms / 1000).toFixed(2)} s`;
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(0)} KB`;
 
 async function main(): Promise<void> {
+  if (process.argv.includes('--start-only')) {
+    const browser = await launchBrowser();
+    try {
+      await startBytesFigures(browser);
+    } finally {
+      await browser.close();
+    }
+    return;
+  }
   const scratch = path.join(tmpdir(), `liste-course-bench-load-${process.pid}`);
   let product: RunningProduct | undefined;
   let blank: RunningServer | undefined;
@@ -307,6 +318,7 @@ async function main(): Promise<void> {
       }
       console.log(`  tap on "${SIGN_IN_TEXT}" to the home page's card: ${range(taps, seconds)}`);
     }
+    await startBytesFigures(browser);
   } finally {
     await browser?.close();
     await blank?.stop();

@@ -14,6 +14,7 @@ import { loadavg, tmpdir } from 'node:os';
 import path from 'node:path';
 import { LoopbackClient, authRequest, listUrl, signUp, validRecord } from '../server/testing/clients';
 import { startServer } from '../server/testing/start_server';
+import { memoryFigures } from './memory';
 
 const CONNECTIONS = 50;
 /**
@@ -583,6 +584,10 @@ async function main(): Promise<void> {
       if (reference !== undefined) await stallFigures('reference', reference);
     }
   };
+  if (process.argv.includes('--memory-only')) {
+    await memoryFigures();
+    return;
+  }
   if (process.argv.includes('--crowd-only')) {
     await crowdFigures();
     return;
@@ -646,6 +651,7 @@ async function main(): Promise<void> {
   await crowdFigures();
   console.log(`\n200 writes, each followed by a whole-list read, from 10 clients`);
   await stalls();
+  await memoryFigures();
 }
 
 main().catch((error: unknown) => {

@@ -10,6 +10,7 @@ import type { FastifyBodyParser } from 'fastify/types/content-type-parser';
 import { hasFractionalQuantity } from '../src/models/liste_json';
 import { EncodedBody } from './encoded_body';
 import type { ListLimits } from './list_limits';
+import { LiveList } from './live_list';
 import { isPushId, PushIdGenerator } from './push_id';
 import { BODY_LIMIT, checkMembers, nameOf, recordRefusal, RecordSchema, serialiseRecord } from './record';
 import type { StreamSettings } from './settings';
@@ -99,7 +100,8 @@ export async function listRoutes(plain: FastifyInstance, options: ListOptions): 
   const { store, writer, tokens, limits } = options;
   const pushIds = new PushIdGenerator(Date.now, store.lastRecordKey());
   // Every phone asks for the whole list again and again: answer the same bytes until a write.
-  // Compressed once per version too, beside the plain bytes.
+  // Compressed once per version too, beside the plain bytes. The list itself is kept by change.
+  const live = new LiveList(store.records());
   let wholeList: EncodedBody | undefined;
   const streams = new ListStreams(options.stream, app.log);
   // Each journal row names the account's e-mail as it was: looked up once per account.
@@ -126,6 +128,7 @@ export async function listRoutes(plain: FastifyInstance, options: ListOptions): 
 
   /** After each committed write, in commit order: the cached list goes and listeners hear of it. */
   const committed = (key: string, json: string | null) => {
+    live.set(key, json);
     wholeList = undefined;
     streams.put(key, json);
   };
@@ -270,18 +273,8 @@ export async function listRoutes(plain: FastifyInstance, options: ListOptions): 
     tokens.signedIn(auth).then((accountId) => admit(request, reply, done, accountId), done);
   });
 
-  const currentList = (): EncodedBody => {
-    if (wholeList === undefined) {
-      // Only what has been told: a stream opens with this list, then hears of every later commit.
-      const records = writer.asTold(store.records());
-      wholeList = new EncodedBody(
-        Buffer.from(
-          records.length === 0 ? 'null' : `{${records.map((r) => `${JSON.stringify(r.key)}:${r.json}`).join(',')}}`,
-        ),
-      );
-    }
-    return wholeList;
-  };
+  // Only what has been told: a stream opens with this list, then hears of every later commit.
+  const currentList = (): EncodedBody => (wholeList ??= new EncodedBody(live.bytes()));
 
   const schemaErrorFormatter = schemaRefusal;
   const listCall = { schema: { querystring: ListQuery }, schemaErrorFormatter };
@@ -306,7 +299,8 @@ export async function listRoutes(plain: FastifyInstance, options: ListOptions): 
       accountId: verified.accountId,
       issuedAtS: verified.issuedAtS,
       expiresAtMs: verified.expiresAtMs,
-      wholeList: currentList().plain.toString(),
+      wholeList: currentList().plain,
+      acceptEncoding: request.headers['accept-encoding'],
     });
     return reply;
   });

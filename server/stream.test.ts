@@ -223,6 +223,61 @@ describe('the live list', () => {
     await raw.ended;
   });
 
+  test(
+    'a stream is compressed as its request asks, each event decoded whole as it comes, and ends as a complete answer',
+    { timeout: 20_000 },
+    async () => {
+      const secret = new Uint8Array(readFileSync(path.join(server.dataDir, SECRET_FILE)));
+      const now = Math.floor(Date.now() / 1000);
+      const shortLived = await new SignJWT({})
+        .setProtectedHeader({ alg: 'HS256' })
+        .setIssuer(`https://securetoken.google.com/${PROJECT_ID}`)
+        .setAudience(PROJECT_ID)
+        .setSubject(session.localId)
+        .setIssuedAt(now)
+        .setExpirationTime(now + 3)
+        .sign(secret);
+      // Enough records that the list is worth compressing.
+      const keys = await Promise.all(
+        Array.from({ length: 30 }, (_, i) =>
+          post(server.url, session.idToken, { ...validRecord, name: `Article ${i}` }),
+        ),
+      );
+      const cases: { acceptEncoding: string | undefined; encoding: string | undefined }[] = [
+        { acceptEncoding: 'gzip, deflate, br, zstd', encoding: 'br' },
+        { acceptEncoding: 'gzip', encoding: 'gzip' },
+        { acceptEncoding: 'br;q=0, gzip;q=0.5', encoding: 'gzip' },
+        { acceptEncoding: 'identity', encoding: undefined },
+        { acceptEncoding: undefined, encoding: undefined },
+      ];
+      try {
+        const list = await (await fetch(listUrl(server.url, session.idToken))).text();
+        const streams = await Promise.all(cases.map((c) => openRaw(listUrl(server.url, shortLived), c.acceptEncoding)));
+        for (const [i, raw] of streams.entries()) {
+          assert.equal(raw.response.headers['content-encoding'], cases[i].encoding, String(cases[i].acceptEncoding));
+          assert.equal(raw.response.headers.vary, 'accept-encoding');
+          assert.deepEqual(await raw.next(), { type: 'put', data: `{"path":"/","data":${list}}` });
+        }
+        // Each event must come out of the decoder before anything follows it: nothing else is written here.
+        for (const name of ['Pain', 'Lait']) {
+          const key = await post(server.url, session.idToken, { ...validRecord, name });
+          keys.push(key);
+          for (const raw of streams) {
+            assert.deepEqual(await raw.next(), putOf(key, { ...validRecord, name }));
+          }
+        }
+        for (const raw of streams) {
+          let event = await raw.next();
+          while (event.type !== 'auth_revoked') event = await raw.next();
+          // A gzip answer's trailer checks the length and checksum of all it carried.
+          await raw.ended;
+        }
+      } finally {
+        await Promise.all(keys.map((key) => fetch(listUrl(server.url, session.idToken, key), { method: 'DELETE' })));
+      }
+    },
+  );
+
   test('the streams of a deleted account are told auth_revoked and closed; the others stay', async () => {
     const leaving = await signUp(server.url, 'depart@hotel.fr');
     const gone = listen(listUrl(server.url, leaving.idToken));

@@ -1,6 +1,7 @@
 import type { FastifyBaseLogger, FastifyReply } from 'fastify';
 import type { ServerResponse } from 'node:http';
 import type { StreamSettings } from './settings';
+import { GzipTally, StreamPiece, StreamStart, streamEnd, streamEncoding, type StreamEncoding } from './stream_encoding';
 
 /** What the cloud database sends before it closes a stream whose token is no longer good. */
 export const AUTH_REVOKED_DATA = '"credential is no longer valid"';
@@ -13,8 +14,11 @@ function event(name: string, data: string): Buffer {
 /** Between two rounds of events, four times as long as the last round took. */
 const FLUSH_REST_FACTOR = 4;
 
-const KEEP_ALIVE = event('keep-alive', 'null');
-const AUTH_REVOKED = event('auth_revoked', AUTH_REVOKED_DATA);
+// The same for every stream: framed once in each encoding, for the server's whole life.
+const KEEP_ALIVE = new StreamPiece(event('keep-alive', 'null'));
+const AUTH_REVOKED = new StreamPiece(event('auth_revoked', AUTH_REVOKED_DATA));
+const START_HEAD = Buffer.from('event: put\ndata: {"path":"/","data":');
+const START_TAIL = Buffer.from('}\n\n');
 
 interface Listener {
   response: ServerResponse;
@@ -23,8 +27,13 @@ interface Listener {
   issuedAtS: number;
   /** The number of the first write its first event did not already hold. */
   firstWrite: number;
+  encoding: StreamEncoding;
+  /** What a gzip stream's trailer must name; nothing for the other encodings. */
+  tally: GzipTally | undefined;
+  /** Until its compressed start is ready: what follows it, in its wire form, and whether it then ends. */
+  held: { chunks: Buffer[]; bytes: number; end: boolean } | undefined;
   /** Ends the stream and forgets the listener; `last` is sent first when given. */
-  close(last?: Buffer): void;
+  close(last?: StreamPiece): void;
 }
 
 export interface OpenStream {
@@ -32,8 +41,10 @@ export interface OpenStream {
   issuedAtS: number;
   /** When the token that opened the stream expires, in epoch milliseconds. */
   expiresAtMs: number;
-  /** The whole list as JSON text (`null` when empty): the first event's data. */
-  wholeList: string;
+  /** The whole list as JSON text (`null` when empty): the first event's data. The same bytes until a write. */
+  wholeList: Buffer;
+  /** The request's `accept-encoding`: the stream is compressed in the first one the server has. */
+  acceptEncoding: string | undefined;
 }
 
 /**
@@ -49,6 +60,8 @@ export class ListStreams {
   private pendingFrom = 0;
   private flushScheduled = false;
   private nextFlushAt = 0;
+  /** The first event of the list as it was last asked for, with its compressed forms: one per list. */
+  private lastStart: { list: Buffer; start: StreamStart } | undefined;
 
   constructor(
     private readonly settings: StreamSettings,
@@ -74,9 +87,12 @@ export class ListStreams {
     const kept = Object.entries(reply.getHeaders()).filter(
       (header): header is [string, string | number | string[]] => header[1] !== undefined,
     );
+    const encoding = streamEncoding(stream.acceptEncoding);
     response.writeHead(200, {
       ...Object.fromEntries(kept),
       'content-type': 'text/event-stream; charset=utf-8',
+      ...(encoding === 'identity' ? {} : { 'content-encoding': encoding }),
+      vary: 'accept-encoding',
       // The list's records: kept by no cache.
       'cache-control': 'no-store',
       'x-content-type-options': 'nosniff',
@@ -84,28 +100,62 @@ export class ListStreams {
       'x-accel-buffering': 'no',
     });
 
+    const start = this.startOf(stream.wholeList);
     // The timers below are made before anything can close the listener: a close is never synchronous.
     const listener: Listener = {
       response,
       accountId: stream.accountId,
       issuedAtS: stream.issuedAtS,
       firstWrite: this.pendingFrom + this.pending.length,
+      encoding,
+      tally: encoding === 'gzip' ? new GzipTally(start) : undefined,
+      held: encoding === 'identity' ? undefined : { chunks: [], bytes: 0, end: false },
       close: (last) => {
         if (!this.listeners.delete(listener)) return;
         clearInterval(keepAlive);
         clearTimeout(expiry);
         if (response.destroyed) return;
-        if (last !== undefined) response.end(last);
-        else response.end();
+        if (last !== undefined) this.send(listener, last);
+        const end = streamEnd(listener.encoding, listener.tally);
+        if (listener.held === undefined) response.end(end);
+        else {
+          if (end !== undefined) listener.held.chunks.push(end);
+          listener.held.end = true;
+        }
       },
     };
     response.on('close', () => listener.close());
     this.listeners.add(listener);
 
-    this.send(listener, event('put', `{"path":"/","data":${stream.wholeList}}`));
+    if (encoding === 'identity') this.write(listener, start.plain);
+    else {
+      // Compressed once for every stream that opens on this list; what comes meanwhile waits, in order.
+      start.form(encoding).then(
+        (bytes) => {
+          const held = listener.held!;
+          listener.held = undefined;
+          if (response.destroyed) return;
+          response.write(bytes);
+          for (const chunk of held.chunks) response.write(chunk);
+          if (held.end) response.end();
+        },
+        (error: unknown) => {
+          this.log.error({ err: error }, 'could not compress the list for a stream');
+          response.destroy();
+        },
+      );
+    }
     const keepAlive = setInterval(() => this.send(listener, KEEP_ALIVE), this.settings.keepaliveMs);
     // The client opens a new stream with a fresh token; the old one must not outlive its token.
     const expiry = setTimeout(() => listener.close(AUTH_REVOKED), Math.max(0, stream.expiresAtMs - Date.now()));
+  }
+
+  /** The first event for this list, made once for every stream that opens before the next write. */
+  private startOf(list: Buffer): StreamStart {
+    if (this.lastStart?.list !== list) {
+      this.lastStart = { list, start: new StreamStart(Buffer.concat([START_HEAD, list, START_TAIL])) };
+    }
+    return this.lastStart.start;
   }
 
   /** After a committed write: the record's compact JSON, or null for a deletion. */
@@ -137,11 +187,18 @@ export class ListStreams {
     this.pending = [];
     this.pendingFrom += pending.length;
     if (pending.length === 0) return;
-    const all = Buffer.concat(pending);
+    // Framed once per encoding for all; a stream opened amid the round gets only what followed its start.
+    const all = new StreamPiece(Buffer.concat(pending));
+    const tails = new Map<number, StreamPiece>();
+    const tailFrom = (skip: number) => {
+      let tail = tails.get(skip);
+      if (tail === undefined) tails.set(skip, (tail = new StreamPiece(Buffer.concat(pending.slice(skip)))));
+      return tail;
+    };
     const started = performance.now();
     for (const listener of [...this.listeners]) {
       const skip = listener.firstWrite - from;
-      this.send(listener, skip <= 0 ? all : Buffer.concat(pending.slice(skip)));
+      this.send(listener, skip <= 0 ? all : tailFrom(skip));
     }
     // The sockets take the bytes once this turn ends: measure after it.
     setImmediate(() => {
@@ -175,21 +232,32 @@ export class ListStreams {
     }
   }
 
-  private send(listener: Listener, chunk: Buffer): void {
-    if (chunk.length === 0) return;
+  private send(listener: Listener, piece: StreamPiece): void {
+    if (piece.plain.length === 0) return;
+    listener.tally?.add(piece);
+    this.write(listener, piece.form(listener.encoding));
+  }
+
+  private write(listener: Listener, chunk: Buffer): void {
     const response = listener.response;
     if (response.destroyed) return;
+    const held = listener.held;
     // writableLength counts what the socket has not yet taken: the listener's own queue. One
     // event always goes into a queue under its bound, so even a first list larger than it can.
-    if (response.writableLength > this.settings.queueBytes) {
+    const queued = response.writableLength + (held?.bytes ?? 0);
+    if (queued > this.settings.queueBytes) {
       this.log.warn(
-        { queuedBytes: response.writableLength, limit: this.settings.queueBytes },
+        { queuedBytes: queued, limit: this.settings.queueBytes },
         'dropping a list listener that does not read',
       );
       // Its close event then forgets it; until then it is skipped as destroyed.
       response.destroy();
       return;
     }
-    response.write(chunk);
+    if (held === undefined) response.write(chunk);
+    else {
+      held.chunks.push(chunk);
+      held.bytes += chunk.length;
+    }
   }
 }

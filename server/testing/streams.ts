@@ -1,21 +1,37 @@
 import { request as httpRequest, type IncomingMessage } from 'node:http';
+import type { Readable } from 'node:stream';
+import { createBrotliDecompress, createGunzip } from 'node:zlib';
 
 export interface ServerEvent {
   type: string;
   data: string;
 }
 
-/** A stream read through plain HTTP: its answer, and its events as they come, parsed by hand. */
+/**
+ * A stream read through plain HTTP: its answer, and its events as they come, parsed by hand.
+ * With `acceptEncoding`, the answer is decoded as its `content-encoding` says, chunk by chunk;
+ * `ended` then rejects when the compressed answer is cut short or corrupt.
+ */
 export function openRaw(
   url: string,
+  acceptEncoding?: string,
 ): Promise<{ response: IncomingMessage; next(): Promise<ServerEvent>; ended: Promise<void> }> {
+  const headers: Record<string, string> = { accept: 'text/event-stream' };
+  if (acceptEncoding !== undefined) headers['accept-encoding'] = acceptEncoding;
   return new Promise((resolve, reject) => {
-    const request = httpRequest(url, { headers: { accept: 'text/event-stream' } }, (response) => {
-      response.setEncoding('utf8');
+    const request = httpRequest(url, { headers }, (response) => {
+      const encoding = response.headers['content-encoding'];
+      const decoded: Readable =
+        encoding === 'gzip'
+          ? response.pipe(createGunzip())
+          : encoding === 'br'
+            ? response.pipe(createBrotliDecompress())
+            : response;
+      decoded.setEncoding('utf8');
       let buffered = '';
       const events: ServerEvent[] = [];
       const waiting: ((event: ServerEvent) => void)[] = [];
-      response.on('data', (chunk: string) => {
+      decoded.on('data', (chunk: string) => {
         buffered += chunk;
         let end;
         while ((end = buffered.indexOf('\n\n')) >= 0) {
@@ -29,7 +45,13 @@ export function openRaw(
           else events.push(event);
         }
       });
-      const ended = new Promise<void>((done) => response.on('close', () => done()));
+      const ended =
+        decoded === response
+          ? new Promise<void>((done) => response.on('close', () => done()))
+          : new Promise<void>((done, fail) => {
+              decoded.on('end', () => done());
+              decoded.on('error', fail);
+            });
       resolve({
         response,
         ended,

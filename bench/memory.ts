@@ -1,0 +1,229 @@
+/**
+ * The server's resident memory, idle with a list of 1,000 records and then with 500 open
+ * streams (asking for compression as the browser does), beside a bare node:http server holding
+ * the same list and the same streams. Ours runs in three forms: as `npm run server` runs it,
+ * under the TypeScript loader; bundled to plain JavaScript beforehand, which shows what the
+ * loader itself costs; and bundled with a young generation kept small. Three alternating runs, medians
+ * and ranges. Part of `npm run bench:server`, or alone with `npm run bench:server -- --memory-only`.
+ * Prints figures; asserts nothing.
+ */
+import { build } from 'esbuild';
+import { fork, spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, readdirSync, readFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { listUrl, signUp, validRecord } from '../server/testing/clients';
+
+const ROOT = path.resolve(__dirname, '..');
+const RUNS = 3;
+const RECORDS = 1000;
+const STREAMS = 500;
+/** Time left to the process after each step, so that what it measures is a resting process. */
+const SETTLE_MS = 5000;
+const BROWSER_ENCODINGS = 'gzip, deflate, br, zstd';
+const GOALS = { idleMb: 80, streamsMb: 110 };
+// Its listeners all come from loopback; no write limit in the way of filling the list.
+const FLAGS = [
+  '--log-level',
+  'warn',
+  '--max-connections-per-client',
+  '0',
+  '--max-records',
+  '0',
+  '--max-writes-per-minute',
+  '0',
+];
+
+/** Holds the list, answers it, and keeps streams open with the list as their first event. */
+const BARE_SERVER = `
+const http = require('node:http');
+const records = {};
+const streams = new Set();
+let n = 0;
+const server = http.createServer((request, response) => {
+  if (request.method === 'GET' && (request.headers.accept || '').includes('text/event-stream')) {
+    response.writeHead(200, { 'content-type': 'text/event-stream; charset=utf-8' });
+    response.write('event: put\\ndata: {"path":"/","data":' + JSON.stringify(records) + '}\\n\\n');
+    streams.add(response);
+    response.on('close', () => streams.delete(response));
+    return;
+  }
+  if (request.method === 'GET') {
+    response.writeHead(200, { 'content-type': 'application/json; charset=utf-8' });
+    response.end(JSON.stringify(records));
+    return;
+  }
+  const chunks = [];
+  request.on('data', (chunk) => chunks.push(chunk));
+  request.on('end', () => {
+    const key = 'bare' + String(n++).padStart(16, '0');
+    records[key] = JSON.parse(Buffer.concat(chunks).toString('utf8'));
+    response.writeHead(200, { 'content-type': 'application/json; charset=utf-8' });
+    response.end(JSON.stringify({ name: key }));
+  });
+});
+server.listen(0, '127.0.0.1', () => console.log('listening on http://127.0.0.1:' + server.address().port));
+process.on('SIGTERM', () => { for (const stream of streams) stream.destroy(); server.close(() => process.exit(0)); });
+`;
+
+interface Started {
+  url: string;
+  child: ChildProcess;
+  stop(): Promise<void>;
+}
+
+/** Starts a server process and resolves with its address once it prints its ready line. */
+function startProcess(args: string[], env: Record<string, string> = {}): Promise<Started> {
+  const child = spawn(process.execPath, args, {
+    cwd: ROOT,
+    env: { ...process.env, SIGNUP_LIMIT: '0', ...env },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  return new Promise((resolve, reject) => {
+    let out = '';
+    child.stdout!.setEncoding('utf8');
+    child.stdout!.on('data', (chunk: string) => {
+      out += chunk;
+      const ready = /^listening on (\S+)$/m.exec(out);
+      if (ready === null) return;
+      child.stdout!.removeAllListeners('data');
+      child.stdout!.resume();
+      resolve({
+        url: ready[1],
+        child,
+        stop: async () => {
+          child.kill('SIGTERM');
+          await exited;
+        },
+      });
+    });
+    child.once('exit', (code) => reject(new Error(`server exited with ${code} before it was ready`)));
+  });
+}
+
+/** Resident memory of a process and of its children (the loader's compiler runs as one), in MB. */
+function residentMb(pid: number): { own: number; children: number } {
+  const rss = (id: number) =>
+    Number(/VmRSS:\s+(\d+)/.exec(readFileSync(`/proc/${id}/status`, 'utf8'))?.[1] ?? 0) / 1024;
+  let children = 0;
+  // The loader starts its compiler from a thread of its own: every thread's children count.
+  for (const thread of readdirSync(`/proc/${pid}/task`)) {
+    for (const child of readFileSync(`/proc/${pid}/task/${thread}/children`, 'utf8').trim().split(/\s+/)) {
+      if (child !== '') children += rss(Number(child));
+    }
+  }
+  return { own: rss(pid), children };
+}
+
+/** The server and the writer thread bundled to JavaScript, in a folder of their own. */
+async function bundled(): Promise<string> {
+  const dir = mkdtempSync(path.join(tmpdir(), 'liste-course-bundle-'));
+  await build({
+    entryPoints: [path.join(ROOT, 'server', 'main.ts'), path.join(ROOT, 'server', 'writer_thread.ts')],
+    outdir: dir,
+    bundle: true,
+    platform: 'node',
+    format: 'cjs',
+    packages: 'external',
+    logLevel: 'warning',
+  });
+  return dir;
+}
+
+async function fill(url: string, token: string): Promise<void> {
+  for (let i = 0; i < RECORDS; i += 50) {
+    await Promise.all(
+      Array.from({ length: 50 }, (_, j) =>
+        fetch(listUrl(url, token), {
+          method: 'POST',
+          body: JSON.stringify({ ...validRecord, name: `Article ${i + j}` }),
+        }).then((response) => response.text()),
+      ),
+    );
+  }
+}
+
+/** STREAMS streams from one process of their own; resolves once each has its first event. */
+async function openStreams(url: string): Promise<ChildProcess> {
+  const child = fork(path.join(__dirname, 'live_listeners.ts'), [url, String(STREAMS), BROWSER_ENCODINGS], {
+    execArgv: ['--import', 'tsx'],
+    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+  });
+  await new Promise<void>((resolve, reject) => {
+    child.once('message', () => resolve());
+    child.once('exit', (code) => reject(new Error(`listener process exited with ${code}`)));
+  });
+  return child;
+}
+
+interface Figures {
+  idle: number;
+  streams: number;
+  /** Beside the process: the loader's compiler, when there is one. */
+  children: number;
+}
+
+type Kind = 'ours, under tsx' | 'ours, bundled' | 'ours, bundled, 1 MB young' | 'bare node:http';
+const KINDS: Kind[] = ['ours, under tsx', 'ours, bundled', 'ours, bundled, 1 MB young', 'bare node:http'];
+
+async function measure(kind: Kind, bundleDir: string): Promise<Figures> {
+  const data = ['--port', '0', '--data', mkdtempSync(path.join(tmpdir(), 'liste-course-memory-')), ...FLAGS];
+  const server =
+    kind === 'bare node:http'
+      ? await startProcess(['-e', BARE_SERVER])
+      : kind !== 'ours, under tsx'
+        ? await startProcess(
+            [
+              // The young generation grows to 16 MB a half while the server starts, and stays so.
+              ...(kind === 'ours, bundled, 1 MB young' ? ['--max-semi-space-size=1'] : []),
+              path.join(bundleDir, 'main.js'),
+              ...data,
+            ],
+            { NODE_PATH: path.join(ROOT, 'node_modules') },
+          )
+        : await startProcess(['--import', 'tsx', path.join('server', 'main.ts'), ...data]);
+  const wait = () => new Promise((resolve) => setTimeout(resolve, SETTLE_MS));
+  try {
+    const token = kind === 'bare node:http' ? 'bare' : (await signUp(server.url, 'memory@hotel.fr')).idToken;
+    await fill(server.url, token);
+    await (await fetch(listUrl(server.url, token))).text();
+    await wait();
+    const idle = residentMb(server.child.pid!);
+    const listeners = await openStreams(listUrl(server.url, token));
+    await wait();
+    const open = residentMb(server.child.pid!);
+    listeners.kill('SIGTERM');
+    return { idle: idle.own, streams: open.own, children: Math.max(idle.children, open.children) };
+  } finally {
+    await server.stop();
+  }
+}
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+const range = (values: number[]) =>
+  `${median(values).toFixed(0)} (${Math.min(...values).toFixed(0)}–${Math.max(...values).toFixed(0)}) MB`;
+
+export async function memoryFigures(): Promise<void> {
+  const bundleDir = await bundled();
+  const results = new Map<Kind, Figures[]>(KINDS.map((kind) => [kind, []]));
+  for (let run = 0; run < RUNS; run++) {
+    for (let i = 0; i < KINDS.length; i++) {
+      const kind = KINDS[(i + run) % KINDS.length];
+      results.get(kind)!.push(await measure(kind, bundleDir));
+    }
+  }
+  console.log(
+    `\nresident memory with a list of ${RECORDS} records, idle and with ${STREAMS} streams open (asking for "${BROWSER_ENCODINGS}"); ${RUNS} alternating runs, median (min–max)`,
+  );
+  console.log(`${''.padEnd(28)}${'idle'.padStart(20)}${`${STREAMS} streams`.padStart(20)}${'beside it'.padStart(20)}`);
+  for (const kind of KINDS) {
+    const figures = results.get(kind)!;
+    console.log(
+      `${kind.padEnd(28)}${range(figures.map((f) => f.idle)).padStart(20)}${range(figures.map((f) => f.streams)).padStart(20)}${range(figures.map((f) => f.children)).padStart(20)}`,
+    );
+  }
+  console.log(
+    `goals for ours: idle <= ${GOALS.idleMb} MB, with ${STREAMS} streams <= ${GOALS.streamsMb} MB ("beside it": the loader's compiler process, not counted)`,
+  );
+}
