@@ -16,6 +16,17 @@ export class Article {
   ) {}
 }
 
+/** Whether two articles hold the same record, whatever their keys (suppliers and services are shared objects). */
+export function sameContent(a: Article, b: Article): boolean {
+  return (
+    a.name === b.name &&
+    a.quantity === b.quantity &&
+    a.fournisseur === b.fournisseur &&
+    a.service === b.service &&
+    a.isUrgent === b.isUrgent
+  );
+}
+
 /** The empty supplier selection of the list filters; not a member of the map. */
 export const nullFournisseur = new Fournisseur('null');
 /** The empty service selection of the list filters, in white; not a member of the map. */

@@ -2,7 +2,7 @@ import { useEffect } from 'react';
 import { AppState } from 'react-native';
 
 import { databaseOrigin } from './acces_serveur';
-import type { Article } from './article';
+import { sameContent, type Article } from './article';
 import type { ListeArticleProvider } from './liste_article_provider';
 import { decodeListeEvent, type ListeChange } from './liste_json';
 import { isRefusedRenewal } from './session_end';
@@ -52,14 +52,7 @@ export interface LiveListeDeps {
 }
 
 function sameRecord(a: Article, b: Article): boolean {
-  return (
-    a.id === b.id &&
-    a.name === b.name &&
-    a.quantity === b.quantity &&
-    a.fournisseur === b.fournisseur &&
-    a.service === b.service &&
-    a.isUrgent === b.isUrgent
-  );
+  return a.id === b.id && sameContent(a, b);
 }
 
 /**

@@ -1,5 +1,5 @@
 import { NULL_ETAG, type accesServeur, type Envoi, type ServeurContext } from './acces_serveur';
-import { Article } from './article';
+import { Article, sameContent } from './article';
 import { ChangeNotifier, createHolderContext } from './change_notifier';
 import { applyRecords } from './live_liste';
 import type { ListeArticleProvider } from './liste_article_provider';
@@ -35,16 +35,6 @@ export interface Change {
  * deleted the record first; refused by the server; given up by the user.
  */
 export type ChangeIssue = 'envoye' | 'collegue' | 'refuse' | 'abandonne';
-
-function sameRecord(a: Article, b: Article): boolean {
-  return (
-    a.name === b.name &&
-    a.quantity === b.quantity &&
-    a.fournisseur === b.fournisseur &&
-    a.service === b.service &&
-    a.isUrgent === b.isUrgent
-  );
-}
 
 function decodeSaved(text: string): SavedOutbox {
   const saved = JSON.parse(text) as Partial<SavedOutbox> | null;
@@ -178,7 +168,7 @@ export class Outbox extends ChangeNotifier {
       // Only the server's word since the last send counts: a list read before may be older.
       if (confirmations <= (this.sentAt.get(c) ?? -1)) return false;
       const held = byKey.get(c.key);
-      return held !== undefined && sameRecord(held, c.record!);
+      return held !== undefined && sameContent(held, c.record!);
     });
     if (stored.length === 0) return;
     for (const change of stored) this.remove(change, 'envoye');
@@ -370,7 +360,7 @@ export class Outbox extends ChangeNotifier {
 
   /** Changes the record shown; an add that has not left yet is sent with the change instead. */
   modifier(shown: Article, changed: Article): void {
-    if (sameRecord(shown, changed)) return;
+    if (sameContent(shown, changed)) return;
     const last = this.lastOf(shown.id);
     if (last !== undefined && last.kind !== 'suppression' && last !== this.inFlight && last.attempted !== true) {
       last.record = changed;
@@ -639,7 +629,7 @@ export class Outbox extends ChangeNotifier {
       // The record is there already: this add's earlier send whose answer was lost, or not.
       if (issue.kind === 'conflit') {
         const current = issue.current;
-        return current !== null && sameRecord(current, record)
+        return current !== null && sameContent(current, record)
           ? { kind: 'fait', value: record }
           : { kind: 'collegue', value: current };
       }
@@ -651,10 +641,10 @@ export class Outbox extends ChangeNotifier {
     const target = change.record;
     const current = lecture.article;
     // Sent before, its answer lost: the server holds what this change makes.
-    if (target === null ? current === null : current !== null && sameRecord(current, target)) {
+    if (target === null ? current === null : current !== null && sameContent(current, target)) {
       return { kind: 'fait', value: target };
     }
-    if (current === null || !sameRecord(current, seen)) return { kind: 'collegue', value: current };
+    if (current === null || !sameContent(current, seen)) return { kind: 'collegue', value: current };
     const issue =
       target === null
         ? await serveur.supprimerSi(context, change.key, lecture.etag)
@@ -662,7 +652,7 @@ export class Outbox extends ChangeNotifier {
     if (issue.kind === 'fait') return { kind: 'fait', value: target };
     if (issue.kind === 'conflit') {
       const now = issue.current;
-      const done = target === null ? now === null : now !== null && sameRecord(now, target);
+      const done = target === null ? now === null : now !== null && sameContent(now, target);
       return done ? { kind: 'fait', value: target } : { kind: 'collegue', value: now };
     }
     return issue;
