@@ -3,9 +3,18 @@
  * project of its own, and so a worker of its own), and a phone page that fails its test on any
  * uncaught error or content-security policy violation.
  */
+import { rmSync } from 'node:fs';
 import { test as base, expect, type Browser, type BrowserContext, type Page } from '@playwright/test';
 
-import { keepOnThisMachine, PHONE, startProduct, watchPage, type RunningProduct } from './harness';
+import {
+  installedPhone,
+  keepOnThisMachine,
+  newProfile,
+  PHONE,
+  startProduct,
+  watchPage,
+  type RunningProduct,
+} from './harness';
 
 /** How long the product may take to start when the web build is already done. */
 const PRODUCT_START_TIMEOUT_MS = 60_000;
@@ -63,6 +72,46 @@ export async function sharedPhone(browser: Browser): Promise<{ context: BrowserC
       expectNoProblems({ problems });
     },
   };
+}
+
+/** What `useInstalledPhone` gives the tests of its block, once its set-up has run. */
+export interface InstalledPhoneSuite {
+  product: RunningProduct;
+  context: BrowserContext;
+  page: Page;
+}
+
+/**
+ * For a serial block that stops or starts its product again: a product of the block's own and an
+ * installed app's phone on it (a browser keeping its profile), made before the block's tests and
+ * handed to `take`; each test fails on the page's problems; all is ended and removed after the
+ * block. `start` makes the product, `env` is the browser's environment.
+ */
+export function useInstalledPhone(
+  take: (suite: InstalledPhoneSuite) => void,
+  options: { start?: () => Promise<RunningProduct>; env?: () => NodeJS.ProcessEnv } = {},
+): void {
+  const profile = newProfile();
+  let suite: Partial<InstalledPhoneSuite> = {};
+  let watched: { problems: string[] } = { problems: [] };
+
+  test.beforeAll(async () => {
+    const product = await (options.start ?? (() => startProduct()))();
+    suite = { product };
+    const context = await installedPhone(profile, options.env?.());
+    suite.context = context;
+    const page = context.pages()[0] ?? (await context.newPage());
+    watched = await watchPage(page);
+    take({ product, context, page });
+  });
+
+  test.afterEach(() => expectNoProblems({ problems: watched.problems.splice(0) }));
+
+  test.afterAll(async () => {
+    await suite.context?.close();
+    await suite.product?.stop();
+    rmSync(profile, { recursive: true, force: true });
+  });
 }
 
 export { expect };

@@ -12,7 +12,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { BrowserContext, Page } from '@playwright/test';
 
-import { expect, expectNoProblems, test } from './fixtures';
+import { expect, test, useInstalledPhone } from './fixtures';
 import { validRecord } from '../server/testing/clients';
 import { PAGE_LABELS } from '../src/models/texts';
 import {
@@ -26,7 +26,6 @@ import {
   tab,
   TEST_PASSWORD,
   visible,
-  watchPage,
   type RunningProduct,
 } from './harness';
 
@@ -82,41 +81,35 @@ function send(url: string, ca: string, body: unknown): Promise<{ status: number;
 
 test.describe.serial('the product on HTTPS from its own authority', () => {
   const data = mkdtempSync(path.join(tmpdir(), 'liste-course-e2e-tls-'));
-  const profile = newProfile();
   const homes: string[] = [];
   let product: RunningProduct | undefined;
   let httpPort: number;
   let ca: string;
   let context: BrowserContext;
   let page: Page;
-  let watched: { problems: string[] };
 
-  test.beforeAll(async () => {
-    execFileSync(
-      'npm',
-      ['run', '-s', 'certificate', '--', '--host', '127.0.0.1', '--name', 'localhost', '--data', data],
-      {
-        cwd: ROOT,
-        stdio: 'pipe',
-      },
-    );
-    const caFile = path.join(data, 'tls', 'ca.crt');
-    ca = readFileSync(caFile, 'utf8');
-    httpPort = await freePort();
-    // The data folder given last wins over the harness's own.
-    product = await startProduct({ args: ['--tls', 'auto', '--http-port', String(httpPort), '--data', data] });
-    homes.push(homeTrusting(caFile));
-    context = await phone(profile, homes[0]);
-    page = context.pages()[0] ?? (await context.newPage());
-    watched = await watchPage(page);
+  useInstalledPhone((suite) => ({ product, context, page } = suite), {
+    start: async () => {
+      execFileSync(
+        'npm',
+        ['run', '-s', 'certificate', '--', '--host', '127.0.0.1', '--name', 'localhost', '--data', data],
+        {
+          cwd: ROOT,
+          stdio: 'pipe',
+        },
+      );
+      const caFile = path.join(data, 'tls', 'ca.crt');
+      ca = readFileSync(caFile, 'utf8');
+      httpPort = await freePort();
+      homes.push(homeTrusting(caFile));
+      // The data folder given last wins over the harness's own.
+      return startProduct({ args: ['--tls', 'auto', '--http-port', String(httpPort), '--data', data] });
+    },
+    env: () => ({ ...process.env, HOME: homes[0] }),
   });
 
-  test.afterEach(() => expectNoProblems({ problems: watched.problems.splice(0) }));
-
-  test.afterAll(async () => {
-    await context?.close();
-    await product?.stop();
-    for (const folder of [data, profile, ...homes]) rmSync(folder, { recursive: true, force: true });
+  test.afterAll(() => {
+    for (const folder of [data, ...homes]) rmSync(folder, { recursive: true, force: true });
   });
 
   test("the phones' page leads to the HTTPS address, where the staff sign in and see the list", async () => {

@@ -1,18 +1,9 @@
-import { readdirSync, rmSync, statSync } from 'node:fs';
+import { readdirSync, statSync } from 'node:fs';
 import path from 'node:path';
 import type { BrowserContext, Page } from '@playwright/test';
 
-import { expect, expectNoProblems, test } from './fixtures';
-import {
-  field,
-  installedPhone,
-  newProfile,
-  screenshot,
-  startProduct,
-  visible,
-  watchPage,
-  type RunningProduct,
-} from './harness';
+import { expect, test, useInstalledPhone } from './fixtures';
+import { field, screenshot, visible, type RunningProduct } from './harness';
 
 const ROOT = path.resolve(__dirname, '..');
 
@@ -55,28 +46,15 @@ test.describe.serial('the installable app', () => {
   let product: RunningProduct | undefined;
   let context: BrowserContext;
   let page: Page;
-  let watched: { problems: string[] };
-  const profile = newProfile();
   // Same-origin files the page asked for, the worker's answers included.
   const loaded = new Set<string>();
 
-  test.beforeAll(async () => {
-    product = await startProduct();
-    context = await installedPhone(profile);
-    page = context.pages()[0] ?? (await context.newPage());
-    watched = await watchPage(page);
+  useInstalledPhone((suite) => ({ product, context, page } = suite));
+  test.beforeAll(() => {
     page.on('request', (request) => {
       const url = new URL(request.url());
       if (url.origin === product?.url && !API_PATH.test(url.pathname)) loaded.add(url.pathname);
     });
-  });
-
-  test.afterEach(() => expectNoProblems({ problems: watched.problems.splice(0) }));
-
-  test.afterAll(async () => {
-    await context?.close();
-    await product?.stop();
-    rmSync(profile, { recursive: true, force: true });
   });
 
   test('is installable, and its worker controls the page after one reload', async () => {

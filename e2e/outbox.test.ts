@@ -4,27 +4,22 @@
  * server once it is back, once each, never over a colleague's version. This file stops its own
  * product, so it starts one of its own for the installed app.
  */
-import { rmSync } from 'node:fs';
 import type { BrowserContext, Page } from '@playwright/test';
 
-import { expect, expectNoProblems, test } from './fixtures';
+import { expect, test, useInstalledPhone } from './fixtures';
 import {
   button,
   createAccount,
   field,
-  installedPhone,
   keepOnThisMachine,
-  newProfile,
   PHONE,
   screenshot,
   signIn,
   Staff,
-  startProduct,
   swipeRow,
   tab,
   visible,
   waitUntilSettled,
-  watchPage,
   type RunningProduct,
 } from './harness';
 import type { ListRecord } from '../server/record';
@@ -109,24 +104,8 @@ test.describe.serial('with the network cut and the server stopped', () => {
   let product: RunningProduct;
   let context: BrowserContext;
   let page: Page;
-  let watched: { problems: string[] };
-  const profile = newProfile();
-
-  test.beforeAll(async () => {
-    product = await startProduct();
-    // A browser that keeps its profile, as an installed app's does: its worker serves the app without the server.
-    context = await installedPhone(profile);
-    page = context.pages()[0] ?? (await context.newPage());
-    watched = await watchPage(page);
-  });
-
-  test.afterEach(() => expectNoProblems({ problems: watched.problems.splice(0) }));
-
-  test.afterAll(async () => {
-    await context?.close();
-    await product?.stop();
-    rmSync(profile, { recursive: true, force: true });
-  });
+  // A browser that keeps its profile, as an installed app's does: its worker serves the app without the server.
+  useInstalledPhone((suite) => ({ product, context, page } = suite));
 
   test('every change waits on the phone across a reload, then reaches the server once, and a colleague sees it', async ({
     browser,

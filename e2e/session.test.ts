@@ -5,25 +5,11 @@
  * its own product, so it starts one of its own.
  */
 import { spawnSync } from 'node:child_process';
-import { rmSync } from 'node:fs';
 import path from 'node:path';
-import type { BrowserContext, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 
-import { expect, expectNoProblems, test } from './fixtures';
-import {
-  createAccount,
-  field,
-  installedPhone,
-  newProfile,
-  screenshot,
-  Staff,
-  startProduct,
-  tab,
-  TEST_PASSWORD,
-  visible,
-  watchPage,
-  type RunningProduct,
-} from './harness';
+import { expect, test, useInstalledPhone } from './fixtures';
+import { createAccount, field, screenshot, Staff, tab, TEST_PASSWORD, visible, type RunningProduct } from './harness';
 import {
   EMAIL_LABEL,
   NETWORK_ERROR_MESSAGE,
@@ -50,26 +36,9 @@ async function expectLineOnScreen(page: Page, line: RegExp, timeout?: number): P
 
 test.describe.serial('the list on the phone', () => {
   let product: RunningProduct;
-  let context: BrowserContext;
   let page: Page;
-  let watched: { problems: string[] };
-  const profile = newProfile();
-
-  test.beforeAll(async () => {
-    product = await startProduct();
-    // A browser that keeps its profile, as an installed app's does: its worker serves the app without the server.
-    context = await installedPhone(profile);
-    page = context.pages()[0] ?? (await context.newPage());
-    watched = await watchPage(page);
-  });
-
-  test.afterEach(() => expectNoProblems({ problems: watched.problems.splice(0) }));
-
-  test.afterAll(async () => {
-    await context?.close();
-    await product?.stop();
-    rmSync(profile, { recursive: true, force: true });
-  });
+  // A browser that keeps its profile, as an installed app's does: its worker serves the app without the server.
+  useInstalledPhone((suite) => ({ product, page } = suite));
 
   test('the installed app opened without the server shows the list kept on the phone, then follows the server back', async () => {
     const staff = await Staff.signUp(product.url, 'cuisine@hotel.test');
