@@ -1,13 +1,10 @@
 import assert from 'node:assert/strict';
-import { readFileSync } from 'node:fs';
-import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import { SignJWT } from 'jose';
 import EventSource from 'react-native-sse';
 import { AndroidXhr } from './testing/android_xhr';
 import { BURST, listUrl, signUp, validRecord, type Session } from './testing/clients';
 import { startInProcess, type InProcessServer } from './testing/in_process';
-import { PROJECT_ID, SECRET_FILE } from './tokens';
+import { shortLivedToken } from './testing/streams';
 
 type Name = 'put' | 'keep-alive' | 'auth_revoked';
 
@@ -41,16 +38,7 @@ describe('the Android stream client against the server', () => {
       for (let i = 0; i < 50; i++) await post(`Article ${i}`);
       const list = await (await fetch(listUrl(server.url, session.idToken))).text();
 
-      const secret = new Uint8Array(readFileSync(path.join(server.dataDir, SECRET_FILE)));
-      const now = Math.floor(Date.now() / 1000);
-      const shortLived = await new SignJWT({})
-        .setProtectedHeader({ alg: 'HS256' })
-        .setIssuer(`https://securetoken.google.com/${PROJECT_ID}`)
-        .setAudience(PROJECT_ID)
-        .setSubject(session.localId)
-        .setIssuedAt(now)
-        .setExpirationTime(now + 3)
-        .sign(secret);
+      const shortLived = await shortLivedToken(server.dataDir, session.localId, 3);
 
       AndroidXhr.encodings = [];
       const source = new EventSource<Name>(listUrl(server.url, shortLived), {

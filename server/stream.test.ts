@@ -1,15 +1,11 @@
 import assert from 'node:assert/strict';
-import { readFileSync } from 'node:fs';
 import { connect } from 'node:net';
-import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { EventSource } from 'eventsource';
-import { SignJWT } from 'jose';
 import { authRequest, BURST, listUrl, signUp, validRecord, type Session } from './testing/clients';
 import { startInProcess, type InProcessServer } from './testing/in_process';
 import { startServer, type RunningServer } from './testing/start_server';
-import { openRaw, type ServerEvent } from './testing/streams';
-import { PROJECT_ID, SECRET_FILE } from './tokens';
+import { openRaw, shortLivedToken, type ServerEvent } from './testing/streams';
 
 async function post(url: string, token: string, record: object): Promise<string> {
   const response = await fetch(listUrl(url, token), { method: 'POST', body: JSON.stringify(record) });
@@ -205,16 +201,7 @@ describe('the live list', () => {
   });
 
   test('the stream of a token that expires is told auth_revoked, then closed', async () => {
-    const secret = new Uint8Array(readFileSync(path.join(server.dataDir, SECRET_FILE)));
-    const now = Math.floor(Date.now() / 1000);
-    const shortLived = await new SignJWT({})
-      .setProtectedHeader({ alg: 'HS256' })
-      .setIssuer(`https://securetoken.google.com/${PROJECT_ID}`)
-      .setAudience(PROJECT_ID)
-      .setSubject(session.localId)
-      .setIssuedAt(now)
-      .setExpirationTime(now + 2)
-      .sign(secret);
+    const shortLived = await shortLivedToken(server.dataDir, session.localId, 2);
     const raw = await openRaw(listUrl(server.url, shortLived));
     assert.equal(raw.response.statusCode, 200);
     let event = await raw.next();
@@ -227,16 +214,7 @@ describe('the live list', () => {
     'a stream is compressed as its request asks, each event decoded whole as it comes, and ends as a complete answer',
     { timeout: 20_000 },
     async () => {
-      const secret = new Uint8Array(readFileSync(path.join(server.dataDir, SECRET_FILE)));
-      const now = Math.floor(Date.now() / 1000);
-      const shortLived = await new SignJWT({})
-        .setProtectedHeader({ alg: 'HS256' })
-        .setIssuer(`https://securetoken.google.com/${PROJECT_ID}`)
-        .setAudience(PROJECT_ID)
-        .setSubject(session.localId)
-        .setIssuedAt(now)
-        .setExpirationTime(now + 3)
-        .sign(secret);
+      const shortLived = await shortLivedToken(server.dataDir, session.localId, 3);
       // Enough records that the list is worth compressing.
       const keys = await Promise.all(
         Array.from({ length: 30 }, (_, i) =>

@@ -1,6 +1,11 @@
+import { readFileSync } from 'node:fs';
 import { request as httpRequest, type IncomingMessage } from 'node:http';
+import path from 'node:path';
 import type { Readable } from 'node:stream';
 import { createBrotliDecompress, createGunzip } from 'node:zlib';
+import { SignJWT } from 'jose';
+
+import { PROJECT_ID, SECRET_FILE } from '../tokens';
 
 export interface ServerEvent {
   type: string;
@@ -64,4 +69,21 @@ export function openRaw(
     request.on('error', reject);
     request.end();
   });
+}
+
+/**
+ * An ID token of `accountId` signed with the secret of the server whose data folder is `dataDir`,
+ * as the server signs its own, that expires `seconds` from now: a stream it opens is ended then.
+ */
+export function shortLivedToken(dataDir: string, accountId: string, seconds: number): Promise<string> {
+  const secret = new Uint8Array(readFileSync(path.join(dataDir, SECRET_FILE)));
+  const now = Math.floor(Date.now() / 1000);
+  return new SignJWT({})
+    .setProtectedHeader({ alg: 'HS256' })
+    .setIssuer(`https://securetoken.google.com/${PROJECT_ID}`)
+    .setAudience(PROJECT_ID)
+    .setSubject(accountId)
+    .setIssuedAt(now)
+    .setExpirationTime(now + seconds)
+    .sign(secret);
 }
