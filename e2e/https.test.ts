@@ -7,13 +7,12 @@ import { execFileSync } from 'node:child_process';
 import { X509Certificate } from 'node:crypto';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import https from 'node:https';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { BrowserContext, Page } from '@playwright/test';
 
 import { expect, test, useInstalledPhone } from './fixtures';
-import { validRecord } from '../server/testing/clients';
+import { freePort, validRecord } from '../server/testing/clients';
 import { PAGE_LABELS } from '../src/models/texts';
 import {
   field,
@@ -31,14 +30,6 @@ import {
 
 const ROOT = path.resolve(__dirname, '..');
 const EMAIL = 'veilleur@hotel.fr';
-
-async function freePort(): Promise<number> {
-  const probe = createServer();
-  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
-  const { port } = probe.address() as { port: number };
-  await new Promise((resolve) => probe.close(resolve));
-  return port;
-}
 
 /** A home folder whose NSS database trusts `caFile` for web sites, as Chromium on Linux reads it. */
 function homeTrusting(caFile: string | undefined): string {

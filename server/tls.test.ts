@@ -4,7 +4,7 @@ import { X509Certificate } from 'node:crypto';
 import { chmodSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
 import https from 'node:https';
-import { createServer, isIP, type LookupFunction } from 'node:net';
+import { isIP, type LookupFunction } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { describe, test } from 'node:test';
@@ -24,6 +24,7 @@ import {
 import { httpsHost } from './phones_page';
 import { qrSvg } from './qr_code';
 import { readSettings } from './settings';
+import { freePort } from './testing/clients';
 import { startServer } from './testing/start_server';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -47,6 +48,14 @@ interface Answer {
   body: string;
 }
 
+/** The answer's status, headers and body as text, once it has all come. */
+function collect(response: http.IncomingMessage, resolve: (answer: Answer) => void): void {
+  let body = '';
+  response.setEncoding('utf8');
+  response.on('data', (chunk: string) => (body += chunk));
+  response.on('end', () => resolve({ status: response.statusCode ?? 0, headers: response.headers, body }));
+}
+
 /** One request, over HTTPS with the authorities given (none: only the system's), or over plain HTTP. */
 function request(url: string, options: { ca?: string; method?: string; headers?: Record<string, string> } = {}) {
   const target = new URL(url);
@@ -55,12 +64,7 @@ function request(url: string, options: { ca?: string; method?: string; headers?:
     const sent = transport.request(
       target,
       { method: options.method ?? 'GET', headers: options.headers, ca: options.ca, lookup: toLoopback, agent: false },
-      (response) => {
-        let body = '';
-        response.setEncoding('utf8');
-        response.on('data', (chunk: string) => (body += chunk));
-        response.on('end', () => resolve({ status: response.statusCode ?? 0, headers: response.headers, body }));
-      },
+      (response) => collect(response, resolve),
     );
     sent.on('error', reject);
     sent.end();
@@ -94,24 +98,11 @@ function rawRequest(port: number, method: string, target: string, host: string):
   return new Promise<Answer>((resolve, reject) => {
     const sent = http.request(
       { host: '127.0.0.1', port, method, path: target, headers: { host }, agent: false },
-      (response) => {
-        let body = '';
-        response.setEncoding('utf8');
-        response.on('data', (chunk: string) => (body += chunk));
-        response.on('end', () => resolve({ status: response.statusCode ?? 0, headers: response.headers, body }));
-      },
+      (response) => collect(response, resolve),
     );
     sent.on('error', reject);
     sent.end();
   });
-}
-
-async function freePort(): Promise<number> {
-  const probe = createServer();
-  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
-  const { port } = probe.address() as { port: number };
-  await new Promise((resolve) => probe.close(resolve));
-  return port;
 }
 
 async function until(what: string, condition: () => Promise<boolean>, timeoutMs = 10_000): Promise<void> {

@@ -1,8 +1,18 @@
 import { deleteApp, initializeApp } from 'firebase/app';
 import http from 'node:http';
+import { createServer } from 'node:net';
 import { connectAuthEmulator, initializeAuth, inMemoryPersistence, type Auth } from 'firebase/auth';
 
 let appCount = 0;
+
+/** A port free on loopback now, for a server that must be told its port before it starts. */
+export async function freePort(): Promise<number> {
+  const probe = createServer();
+  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
+  const { port } = probe.address() as { port: number };
+  await new Promise((resolve) => probe.close(resolve));
+  return port;
+}
 
 /** The real SDK, as the app uses it, pointed at a server; `close` ends it. */
 export function sdkAuth(serverUrl: string): { auth: Auth; close(): Promise<void> } {
