@@ -170,6 +170,19 @@ async function storedByColleague(server: RunningServer, account: Account, name: 
 
 const lostAnswer = () => new TypeError('fetch failed');
 
+/** Sends everything; the first PUT reaches the server, but its answer is lost on the way back. */
+function loseFirstPutAnswer(): Phone['intercept'] {
+  let cut = true;
+  return async (sent, forward) => {
+    const answer = await forward();
+    if (sent.method === 'PUT' && cut) {
+      cut = false;
+      throw lostAnswer();
+    }
+    return answer;
+  };
+}
+
 let server: RunningServer;
 let alice: Account;
 let bob: Account;
@@ -257,15 +270,7 @@ describe('sending what waits', () => {
   it('sends an add whose answer was lost again under the same key, and it is stored once', async () => {
     const phone = new Phone(server, alice);
     await phone.signIn();
-    let cut = true;
-    phone.intercept = async (sent, forward) => {
-      const answer = await forward();
-      if (sent.method === 'PUT' && cut) {
-        cut = false;
-        throw lostAnswer();
-      }
-      return answer;
-    };
+    phone.intercept = loseFirstPutAnswer();
     const added = article('Lait');
     const change = phone.outbox.ajouter(added);
     const issue = phone.outbox.whenSettled(change);
@@ -319,15 +324,7 @@ describe('sending what waits', () => {
     const key = await storedByColleague(server, bob, 'Oeufs');
     const phone = new Phone(server, alice);
     await phone.signIn();
-    let cut = true;
-    phone.intercept = async (sent, forward) => {
-      const answer = await forward();
-      if (sent.method === 'PUT' && cut) {
-        cut = false;
-        throw lostAnswer();
-      }
-      return answer;
-    };
+    phone.intercept = loseFirstPutAnswer();
     phone.outbox.modifier(phone.shown()[0], changed(phone.shown()[0], 12));
     await phone.drained();
     expect(await held(server, bob)).toEqual({ [key]: ['Oeufs', 12] });
