@@ -1,5 +1,5 @@
-import { memo, useEffect, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { memo, useEffect, useState, type ReactNode } from 'react';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { useAccesServeur, type accesServeur, type ServeurContext } from '../models/acces_serveur';
 import { Article, nullFournisseur, nullService } from '../models/article';
@@ -341,42 +341,88 @@ const ListeContentView = memo(function ListeContentView({
       </View>
     );
   }
-  return (
-    <View style={styles.column}>
-      <FiltreButtonView
-        urgent={content.urgent}
-        onChangedSwitch={state.onChangedSwitch}
-        onChangedFournisseur={state.onChangedFournisseur}
-        onChangedService={state.onChangedService}
-        onPressedReset={state.onPressedReset}
-        fournisseur={content.fournisseur}
-        service={content.service}
-      />
-      <View style={styles.divider} />
-      <PullToRefresh onRefresh={state.onPull}>
-        {(binding) => (
-          <ListViewArticle
-            articles={content.articles}
-            onSwipeDelete={state.onSwipeDelete}
-            onSwipeStart={state.onSwipeStart}
-            onSwipeEnd={state.onSwipeEnd}
-            onPressArticle={state.actions.onPressArticle}
-            etats={content.etats}
-            onReessayer={state.actions.onReessayer}
-            onAbandonner={state.actions.onAbandonner}
-            refreshControl={binding.refreshControl}
-            onScroll={binding.onScroll}
-          />
-        )}
-      </PullToRefresh>
-      <SyncLine text={content.syncText} />
+  const bar = (
+    <FiltreButtonView
+      urgent={content.urgent}
+      onChangedSwitch={state.onChangedSwitch}
+      onChangedFournisseur={state.onChangedFournisseur}
+      onChangedService={state.onChangedService}
+      onPressedReset={state.onPressedReset}
+      fournisseur={content.fournisseur}
+      service={content.service}
+    />
+  );
+  const list = (
+    <PullToRefresh onRefresh={state.onPull}>
+      {(binding) => (
+        <ListViewArticle
+          articles={content.articles}
+          onSwipeDelete={state.onSwipeDelete}
+          onSwipeStart={state.onSwipeStart}
+          onSwipeEnd={state.onSwipeEnd}
+          onPressArticle={state.actions.onPressArticle}
+          etats={content.etats}
+          onReessayer={state.actions.onReessayer}
+          onAbandonner={state.actions.onAbandonner}
+          refreshControl={binding.refreshControl}
+          onScroll={binding.onScroll}
+        />
+      )}
+    </PullToRefresh>
+  );
+  const buttons = (
+    <>
       <PartagerButtonView onPressed={state.actions.onPressedPartager} />
       <View style={styles.addButton}>
         <ElevatedButtonView onPressed={state.ajouterArticleAlert} />
       </View>
+    </>
+  );
+  return <ListeLayout bar={bar} list={list} syncLine={<SyncLine text={content.syncText} />} buttons={buttons} />;
+});
+
+/**
+ * Upright, the bar over the list and the buttons over its bottom corners. Sideways (a browser
+ * tab cannot keep the phone upright) the list would keep a row and a half between the bar and
+ * the buttons: the bar and the buttons stand beside it instead, and the list has the page's
+ * whole height.
+ */
+function ListeLayout({
+  bar,
+  list,
+  syncLine,
+  buttons,
+}: {
+  bar: ReactNode;
+  list: ReactNode;
+  syncLine: ReactNode;
+  buttons: ReactNode;
+}) {
+  const window = useWindowDimensions();
+  if (window.width <= window.height) {
+    return (
+      <View style={styles.column}>
+        {bar}
+        <View style={styles.divider} />
+        {list}
+        {syncLine}
+        {buttons}
+      </View>
+    );
+  }
+  return (
+    <View style={styles.sideways}>
+      <View style={styles.side}>
+        {bar}
+        {buttons}
+      </View>
+      <View style={styles.column}>
+        {list}
+        {syncLine}
+      </View>
     </View>
   );
-});
+}
 
 function NoListText() {
   const color = useThemedColor('color', 'onBackground');
@@ -463,11 +509,17 @@ export function ListePageController() {
   );
 }
 
+/** The bar's column beside the list, in a sideways window. */
+const SIDE_WIDTH = 400;
+
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: 'transparent' },
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   noList: { fontSize: 14 },
   column: { flex: 1 },
+  sideways: { flex: 1, flexDirection: 'row' },
+  // Room for the bar's three parts side by side, and under it for the two buttons.
+  side: { width: SIDE_WIDTH, paddingRight: 8 },
   divider: { height: 16, backgroundColor: 'transparent' },
   sync: { fontSize: 10, textAlign: 'left', paddingHorizontal: 8 },
   addButton: { position: 'absolute', right: 20, bottom: 0 },

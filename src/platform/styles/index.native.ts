@@ -23,3 +23,6 @@ export const cardElevation1: ViewStyle = { elevation: 1, shadowColor: withOpacit
 export const stackedRows: ViewStyle = {};
 
 export const clipped: ViewStyle = { overflow: 'hidden' };
+
+/** Android draws every blank as it stands. */
+export const keptBlanks: TextStyle = {};
