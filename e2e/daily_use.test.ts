@@ -320,15 +320,16 @@ test.describe('daily use', () => {
     product,
   }) => {
     const staff = await Staff.signUp(product.url, 'bagagerie@hotel.test');
-    const [first] = await stockList(staff, 'Peignoir', 3);
+    await stockList(staff, 'Peignoir', 3);
     await signedIn(page, product.url);
     await openListe(page);
     for (const { name, scheme } of THEMES) {
       if (name === 'dark') await toDark(page);
-      await waitUntilSettled(visible(page, first.name));
-      const top = await boxOf(visible(page, first.name));
+      const first = page.getByRole('listitem').filter({ visible: true }).first();
+      await waitUntilSettled(first);
+      const top = await boxOf(first);
       let seen: unknown = null;
-      await touchDrag(page, { x: 200, y: top.y }, { x: 200, y: top.y + 200 }, async () => {
+      await touchDrag(page, { x: 200, y: top.y + 10 }, { x: 200, y: top.y + 210 }, async () => {
         const indicator = page.getByRole('progressbar').filter({ visible: true });
         await expect(indicator).toHaveCount(1);
         seen = await indicator.evaluate((disc) => {
