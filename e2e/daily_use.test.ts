@@ -5,6 +5,7 @@ import {
   button,
   createAccount,
   field,
+  listScroller,
   messageClock,
   PHONE,
   screenshot,
@@ -385,5 +386,215 @@ test.describe('daily use', () => {
         COPY_MESSAGE_MS - 20,
       );
     }
+  });
+});
+
+/** Scrolls the list to its end, where a colleague's latest adds stand, and waits for the row showing this name. */
+async function rowAtTheEnd(page: Page, name: string): Promise<Locator> {
+  await (await listScroller(page)).evaluate((node) => (node.scrollTop = node.scrollHeight));
+  const row = visible(page, name);
+  await row.scrollIntoViewIfNeeded();
+  await waitUntilSettled(row);
+  return row;
+}
+
+/** The amber of highlights, as the browser writes it. */
+const AMBER = 'rgb(255, 215, 64)';
+
+/** The card of the visible row that shows this name. */
+function rowCard(page: Page, name: string): Locator {
+  return page.getByRole('listitem').filter({ visible: true, hasText: name });
+}
+
+/**
+ * Notes, at every frame, whether the card of the row showing this name lies wholly in the
+ * list's view and is marked there (the amber ring over it), until `stop`: when the row first
+ * stood in view, when its mark was first seen, and how long it was seen in all.
+ */
+async function watchRow(page: Page, name: string) {
+  const key = `__row${Date.now()}`;
+  await (
+    await listScroller(page)
+  ).evaluate(
+    (list, { name, key, amber }) => {
+      const store = window as unknown as Record<string, unknown>;
+      const seen = { markedMs: 0, firstMarkAt: null as number | null, inViewAt: null as number | null, running: true };
+      store[key] = seen;
+      const started = performance.now();
+      let last = started;
+      const sample = (now: number) => {
+        const cards = [...list.querySelectorAll('[role="listitem"]')].filter((card) =>
+          card.textContent?.includes(name),
+        );
+        const card = cards[0];
+        if (card !== undefined) {
+          const mark = card.querySelector('[data-testid="mark-nouveau"]');
+          const marked = mark !== null && getComputedStyle(mark).borderTopColor === amber;
+          const box = card.getBoundingClientRect();
+          const frame = list.getBoundingClientRect();
+          const inView = box.top >= frame.top && box.bottom <= frame.bottom;
+          if (inView) seen.inViewAt ??= now - started;
+          // What counts is the mark that can be seen.
+          if (marked && inView) {
+            seen.markedMs += now - last;
+            seen.firstMarkAt ??= now - started;
+          }
+        }
+        last = now;
+        if (seen.running) requestAnimationFrame(sample);
+      };
+      requestAnimationFrame(sample);
+    },
+    { name, key, amber: AMBER },
+  );
+  return {
+    stop: () =>
+      page.evaluate((k) => {
+        const seen = (window as unknown as Record<string, { running: boolean }>)[k];
+        seen.running = false;
+        return seen as unknown as { markedMs: number; firstMarkAt: number | null; inViewAt: number | null };
+      }, key),
+  };
+}
+
+test.describe('the rows of "Liste"', () => {
+  test('an add made on "Liste" brings its row into view and marks it for about a second, in both themes', async ({
+    page,
+    product,
+  }) => {
+    const staff = await Staff.signUp(product.url, 'blanchisserie@hotel.test');
+    await stockList(staff, 'Taie', 40);
+    await signedIn(page, product.url);
+    await openListe(page);
+    for (const { name: theme } of THEMES) {
+      if (theme === 'dark') await toDark(page);
+      const list = await listScroller(page);
+      await list.evaluate((node) => (node.scrollTop = 0));
+      const name = `Nouveau ${theme}`;
+      await button(page, A11Y.addArticle).click();
+      await field(page, 'Nom du produit').fill(name);
+      const watch = await watchRow(page, name);
+      await visible(page, AJOUTER).click();
+      await expect(visible(page, ADD_DIALOG_TITLE)).toBeHidden();
+      await expect(rowCard(page, name)).toBeInViewport({ ratio: 1 });
+      await waitUntilSettled(rowCard(page, name));
+      const row = await boxOf(rowCard(page, name));
+      for (const label of [PARTAGER, A11Y.addArticle]) {
+        expect(overlap(row, await boxOf(button(page, label))), `${theme}: the row at rest is clear of ${label}`).toBe(
+          false,
+        );
+      }
+      await screenshot(page, `new-row-marked-${theme}`);
+      await page.waitForTimeout(2500);
+      const seen = await watch.stop();
+      expect(seen.inViewAt, `${theme}: the new row came into the list's view`).not.toBeNull();
+      expect(seen.firstMarkAt, `${theme}: the new row was marked`).not.toBeNull();
+      expect(seen.markedMs, `${theme}: milliseconds the row was marked`).toBeGreaterThan(700);
+      expect(seen.markedMs, `${theme}: milliseconds the row was marked`).toBeLessThan(1600);
+      await expect(rowCard(page, name).getByTestId('mark-nouveau'), 'the mark has gone').toHaveCount(0);
+    }
+  });
+
+  test("nothing moves and nothing is marked for a colleague's add, nor for one made on the catalog", async ({
+    page,
+    product,
+  }) => {
+    const staff = await Staff.signUp(product.url, 'accueil@hotel.test');
+    await stockList(staff, 'Nappe', 30);
+    await signedIn(page, product.url);
+    await openListe(page);
+    const list = await listScroller(page);
+    const name = 'Ajout du collègue';
+    const watch = await watchRow(page, name);
+    const height = () => list.evaluate((node) => node.scrollHeight);
+    const before = await height();
+    await staff.add({ name, quantity: 1, fournisseur: 'Autre', service: 'Spa', isUrgent: false });
+    // The live list brings it, at the end of the list, which grows by a row.
+    await expect.poll(height, { message: "the colleague's row has come" }).toBeGreaterThan(before);
+    await page.waitForTimeout(1500);
+    expect(await list.evaluate((node) => node.scrollTop), 'the list stays where it was').toBe(0);
+    expect((await watch.stop()).markedMs, "the colleague's row is not marked").toBe(0);
+
+    await tab(page, PAGE_LABELS.commande).click();
+    await waitUntilSettled(visible(page, 'Spa'));
+    await visible(page, 'Spa').click();
+    await waitUntilSettled(visible(page, 'Mini Serviette'));
+    await visible(page, 'Mini Serviette').click();
+    await visible(page, AJOUTER).click();
+    await button(page, A11Y.back).click();
+    await openListe(page);
+    const again = await listScroller(page);
+    const fromCatalog = await watchRow(page, 'Mini Serviette');
+    await page.waitForTimeout(1500);
+    expect(await again.evaluate((node) => node.scrollTop), 'the list opens at its top').toBe(0);
+    expect((await fromCatalog.stop()).markedMs, 'the row added on the catalog is not marked').toBe(0);
+  });
+
+  test('a row swiped past the threshold is deleted when the finger lifts, its exit running meanwhile', async ({
+    page,
+    product,
+  }) => {
+    const staff = await Staff.signUp(product.url, 'piscine@hotel.test');
+    const name = 'Chlore en galets';
+    const key = await staff.add({ name, quantity: 3, fournisseur: 'Autre', service: 'Spa', isUrgent: false });
+    await signedIn(page, product.url);
+    await openListe(page);
+    // The tests share the list: this row stands at its end.
+    const row = await rowAtTheEnd(page, name);
+    const box = await boxOf(row);
+    const sent: number[] = [];
+    page.on('request', (request) => {
+      if (request.method() === 'DELETE' && request.url().includes(key)) sent.push(Date.now());
+    });
+    // When the row leaves the page, on the same clock.
+    const gone = page.evaluate(
+      (testId) =>
+        new Promise<number>((resolve) => {
+          const observer = new MutationObserver(() => {
+            if (document.querySelector(`[data-testid="${testId}"]`) === null) {
+              observer.disconnect();
+              resolve(Date.now());
+            }
+          });
+          observer.observe(document.body, { childList: true, subtree: true });
+        }),
+      `article-${key}`,
+    );
+    await touchDrag(page, { x: 300, y: box.y + box.height / 2 }, { x: 100, y: box.y + box.height / 2 });
+    const lifted = Date.now();
+    const goneAt = await gone;
+    await expect.poll(() => sent.length, { message: 'the deletion is sent' }).toBe(1);
+    expect(sent[0] - lifted, 'milliseconds from the lift to the deletion').toBeLessThan(300);
+    expect(sent[0], 'the deletion went while the row was still leaving').toBeLessThan(goneAt);
+    expect(goneAt - lifted, 'milliseconds the row took to leave').toBeGreaterThan(100);
+    await expect(row).toBeHidden();
+    await expect.poll(async () => (await staff.list()).has(key)).toBe(false);
+  });
+
+  test('a row of several lines keeps room above and below its text; a row of one line keeps its height', async ({
+    page,
+    product,
+  }) => {
+    const staff = await Staff.signUp(product.url, 'etages@hotel.test');
+    const tall = 'Lot de serviettes de bain brodées au nom de l’hôtel pour les chambres des étages';
+    const short = 'Cintres';
+    for (const name of [tall, short]) {
+      await staff.add({ name, quantity: 12, fournisseur: 'Métro', service: 'Chambre', isUrgent: false });
+    }
+    await signedIn(page, product.url);
+    await openListe(page);
+    await rowAtTheEnd(page, short);
+    await waitUntilSettled(visible(page, tall));
+    const tallCard = await boxOf(rowCard(page, tall));
+    const tallText = await boxOf(visible(page, tall));
+    expect(tallText.height, 'the name takes several lines').toBeGreaterThan(60);
+    // Within the card's 2-wide border.
+    expect(tallText.y - (tallCard.y + 2), 'room above the text').toBeGreaterThanOrEqual(8);
+    expect(
+      tallCard.y + tallCard.height - 2 - (tallText.y + tallText.height),
+      'room below the text',
+    ).toBeGreaterThanOrEqual(8);
+    expect((await boxOf(rowCard(page, short))).height, 'a row of one line').toBe(60);
+    await screenshot(page, 'rows-of-several-lines');
   });
 });

@@ -94,6 +94,7 @@ export class listePageControllerState extends ChangeNotifier {
   private _present = true;
   private _dialog: DialogHandle | null = null;
   private _swiped: Swiped | null = null;
+  private _nouveau: string | null = null;
   private _evaluated: { key: readonly unknown[]; evaluation: Evaluation } | null = null;
   private _content: { key: readonly unknown[]; content: ListeContent } | null = null;
 
@@ -223,7 +224,10 @@ export class listePageControllerState extends ChangeNotifier {
     this._swiped = { article, position: Math.max(position, 0) };
   };
 
-  /** The row went back to its place: if the list lost its article meanwhile, the row goes now. */
+  /**
+   * The row went back to its place, or off the screen after its deletion: if the list lost its
+   * article meanwhile, the row goes now.
+   */
   onSwipeEnd = (article: Article): void => {
     if (this._swiped?.article.id !== article.id) return;
     this._swiped = null;
@@ -231,11 +235,11 @@ export class listePageControllerState extends ChangeNotifier {
   };
 
   /**
-   * Takes the row away at once; the deletion waits in the outbox until the server has it, and
+   * Deletes the article at once, when the finger lifts: a swiped row stays drawn only while it
+   * leaves, until its swipe ends. The deletion waits in the outbox until the server has it, and
    * the message offers to undo it meanwhile and after.
    */
   onSwipeDelete = (article: Article): void => {
-    if (this._swiped?.article.id === article.id) this._swiped = null;
     this.deps.outbox.supprimer(article);
     this.actions.onDeleted(article);
   };
@@ -264,8 +268,16 @@ export class listePageControllerState extends ChangeNotifier {
     const dialog = this._dialog;
     this.deps.messenger.showText(ADD_PENDING_TEXT);
     this.deps.outbox.ajouter(article);
+    // The outbox has given it its key: the list brings that row into view and marks it.
+    this._nouveau = article.id;
+    this.notifyListeners();
     if (this._present && dialog?.isOpen) dialog.close();
   };
+
+  /** The key of the article added last on this page, whose row the list brings into view; null before any. */
+  get nouveau(): string | null {
+    return this._nouveau;
+  }
 
   /**
    * What the page shows: the connection text while no list is held, else the filtered rows
@@ -295,6 +307,7 @@ export class listePageControllerState extends ChangeNotifier {
             urgent: this.filtreUrgent,
             fournisseur: this.filtreFournisseur,
             service: this.filtreService,
+            nouveau: this._nouveau,
           };
     this._content = { key, content };
     return content;
@@ -324,6 +337,8 @@ export type ListeContent =
       urgent: boolean;
       fournisseur: Fournisseur;
       service: Service;
+      /** The row of the article added last on this page, brought into view and marked once. */
+      nouveau: string | null;
     };
 
 /** Draws the page's content; every action goes to the page's state. Drawn again only when the content changes. */
@@ -364,6 +379,7 @@ const ListeContentView = memo(function ListeContentView({
           etats={content.etats}
           onReessayer={state.actions.onReessayer}
           onAbandonner={state.actions.onAbandonner}
+          nouveau={content.nouveau}
           refreshControl={binding.refreshControl}
           onScroll={binding.onScroll}
         />

@@ -22,3 +22,6 @@ export declare const clipped: ViewStyle;
 
 /** A text whose blanks all show, leading ones included, even on a single line. */
 export declare const keptBlanks: TextStyle;
+
+/** The amber glow of a highlighted box, as the row of an article just added. */
+export declare const highlightGlow: ViewStyle;

@@ -26,3 +26,6 @@ export const clipped: ViewStyle = { overflow: 'hidden' };
 
 /** Android draws every blank as it stands. */
 export const keptBlanks: TextStyle = {};
+
+/** A highlight's glow around a box: Android draws it as an elevation shadow in amber. */
+export const highlightGlow: ViewStyle = { elevation: 2, shadowColor: AMBER_ACCENT };

@@ -14,9 +14,14 @@ const huile = new Article('k2', 'Huile', 1, metro, spa, false);
 const sel = new Article('k3', 'Sel', 3, metro, spa, false);
 
 /** Ends a swipe on the row of the article with that key, as the swipeable reports it. */
+function swipeableOf(id: string) {
+  return screen.UNSAFE_getAllByType(ReanimatedSwipeable).find((node) => node.props.testID === `article-${id}`)!;
+}
+
+/** The finger lets the row go past the threshold (the swipeable says it will open), then the exit ends. */
 function swipeRow(id: string, direction: SwipeDirection) {
-  const row = screen.UNSAFE_getAllByType(ReanimatedSwipeable).find((node) => node.props.testID === `article-${id}`)!;
-  act(() => row.props.onSwipeableOpen(direction));
+  act(() => swipeableOf(id).props.onSwipeableWillOpen(direction));
+  act(() => swipeableOf(id).props.onSwipeableOpen(direction));
 }
 
 describe('ListViewArticle', () => {
@@ -43,6 +48,19 @@ describe('ListViewArticle', () => {
     swipeRow('k1', SwipeDirection.LEFT);
     expect(onSwipeDelete).toHaveBeenCalledTimes(1);
     expect(onSwipeDelete).toHaveBeenCalledWith(savon);
+  });
+
+  it('a row let go past the threshold hands over its article at once, and reports the end of its swipe once off the screen', () => {
+    const onSwipeDelete = jest.fn();
+    const onSwipeEnd = jest.fn();
+    render(<ListViewArticle articles={[savon, huile]} onSwipeDelete={onSwipeDelete} onSwipeEnd={onSwipeEnd} />);
+    act(() => swipeableOf('k1').props.onSwipeableOpenStartDrag(SwipeDirection.LEFT));
+    act(() => swipeableOf('k1').props.onSwipeableWillOpen(SwipeDirection.LEFT));
+    expect(onSwipeDelete).toHaveBeenCalledWith(savon);
+    expect(onSwipeEnd).not.toHaveBeenCalled();
+    act(() => swipeableOf('k1').props.onSwipeableOpen(SwipeDirection.LEFT));
+    expect(onSwipeDelete).toHaveBeenCalledTimes(1);
+    expect(onSwipeEnd).toHaveBeenCalledWith(savon);
   });
 
   it('only the end side opens: a row pulled the other way reports nothing', () => {
