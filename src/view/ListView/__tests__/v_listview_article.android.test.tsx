@@ -1,3 +1,4 @@
+import { FlatList } from 'react-native';
 import ReanimatedSwipeable, { SwipeDirection } from 'react-native-gesture-handler/ReanimatedSwipeable';
 
 import { Article } from '../../../models/article';
@@ -5,7 +6,7 @@ import { Fournisseurs, fournisseurOf } from '../../../models/fournisseur';
 import { Services, serviceOf } from '../../../models/service';
 import { act, fireEvent, render, screen } from '../../../test/render';
 import { DELETE_ACTION_LABEL, EMPTY_HINT_TEXT, EMPTY_LIST_TEXT } from '../../../models/texts';
-import { ListViewArticle, windowSizeFor } from '../v_listview_article';
+import { ListViewArticle, NEW_ROW_MARK_ID, windowSizeFor } from '../v_listview_article';
 
 const spa = serviceOf(Services.spa);
 const metro = fournisseurOf(Fournisseurs.metro);
@@ -61,6 +62,42 @@ describe('ListViewArticle', () => {
     act(() => swipeableOf('k1').props.onSwipeableOpen(SwipeDirection.LEFT));
     expect(onSwipeDelete).toHaveBeenCalledTimes(1);
     expect(onSwipeEnd).toHaveBeenCalledWith(savon);
+  });
+
+  describe('the row of an article just added here', () => {
+    beforeEach(() => jest.useFakeTimers());
+    afterEach(() => {
+      jest.useRealTimers();
+      jest.restoreAllMocks();
+    });
+    const marks = () => screen.queryAllByTestId(NEW_ROW_MARK_ID, { includeHiddenElements: true });
+    const wait = (ms: number) => act(() => jest.advanceTimersByTime(ms));
+
+    it('is brought to the middle of the view and marked for a second once the list rests, and only once', () => {
+      const scrolls = jest.spyOn(FlatList.prototype, 'scrollToIndex').mockImplementation(() => undefined);
+      const { rerender } = render(<ListViewArticle articles={[savon, huile]} onSwipeDelete={jest.fn()} />);
+      rerender(<ListViewArticle articles={[savon, huile, sel]} onSwipeDelete={jest.fn()} nouveau="k3" />);
+      expect(scrolls).toHaveBeenCalledWith({ index: 2, viewPosition: 0.5, animated: true });
+      expect(marks()).toHaveLength(1);
+      // A scroll of the move puts the second off: the list has not come to rest.
+      wait(80);
+      fireEvent.scroll(screen.UNSAFE_getByType(FlatList), { nativeEvent: { contentOffset: { x: 0, y: 40 } } });
+      wait(1050);
+      expect(marks()).toHaveLength(1);
+      wait(100);
+      expect(marks()).toHaveLength(0);
+      // Drawn again for another reason, the same add moves and marks nothing more.
+      rerender(<ListViewArticle articles={[sel, savon, huile]} onSwipeDelete={jest.fn()} nouveau="k3" />);
+      expect(scrolls).toHaveBeenCalledTimes(1);
+      expect(marks()).toHaveLength(0);
+    });
+
+    it('moves nothing when the filters hide it', () => {
+      const scrolls = jest.spyOn(FlatList.prototype, 'scrollToIndex').mockImplementation(() => undefined);
+      render(<ListViewArticle articles={[savon, huile]} onSwipeDelete={jest.fn()} nouveau="k3" />);
+      expect(scrolls).not.toHaveBeenCalled();
+      expect(marks()).toHaveLength(0);
+    });
   });
 
   it('only the end side opens: a row pulled the other way reports nothing', () => {
