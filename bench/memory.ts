@@ -1,18 +1,18 @@
 /**
  * The server's resident memory, idle with a list of 1,000 records and then with 500 open
  * streams (asking for compression as the browser does), beside a bare node:http server holding
- * the same list and the same streams. Ours runs in three forms: as `npm run server` runs it,
- * under the TypeScript loader; bundled to plain JavaScript beforehand, which shows what the
- * loader itself costs; and bundled with a young generation kept small. Three alternating runs, medians
- * and ranges. Part of `npm run bench:server`, or alone with `npm run bench:server -- --memory-only`.
- * Prints figures; asserts nothing.
+ * the same list and the same streams. Ours runs in three forms: as `npm start` runs it, compiled
+ * (`npm run build:server`) with a small young generation; compiled with V8's default young
+ * generation, which shows what that flag saves; and as `npm run server` runs it, under the
+ * TypeScript loader. Three alternating runs, medians and ranges. Part of `npm run bench:server`,
+ * or alone with `npm run bench:server -- --memory-only`. Prints figures; asserts nothing.
  */
-import { build } from 'esbuild';
 import { fork, spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { listUrl, signUp, validRecord } from '../server/testing/clients';
+import { buildServerIfChanged, SERVER_ENTRY, SERVER_NODE_FLAGS } from '../scripts/server_build';
 
 const ROOT = path.resolve(__dirname, '..');
 const RUNS = 3;
@@ -116,21 +116,6 @@ function residentMb(pid: number): { own: number; children: number } {
   return { own: rss(pid), children };
 }
 
-/** The server and the writer thread bundled to JavaScript, in a folder of their own. */
-async function bundled(): Promise<string> {
-  const dir = mkdtempSync(path.join(tmpdir(), 'liste-course-bundle-'));
-  await build({
-    entryPoints: [path.join(ROOT, 'server', 'main.ts'), path.join(ROOT, 'server', 'writer_thread.ts')],
-    outdir: dir,
-    bundle: true,
-    platform: 'node',
-    format: 'cjs',
-    packages: 'external',
-    logLevel: 'warning',
-  });
-  return dir;
-}
-
 async function fill(url: string, token: string): Promise<void> {
   for (let i = 0; i < RECORDS; i += 50) {
     await Promise.all(
@@ -164,25 +149,20 @@ interface Figures {
   children: number;
 }
 
-type Kind = 'ours, under tsx' | 'ours, bundled' | 'ours, bundled, 1 MB young' | 'bare node:http';
-const KINDS: Kind[] = ['ours, under tsx', 'ours, bundled', 'ours, bundled, 1 MB young', 'bare node:http'];
+type Kind = 'ours, as npm start' | 'ours, default young gen.' | 'ours, under tsx' | 'bare node:http';
+const KINDS: Kind[] = ['ours, as npm start', 'ours, default young gen.', 'ours, under tsx', 'bare node:http'];
 
-async function measure(kind: Kind, bundleDir: string): Promise<Figures> {
+/** How each kind is started, given the server's flags. */
+const COMMANDS: Record<Kind, (data: string[]) => string[]> = {
+  'ours, as npm start': (data) => [...SERVER_NODE_FLAGS, SERVER_ENTRY, ...data],
+  'ours, default young gen.': (data) => [SERVER_ENTRY, ...data],
+  'ours, under tsx': (data) => ['--import', 'tsx', path.join('server', 'main.ts'), ...data],
+  'bare node:http': () => ['-e', BARE_SERVER],
+};
+
+async function measure(kind: Kind): Promise<Figures> {
   const data = ['--port', '0', '--data', mkdtempSync(path.join(tmpdir(), 'liste-course-memory-')), ...FLAGS];
-  const server =
-    kind === 'bare node:http'
-      ? await startProcess(['-e', BARE_SERVER])
-      : kind !== 'ours, under tsx'
-        ? await startProcess(
-            [
-              // The young generation grows to 16 MB a half while the server starts, and stays so.
-              ...(kind === 'ours, bundled, 1 MB young' ? ['--max-semi-space-size=1'] : []),
-              path.join(bundleDir, 'main.js'),
-              ...data,
-            ],
-            { NODE_PATH: path.join(ROOT, 'node_modules') },
-          )
-        : await startProcess(['--import', 'tsx', path.join('server', 'main.ts'), ...data]);
+  const server = await startProcess(COMMANDS[kind](data));
   const wait = () => new Promise((resolve) => setTimeout(resolve, SETTLE_MS));
   try {
     const token = kind === 'bare node:http' ? 'bare' : (await signUp(server.url, 'memory@hotel.fr')).idToken;
@@ -205,12 +185,12 @@ const range = (values: number[]) =>
   `${median(values).toFixed(0)} (${Math.min(...values).toFixed(0)}–${Math.max(...values).toFixed(0)}) MB`;
 
 export async function memoryFigures(): Promise<void> {
-  const bundleDir = await bundled();
+  await buildServerIfChanged();
   const results = new Map<Kind, Figures[]>(KINDS.map((kind) => [kind, []]));
   for (let run = 0; run < RUNS; run++) {
     for (let i = 0; i < KINDS.length; i++) {
       const kind = KINDS[(i + run) % KINDS.length];
-      results.get(kind)!.push(await measure(kind, bundleDir));
+      results.get(kind)!.push(await measure(kind));
     }
   }
   console.log(
