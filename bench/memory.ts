@@ -18,8 +18,10 @@ const ROOT = path.resolve(__dirname, '..');
 const RUNS = 3;
 const RECORDS = 1000;
 const STREAMS = 500;
-/** Time left to the process after each step, so that what it measures is a resting process. */
+/** Each step is measured this long after it, while V8 still holds what it grew to... */
 const SETTLE_MS = 5000;
+/** ...and again once the process has rested this long, by when V8 has given back what it no longer needs. */
+const REST_MS = 30_000;
 const BROWSER_ENCODINGS = 'gzip, deflate, br, zstd';
 const GOALS = { idleMb: 80, streamsMb: 110 };
 // Its listeners all come from loopback; no write limit in the way of filling the list.
@@ -144,7 +146,9 @@ async function openStreams(url: string): Promise<ChildProcess> {
 
 interface Figures {
   idle: number;
+  idleRested: number;
   streams: number;
+  streamsRested: number;
   /** Beside the process: the loader's compiler, when there is one. */
   children: number;
 }
@@ -163,18 +167,28 @@ const COMMANDS: Record<Kind, (data: string[]) => string[]> = {
 async function measure(kind: Kind): Promise<Figures> {
   const data = ['--port', '0', '--data', mkdtempSync(path.join(tmpdir(), 'liste-course-memory-')), ...FLAGS];
   const server = await startProcess(COMMANDS[kind](data));
-  const wait = () => new Promise((resolve) => setTimeout(resolve, SETTLE_MS));
+  const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
   try {
     const token = kind === 'bare node:http' ? 'bare' : (await signUp(server.url, 'memory@hotel.fr')).idToken;
     await fill(server.url, token);
     await (await fetch(listUrl(server.url, token))).text();
-    await wait();
+    await wait(SETTLE_MS);
     const idle = residentMb(server.child.pid!);
+    await wait(REST_MS - SETTLE_MS);
+    const idleRested = residentMb(server.child.pid!);
     const listeners = await openStreams(listUrl(server.url, token));
-    await wait();
+    await wait(SETTLE_MS);
     const open = residentMb(server.child.pid!);
+    await wait(REST_MS - SETTLE_MS);
+    const openRested = residentMb(server.child.pid!);
     listeners.kill('SIGTERM');
-    return { idle: idle.own, streams: open.own, children: Math.max(idle.children, open.children) };
+    return {
+      idle: idle.own,
+      idleRested: idleRested.own,
+      streams: open.own,
+      streamsRested: openRested.own,
+      children: Math.max(idle.children, open.children, idleRested.children, openRested.children),
+    };
   } finally {
     await server.stop();
   }
@@ -196,14 +210,20 @@ export async function memoryFigures(): Promise<void> {
   console.log(
     `\nresident memory with a list of ${RECORDS} records, idle and with ${STREAMS} streams open (asking for "${BROWSER_ENCODINGS}"); ${RUNS} alternating runs, median (min–max)`,
   );
-  console.log(`${''.padEnd(28)}${'idle'.padStart(20)}${`${STREAMS} streams`.padStart(20)}${'beside it'.padStart(20)}`);
+  const after = (ms: number) => `${ms / 1000} s`;
+  const columns: [string, (f: Figures) => number][] = [
+    [`idle, ${after(SETTLE_MS)}`, (f) => f.idle],
+    [`idle, ${after(REST_MS)}`, (f) => f.idleRested],
+    [`${STREAMS} streams, ${after(SETTLE_MS)}`, (f) => f.streams],
+    [`${STREAMS} streams, ${after(REST_MS)}`, (f) => f.streamsRested],
+    ['beside it', (f) => f.children],
+  ];
+  console.log(`${''.padEnd(28)}${columns.map(([title]) => title.padStart(22)).join('')}`);
   for (const kind of KINDS) {
     const figures = results.get(kind)!;
-    console.log(
-      `${kind.padEnd(28)}${range(figures.map((f) => f.idle)).padStart(20)}${range(figures.map((f) => f.streams)).padStart(20)}${range(figures.map((f) => f.children)).padStart(20)}`,
-    );
+    console.log(`${kind.padEnd(28)}${columns.map(([, of]) => range(figures.map(of)).padStart(22)).join('')}`);
   }
   console.log(
-    `goals for ours: idle <= ${GOALS.idleMb} MB, with ${STREAMS} streams <= ${GOALS.streamsMb} MB ("beside it": the loader's compiler process, not counted)`,
+    `goals for ours: idle <= ${GOALS.idleMb} MB, with ${STREAMS} streams <= ${GOALS.streamsMb} MB; each measured ${after(SETTLE_MS)} and ${after(REST_MS)} after its step ("beside it": the loader's compiler process, not counted)`,
   );
 }
