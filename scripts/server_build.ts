@@ -6,7 +6,6 @@
  * as they are: bundling them was measured to take more memory, not less. Builds only when the
  * server's sources or the installed packages changed since the last build.
  */
-import { build } from 'esbuild';
 import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, readdirSync, readFileSync, renameSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
@@ -64,6 +63,8 @@ function writeWhole(file: string, contents: Uint8Array | string): void {
 export async function buildServerIfChanged(): Promise<boolean> {
   const hash = inputHash();
   if (isUpToDate(hash)) return false;
+  // Loaded only to build: whoever only reads where the build is (the app's tests) never loads it.
+  const { build } = await import('esbuild');
   const result = await build({
     entryPoints: ENTRIES.map((entry) => path.join(ROOT, 'server', entry)),
     outdir: SERVER_BUILD_DIR,
