@@ -330,14 +330,13 @@ export class LiveListe implements ListeFollower {
     const holder = this.deps.holder;
     const confirmations = holder.confirmations;
     const liste = await this.deps.fetchListe();
-    if (!this.signedIn) return;
+    // What the stream brought or confirmed meanwhile is newer than this answer, failed or not.
+    if (!this.signedIn || holder.confirmations !== confirmations) return;
     if (liste === null) {
       // Offline, refused or unreachable: what is held stays, said to be out of date.
       holder.markUnreachable();
       return;
     }
-    // What the stream brought or confirmed meanwhile is newer than this answer.
-    if (holder.confirmations !== confirmations) return;
     this.wanted = false;
     holder.listeArticle = keepUnchanged(holder.listeArticle, liste);
     holder.confirm();

@@ -433,16 +433,21 @@ describe('the whole list, once', () => {
     expect(holder.listeArticle!.map((a) => a.id)).toEqual(['-NA', '-NC']);
   });
 
-  it('keeps what a stream brought over that fetch when the fetch answers after it', async () => {
+  it.each([
+    { label: 'a list', answered: [A] },
+    { label: 'a failure', answered: null },
+  ])('keeps what a stream brought over that fetch when the fetch answers $label after it', async ({ answered }) => {
     const { fetchListe, holder, current } = await signedIn();
-    let answer!: (liste: Article[]) => void;
+    let answer!: (liste: Article[] | null) => void;
     fetchListe.mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)));
     current().onEnd(undefined);
     await jest.advanceTimersByTimeAsync(RECONNECT_FIRST_MS);
     current().onEvent('put', WHOLE);
-    answer([A]);
+    answer(answered);
     await settle();
     expect(holder.listeArticle!.map((a) => a.id)).toEqual(['-NA', '-NC']);
+    // The stream reached the server since: the late failure does not say otherwise.
+    expect(holder.offline).toBe(false);
   });
 
   it('fetches again for a return to the foreground whose stream fails, and not after a sign-out', async () => {
