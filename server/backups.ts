@@ -42,10 +42,16 @@ export interface BackupInfo {
   problem?: string;
 }
 
-/** What a copy holds, once SQLite's own check finds it whole; a StoreError otherwise. */
-function checkCopy(file: string): number {
-  const db = new Database(file, { readonly: true, fileMustExist: true });
+/**
+ * What a copy holds, once SQLite's own check finds it whole; a StoreError otherwise. `settle`
+ * (the copy just written) takes it out of WAL mode first: a copy is one file, that opens without
+ * writing files beside it and is put back as it is.
+ */
+function checkCopy(file: string, settle = false): number {
+  let db: Database.Database | undefined;
   try {
+    db = new Database(file, { readonly: !settle, fileMustExist: true });
+    if (settle) db.pragma('journal_mode = DELETE');
     const check = db.pragma('quick_check', { simple: true });
     if (check !== 'ok') throw new StoreError(`the copy ${file} is damaged (${String(check)})`);
     const version = db.pragma('user_version', { simple: true }) as number;
@@ -58,8 +64,13 @@ function checkCopy(file: string): number {
     }
     throw error;
   } finally {
-    db.close();
+    db?.close();
   }
+}
+
+/** A copy and what SQLite may have left beside it. */
+function removeCopy(file: string): void {
+  for (const name of [file, `${file}-wal`, `${file}-shm`, `${file}-journal`]) rmSync(name, { force: true });
 }
 
 function syncFolder(dir: string): void {
@@ -81,7 +92,7 @@ export async function takeBackup(dataDir: string, dir: string, now = Date.now())
   // A copy cut short (the process stopped during one) is no backup.
   for (const name of readdirSync(dir)) {
     if (name.endsWith(PARTIAL) && backupTime(name.slice(0, -PARTIAL.length)) !== undefined) {
-      rmSync(path.join(dir, name), { force: true });
+      removeCopy(path.join(dir, name));
     }
   }
   const file = path.join(dir, backupName(now));
@@ -90,12 +101,12 @@ export async function takeBackup(dataDir: string, dir: string, now = Date.now())
     closeSync(openSync(partial, 'wx', 0o600));
     await backupDatabase(dataDir, partial);
     chmodSync(partial, 0o600);
-    const records = checkCopy(partial);
+    const records = checkCopy(partial, true);
     renameSync(partial, file);
     syncFolder(dir);
     return { file, at: now, bytes: statSync(file).size, records };
   } catch (error) {
-    rmSync(partial, { force: true });
+    removeCopy(partial);
     throw error;
   }
 }
@@ -132,7 +143,7 @@ export function listBackups(dir: string): BackupInfo[] {
 export function pruneBackups(dir: string, keep: number): string[] {
   const files = backupFiles(dir);
   const gone = files.slice(0, Math.max(0, files.length - keep)).map((entry) => entry.file);
-  for (const file of gone) rmSync(file, { force: true });
+  for (const file of gone) removeCopy(file);
   return gone;
 }
 
