@@ -111,7 +111,8 @@ describe('the service files', () => {
     async () => {
       const dir = emptyRoot();
       const unitFile = path.join(dir, 'liste-course.service');
-      for (const env of [{}, { PORT: '443', BACKUP_DIR: '/mnt/disque2/liste' }]) {
+      const settings: Record<string, string>[] = [{}, { PORT: '443', BACKUP_DIR: '/mnt/disque2/liste' }];
+      for (const env of settings) {
         writeFileSync(unitFile, unitText({ repo: REPO, node: process.execPath, user: 'liste-course', env }));
         const verified = spawnSync('systemd-analyze', ['verify', unitFile], { encoding: 'utf8' });
         assert.equal(verified.status, 0, verified.stderr);
