@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { describe, test } from 'node:test';
 import { FLAGS } from '../server/settings';
-import { ENV_FILE, parseEnvFile, prepare, ServiceError, UNIT_FILE, unitText } from './service';
+import { ENV_FILE, giveFolder, parseEnvFile, prepare, ServiceError, UNIT_FILE, unitText } from './service';
 
 const REPO = path.resolve(__dirname, '..');
 
@@ -70,9 +70,9 @@ describe('the service files', () => {
       RestrictAddressFamilies: 'AF_INET AF_INET6 AF_UNIX AF_NETLINK',
     };
     for (const [name, value] of Object.entries(expected)) assert.deepEqual(unit.get(name), [value], name);
-    // This checkout is not under /home here; a port above 1024 needs no capability.
-    assert.equal(REPO.startsWith('/home/'), false);
-    assert.deepEqual(unit.get('ProtectHome'), ['yes']);
+    // ProtectHome would hide a checkout (or a node) under /home; a port above 1024 needs no capability.
+    const underHome = [REPO, process.execPath].some((file) => file.startsWith('/home/'));
+    assert.deepEqual(unit.get('ProtectHome'), underHome ? undefined : ['yes']);
     assert.equal(unit.has('AmbientCapabilities'), false);
   });
 
@@ -175,4 +175,26 @@ describe('the service files', () => {
     assert.equal(readFileSync(path.join(data, 'liste-course.sqlite'), 'utf8'), 'the list');
     assert.match(removed.out, new RegExp(`kept the data in ${data}`));
   });
+
+  const asRoot = process.getuid?.() === 0 && spawnSync('id', ['-u', 'nobody'], { stdio: 'ignore' }).status === 0;
+  test(
+    'the data folder is given to the service user, and a folder holding other files is refused as it is',
+    { skip: !asRoot && 'needs root and the user nobody' },
+    () => {
+      const data = path.join(emptyRoot(), 'data');
+      mkdirSync(path.join(data, 'tls'), { recursive: true });
+      writeFileSync(path.join(data, 'liste-course.sqlite'), '');
+      writeFileSync(path.join(data, 'tls', 'server.pem'), '');
+      giveFolder(data, 'nobody', 'the data folder');
+      const nobody = Number(spawnSync('id', ['-u', 'nobody'], { encoding: 'utf8' }).stdout.trim());
+      for (const file of [data, path.join(data, 'tls'), path.join(data, 'tls', 'server.pem')])
+        assert.equal(statSync(file).uid, nobody, file);
+      assert.equal(statSync(data).mode & 0o777, 0o700);
+
+      const other = emptyRoot();
+      writeFileSync(path.join(other, 'photos.jpg'), '');
+      assert.throws(() => giveFolder(other, 'nobody', 'the data folder'), /holds files that are not liste-course's/);
+      assert.equal(statSync(other).uid, 0);
+    },
+  );
 });

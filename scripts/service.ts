@@ -247,15 +247,17 @@ function userExists(user: string): boolean {
   return spawnSync('id', ['-u', user], { stdio: 'ignore' }).status === 0;
 }
 
+const SERVER_FILES = ['token-secret', 'server.lock', 'server.lock-journal', 'tls', 'backups', 'lost+found'];
+
 /** The data folder, and the backup folder, made and given to the service's user: it writes nowhere else. */
-function giveFolder(dir: string, user: string, what: string): void {
+export function giveFolder(dir: string, user: string, what: string): void {
   if (existsSync(dir)) {
     const names = readdirSync(dir);
-    const ours =
-      names.length === 0 || names.some((name) => name.startsWith('liste-course')) || names.includes('token-secret');
+    // What the server, the certificate and backup commands put there, and nothing else.
+    const ours = names.every((name) => name.startsWith('liste-course') || SERVER_FILES.includes(name));
     if (!ours) {
       throw new ServiceError(
-        `${what} ${dir} holds other files and no liste-course data; give an empty folder or a liste-course data folder`,
+        `${what} ${dir} holds files that are not liste-course's; give an empty folder or a liste-course data folder`,
       );
     }
   }
