@@ -3,13 +3,13 @@
  *   npm run backup -- [--data DIR] [--backup-dir DIR]   one more into the backup folder
  *   npm run backup -- --out FILE [--data DIR]           one into that file
  *   npm run backup -- list [--data DIR] [--backup-dir DIR]
- * Each copy is checked once written and owner-only, like the original.
+ * Each copy is one file, checked once written, named only once whole, and owner-only like the original.
  */
-import { chmodSync, existsSync, renameSync, rmSync } from 'node:fs';
+import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
-import { listBackups, takeBackup } from '../server/backups';
-import { backupDatabase, StoreError } from '../server/store';
+import { copyDatabase, listBackups, takeBackup } from '../server/backups';
+import { StoreError } from '../server/store';
 import { localTime } from './history';
 
 const USAGE = [
@@ -64,17 +64,8 @@ async function run(): Promise<void> {
   if (values['backup-dir'] !== undefined) throw new StoreError(USAGE);
   const out = path.resolve(values.out);
   if (existsSync(out)) throw new StoreError(`${out} exists; give a new file name`);
-  const partial = `${out}.partial`;
-  try {
-    await backupDatabase(dataDir, partial);
-    chmodSync(partial, 0o600);
-    // Whole or not at all: a cut-short backup never takes the final name.
-    renameSync(partial, out);
-  } catch (error) {
-    rmSync(partial, { force: true });
-    throw error;
-  }
-  process.stdout.write(`backed up ${dataDir} to ${out}\n`);
+  const records = await copyDatabase(dataDir, out);
+  process.stdout.write(`backed up ${dataDir} to ${out} (${records} records)\n`);
 }
 
 if (require.main === module) {

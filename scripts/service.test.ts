@@ -161,7 +161,9 @@ describe('the service files', () => {
     assert.equal(again.code, 0, again.err);
     assert.match(again.out, /kept .*liste-course\.env/);
     assert.match(readFileSync(envFile, 'utf8'), /^PORT=443$/m);
-    assert.deepEqual(directives(readFileSync(unitFile, 'utf8')).get('AmbientCapabilities'), ['CAP_NET_BIND_SERVICE']);
+    const reinstalled = directives(readFileSync(unitFile, 'utf8'));
+    assert.deepEqual(reinstalled.get('AmbientCapabilities'), ['CAP_NET_BIND_SERVICE']);
+    assert.deepEqual(reinstalled.get('User'), ['listes'], 'the user it was installed with');
     const contradicted = await service(['install', '--root', root, '--data', '/elsewhere']);
     assert.equal(contradicted.code, 2);
     assert.match(contradicted.err, /--data: .* says .*var\/lib\/liste-course there; change it in that file/);
@@ -173,7 +175,7 @@ describe('the service files', () => {
     assert.equal(existsSync(envFile), false);
     assert.equal(existsSync(unitFile), false);
     assert.equal(readFileSync(path.join(data, 'liste-course.sqlite'), 'utf8'), 'the list');
-    assert.match(removed.out, new RegExp(`kept the data in ${data}`));
+    assert.match(removed.out, new RegExp(`kept the data in ${data} and the service's user listes`));
   });
 
   const asRoot = process.getuid?.() === 0 && spawnSync('id', ['-u', 'nobody'], { stdio: 'ignore' }).status === 0;

@@ -199,12 +199,18 @@ interface Prepared {
   unitFile: string;
 }
 
+/** The user an installed unit runs as, if there is one. */
+function unitUser(unitFile: string): string | undefined {
+  return existsSync(unitFile) ? /^User=(\S+)$/m.exec(readFileSync(unitFile, 'utf8'))?.[1] : undefined;
+}
+
 /** Both files' texts and places: a settings file already there is kept, and the unit follows it. */
 export function prepare(options: Options, node = process.execPath, repo = ROOT): Prepared {
   const root = options.root === undefined ? '/' : path.resolve(options.root);
   const envFile = path.join(root, ENV_FILE);
   const unitFile = path.join(root, UNIT_FILE);
-  const user = options.user ?? DEFAULT_USER;
+  // Installed again (an upgrade), the service keeps its user unless told.
+  const user = options.user ?? unitUser(unitFile) ?? DEFAULT_USER;
   if (!USER_NAME.test(user))
     throw new ServiceError(`--user: "${user}" is not a user name (small letters, digits, _ and -)`);
   if (options.port !== undefined && (!/^\d{1,5}$/.test(options.port) || Number(options.port) > 65535)) {
@@ -348,6 +354,7 @@ function uninstall(options: Options): void {
   const real = options.root === undefined;
   let data = DEFAULT_DATA;
   if (existsSync(envFile)) data = parseEnvFile(readFileSync(envFile, 'utf8')).DATA_DIR ?? DEFAULT_DATA;
+  const user = unitUser(unitFile) ?? DEFAULT_USER;
   if (real) {
     if (process.getuid?.() !== 0) throw new ServiceError('uninstall removes files from /etc: run it with sudo');
     if (existsSync('/run/systemd/system') && existsSync(unitFile)) run('systemctl', ['disable', '--now', SERVICE]);
@@ -358,7 +365,7 @@ function uninstall(options: Options): void {
     say(`removed ${file}`);
   }
   if (real && existsSync('/run/systemd/system')) run('systemctl', ['daemon-reload']);
-  say(`kept the data in ${data} and the service's user (userdel ${DEFAULT_USER} removes it once the data is gone)`);
+  say(`kept the data in ${data} and the service's user ${user} (userdel ${user} removes it once the data is gone)`);
 }
 
 async function main(argv: string[]): Promise<void> {

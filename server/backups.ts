@@ -2,6 +2,7 @@ import Database from 'better-sqlite3';
 import {
   chmodSync,
   closeSync,
+  existsSync,
   fsyncSync,
   mkdirSync,
   openSync,
@@ -96,15 +97,26 @@ export async function takeBackup(dataDir: string, dir: string, now = Date.now())
     }
   }
   const file = path.join(dir, backupName(now));
+  const records = await copyDatabase(dataDir, file);
+  return { file, at: now, bytes: statSync(file).size, records };
+}
+
+/**
+ * The database copied into `file` (which must not exist), checked, and named only once whole;
+ * answers the records it holds.
+ */
+export async function copyDatabase(dataDir: string, file: string): Promise<number> {
   const partial = `${file}${PARTIAL}`;
   try {
+    // Owner-only from the start: it holds password hashes.
     closeSync(openSync(partial, 'wx', 0o600));
     await backupDatabase(dataDir, partial);
     chmodSync(partial, 0o600);
     const records = checkCopy(partial, true);
+    if (existsSync(file)) throw new StoreError(`${file} exists; give a new file name`);
     renameSync(partial, file);
-    syncFolder(dir);
-    return { file, at: now, bytes: statSync(file).size, records };
+    syncFolder(path.dirname(file));
+    return records;
   } catch (error) {
     removeCopy(partial);
     throw error;
