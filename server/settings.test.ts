@@ -261,6 +261,12 @@ describe('settings', () => {
     ['a backup interval of nothing', [], { BACKUP_EVERY: '0s' }, /--backup-every: "0s"/],
     ['a backup interval past a year', ['--backup-every', '400d'], {}, /--backup-every: "400d"/],
     ['no backup kept', ['--backup-keep', '0'], {}, /--backup-keep: "0" is not a whole number from 1/],
+    [
+      'backups where the web folder serves them',
+      ['--web', 'build', '--backup-dir', 'build/copies'],
+      {},
+      /--backup-dir: .* is inside the web folder/,
+    ],
   ];
   test('links are followed, as the web folder is served: no way from it into the data folder', () => {
     const root = mkdtempSync(path.join(tmpdir(), 'liste-course-links-'));

@@ -359,6 +359,12 @@ export function readSettings(argv: readonly string[], env: Env, cwd: string): Se
     keep: wholeNumber(pick(values['backup-keep'], 'BACKUP_KEEP') ?? '14', '--backup-keep', 1, 100_000),
     dir: path.resolve(cwd, pick(values['backup-dir'], 'BACKUP_DIR') ?? path.join(dataDir, 'backups')),
   };
+  // Backups hold what the database holds: never where the web folder serves them.
+  if (web?.isDirectory() && isInside(realPath(backups.dir), realPath(webDir))) {
+    throw new SettingsError(
+      `--backup-dir: ${backups.dir} is inside the web folder ${webDir}, which is served to anyone`,
+    );
+  }
   const proxySetting = pick(values['trust-proxy'], 'TRUST_PROXY');
   const trustProxy = proxySetting === undefined ? undefined : checkTrustProxy(proxySetting, host);
 
