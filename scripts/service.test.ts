@@ -5,7 +5,16 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { describe, test } from 'node:test';
 import { FLAGS } from '../server/settings';
-import { ENV_FILE, giveFolder, parseEnvFile, prepare, ServiceError, UNIT_FILE, unitText } from './service';
+import {
+  ENV_FILE,
+  giveFolder,
+  parseEnvFile,
+  prepare,
+  serverCommand,
+  ServiceError,
+  UNIT_FILE,
+  unitText,
+} from './service';
 
 const REPO = path.resolve(__dirname, '..');
 
@@ -60,7 +69,7 @@ describe('the service files', () => {
       User: 'liste-course',
       WorkingDirectory: REPO,
       EnvironmentFile: ENV_FILE,
-      ExecStart: `${process.execPath} --import tsx server/main.ts`,
+      ExecStart: serverCommand(process.execPath).join(' '),
       Restart: 'on-failure',
       WantedBy: 'multi-user.target',
       NoNewPrivileges: 'yes',
@@ -70,6 +79,10 @@ describe('the service files', () => {
       RestrictAddressFamilies: 'AF_INET AF_INET6 AF_UNIX AF_NETLINK',
     };
     for (const [name, value] of Object.entries(expected)) assert.deepEqual(unit.get(name), [value], name);
+    // The server it names is there, from the repository's folder, as TypeScript or built beforehand.
+    const entry = serverCommand(process.execPath).at(-1)!;
+    assert.match(entry, /^(server\/main\.ts|dist-server\/main\.js)$/);
+    assert.ok(existsSync(path.join(REPO, entry.replace(/^dist-server\/main\.js$/, 'scripts/server_build.ts'))), entry);
     // ProtectHome would hide a checkout (or a node) under /home; a port above 1024 needs no capability.
     const underHome = [REPO, process.execPath].some((file) => file.startsWith('/home/'));
     assert.deepEqual(unit.get('ProtectHome'), underHome ? undefined : ['yes']);

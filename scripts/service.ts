@@ -38,11 +38,27 @@ const USAGE = [
 
 export class ServiceError extends Error {}
 
+/** The repository's build of the server to plain JavaScript, where it has one. */
+interface ServerBuild {
+  SERVER_ENTRY: string;
+  SERVER_NODE_FLAGS: string[];
+  buildServerIfChanged(): Promise<boolean>;
+}
+const SERVER_BUILD_SCRIPT = path.join(ROOT, 'scripts', 'server_build.ts');
+
+function serverBuild(): ServerBuild | undefined {
+  return existsSync(SERVER_BUILD_SCRIPT) ? (require(SERVER_BUILD_SCRIPT) as ServerBuild) : undefined;
+}
+
 /**
- * How the service runs the server: the one place to change it. The code is run as TypeScript
- * through the loader the repository already uses, from the repository's folder.
+ * How the service runs the server, from the repository's folder: the one place to change it.
+ * Compiled beforehand (at install and at each upgrade) where the repository builds its server
+ * (`npm run build:server`), which spares a resting server the TypeScript loader's memory; else
+ * through the loader the repository's commands use.
  */
 export function serverCommand(node: string): string[] {
+  const build = serverBuild();
+  if (build !== undefined) return [node, ...build.SERVER_NODE_FLAGS, path.relative(ROOT, build.SERVER_ENTRY)];
   return [node, '--import', 'tsx', 'server/main.ts'];
 }
 
@@ -323,6 +339,8 @@ async function install(options: Options): Promise<void> {
     say('building the web app…');
     const { buildWebIfChanged } = await import('./start');
     await buildWebIfChanged(plan.env.WEB_DIR ?? path.join(plan.repo, 'dist'));
+    const build = serverBuild();
+    if (build !== undefined && (await build.buildServerIfChanged())) say('server built');
   }
   mkdirSync(path.dirname(prepared.envFile), { recursive: true });
   mkdirSync(path.dirname(prepared.unitFile), { recursive: true });
