@@ -47,7 +47,7 @@ async function run(): Promise<void> {
 
   if (command === 'list') {
     if (values.out !== undefined) throw new StoreError(USAGE);
-    const backups = listBackups(backupDir);
+    const backups = await listBackups(backupDir);
     if (backups.length === 0) process.stdout.write(`no backup in ${backupDir}\n`);
     for (const backup of backups) {
       const held = backup.records === undefined ? `unreadable: ${backup.problem}` : `${backup.records} records`;

@@ -71,7 +71,7 @@ describe('backups', () => {
     await takeBackup(data, dir, Date.UTC(2027, 0, 3));
     writeFileSync(path.join(dir, backupName(Date.UTC(2027, 0, 4))), 'not a database');
     writeFileSync(path.join(dir, 'notes.txt'), 'kept');
-    const listed = listBackups(dir);
+    const listed = await listBackups(dir);
     assert.deepEqual(
       listed.map(({ at, records }) => [new Date(at).toISOString().slice(0, 10), records]),
       [
@@ -81,7 +81,7 @@ describe('backups', () => {
         ['2027-01-04', undefined],
       ],
     );
-    assert.match(listed[3].problem!, /cannot be read|damaged/);
+    assert.match(listed[3].problem!, /cannot be made or read|damaged/);
     assert.deepEqual(
       pruneBackups(dir, 2).map((file) => path.basename(file)),
       [backupName(Date.UTC(2027, 0, 1)), backupName(Date.UTC(2027, 0, 2))],
@@ -111,7 +111,7 @@ describe('backups', () => {
         'a backup after the fix',
       );
       await until(() => log.lines.some((line) => line.message.startsWith('older backups removed')), 5000, 'pruning');
-      assert.equal(listBackups(dir).length, 2);
+      assert.equal((await listBackups(dir)).length, 2);
     } finally {
       timer.stop();
       await timer.current();
@@ -169,7 +169,7 @@ describe('backups', () => {
         assert.match(line, /^\d{4}-\d\d-\d\dT[\d:.]+[+-]\d\d:\d\d\t[\d.]+ (B|kB|MB)\t\d+ records\t\/.*\.sqlite$/);
       assert.doesNotMatch(server.stderr(), /backup failed/);
 
-      const newest = listBackups(dir).at(-1)!;
+      const newest = (await listBackups(dir)).at(-1)!;
       await server.stop();
       restoredDir = tempDir('restored');
       copyFileSync(newest.file, path.join(restoredDir, DATABASE_FILE));

@@ -1,4 +1,3 @@
-import Database from 'better-sqlite3';
 import {
   chmodSync,
   closeSync,
@@ -12,8 +11,9 @@ import {
   statSync,
 } from 'node:fs';
 import path from 'node:path';
+import { Worker } from 'node:worker_threads';
 import type { BackupSettings } from './settings';
-import { backupDatabase, SCHEMA_VERSION, StoreError } from './store';
+import { DATABASE_FILE, SCHEMA_VERSION, StoreError } from './store';
 
 /** `liste-course-2027-01-01T21-30-00.123Z.sqlite`: the time it began, in UTC, sorting as it reads. */
 const NAME = /^liste-course-(\d{4}-\d\d-\d\d)T(\d\d)-(\d\d)-(\d\d\.\d{3})Z\.sqlite$/;
@@ -44,29 +44,81 @@ export interface BackupInfo {
 }
 
 /**
- * What a copy holds, once SQLite's own check finds it whole; a StoreError otherwise. `settle`
- * (the copy just written) takes it out of WAL mode first: a copy is one file, that opens without
- * writing files beside it and is put back as it is.
+ * The copy and its check, in a thread of its own: on the server's thread the end of the copy
+ * (its sync to disk) and the check's reading of every page held the event loop 25 to 40 ms for a
+ * 17 MB database. Plain JavaScript, so that it runs the same under the TypeScript loader and
+ * compiled. With `source`, SQLite's online backup of it into `file` first, every page in one
+ * step after the first (one read of the database: a write between two steps would start the
+ * copy again), then out of WAL mode: a copy is one file, that opens without writing files beside
+ * it and is put back as it is. Then the check: SQLite's quick check, the version, the records.
  */
-function checkCopy(file: string, settle = false): number {
-  let db: Database.Database | undefined;
+const COPY_THREAD = `
+const { parentPort, workerData } = require('node:worker_threads');
+const Database = require(workerData.sqlite);
+const { source, file, schemaVersion } = workerData;
+(async () => {
+  let db;
   try {
-    db = new Database(file, { readonly: !settle, fileMustExist: true });
-    if (settle) db.pragma('journal_mode = DELETE');
-    const check = db.pragma('quick_check', { simple: true });
-    if (check !== 'ok') throw new StoreError(`the copy ${file} is damaged (${String(check)})`);
-    const version = db.pragma('user_version', { simple: true }) as number;
-    if (version > SCHEMA_VERSION) throw new StoreError(`the copy ${file} has schema version ${version}`);
-    return (db.prepare('SELECT count(*) AS n FROM records').get() as { n: number }).n;
-  } catch (error) {
-    const code = (error as { code?: unknown }).code;
-    if (typeof code === 'string' && code.startsWith('SQLITE_')) {
-      throw new StoreError(`the copy ${file} cannot be read (${(error as Error).message})`);
+    if (source !== undefined) {
+      const from = new Database(source, { fileMustExist: true, timeout: 5000 });
+      try {
+        const version = from.pragma('user_version', { simple: true });
+        if (version > schemaVersion) return parentPort.postMessage({ newer: version });
+        await from.backup(file, { progress: () => 0x7fffffff });
+      } finally {
+        from.close();
+      }
     }
-    throw error;
+    db = new Database(file, { readonly: source === undefined, fileMustExist: true });
+    if (source !== undefined) db.pragma('journal_mode = DELETE');
+    const check = String(db.pragma('quick_check', { simple: true }));
+    const version = db.pragma('user_version', { simple: true });
+    const records = check === 'ok' ? db.prepare('SELECT count(*) AS n FROM records').get().n : undefined;
+    parentPort.postMessage({ check, version, records });
+  } catch (error) {
+    parentPort.postMessage({ failure: String(error && error.message), code: error && error.code });
   } finally {
-    db?.close();
+    if (db !== undefined) db.close();
   }
+})();
+`;
+const SQLITE_MODULE = require.resolve('better-sqlite3');
+
+type CopyAnswer =
+  | { check: string; version: number; records: number | undefined }
+  | { newer: number }
+  | { failure: string; code: unknown };
+
+/**
+ * What the copy `file` holds, once SQLite's own check finds it whole (after copying `source`
+ * into it, when given); a StoreError otherwise.
+ */
+async function checkCopy(file: string, source?: string): Promise<number> {
+  const answer = await new Promise<CopyAnswer>((resolve, reject) => {
+    const worker = new Worker(COPY_THREAD, {
+      eval: true,
+      workerData: { source, file, schemaVersion: SCHEMA_VERSION, sqlite: SQLITE_MODULE },
+    });
+    worker.once('message', resolve);
+    worker.once('error', reject);
+    worker.once('exit', (code) => reject(new Error(`the copy of ${source ?? file} stopped with code ${code}`)));
+  });
+  if ('newer' in answer) {
+    throw new StoreError(
+      `${source} has schema version ${answer.newer}, newer than this liste-course's (${SCHEMA_VERSION}): run the version that wrote it, or restore a backup made before it`,
+    );
+  }
+  if ('failure' in answer) {
+    if (typeof answer.code === 'string' && answer.code.startsWith('SQLITE_')) {
+      throw new StoreError(
+        `${source === undefined ? `the copy ${file}` : `a copy of ${source}`} cannot be made or read (${answer.failure})`,
+      );
+    }
+    throw new Error(`the copy of ${source ?? file} failed: ${answer.failure}`);
+  }
+  if (answer.check !== 'ok') throw new StoreError(`the copy ${file} is damaged (${answer.check})`);
+  if (answer.version > SCHEMA_VERSION) throw new StoreError(`the copy ${file} has schema version ${answer.version}`);
+  return answer.records!;
 }
 
 /** A copy and what SQLite may have left beside it. */
@@ -109,10 +161,11 @@ export async function copyDatabase(dataDir: string, file: string): Promise<numbe
   const partial = `${file}${PARTIAL}`;
   try {
     // Owner-only from the start: it holds password hashes.
+    const source = path.join(dataDir, DATABASE_FILE);
+    if (!existsSync(source)) throw new StoreError(`no database in ${dataDir}`);
     closeSync(openSync(partial, 'wx', 0o600));
-    await backupDatabase(dataDir, partial);
+    const records = await checkCopy(partial, source);
     chmodSync(partial, 0o600);
-    const records = checkCopy(partial, true);
     if (existsSync(file)) throw new StoreError(`${file} exists; give a new file name`);
     renameSync(partial, file);
     syncFolder(path.dirname(file));
@@ -139,16 +192,18 @@ function backupFiles(dir: string): { file: string; at: number }[] {
 }
 
 /** The backups in `dir`, oldest first, each with what it holds. */
-export function listBackups(dir: string): BackupInfo[] {
-  return backupFiles(dir).map(({ file, at }) => {
+export async function listBackups(dir: string): Promise<BackupInfo[]> {
+  const listed: BackupInfo[] = [];
+  for (const { file, at } of backupFiles(dir)) {
     const bytes = statSync(file).size;
     try {
-      return { file, at, bytes, records: checkCopy(file) };
+      listed.push({ file, at, bytes, records: await checkCopy(file) });
     } catch (error) {
       if (!(error instanceof StoreError)) throw error;
-      return { file, at, bytes, records: undefined, problem: error.message };
+      listed.push({ file, at, bytes, records: undefined, problem: error.message });
     }
-  });
+  }
+  return listed;
 }
 
 /** Removes the oldest backups beyond `keep`; answers the files removed. Other files stay. */
