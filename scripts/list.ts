@@ -11,7 +11,8 @@ import path from 'node:path';
 import { parseArgs } from 'node:util';
 import { PushIdGenerator } from '../server/push_id';
 import { serialiseRecord, type ListRecord } from '../server/record';
-import { OPERATOR, Store, StoreError } from '../server/store';
+import { OPERATOR, StoreError, type Store } from '../server/store';
+import { openBesideServer } from './history';
 import { ListFileError, readListFile, sameFields, toCsv, toJson } from './list_file';
 
 const USAGE = [
@@ -26,19 +27,6 @@ function recordCap(flag: string | undefined): number {
   const text = flag ?? process.env.MAX_RECORDS?.trim() ?? '5000';
   if (!/^\d{1,8}$/.test(text)) throw new UsageError(`--max-records: "${text}" is not a whole number (0: no cap)`);
   return Number(text);
-}
-
-function open(dataDir: string): Store {
-  try {
-    // Not the server's lock: this runs beside it. SQLite's own locking keeps both consistent.
-    return new Store(dataDir, { busyTimeoutMs: 5000, create: false });
-  } catch (error) {
-    if (error instanceof StoreError && error.message.startsWith('no database'))
-      throw new StoreError(`no database in ${dataDir}: start the server once there`);
-    if ((error as NodeJS.ErrnoException).code === 'SQLITE_CANTOPEN')
-      throw new StoreError(`cannot open the database in ${dataDir}`);
-    throw error;
-  }
 }
 
 /** Whole or not at all, and never over a file already there. */
@@ -133,7 +121,7 @@ async function run(argv: string[]): Promise<void> {
     if (values.csv && values.json) throw new UsageError('--csv or --json, not both');
     if (values['keep-duplicates'] || values['max-records'] !== undefined) throw new UsageError(USAGE);
     const format = values.json || (!values.csv && values.out?.toLowerCase().endsWith('.json')) ? 'json' : 'csv';
-    const store = open(dataDir);
+    const store = openBesideServer(dataDir);
     try {
       exportList(store, format, values.out);
     } finally {
@@ -144,7 +132,7 @@ async function run(argv: string[]): Promise<void> {
   if (command === 'import' && rest.length === 1) {
     if (values.csv || values.json || values.out !== undefined) throw new UsageError(USAGE);
     const cap = recordCap(values['max-records']);
-    const store = open(dataDir);
+    const store = openBesideServer(dataDir);
     try {
       importList(store, rest[0], values['keep-duplicates'] ?? false, cap);
     } finally {
