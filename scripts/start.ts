@@ -206,7 +206,7 @@ function runExpoExport(outputDir: string): Promise<void> {
 }
 
 /** Builds into a fresh folder and swaps it in, so that a running server never serves half a build. */
-async function buildWebIfChanged(webDir: string): Promise<void> {
+export async function buildWebIfChanged(webDir: string): Promise<void> {
   if (isUpToDate(webDir, sourceHash())) {
     console.log(`web app up to date in ${path.relative(ROOT, webDir) || '.'}`);
     return;
@@ -288,7 +288,10 @@ async function main(): Promise<void> {
   process.exitCode = await runServer(args, host);
 }
 
-main().catch((error: unknown) => {
-  console.error(error instanceof Error ? error.message : error);
-  process.exitCode = 1;
-});
+// Only when run as the command: the service's install builds the web app with it.
+if (require.main === module) {
+  main().catch((error: unknown) => {
+    console.error(error instanceof Error ? error.message : error);
+    process.exitCode = 1;
+  });
+}
