@@ -22,6 +22,7 @@ import {
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 import { FLAGS } from '../server/settings';
+import { buildServerIfChanged, SERVER_ENTRY, SERVER_NODE_FLAGS } from './server_build';
 
 export const SERVICE = 'liste-course';
 export const ENV_FILE = '/etc/liste-course.env';
@@ -38,28 +39,13 @@ const USAGE = [
 
 export class ServiceError extends Error {}
 
-/** The repository's build of the server to plain JavaScript, where it has one. */
-interface ServerBuild {
-  SERVER_ENTRY: string;
-  SERVER_NODE_FLAGS: string[];
-  buildServerIfChanged(): Promise<boolean>;
-}
-const SERVER_BUILD_SCRIPT = path.join(ROOT, 'scripts', 'server_build.ts');
-
-function serverBuild(): ServerBuild | undefined {
-  return existsSync(SERVER_BUILD_SCRIPT) ? (require(SERVER_BUILD_SCRIPT) as ServerBuild) : undefined;
-}
-
 /**
  * How the service runs the server, from the repository's folder: the one place to change it.
- * Compiled beforehand (at install and at each upgrade) where the repository builds its server
- * (`npm run build:server`), which spares a resting server the TypeScript loader's memory; else
- * through the loader the repository's commands use.
+ * Compiled beforehand (at install and at each upgrade, `npm run build:server`), which spares a
+ * resting server the TypeScript loader's memory, with the young generation `npm start` gives it.
  */
 export function serverCommand(node: string): string[] {
-  const build = serverBuild();
-  if (build !== undefined) return [node, ...build.SERVER_NODE_FLAGS, path.relative(ROOT, build.SERVER_ENTRY)];
-  return [node, '--import', 'tsx', 'server/main.ts'];
+  return [node, ...SERVER_NODE_FLAGS, path.relative(ROOT, SERVER_ENTRY)];
 }
 
 /** What the two files are made from. */
@@ -339,8 +325,7 @@ async function install(options: Options): Promise<void> {
     say('building the web app…');
     const { buildWebIfChanged } = await import('./start');
     await buildWebIfChanged(plan.env.WEB_DIR ?? path.join(plan.repo, 'dist'));
-    const build = serverBuild();
-    if (build !== undefined && (await build.buildServerIfChanged())) say('server built');
+    if (await buildServerIfChanged()) say('server built');
   }
   mkdirSync(path.dirname(prepared.envFile), { recursive: true });
   mkdirSync(path.dirname(prepared.unitFile), { recursive: true });
