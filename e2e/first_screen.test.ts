@@ -155,8 +155,11 @@ test.describe('the first screen in the page', () => {
     await page.goto(product.url, { waitUntil: 'commit' });
     await field(page, EMAIL_LABEL).fill(email);
     await field(page, PASSWORD_LABEL).fill(TEST_PASSWORD);
+    const sdkAsked = page.waitForRequest(/\/firebase_sdk-[0-9a-f]{32}\.js$/);
     await visible(page, SIGN_IN).tap();
     await expect(page.locator('#first-screen').getByRole('progressbar')).toBeVisible();
+    // The submit's next need is on its way while the app's script is still held back.
+    await sdkAsked;
     await expect(visible(page, SIGN_IN)).toHaveCount(0);
     await expect(visible(page, TO_CREATE_MODE)).toHaveCount(0);
     script.letThrough();

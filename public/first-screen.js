@@ -1,7 +1,8 @@
 // The sign-in screen that the build drew into the page (scripts/first_screen.ts) answers the
 // hand before the app's own code has come: a field's label floats as soon as the field has the
 // focus or text, and a tap on "S'identifier" with fields the app would accept shows the progress
-// indicator at once and is kept for the app, which makes the submit when it takes over
+// indicator at once, starts fetching the cloud project's SDK that the submit needs, and is kept
+// for the app, which makes the submit when it takes over
 // (src/platform/first_screen/index.web.ts). Everything drawn here is what the app itself drew in
 // that state at build time. Without a drawing in the page this does nothing.
 (function () {
@@ -64,6 +65,15 @@
     while (form.children.length > waiting.from) form.removeChild(form.children[waiting.from]);
     form.insertAdjacentHTML('beforeend', waiting.html);
     for (let i = waiting.from; i < form.children.length; i++) form.children[i].setAttribute('data-waiting', '');
+    // The app's script is still on its way: what the submit needs next comes beside it, instead
+    // of after it has come and run.
+    states.submitScripts.forEach(function (url) {
+      const link = document.createElement('link');
+      link.rel = 'preload';
+      link.as = 'script';
+      link.href = url;
+      document.head.appendChild(link);
+    });
   }
 
   // Focus moves after focusout has been told: the fields are drawn once it has landed.

@@ -24,6 +24,7 @@ const DRAWING: FirstDrawing = {
       { label: 'Adresse mail', up: 1, styles: [{ at: 0, base: null, focused: 'top: 0px;', filled: 'top: 0px;' }] },
     ],
     waiting: { submitId: 'sign-in-submit', up: 2, from: 3, html: '<div>…</div></script><script>alert(1)</script>' },
+    submitScripts: ['/_expo/static/js/web/firebase_sdk-0123456789abcdef0123456789abcdef.js'],
   },
 };
 

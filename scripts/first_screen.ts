@@ -7,7 +7,7 @@
  * that drawing covers the app's own, which draws itself beneath, hidden, and takes its place
  * once settled, with what was typed and tapped meanwhile (src/platform/first_screen/index.web.ts).
  */
-import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 import type { Page } from 'playwright-core';
@@ -45,6 +45,11 @@ export interface FirstScreenStates {
   /** The e-mail field, then the password field. */
   fields: FieldStates[];
   waiting: WaitingState | null;
+  /**
+   * The scripts that a submit waits for besides the app's own: the cloud project's SDK, fetched
+   * as soon as a submit is on its way, so that it comes with the app's script.
+   */
+  submitScripts: string[];
 }
 
 /** What the app's settled first screen put into the page. */
@@ -79,6 +84,22 @@ const FIRST_SCREEN_STYLE = `<style id="${FIRST_SCREEN_ID}-style">
 const DRAWING_TIMEOUT_MS = 60_000;
 /** The first screen has settled once nothing in the page has changed for this long. */
 const SETTLED_MS = 300;
+/**
+ * The bundler names the SDK's script after the module that `platform/sdk_loader` imports apart
+ * (src/firebase/firebase_sdk.ts), with its content's hash.
+ */
+const SDK_SCRIPT = /^firebase_sdk-[0-9a-f]{32}\.js$/;
+const SCRIPTS_DIR = '_expo/static/js/web';
+
+/** The address of the SDK's script in the build in `dir`; none when the build has no such script. */
+export function sdkScripts(dir: string): string[] {
+  const folder = path.join(dir, SCRIPTS_DIR);
+  if (!existsSync(folder)) return [];
+  return readdirSync(folder)
+    .filter((name) => SDK_SCRIPT.test(name))
+    .map((name) => `/${SCRIPTS_DIR}/${name}`);
+}
+
 /** A submit that shows no progress indicator within this draws no waiting state. */
 const WAITING_TIMEOUT_MS = 5000;
 /** Where the page is opened: never reached, the build answers each request itself. */
@@ -335,7 +356,7 @@ export async function drawFirstScreen(dir: string, chromiumPath: string): Promis
     const waiting = await waitingState(tab);
     // Read last: the rules of every state drawn, those of the first screen among them.
     const rules = (await tab.evaluate(READ_RULES)) as string[];
-    return { ...first, rules, states: { fields, waiting } };
+    return { ...first, rules, states: { fields, waiting, submitScripts: sdkScripts(dir) } };
   } finally {
     await browser.close();
   }

@@ -192,8 +192,11 @@ make_logo_r() {
   "$IM" -size 1000x1000 xc:none -draw "$(medallion "$TEAL" "$GOLD")
 $(facade "$TEAL" "$GOLD" "$TEAL_DEEP" 0.78 45)" "$WORK/rim.png" -gravity center -composite \
     -resize 500x500 +dither -colors 128 -depth 8 -strip "$WORK/logoR.png"
-  # Drawn 250 wide: twice that, for a phone's pixels (the screen gives its box).
-  webp "$WORK/logoR.png" "$OUT/logoR.webp"
+  # Drawn 250 wide: at a phone's pixels (@2x), and at half of them in its own colours, as the arabesque.
+  "$IM" "$WORK/logoR.png" -unique-colors "$WORK/logoR-colours.png"
+  webp "$WORK/logoR.png" "$OUT/logoR@2x.webp"
+  "$IM" "$WORK/logoR.png" -resize 50% +dither -remap "$WORK/logoR-colours.png" "$WORK/logoR-1x.png"
+  webp "$WORK/logoR-1x.png" "$OUT/logoR.webp"
 }
 
 # The home page's banner: the crest beside the name, in the theme's ink ($1) and gold ($2), on a plaque of the
@@ -933,7 +936,7 @@ make_logos() {
   make_logo_r
   make_logo_wide "$SLATE" '#a47a2c' "$CREAM" "$WORK/logoS.png"
   make_logo_wide "$CREAM" '#d9b65e' "$SLATE" "$WORK/logoC.png"
-  # Drawn about 370 wide at the top of the home page: these are their @2x or more.
+  # Drawn about 370 wide at the top of the home page: about twice that, for a phone's pixels.
   webp "$WORK/logoS.png" "$OUT/logoS.webp"
   webp "$WORK/logoC.png" "$OUT/logoC.webp"
 }
