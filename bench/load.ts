@@ -288,6 +288,18 @@ function formMove(frames: FormFrame[]): { move: number; bothSeen: boolean } {
   return { move, bothSeen: frames.some((f) => f.drawn) && frames.some((f) => !f.drawn) };
 }
 
+/** Each place the form took, with when it took it and who drew it, for a run where it moved. */
+function describeMoves(frames: FormFrame[]): string {
+  const places: string[] = [];
+  let last = '';
+  for (const frame of frames) {
+    const place = `${frame.left.toFixed(0)},${frame.top.toFixed(0)} ${frame.drawn ? 'page' : 'app'}`;
+    if (place !== last) places.push(`${place} at ${seconds(frame.at)}`);
+    last = place;
+  }
+  return places.join('; ');
+}
+
 /** The visible "Adresse mail" field, drawn by the page or by the app, whichever shows. */
 async function waitForFields(page: Page): Promise<void> {
   await field(page, EMAIL_LABEL).waitFor({ timeout: 120_000 });
@@ -355,6 +367,7 @@ async function productLoad(page: Page, url: string): Promise<ProductLoad> {
   await page.waitForTimeout(SETTLE_WATCH_MS);
   const frames = (await page.evaluate('(window.__stopFrames = true, window.__frames)')) as FormFrame[];
   const moved = formMove(frames);
+  if (moved.move > 0) console.log(`  (a run whose form moved: ${describeMoves(frames)})`);
   return { ...shown, answer, formMove: moved.move, bothSeen: moved.bothSeen, tapToHome: await tapToHome(page) };
 }
 

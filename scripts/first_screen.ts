@@ -71,11 +71,15 @@ export const STATES_ID = `${FIRST_SCREEN_ID}-states`;
 /**
  * The drawing lies over the app's root, laid out as the root is (public/index.html), and the
  * root stays hidden while it does: only one of the two screens is seen, and can be touched.
+ * A slow link brings the page in pieces, which the browser may draw as they come: the drawing
+ * shows only once the whole of it is there (the root after it is), so that the form never
+ * stands first where a drawing without its buttons would centre it.
  * The progress indicator drawn there stands still as it was taken: it turns as a whole.
  */
 const FIRST_SCREEN_STYLE = `<style id="${FIRST_SCREEN_ID}-style">
       #${FIRST_SCREEN_ID} { position: absolute; inset: 0; display: flex; }
       #${FIRST_SCREEN_ID} ~ #root { visibility: hidden; }
+      #${FIRST_SCREEN_ID}:not(:has(~ #root)) { visibility: hidden; }
       @keyframes ${FIRST_SCREEN_ID}-turn { to { transform: rotate(360deg); } }
       #${FIRST_SCREEN_ID} [data-waiting] { animation: ${FIRST_SCREEN_ID}-turn 1.2s linear infinite; }
       @media (prefers-reduced-motion: reduce) { #${FIRST_SCREEN_ID} [data-waiting] { animation: none; } }
