@@ -10,7 +10,7 @@
  * to the home page's card. On a load of its own, alternating with those: from the page's start
  * to the home card, typing as soon as the fields show and tapping at once, with an account
  * made beforehand. Then the bytes of a signed-in start at 1,000 and 5,000 articles
- * (`--start-only` for those alone).
+ * (`--start-only` for those alone; `--throttled-only` for the slowed phone alone).
  */
 import { spawn } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
@@ -375,8 +375,11 @@ async function productLoad(page: Page, url: string): Promise<ProductLoad> {
  * From the page's start to the home card, as a user who types as soon as the fields show and
  * taps at once: the account exists, so the home card shows only if nothing typed was lost.
  */
-async function startToHome(page: Page, url: string): Promise<number> {
+async function startToHome(page: Page, url: string): Promise<{ home: number; tapped: number }> {
   await page.addInitScript({ content: watchFor(HOME_CARD_TEXT, '__home') });
+  await page.addInitScript({
+    content: `document.addEventListener('pointerdown', () => { window.__tapped = performance.now(); }, { capture: true });`,
+  });
   await page.goto(url, { waitUntil: 'commit', timeout: 120_000 });
   await waitForFields(page);
   await field(page, EMAIL_LABEL).tap();
@@ -388,7 +391,10 @@ async function startToHome(page: Page, url: string): Promise<number> {
     timeout: 120_000,
     polling: 100,
   });
-  return (await page.evaluate('window.__home.at')) as number;
+  return (await page.evaluate('({ home: window.__home.at, tapped: window.__tapped })')) as {
+    home: number;
+    tapped: number;
+  };
 }
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
@@ -432,10 +438,11 @@ async function main(): Promise<void> {
         ` precompressed files beside the build: ${compressed.length > 0 ? compressed.join(', ') : 'none'}`,
     );
 
-    for (const condition of CONDITIONS) {
+    const throttledOnly = process.argv.includes('--throttled-only');
+    for (const condition of CONDITIONS.filter((c) => !throttledOnly || c.network !== undefined)) {
       const loads: ProductLoad[] = [];
       const blanks: LoadFigures[] = [];
-      const homes: number[] = [];
+      const homes: { home: number; tapped: number }[] = [];
       for (let i = 0; i < RUNS; i++) {
         for (const which of ['product', 'home', 'blank'] as const) {
           const { page, close } = await phone(browser, condition);
@@ -497,11 +504,16 @@ async function main(): Promise<void> {
         )}`,
       );
       console.log(
-        `  page start to the home card, typing at once: ${range(homes, seconds)}` +
-          (condition.network ? ` (goal ≤ ${seconds(GOALS.homeMs)})` : ''),
+        `  page start to the home card, typing at once: ${range(
+          homes.map((h) => h.home),
+          seconds,
+        )} (the tap on "${SIGN_IN_TEXT}" at ${range(
+          homes.map((h) => h.tapped),
+          seconds,
+        )})` + (condition.network ? ` (goal ≤ ${seconds(GOALS.homeMs)})` : ''),
       );
     }
-    await startBytesFigures(browser);
+    if (!throttledOnly) await startBytesFigures(browser);
   } finally {
     await browser?.close();
     await blank?.stop();

@@ -46,8 +46,9 @@ export interface FirstScreenStates {
   fields: FieldStates[];
   waiting: WaitingState | null;
   /**
-   * The scripts that a submit waits for besides the app's own: the cloud project's SDK, fetched
-   * as soon as a submit is on its way, so that it comes with the app's script.
+   * The scripts that a submit waits for besides the app's own: the cloud project's SDK, then
+   * the signed-in side, fetched as soon as a submit is on its way, so that they come with the
+   * app's script instead of after it.
    */
   submitScripts: string[];
 }
@@ -89,19 +90,21 @@ const DRAWING_TIMEOUT_MS = 60_000;
 /** The first screen has settled once nothing in the page has changed for this long. */
 const SETTLED_MS = 300;
 /**
- * The bundler names the SDK's script after the module that `platform/sdk_loader` imports apart
- * (src/firebase/firebase_sdk.ts), with its content's hash.
+ * The bundler names the scripts it splits off after the modules imported apart, with their
+ * content's hash: the SDK (`platform/sdk_loader` imports src/firebase/firebase_sdk.ts) and the
+ * signed-in side (`platform/signed_in_loader` imports src/startup/signed_in_side.tsx).
  */
-const SDK_SCRIPT = /^firebase_sdk-[0-9a-f]{32}\.js$/;
+const SUBMIT_SCRIPTS = [/^firebase_sdk-[0-9a-f]{32}\.js$/, /^signed_in_side-[0-9a-f]{32}\.js$/];
 const SCRIPTS_DIR = '_expo/static/js/web';
 
-/** The address of the SDK's script in the build in `dir`; none when the build has no such script. */
-export function sdkScripts(dir: string): string[] {
+/** The addresses of the scripts a submit needs next in the build in `dir`, the SDK first. */
+export function submitScripts(dir: string): string[] {
   const folder = path.join(dir, SCRIPTS_DIR);
   if (!existsSync(folder)) return [];
-  return readdirSync(folder)
-    .filter((name) => SDK_SCRIPT.test(name))
-    .map((name) => `/${SCRIPTS_DIR}/${name}`);
+  const names = readdirSync(folder);
+  return SUBMIT_SCRIPTS.flatMap((pattern) => names.filter((name) => pattern.test(name))).map(
+    (name) => `/${SCRIPTS_DIR}/${name}`,
+  );
 }
 
 /** A submit that shows no progress indicator within this draws no waiting state. */
@@ -360,7 +363,7 @@ export async function drawFirstScreen(dir: string, chromiumPath: string): Promis
     const waiting = await waitingState(tab);
     // Read last: the rules of every state drawn, those of the first screen among them.
     const rules = (await tab.evaluate(READ_RULES)) as string[];
-    return { ...first, rules, states: { fields, waiting, submitScripts: sdkScripts(dir) } };
+    return { ...first, rules, states: { fields, waiting, submitScripts: submitScripts(dir) } };
   } finally {
     await browser.close();
   }
