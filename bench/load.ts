@@ -34,8 +34,8 @@ const SIGN_IN_TEXT = "S'identifier";
 const HOME_CARD_TEXT = 'Informations :';
 const EMAIL_LABEL = 'Adresse mail';
 const PASSWORD_LABEL = 'Mot de passe';
-/** Between two keys of a quick typist. */
-const TYPING_DELAY_MS = 30;
+/** Between two keys: none but what the page takes to answer each, the pace of the quickest typist. */
+const TYPING_DELAY_MS = 0;
 
 interface Condition {
   name: string;

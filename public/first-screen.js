@@ -1,8 +1,8 @@
 // The sign-in screen that the build drew into the page (scripts/first_screen.ts) answers the
 // hand before the app's own code has come: a field's label floats as soon as the field has the
 // focus or text, and a tap on "S'identifier" with fields the app would accept shows the progress
-// indicator at once, starts fetching the cloud project's SDK and the signed-in pages that the
-// submit needs next, and is kept for the app, which makes the submit when it takes over
+// indicator at once, starts fetching the cloud project's SDK that the submit needs next, and is
+// kept for the app, which makes the submit when it takes over
 // (src/platform/first_screen/index.web.ts). Everything drawn here is what the app itself drew in
 // that state at build time. Without a drawing in the page this does nothing.
 (function () {

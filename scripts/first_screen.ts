@@ -46,9 +46,8 @@ export interface FirstScreenStates {
   fields: FieldStates[];
   waiting: WaitingState | null;
   /**
-   * The scripts that a submit waits for besides the app's own: the cloud project's SDK, then
-   * the signed-in side, fetched as soon as a submit is on its way, so that they come with the
-   * app's script instead of after it.
+   * The scripts that a submit waits for besides the app's own: the cloud project's SDK, fetched
+   * as soon as a submit is on its way, so that it comes with the app's script instead of after it.
    */
   submitScripts: string[];
 }
@@ -90,14 +89,16 @@ const DRAWING_TIMEOUT_MS = 60_000;
 /** The first screen has settled once nothing in the page has changed for this long. */
 const SETTLED_MS = 300;
 /**
- * The bundler names the scripts it splits off after the modules imported apart, with their
- * content's hash: the SDK (`platform/sdk_loader` imports src/firebase/firebase_sdk.ts) and the
- * signed-in side (`platform/signed_in_loader` imports src/startup/signed_in_side.tsx).
+ * The bundler names a script it splits off after the module imported apart, with its content's
+ * hash: the SDK's is `platform/sdk_loader`'s src/firebase/firebase_sdk.ts. Only the SDK comes
+ * early: fetched beside the app's own script, the signed-in side's 66 KB made the app answer
+ * later by more than it saved (page start to home card 4.77 s against about 4.3 s), and the app
+ * fetches it itself once its first screen is up.
  */
-const SUBMIT_SCRIPTS = [/^firebase_sdk-[0-9a-f]{32}\.js$/, /^signed_in_side-[0-9a-f]{32}\.js$/];
+const SUBMIT_SCRIPTS = [/^firebase_sdk-[0-9a-f]{32}\.js$/];
 const SCRIPTS_DIR = '_expo/static/js/web';
 
-/** The addresses of the scripts a submit needs next in the build in `dir`, the SDK first. */
+/** The addresses of the scripts a submit needs next in the build in `dir`. */
 export function submitScripts(dir: string): string[] {
   const folder = path.join(dir, SCRIPTS_DIR);
   if (!existsSync(folder)) return [];
