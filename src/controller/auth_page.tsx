@@ -4,7 +4,9 @@ import { ActivityIndicator, HelperText, TextInput, TouchableRipple } from 'react
 import { Asset } from 'expo-asset';
 
 import { takeOverFirstScreen, type FirstScreen } from '../platform/first_screen';
+import { SUBMIT_ID, SWITCH_MODE_ID } from '../platform/first_screen/first_screen_id';
 import { ChangeNotifier, useListen } from '../models/change_notifier';
+import { afterNextFrame } from '../models/next_frame';
 import { useSessionEnd, type SessionEnd } from '../models/session_end';
 import { useAuthProvider, type AuthProvider } from '../provider/auth_provider';
 import { useThemedColor, useThemedColorValue } from '../platform/theme_animation';
@@ -28,7 +30,7 @@ import {
   SESSION_ENDED_MESSAGE,
 } from '../models/texts';
 
-const logo = require('../../assets/logoR.png');
+const logo = require('../../assets/logoR.webp');
 
 /** The message for a code without the SDK's "auth/" prefix; unknown codes share one. */
 export function messageForCode(code: string): string {
@@ -59,10 +61,6 @@ export function validatePassword(text: string): string | null {
   return text.trim().length < 6 ? PASSWORD_REFUSED : null;
 }
 
-/** The ids of the screen's two buttons, by which a tap on the page's first screen is known. */
-export const SUBMIT_ID = 'sign-in-submit';
-export const SWITCH_MODE_ID = 'sign-in-switch-mode';
-
 interface FieldErrors {
   email: string | null;
   password: string | null;
@@ -86,6 +84,11 @@ export class AuthScreenState extends ChangeNotifier {
   emailText = '';
   passwordText = '';
   waiting = false;
+  /**
+   * While the app takes the place of the page's first screen, its fields take what was typed
+   * there with their labels already where they stood, instead of moving them there.
+   */
+  instantFields = false;
   errors: FieldErrors = { email: null, password: null };
   // The screen's refusals say nothing once the user is in: they leave with the screen.
   private readonly owner = Symbol('AuthScreen');
@@ -122,6 +125,11 @@ export class AuthScreenState extends ChangeNotifier {
     this.emailText = first.value(EMAIL_LABEL);
     this.passwordText = first.value(PASSWORD_LABEL);
     if (first.tapped === SWITCH_MODE_ID) this.mode = !this.mode;
+    this.instantFields = true;
+    afterNextFrame(() => {
+      this.instantFields = false;
+      this.notifyListeners();
+    });
     this.notifyListeners();
     if (first.tapped === SUBMIT_ID) void this._submit();
   };
@@ -179,10 +187,19 @@ export function useAuthScreenState(): AuthScreenState {
   return state;
 }
 
-/** The logo's own proportions, so that a width of 250 keeps it undistorted. */
-function logoAspectRatio(): number {
+const LOGO_WIDTH = 250;
+/** The toolkit's animations, made instant. */
+const INSTANT = { scale: 0 };
+
+/**
+ * The logo's box, 250 wide and as high as its own proportions make it. Both sides are given:
+ * on the web, an image takes its file's own size until both are, which made the box grow
+ * under the form once the file began to load, moving the form down.
+ */
+function logoSize(): { width: number; height: number } {
   const { width, height } = Asset.fromModule(logo);
-  return width !== null && height !== null && height > 0 ? width / height : 1;
+  const ratio = width !== null && height !== null && height > 0 ? width / height : 1;
+  return { width: LOGO_WIDTH, height: LOGO_WIDTH / ratio };
 }
 
 /** Signing in and creating an account, on one form. */
@@ -199,12 +216,14 @@ export function AuthScreen() {
     cursorColor: onBackground,
     selectionColor: onBackground,
     // The toolkit draws an unfocused label in a faded role: here it is onBackground, like the rest.
-    theme: { colors: { onSurfaceVariant: onBackground } },
+    theme: state.instantFields
+      ? { colors: { onSurfaceVariant: onBackground }, animation: INSTANT }
+      : { colors: { onSurfaceVariant: onBackground } },
   };
   return (
     <VFond>
       <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
-        <Image source={logo} style={[styles.logo, { aspectRatio: logoAspectRatio() }]} resizeMode="contain" />
+        <Image source={logo} style={logoSize()} resizeMode="contain" />
         <View style={styles.gap20} />
         <MotionView style={[styles.card, cardFill, cardBorder]}>
           {state.sessionEnded ? (
@@ -290,7 +309,6 @@ function FieldError({ text }: { text: string | null }) {
 
 const styles = StyleSheet.create({
   scroll: { flexGrow: 1, justifyContent: 'center', alignItems: 'center', padding: 16 },
-  logo: { width: 250, height: undefined },
   gap20: { height: 20 },
   gap12: { height: 12 },
   card: {

@@ -5,7 +5,7 @@ import { useThemedColor } from '../../platform/theme_animation';
 import { MotionView } from '../../platform/motion';
 import { clipped } from '../../platform/styles';
 
-const arabesque = require('../../../assets/arabesque.png');
+const arabesque = require('../../../assets/arabesque.webp');
 
 /** The picture's element, which nothing visible tells apart from the other layers. */
 export const FOND_PICTURE_ID = 'fond-picture';
