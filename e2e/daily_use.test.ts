@@ -270,9 +270,8 @@ test.describe('daily use', () => {
       await drawn.setViewportSize(viewport);
       await drawn.goto(product.url);
       const boxes = await pictureBoxes(drawn, '#first-screen');
-      // The picture itself comes with the app: the drawing holds its box.
       expect(boxes, `the drawn first screen at ${viewport.width}×${viewport.height}`).toEqual([
-        { box: { x: 0, y: 0, ...viewport }, size: 'cover', position: '50% 50%', picture: 'none' },
+        { box: { x: 0, y: 0, ...viewport }, size: 'cover', position: '50% 50%', picture: 'arabesque' },
       ]);
     }
     await drawn.close();
