@@ -172,8 +172,15 @@ test.describe('item by item', () => {
     await visible(page, AJOUTER).click();
     await expect(page.getByRole('listitem', { name: `Bougies, quantité 1, Chambre, ${EN_ATTENTE}` })).toHaveCount(1);
     await context.setOffline(false);
+    // The file's other tests keep rows of their own on the same server.
+    const mine = new Set(['Draps', 'Serviettes', 'Bougies']);
     await expect
-      .poll(async () => [...(await staff.list()).values()].map((r) => r.name).sort())
+      .poll(async () =>
+        [...(await staff.list()).values()]
+          .map((r) => r.name)
+          .filter((name) => mine.has(name))
+          .sort(),
+      )
       .toEqual(['Bougies', 'Draps']);
   });
 
@@ -252,7 +259,17 @@ test.describe('item by item', () => {
     const texts: [string, () => Locator, (() => Locator)?][] = [
       ['red "Urgent" on the filter bar', () => visible(page, URGENT_TEXT).first()],
       ['red "Reset" on the filter bar', () => visible(page, RESET_TEXT)],
-      ['red urgency mark on the card', () => row(page, 'Beurre').locator('[aria-hidden="true"] div[dir]').first()],
+      // The first urgent row, near the top, clear of the buttons over the list's end.
+      [
+        'red urgency mark on the card',
+        () =>
+          page
+            .getByRole('listitem', { name: /, urgent/ })
+            .filter({ visible: true })
+            .first()
+            .locator('[aria-hidden="true"] div[dir]')
+            .first(),
+      ],
       ['sync line over the pattern', () => page.getByText(/^Dernière synchro/).filter({ visible: true })],
       // The tab's icon stands over its label's line.
       ...Object.values(PAGE_LABELS).map(
