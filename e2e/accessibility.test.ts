@@ -54,6 +54,18 @@ function row(page: Page, name: string): Locator {
   return page.getByRole('listitem', { name: new RegExp(`^${name},`) }).filter({ visible: true });
 }
 
+/**
+ * Gives the row the focus as a keyboard does: back from the control after it (a script's
+ * focus after a tap is not a keyboard's, and the row's "Supprimer" shows for a keyboard only).
+ */
+async function tabTo(page: Page, target: Locator): Promise<void> {
+  await target.focus();
+  // Out to what follows and back: going back meets the row before its button.
+  await page.keyboard.press('Tab');
+  await page.keyboard.press('Shift+Tab');
+  await expect(target).toBeFocused();
+}
+
 /** What has the keyboard focus: its role and its name. */
 function focused(page: Page): Promise<string> {
   return page.evaluate(`(() => {
@@ -147,7 +159,7 @@ test.describe('item by item', () => {
     const [draps] = [await staff.add(record('Draps')), await staff.add(record('Serviettes'))];
     await openListe(page, product, 'etage@hotel.test');
 
-    await row(page, 'Draps').focus();
+    await tabTo(page, row(page, 'Draps'));
     expect(await focused(page)).toBe('listitem Draps, quantité 2, Spa');
     expect(await row(page, 'Draps').evaluate((node) => node.closest('[aria-hidden="true"]') === null)).toBe(true);
     // The visible way to delete, shown while the row has the focus.
@@ -160,10 +172,16 @@ test.describe('item by item', () => {
     await visible(page, ANNULER).click();
     await expect(row(page, 'Draps')).toHaveCount(1);
     await expect.poll(async () => (await staff.list()).has(draps)).toBe(true);
+    // A tap opens the row and shows no "Supprimer": that button is the keyboard's.
+    await row(page, 'Draps').click();
+    await waitUntilSettled(visible(page, MODIFIER));
+    await visible(page, ANNULER).click();
+    await expect(visible(page, MODIFIER)).toHaveCount(0);
+    await expect(row(page, 'Draps').getByRole('button', { name: DELETE_ACTION_LABEL })).toHaveCount(0);
 
     // The button deletes as the key does; offline, the deletion waits in the outbox.
     await context.setOffline(true);
-    await row(page, 'Serviettes').focus();
+    await tabTo(page, row(page, 'Serviettes'));
     await row(page, 'Serviettes').getByRole('button', { name: DELETE_ACTION_LABEL }).click();
     await expect(row(page, 'Serviettes')).toHaveCount(0);
     // A change that waits says so in its row's name.

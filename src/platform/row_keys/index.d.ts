@@ -9,8 +9,8 @@ export interface RowKeyHandlers {
 
 /**
  * The keyboard's share of one row of the shopping list: the props of the row's labelled list
- * item, which takes the focus, and whether the focus is on the row or inside it (its "Supprimer"
- * button shows then). Where there is no keyboard focus (a phone), the row gets no props and is
+ * item, which takes the focus, and whether a keyboard's focus is on the row or inside it (its
+ * "Supprimer" button shows then; a tap's focus does not show it). Where there is no keyboard focus (a phone), the row gets no props and is
  * never focused: its screen reader reaches it by its accessibility actions. Each platform has its own file.
  */
 export declare function useRowKeys(handlers: RowKeyHandlers): { rowProps: ViewProps; focused: boolean };

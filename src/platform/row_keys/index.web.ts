@@ -16,8 +16,17 @@ export function rowNativeID(key: string): string {
 
 /** The DOM's focus events, which React Native for Web's views hand on and React Native's types do not name. */
 interface DomFocusEvent {
+  target: EventTarget;
   currentTarget: HTMLElement;
   relatedTarget: EventTarget | null;
+}
+
+/**
+ * Whether the focus is one the browser shows, a keyboard's: a tap or a click focuses the row too,
+ * and the row's button would then show under a finger that only meant to open the row.
+ */
+function shownFocus(target: EventTarget): boolean {
+  return target instanceof Element && target.matches(':focus-visible');
 }
 
 interface DomKeyEvent {
@@ -33,7 +42,8 @@ interface DomKeyEvent {
 
 /**
  * The row's list item takes the focus; the Delete key deletes the row and Enter opens it, as a
- * tap does, but only when the item itself has the focus (Enter on its buttons is theirs).
+ * tap does, but only when the item itself has the focus (Enter on its buttons is theirs). The
+ * row's "Supprimer" shows while the focus is on the row or inside it, from a keyboard.
  */
 export function useRowKeys(handlers: RowKeyHandlers): { rowProps: ViewProps; focused: boolean } {
   const [focused, setFocused] = useState(false);
@@ -54,7 +64,12 @@ export function useRowKeys(handlers: RowKeyHandlers): { rowProps: ViewProps; foc
           latest.current.onOpen();
         }
       },
-      onFocus: () => setFocused(true),
+      onFocus: (event: DomFocusEvent) => {
+        const from = event.relatedTarget;
+        // A press on the row's own button keeps it shown until the press is done.
+        if (from instanceof Node && event.currentTarget.contains(from)) return;
+        setFocused(shownFocus(event.target));
+      },
       onBlur: (event: DomFocusEvent) => {
         const next = event.relatedTarget;
         if (!(next instanceof Node && event.currentTarget.contains(next))) setFocused(false);
