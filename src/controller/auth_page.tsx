@@ -16,6 +16,8 @@ import { raisedElevation3 } from '../platform/styles';
 import { useMessenger, type Messenger } from '../view/GeneralView/messenger';
 import { VTextMidle } from '../view/GeneralView/TextViews/v_text_midle';
 import { VFond } from '../view/GeneralView/v_fond';
+import { TouchArea } from '../view/common/touch_area';
+import { MIN_TOUCH_PX } from '../view/GeneralView/touch';
 import {
   EMAIL_LABEL,
   PASSWORD_LABEL,
@@ -270,17 +272,22 @@ export function AuthScreen() {
             <ActivityIndicator size={36} color={onBackground} />
           ) : (
             <>
-              <MotionView style={[styles.raised, raisedElevation3, buttonFill]}>
-                <TouchableRipple
-                  nativeID={SUBMIT_ID}
-                  accessibilityRole="button"
-                  onPress={() => void state._submit()}
-                  borderless
-                  style={styles.raisedTouch}
-                >
-                  <VTextMidle>{state.mode ? SIGN_IN : CREATE_ACCOUNT}</VTextMidle>
-                </TouchableRipple>
-              </MotionView>
+              {/* The raised button is drawn under a finger's size: its touch reaches beyond what is
+                  drawn, with room below it before the text button, which is only text and so
+                  simply takes a finger's height. */}
+              <TouchArea reach={{ vertical: BUTTON_REACH }} onPress={() => void state._submit()} style={styles.centred}>
+                <MotionView style={[styles.raised, raisedElevation3, buttonFill]}>
+                  <TouchableRipple
+                    nativeID={SUBMIT_ID}
+                    accessibilityRole="button"
+                    onPress={() => void state._submit()}
+                    borderless
+                    style={styles.raisedTouch}
+                  >
+                    <VTextMidle>{state.mode ? SIGN_IN : CREATE_ACCOUNT}</VTextMidle>
+                  </TouchableRipple>
+                </MotionView>
+              </TouchArea>
               <TouchableRipple
                 nativeID={SWITCH_MODE_ID}
                 accessibilityRole="button"
@@ -307,7 +314,11 @@ function FieldError({ text }: { text: string | null }) {
   );
 }
 
+/** The raised button is 41 high: its touch reaches 4 beyond it above and below. */
+const BUTTON_REACH = 4;
+
 const styles = StyleSheet.create({
+  centred: { alignSelf: 'center' },
   scroll: { flexGrow: 1, justifyContent: 'center', alignItems: 'center', padding: 16 },
   gap20: { height: 20 },
   gap12: { height: 12 },
@@ -322,5 +333,14 @@ const styles = StyleSheet.create({
   session: { fontSize: 16, textAlign: 'center', marginBottom: 8 },
   raised: { borderRadius: 20, alignSelf: 'center' },
   raisedTouch: { borderRadius: 20, paddingHorizontal: 24, paddingVertical: 10 },
-  textButton: { borderRadius: 20, alignSelf: 'center', paddingHorizontal: 12, paddingVertical: 8 },
+  textButton: {
+    borderRadius: 20,
+    alignSelf: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+    minHeight: MIN_TOUCH_PX,
+    // Clear of the raised button's touch area.
+    marginTop: BUTTON_REACH,
+  },
 });
