@@ -471,19 +471,18 @@ export class Writer {
   /** `outcomes`: one per put or deletion of the groups, in order (an addition has none). */
   private settle(groups: Entry[][], failure: unknown, outcomes: ChangeOutcome[] = []): void {
     let next = 0;
+    // Each is told, then answered: an answer runs only after this, once every one is told.
     for (const group of groups) {
-      if (failure === undefined) {
-        const told = group.map((entry) => (entry.kind === 'add' ? null : outcomes[next++]));
-        for (const [i, entry] of group.entries()) {
-          this.ended(entry, told[i]);
-          entry.committed(told[i]);
-        }
-        for (const [i, entry] of group.entries()) entry.resolve(told[i]);
-      } else {
-        for (const entry of group) {
+      for (const entry of group) {
+        if (failure !== undefined) {
           this.ended(entry, undefined);
           entry.reject(failure);
+          continue;
         }
+        const told = entry.kind === 'add' ? null : outcomes[next++];
+        this.ended(entry, told);
+        entry.committed(told);
+        entry.resolve(told);
       }
     }
     if (this.owner !== 'commits') return;
