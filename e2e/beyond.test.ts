@@ -5,6 +5,7 @@ import {
   button,
   createAccount,
   field,
+  messageClock,
   screenshot,
   Staff,
   tab,
@@ -159,25 +160,12 @@ test.describe('beyond the list', () => {
         : route.fallback(),
     );
     try {
-      // Notes, at every frame, how long the message is fully on screen.
-      await page.evaluate(`(() => {
-        window.__shown = 0;
-        let since = null;
-        const sample = (now) => {
-          const node = [...document.querySelectorAll('div')].find((n) => n.textContent === ${JSON.stringify(CONNECTION_FAILURE_TEXT)});
-          let opacity = node ? 1 : 0;
-          for (let n = node; n; n = n.parentElement) opacity *= Number(getComputedStyle(n).opacity);
-          if (opacity > 0.99) { if (since === null) since = now; window.__shown = Math.max(window.__shown, now - since); }
-          else since = null;
-          requestAnimationFrame(sample);
-        };
-        requestAnimationFrame(sample);
-      })()`);
+      const clock = await messageClock(page, CONNECTION_FAILURE_TEXT);
       await pull(page);
       await expect(visible(page, 'Huile')).toBeVisible();
       await expect(visible(page, CONNECTION_FAILURE_TEXT)).toBeVisible();
       await expect(visible(page, CONNECTION_FAILURE_TEXT)).toBeHidden();
-      const shown = (await page.evaluate('window.__shown')) as number;
+      const shown = await clock.shownMs();
       expect(shown, 'milliseconds the message was fully on screen').toBeGreaterThanOrEqual(SHORT_MESSAGE_MS - 20);
     } finally {
       await page.unroute('**/liste-course.json?**');

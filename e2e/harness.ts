@@ -381,6 +381,35 @@ export async function swipeRow(page: Page, name: string, beforeLift?: () => Prom
   await touchDrag(page, { x: 300, y }, { x: 20, y }, beforeLift);
 }
 
+/**
+ * Starts noting, at every frame, how long the message with this text stays fully on screen;
+ * `shownMs` answers the longest stretch so far.
+ */
+export async function messageClock(page: Page, text: string): Promise<{ shownMs(): Promise<number> }> {
+  const name = `__shown${Date.now()}`;
+  await page.evaluate(
+    ({ text, name }) => {
+      const store = window as unknown as Record<string, number>;
+      store[name] = 0;
+      let since: number | null = null;
+      const sample = (now: number) => {
+        const node = [...document.querySelectorAll('div')].find((n) => n.textContent === text);
+        let opacity = node ? 1 : 0;
+        for (let n: Element | null | undefined = node; n; n = n.parentElement)
+          opacity *= Number(getComputedStyle(n).opacity);
+        if (opacity > 0.99) {
+          if (since === null) since = now;
+          store[name] = Math.max(store[name], now - since);
+        } else since = null;
+        requestAnimationFrame(sample);
+      };
+      requestAnimationFrame(sample);
+    },
+    { text, name },
+  );
+  return { shownMs: () => page.evaluate((key) => (window as unknown as Record<string, number>)[key], name) };
+}
+
 /** Messages of the sign-in screen that say the request was refused, by the service or the fields' checks. */
 const REFUSALS = [...Object.values(errorMessages), DEFAULT_ERROR_MESSAGE, EMAIL_REFUSED, PASSWORD_REFUSED];
 

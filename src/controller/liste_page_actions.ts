@@ -3,7 +3,7 @@ import type { ListeArticleProvider } from '../models/liste_article_provider';
 import { dateDePartage, texteDePartage } from '../models/partage';
 import type { Outbox } from '../models/outbox';
 import { ANNULER, ARTICLE_SUPPRIME, PARTAGE_COPIE, PARTAGE_TITLE } from '../models/texts';
-import { UNDO_MESSAGE_MS } from '../models/timings';
+import { COPY_MESSAGE_MS, UNDO_MESSAGE_MS } from '../models/timings';
 import type { Messenger } from '../view/GeneralView/messenger';
 import { createDialogControl, type DialogControl, type DialogHandle } from '../view/common/dialog_host';
 import { partagerTexte, type PartageIssue } from '../platform/share';
@@ -122,7 +122,7 @@ export class listePageActions {
     const title = `${PARTAGE_TITLE} ${dateDePartage(date)}`;
     const text = texteDePartage(this.deps.shown() ?? [], date);
     const issue = await (this.deps.partager ?? partagerTexte)(text, title);
-    if (issue === 'copie') this.deps.messenger.showText(PARTAGE_COPIE);
+    if (issue === 'copie') this.deps.messenger.showText(PARTAGE_COPIE, COPY_MESSAGE_MS);
     if (issue === 'aucun') {
       let dialog: DialogHandle | null = null;
       this.partage = { title, text, onFermer: () => dialog?.close() };

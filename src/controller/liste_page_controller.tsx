@@ -1,5 +1,5 @@
-import { memo, useEffect, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { memo, useEffect, useState, type ReactNode } from 'react';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { useAccesServeur, type accesServeur, type ServeurContext } from '../models/acces_serveur';
 import { Article, nullFournisseur, nullService } from '../models/article';
@@ -97,6 +97,7 @@ export class listePageControllerState extends ChangeNotifier {
   private _present = true;
   private _dialog: DialogHandle | null = null;
   private _swiped: Swiped | null = null;
+  private _nouveau: string | null = null;
   private _evaluated: { key: readonly unknown[]; evaluation: Evaluation } | null = null;
   private _content: { key: readonly unknown[]; content: ListeContent } | null = null;
 
@@ -239,7 +240,10 @@ export class listePageControllerState extends ChangeNotifier {
     this._swiped = { article, position: Math.max(position, 0) };
   };
 
-  /** The row went back to its place: if the list lost its article meanwhile, the row goes now. */
+  /**
+   * The row went back to its place, or off the screen after its deletion: if the list lost its
+   * article meanwhile, the row goes now.
+   */
   onSwipeEnd = (article: Article): void => {
     if (this._swiped?.article.id !== article.id) return;
     this._swiped = null;
@@ -247,11 +251,11 @@ export class listePageControllerState extends ChangeNotifier {
   };
 
   /**
-   * Takes the row away at once; the deletion waits in the outbox until the server has it, and
+   * Deletes the article at once, when the finger lifts: a swiped row stays drawn only while it
+   * leaves, until its swipe ends. The deletion waits in the outbox until the server has it, and
    * the message offers to undo it meanwhile and after.
    */
   onSwipeDelete = (article: Article): void => {
-    if (this._swiped?.article.id === article.id) this._swiped = null;
     this.deps.outbox.supprimer(article);
     this.actions.onDeleted(article);
   };
@@ -280,8 +284,16 @@ export class listePageControllerState extends ChangeNotifier {
     const dialog = this._dialog;
     this.deps.messenger.showText(ADD_PENDING_TEXT);
     this.deps.outbox.ajouter(article);
+    // The outbox has given it its key: the list brings that row into view and marks it.
+    this._nouveau = article.id;
+    this.notifyListeners();
     if (this._present && dialog?.isOpen) dialog.close();
   };
+
+  /** The key of the article added last on this page, whose row the list brings into view; null before any. */
+  get nouveau(): string | null {
+    return this._nouveau;
+  }
 
   /**
    * What the page shows: the connection text while no list is held, else the filtered rows
@@ -311,6 +323,7 @@ export class listePageControllerState extends ChangeNotifier {
             urgent: this.filtreUrgent,
             fournisseur: this.filtreFournisseur,
             service: this.filtreService,
+            nouveau: this._nouveau,
           };
     this._content = { key, content };
     return content;
@@ -340,6 +353,8 @@ export type ListeContent =
       urgent: boolean;
       fournisseur: Fournisseur;
       service: Service;
+      /** The row of the article added last on this page, brought into view and marked once. */
+      nouveau: string | null;
     };
 
 /** Draws the page's content; every action goes to the page's state. Drawn again only when the content changes. */
@@ -357,42 +372,89 @@ const ListeContentView = memo(function ListeContentView({
       </View>
     );
   }
-  return (
-    <View style={styles.column}>
-      <FiltreButtonView
-        urgent={content.urgent}
-        onChangedSwitch={state.onChangedSwitch}
-        onChangedFournisseur={state.onChangedFournisseur}
-        onChangedService={state.onChangedService}
-        onPressedReset={state.onPressedReset}
-        fournisseur={content.fournisseur}
-        service={content.service}
-      />
-      <View style={styles.divider} />
-      <PullToRefresh onRefresh={state.onPull}>
-        {(binding) => (
-          <ListViewArticle
-            articles={content.articles}
-            onSwipeDelete={state.onSwipeDelete}
-            onSwipeStart={state.onSwipeStart}
-            onSwipeEnd={state.onSwipeEnd}
-            onPressArticle={state.actions.onPressArticle}
-            etats={content.etats}
-            onReessayer={state.actions.onReessayer}
-            onAbandonner={state.actions.onAbandonner}
-            refreshControl={binding.refreshControl}
-            onScroll={binding.onScroll}
-          />
-        )}
-      </PullToRefresh>
-      <SyncLine text={content.syncText} />
+  const bar = (
+    <FiltreButtonView
+      urgent={content.urgent}
+      onChangedSwitch={state.onChangedSwitch}
+      onChangedFournisseur={state.onChangedFournisseur}
+      onChangedService={state.onChangedService}
+      onPressedReset={state.onPressedReset}
+      fournisseur={content.fournisseur}
+      service={content.service}
+    />
+  );
+  const list = (
+    <PullToRefresh onRefresh={state.onPull}>
+      {(binding) => (
+        <ListViewArticle
+          articles={content.articles}
+          onSwipeDelete={state.onSwipeDelete}
+          onSwipeStart={state.onSwipeStart}
+          onSwipeEnd={state.onSwipeEnd}
+          onPressArticle={state.actions.onPressArticle}
+          etats={content.etats}
+          onReessayer={state.actions.onReessayer}
+          onAbandonner={state.actions.onAbandonner}
+          nouveau={content.nouveau}
+          refreshControl={binding.refreshControl}
+          onScroll={binding.onScroll}
+        />
+      )}
+    </PullToRefresh>
+  );
+  const buttons = (
+    <>
       <PartagerButtonView onPressed={state.actions.onPressedPartager} />
       <View style={styles.addButton}>
         <ElevatedButtonView onPressed={state.ajouterArticleAlert} />
       </View>
+    </>
+  );
+  return <ListeLayout bar={bar} list={list} syncLine={<SyncLine text={content.syncText} />} buttons={buttons} />;
+});
+
+/**
+ * Upright, the bar over the list and the buttons over its bottom corners. Sideways (a browser
+ * tab cannot keep the phone upright) the list would keep a row and a half between the bar and
+ * the buttons: the bar and the buttons stand beside it instead, and the list has the page's
+ * whole height.
+ */
+function ListeLayout({
+  bar,
+  list,
+  syncLine,
+  buttons,
+}: {
+  bar: ReactNode;
+  list: ReactNode;
+  syncLine: ReactNode;
+  buttons: ReactNode;
+}) {
+  const window = useWindowDimensions();
+  if (window.width <= window.height) {
+    return (
+      <View style={styles.column}>
+        {bar}
+        <View style={styles.divider} />
+        {list}
+        {syncLine}
+        {buttons}
+      </View>
+    );
+  }
+  return (
+    <View style={styles.sideways}>
+      <View style={styles.side}>
+        {bar}
+        {buttons}
+      </View>
+      <View style={styles.column}>
+        {list}
+        {syncLine}
+      </View>
     </View>
   );
-});
+}
 
 function NoListText() {
   const color = useThemedColor('color', 'onBackground');
@@ -484,11 +546,17 @@ export function ListePageController() {
   );
 }
 
+/** The bar's column beside the list, in a sideways window. */
+const SIDE_WIDTH = 400;
+
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: 'transparent' },
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   noList: { fontSize: 14 },
   column: { flex: 1 },
+  sideways: { flex: 1, flexDirection: 'row' },
+  // Room for the bar's three parts side by side, and under it for the two buttons.
+  side: { width: SIDE_WIDTH, paddingRight: 8 },
   divider: { height: 16, backgroundColor: 'transparent' },
   sync: { fontSize: 10, textAlign: 'left', paddingHorizontal: 8 },
   syncBacked: { alignSelf: 'flex-start', marginLeft: 4 },

@@ -27,6 +27,8 @@ export const PULL_TRIGGER_PX = 80;
 export const DEFAULT_MESSAGE_MS = 4000;
 /** What the pages' own short messages last. */
 export const SHORT_MESSAGE_MS = 500;
+/** What "Liste copiée" lasts: our own message, long enough to be read, unlike the pages' quick ones. */
+export const COPY_MESSAGE_MS = 2500;
 /** What a message offering to undo lasts: long enough to read it and reach its button. */
 export const UNDO_MESSAGE_MS = 4000;
 

@@ -10,7 +10,7 @@ import type { DialogControl } from '../../view/common/dialog_host';
 import { listePageActions, type ModificationOpening, type PartageOpening } from '../liste_page_actions';
 import { listePageControllerState } from '../liste_page_controller';
 import { ANNULER, ARTICLE_SUPPRIME, PARTAGE_COPIE } from '../../models/texts';
-import { UNDO_MESSAGE_MS } from '../../models/timings';
+import { COPY_MESSAGE_MS, UNDO_MESSAGE_MS } from '../../models/timings';
 
 const spa = serviceOf(Services.spa);
 const cuisine = serviceOf(Services.cuisine);
@@ -219,10 +219,10 @@ describe('sharing the order shown', () => {
     expect(t.dialogs).toHaveLength(0);
   });
 
-  it('says so when the text went to the clipboard', async () => {
+  it('says so, long enough to be read, when the text went to the clipboard', async () => {
     const t = shareSetup('copie');
     await t.actions.onPressedPartager();
-    expect(t.showText).toHaveBeenCalledWith(PARTAGE_COPIE);
+    expect(t.showText).toHaveBeenCalledWith(PARTAGE_COPIE, COPY_MESSAGE_MS);
   });
 
   it('shows the text in a dialog where the platform can neither share nor copy', async () => {

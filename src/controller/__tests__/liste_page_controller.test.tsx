@@ -6,7 +6,7 @@ import { Outbox } from '../../models/outbox';
 import { Services, serviceOf } from '../../models/service';
 import type { ConnectivityProvider } from '../../provider/connectivity_provider';
 import { Messenger } from '../../view/GeneralView/messenger';
-import { listePageControllerState } from '../liste_page_controller';
+import { listePageControllerState, type ListeContent } from '../liste_page_controller';
 import { AJOUT_ANNULE, ADD_PENDING_TEXT, syncLine } from '../../models/texts';
 import { MalformedListeError } from '../../models/liste_json';
 
@@ -409,7 +409,7 @@ describe('a row under a finger', () => {
     expect(drawn(state)).toEqual(['Savon', 'Huile', 'Serviettes', 'Sel', 'Bougies']);
   });
 
-  it("a swipe that goes through deletes the swiped row's own article and lets it go", () => {
+  it("a swipe that goes through deletes the swiped row's own article at once, and the row goes once it has left", () => {
     const { state, holder, outbox } = setup();
     const farine = holder.listeArticle![1];
     state.onSwipeStart(farine);
@@ -418,6 +418,9 @@ describe('a row under a finger', () => {
     holder.notifyListeners();
     state.onSwipeDelete(farine);
     expect(outbox.pending[0].seen).toBe(farine);
+    // Still drawn, at the place it had on the screen, while it leaves.
+    expect(drawn(state)).toEqual(['Cire', 'Farine', 'Savon', 'Huile', 'Serviettes', 'Sel']);
+    state.onSwipeEnd(farine);
     expect(drawn(state)).toEqual(['Cire', 'Savon', 'Huile', 'Serviettes', 'Sel']);
   });
 });
@@ -462,6 +465,19 @@ describe('free article', () => {
     expect(state.listeArticleFiltree).toContain(article);
     const content = state.updateContent();
     expect(content.etat === 'good' && content.etats.get(article.id)).toBe('attente');
+  });
+
+  it("names the row of an add made here for the list to bring into view, and not a colleague's", () => {
+    const { state, holder } = setup();
+    const nouveau = (content: ListeContent) => (content.etat === 'good' ? content.nouveau : undefined);
+    holder.listeArticle!.push(new Article('k9', 'Cire', 1, metro, spa, false));
+    holder.notifyListeners();
+    expect(nouveau(state.updateContent())).toBeNull();
+    const article = newArticle();
+    state.validerAlertDialog(article);
+    expect(nouveau(state.updateContent())).toBe(article.id);
+    state.validerAlertDialog(newArticle());
+    expect(nouveau(state.updateContent())).not.toBe(article.id);
   });
 
   it('a dialog already closed (back action, or an earlier add) is not closed again', () => {

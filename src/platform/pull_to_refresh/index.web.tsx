@@ -7,14 +7,44 @@ import {
   type NativeSyntheticEvent,
   type PointerEvent,
 } from 'react-native';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 
 import { useScheme } from '../../view/GeneralView/use_scheme';
-import { ICONS } from '../../view/icons';
 import { PULL_TRIGGER_PX } from '../../models/timings';
 import type { PullToRefreshProps } from '.';
 
 const PULL_MAX_PX = 140;
+
+/**
+ * Android's pull indicator: a disc of 40 holding an arc of radius 7.5 drawn with a stroke of
+ * 2.5, which grows with the pull up to four fifths of the circle.
+ */
+const DISC_SIZE = 40;
+const ARC_RADIUS = 7.5;
+const ARC_STROKE = 2.5;
+const ARC_MAX_TURN = 0.8;
+const ARC_BOX = 2 * ARC_RADIUS + ARC_STROKE;
+const ARC_LENGTH = 2 * Math.PI * ARC_RADIUS;
+
+/** The arc for a pull that has gone this share of the way to a refresh; the browser draws it. */
+function PullArc({ share, colour }: { share: number; colour: string }) {
+  const drawn = ARC_LENGTH * ARC_MAX_TURN * Math.min(1, share);
+  const centre = ARC_BOX / 2;
+  return (
+    <svg width={ARC_BOX} height={ARC_BOX} viewBox={`0 0 ${ARC_BOX} ${ARC_BOX}`} aria-hidden>
+      <circle
+        cx={centre}
+        cy={centre}
+        r={ARC_RADIUS}
+        fill="none"
+        stroke={colour}
+        strokeWidth={ARC_STROKE}
+        strokeDasharray={`${drawn} ${ARC_LENGTH}`}
+        // From the top, clockwise.
+        transform={`rotate(-90 ${centre} ${centre})`}
+      />
+    </svg>
+  );
+}
 
 /**
  * One pull followed by hand: where the list is scrolled to, where the finger went down and
@@ -122,7 +152,7 @@ export function PullToRefresh({ onRefresh, children }: PullToRefreshProps) {
             },
           ]}
         >
-          <MaterialCommunityIcons name={ICONS.refresh} size={24} color={scheme.onBackground} aria-hidden />
+          <PullArc share={pulled / PULL_TRIGGER_PX} colour={scheme.onBackground} />
         </View>
       ) : null}
     </View>
@@ -135,11 +165,13 @@ const styles = StyleSheet.create({
     position: 'absolute',
     top: 0,
     alignSelf: 'center',
-    width: 40,
-    height: 40,
-    borderRadius: 20,
+    width: DISC_SIZE,
+    height: DISC_SIZE,
+    borderRadius: DISC_SIZE / 2,
     alignItems: 'center',
     justifyContent: 'center',
-    elevation: 2,
+    // Android's disc stands at elevation 2; the browser draws that as its Material shadow.
+    boxShadow:
+      '0px 3px 1px -2px rgba(0, 0, 0, 0.2), 0px 2px 2px 0px rgba(0, 0, 0, 0.14), 0px 1px 5px 0px rgba(0, 0, 0, 0.12)',
   },
 });

@@ -19,3 +19,9 @@ export declare const stackedRows: ViewStyle;
 
 /** A box that cuts what lies beyond its edges and never scrolls to it, as the page container's. */
 export declare const clipped: ViewStyle;
+
+/** A text whose blanks all show, leading ones included, even on a single line. */
+export declare const keptBlanks: TextStyle;
+
+/** The amber glow of a highlighted box, as the row of an article just added. */
+export declare const highlightGlow: ViewStyle;

@@ -23,3 +23,9 @@ export const cardElevation1: ViewStyle = { elevation: 1, shadowColor: withOpacit
 export const stackedRows: ViewStyle = {};
 
 export const clipped: ViewStyle = { overflow: 'hidden' };
+
+/** Android draws every blank as it stands. */
+export const keptBlanks: TextStyle = {};
+
+/** A highlight's glow around a box: Android draws it as an elevation shadow in amber. */
+export const highlightGlow: ViewStyle = { elevation: 2, shadowColor: AMBER_ACCENT };

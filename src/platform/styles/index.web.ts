@@ -35,3 +35,9 @@ export const stackedRows: ViewStyle = { display: 'block' } as unknown as ViewSty
  * (tabs included) until the next move. A clipping box cannot be scrolled at all.
  */
 export const clipped: ViewStyle = { overflow: 'clip' } as unknown as ViewStyle;
+
+/** A single-line text does not wrap, and a browser then drops its leading blanks unless told to keep them. */
+export const keptBlanks: TextStyle = { whiteSpace: 'pre' } as TextStyle;
+
+/** A highlight's amber glow around a box: no offset, a blur of 5. */
+export const highlightGlow: ViewStyle = { boxShadow: `0px 0px 5px ${AMBER_ACCENT}` } as ViewStyle;

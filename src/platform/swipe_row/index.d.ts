@@ -10,8 +10,13 @@ export interface SwipeRowProps {
   onSwipeStart: () => void;
   /** The row was let go short of the threshold and is back in its place. */
   onSwipeBack: () => void;
-  /** The row has gone off towards the start side. */
+  /**
+   * The row was let go past the threshold: it leaves towards the start side from now, and its
+   * article goes at once, while the row's exit runs.
+   */
   onSwipeAway: () => void;
+  /** The row's exit has ended: it stands off the screen. */
+  onSwipeGone: () => void;
   /** What the row uncovers as it moves. */
   behind: ReactNode;
   children: ReactNode;

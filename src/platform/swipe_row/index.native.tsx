@@ -5,11 +5,27 @@ import ReanimatedSwipeable, { SwipeDirection } from 'react-native-gesture-handle
 import { DISMISS_THRESHOLD } from './dismiss_threshold';
 import type { RowPressableProps, SwipeRowProps } from '.';
 
-/** The gesture library's swipeable, which moves the row on the UI thread. */
-export function SwipeRow({ testID, width, onSwipeStart, onSwipeBack, onSwipeAway, behind, children }: SwipeRowProps) {
+/**
+ * The gesture library's swipeable, which moves the row on the UI thread. It says when the row
+ * is let go past the threshold, before its exit, and when the exit has ended.
+ */
+export function SwipeRow({
+  testID,
+  width,
+  onSwipeStart,
+  onSwipeBack,
+  onSwipeAway,
+  onSwipeGone,
+  behind,
+  children,
+}: SwipeRowProps) {
+  const onWillOpen = useCallback(
+    (direction: SwipeDirection) => (direction === SwipeDirection.LEFT ? onSwipeAway() : undefined),
+    [onSwipeAway],
+  );
   const onOpen = useCallback(
-    (direction: SwipeDirection) => (direction === SwipeDirection.LEFT ? onSwipeAway() : onSwipeBack()),
-    [onSwipeAway, onSwipeBack],
+    (direction: SwipeDirection) => (direction === SwipeDirection.LEFT ? onSwipeGone() : onSwipeBack()),
+    [onSwipeGone, onSwipeBack],
   );
   const renderBehind = useCallback(() => behind, [behind]);
   return (
@@ -19,6 +35,7 @@ export function SwipeRow({ testID, width, onSwipeStart, onSwipeBack, onSwipeAway
       overshootRight={false}
       rightThreshold={width > 0 ? width * DISMISS_THRESHOLD : undefined}
       renderRightActions={renderBehind}
+      onSwipeableWillOpen={onWillOpen}
       onSwipeableOpen={onOpen}
       onSwipeableOpenStartDrag={onSwipeStart}
       onSwipeableClose={onSwipeBack}

@@ -12,7 +12,7 @@ import { StyleSheet, View, type ViewProps, type ViewStyle } from 'react-native';
 import { RowSpring, SwipeTracker, type SwipeStep } from './swipe_gesture';
 import type { RowPressableProps, SwipeRowProps } from '.';
 
-type Reports = Pick<SwipeRowProps, 'width' | 'onSwipeStart' | 'onSwipeBack' | 'onSwipeAway'>;
+type Reports = Pick<SwipeRowProps, 'width' | 'onSwipeStart' | 'onSwipeBack' | 'onSwipeAway' | 'onSwipeGone'>;
 
 /**
  * One row's swipe in the browser, on the pointer events of the row's own element: mouse, pen
@@ -101,6 +101,8 @@ class PointerSwipe {
         this.spring = new RowSpring(this.offset, step.target, step.velocity);
         this.lastFrameAt = performance.now();
         this.frame = requestAnimationFrame(this.onFrame);
+        // Let go past the threshold: the article goes now, not once the row is off the screen.
+        if (step.target !== 0) this.reports().onSwipeAway();
     }
   }
 
@@ -116,7 +118,7 @@ class PointerSwipe {
     this.frame = null;
     this.spring = null;
     if (spring.target === 0) this.reports().onSwipeBack();
-    else this.reports().onSwipeAway();
+    else this.reports().onSwipeGone();
   };
 
   private stopSpring(): void {
@@ -133,21 +135,30 @@ class PointerSwipe {
   }
 }
 
-export function SwipeRow({ testID, width, onSwipeStart, onSwipeBack, onSwipeAway, behind, children }: SwipeRowProps) {
+export function SwipeRow({
+  testID,
+  width,
+  onSwipeStart,
+  onSwipeBack,
+  onSwipeAway,
+  onSwipeGone,
+  behind,
+  children,
+}: SwipeRowProps) {
   const row = useRef<View>(null);
   const mover = useRef<View>(null);
   const behindView = useRef<View>(null);
   // What lies behind is built when a swipe first uncovers it, not with every row of a fling:
   // at the start of a swipe the card still covers it.
   const [uncovered, setUncovered] = useState(false);
-  const reports = useRef<Reports>({ width, onSwipeStart, onSwipeBack, onSwipeAway });
+  const reports = useRef<Reports>({ width, onSwipeStart, onSwipeBack, onSwipeAway, onSwipeGone });
   useEffect(() => {
     const start = () => {
       setUncovered(true);
       onSwipeStart();
     };
-    reports.current = { width, onSwipeStart: start, onSwipeBack, onSwipeAway };
-  }, [width, onSwipeStart, onSwipeBack, onSwipeAway]);
+    reports.current = { width, onSwipeStart: start, onSwipeBack, onSwipeAway, onSwipeGone };
+  }, [width, onSwipeStart, onSwipeBack, onSwipeAway, onSwipeGone]);
   useEffect(() => {
     // React Native for Web's views are their DOM elements.
     const nodes = [row.current, mover.current, behindView.current] as unknown as (HTMLElement | null)[];

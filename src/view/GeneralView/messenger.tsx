@@ -127,8 +127,9 @@ function MessageView({ content }: { content: MessageContent }) {
 /** Draws the current message; placed once near the root. */
 export function MessengerHost() {
   const messenger = useListen(useMessenger());
-  // The message bar takes a plain colour: this one follows the theme's animation.
-  const fill = useThemedColorValue('background', 0.95);
+  // The message bar takes a plain colour: this one follows the theme's animation. Opaque: it
+  // lies over the navigation bar, whose labels would show through it.
+  const fill = useThemedColorValue('background');
   const onBackground = useThemedColorValue('onBackground');
   const current = messenger.current;
   const id = current?.id ?? 0;

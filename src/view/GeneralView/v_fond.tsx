@@ -7,6 +7,9 @@ import { clipped } from '../../platform/styles';
 
 const arabesque = require('../../../assets/arabesque.webp');
 
+/** The picture's element, which nothing visible tells apart from the other layers. */
+export const FOND_PICTURE_ID = 'fond-picture';
+
 /** The common page background: fill, arabesque, veil, then the screen itself. */
 export function VFond({ children }: { children: ReactNode }) {
   const fill = useThemedColor('backgroundColor', 'background');
@@ -14,7 +17,12 @@ export function VFond({ children }: { children: ReactNode }) {
   return (
     <View style={[styles.area, clipped]}>
       <MotionView style={[StyleSheet.absoluteFill, fill]} />
-      <Image source={arabesque} resizeMode="cover" style={StyleSheet.absoluteFill} />
+      <Image
+        testID={FOND_PICTURE_ID}
+        source={arabesque}
+        resizeMode="cover"
+        style={[StyleSheet.absoluteFill, styles.picture]}
+      />
       <MotionView style={[StyleSheet.absoluteFill, veil]} />
       <View style={styles.screen}>{children}</View>
     </View>
@@ -23,5 +31,9 @@ export function VFond({ children }: { children: ReactNode }) {
 
 const styles = StyleSheet.create({
   area: { flex: 1 },
+  // An image takes its file's size as its own unless told otherwise, on both platforms, and a
+  // size given outranks the edges of absoluteFill: the picture would cover a box of 1080 by
+  // 1920 from the top left corner, not the screen.
+  picture: { width: '100%', height: '100%' },
   screen: { flex: 1, backgroundColor: 'transparent' },
 });

@@ -16,24 +16,30 @@ import { ADD_DIALOG_TITLE, ARTICLE_NAME_LABEL, NAME_ERROR, NAME_MAX_CHARACTERS }
 /**
  * null when the name, blanks around it aside, is 2 to 50 UTF-16 code units long and neither
  * misleads nor shows blank (the server's own rule), else the error text. `storedName`: the name
- * of the article being changed, taken as it is even if that rule came after it.
+ * of the article being changed, taken as it is, whatever its length, when left as it was: the
+ * server holds it already (it takes longer names than the dialog lets anyone type, from other
+ * phones and older versions), and the rule is for a name that the user typed.
  */
 export function nameRule(text: string, storedName?: string): string | null {
+  if (storedName !== undefined && text === storedName) return null;
   const length = text.trim().length;
   if (text.length === 0 || length < 2 || length > 50) return NAME_ERROR;
-  return text === storedName || nameProblem(text) === undefined ? null : NAME_ERROR;
+  return nameProblem(text) === undefined ? null : NAME_ERROR;
 }
 
 /**
  * The name after an edit: a field already full refuses any further character, wherever the
- * cursor stands; a longer text pasted into a field with room is cut at 40. The platform's own
- * limit counts UTF-16 code units, which would let only 20 emoji in; here each character counts
- * once, whatever its encoding.
+ * cursor stands; a longer text pasted into a field with room is cut at 40. A deletion always
+ * goes through, from a stored name longer than 40 too. The platform's own limit counts UTF-16
+ * code units, which would let only 20 emoji in; here each character counts once, whatever its
+ * encoding.
  */
 export function limitName(previous: string, next: string): string {
   const characters = Array.from(next);
   if (characters.length <= NAME_MAX_CHARACTERS) return next;
-  if (Array.from(previous).length >= NAME_MAX_CHARACTERS) return previous;
+  const before = Array.from(previous).length;
+  if (characters.length < before) return next;
+  if (before >= NAME_MAX_CHARACTERS) return previous;
   return characters.slice(0, NAME_MAX_CHARACTERS).join('');
 }
 

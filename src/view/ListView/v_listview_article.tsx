@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactElement, type RefObject } from 'react';
 import {
   FlatList,
   StyleSheet,
@@ -16,13 +16,13 @@ import { Glyph } from '../common/glyph';
 import { Button } from 'react-native-paper';
 
 import type { Article } from '../../models/article';
-import { argbToCss, RED, RED_ACCENT, withOpacity } from '../../provider/color_schemes';
+import { AMBER_ACCENT, argbToCss, RED, RED_ACCENT, withOpacity } from '../../provider/color_schemes';
 import { useThemedColor } from '../../platform/theme_animation';
 import { LIST_BUILD_AHEAD_PX, useEntrance, useEntranceStagger, type EntranceStagger } from '../../platform/entrance';
 import { textMidleStyles, VTextMidle } from '../GeneralView/TextViews/v_text_midle';
 import { ICONS } from '../icons';
 import { MotionText, MotionView } from '../../platform/motion';
-import { cardElevation1, stackedRows } from '../../platform/styles';
+import { cardElevation1, highlightGlow, stackedRows } from '../../platform/styles';
 import { ThemedIcon } from '../../platform/themed_icon';
 import {
   ABANDONNER,
@@ -62,6 +62,13 @@ export const END_ROOM_PX = ADD_BUTTON_SIZE + 16;
 
 const DELETE_ACTION = 'delete';
 
+/** How long the row of an article just added here stays marked, once the list rests on it. */
+const NEW_ROW_MARK_MS = 1000;
+/** A list that has not scrolled for this long has ended its move. */
+const SCROLL_REST_MS = 100;
+/** The mark over that row, which nothing else tells apart. */
+export const NEW_ROW_MARK_ID = 'mark-nouveau';
+
 /** What a screen reader says of a row, in one go: the urgency and a change that waits are words, not marks. */
 export function rowLabel(article: Article, etat?: ChangeEtat): string {
   const urgent = article.isUrgent ? ', urgent' : '';
@@ -84,6 +91,8 @@ export interface ListViewArticleProps {
   /** A refused row's two actions: send its change again, or give it up. */
   onReessayer?: (article: Article) => void;
   onAbandonner?: (article: Article) => void;
+  /** The article just added on this page: its row is brought into view and marked, once. */
+  nouveau?: string | null;
   /** The pull-to-refresh area's part in the scrolling list. */
   refreshControl?: ReactElement<RefreshControlProps>;
   onScroll?: (event: NativeSyntheticEvent<NativeScrollEvent>) => void;
@@ -154,6 +163,7 @@ function ArticleRows({
   etats,
   onReessayer,
   onAbandonner,
+  nouveau,
   refreshControl,
   onScroll,
 }: ListViewArticleProps) {
@@ -172,17 +182,19 @@ function ArticleRows({
     },
     [seen],
   );
+  const list = useRef<FlatList<Article>>(null);
+  const { marked, onScrolled, onScrollToIndexFailed } = useNewRowInView(list, articles, nouveau);
   const onListScroll = useCallback(
     (event: NativeSyntheticEvent<NativeScrollEvent>) => {
       seen.scrolledTo(event.nativeEvent.contentOffset.y);
+      onScrolled();
       onScroll?.(event);
     },
-    [seen, onScroll],
+    [seen, onScroll, onScrolled],
   );
   const rowWidth = size.width;
   const { getItemLayout, watchRow } = useRowMeasure(ROW_MIN_HEIGHT);
   const area = useRef<View>(null);
-  const list = useRef<FlatList<Article>>(null);
   const keys = useMemo(() => articles.map((article) => article.id), [articles]);
   const scrollToIndex = useCallback(
     (index: number) => list.current?.scrollToIndex({ index, animated: false, viewPosition: 0.5 }),
@@ -197,6 +209,8 @@ function ArticleRows({
     },
     [listKeys, onSwipeDelete],
   );
+  // What the rows show besides their articles: the list draws them again when it changes.
+  const rowsShow = useMemo(() => ({ etats, marked }), [etats, marked]);
   const renderItem = useCallback(
     ({ item, index }: ListRenderItemInfo<Article>) => (
       <ArticleRow
@@ -214,9 +228,11 @@ function ArticleRows({
         etat={etats?.get(item.id)}
         onReessayer={onReessayer}
         onAbandonner={onAbandonner}
+        marked={item.id === marked}
       />
     ),
     [
+      marked,
       etats,
       onReessayer,
       onAbandonner,
@@ -243,7 +259,8 @@ function ArticleRows({
         data={articles}
         keyExtractor={(article) => article.id}
         renderItem={renderItem}
-        extraData={etats}
+        extraData={rowsShow}
+        onScrollToIndexFailed={onScrollToIndexFailed}
         getItemLayout={getItemLayout}
         initialNumToRender={firstScreenRows}
         maxToRenderPerBatch={RENDER_BATCH_ROWS}
@@ -254,6 +271,66 @@ function ArticleRows({
       />
     </View>
   );
+}
+
+/**
+ * The row of an article just added on this page: brought into the middle of the list's view,
+ * clear of the buttons over its bottom corners, and marked for a moment once the list has come
+ * to rest there. Each add is handled once, and only where its row is shown: one that the
+ * filters hide moves nothing.
+ */
+function useNewRowInView(
+  list: RefObject<FlatList<Article> | null>,
+  articles: readonly Article[],
+  nouveau: string | null | undefined,
+) {
+  const handled = useRef<string | null>(null);
+  // The add whose mark has ended; the mark shows on the row of any later one.
+  const [over, setOver] = useState<string | null>(null);
+  const marked = nouveau !== null && nouveau !== undefined && nouveau !== over ? nouveau : null;
+  // The list's move to the row: it has ended once no scroll came for a moment.
+  const moving = useRef<{ settle: ReturnType<typeof setTimeout> | null; end: ReturnType<typeof setTimeout> | null }>({
+    settle: null,
+    end: null,
+  });
+  const stopTimers = useCallback(() => {
+    const timers = moving.current;
+    if (timers.settle !== null) clearTimeout(timers.settle);
+    if (timers.end !== null) clearTimeout(timers.end);
+    timers.settle = null;
+    timers.end = null;
+  }, []);
+  const waitForRest = useCallback((id: string) => {
+    const timers = moving.current;
+    if (timers.end !== null) return;
+    if (timers.settle !== null) clearTimeout(timers.settle);
+    timers.settle = setTimeout(() => {
+      timers.settle = null;
+      timers.end = setTimeout(() => setOver(id), NEW_ROW_MARK_MS);
+    }, SCROLL_REST_MS);
+  }, []);
+  useEffect(() => {
+    if (nouveau === null || nouveau === undefined || handled.current === nouveau) return;
+    handled.current = nouveau;
+    stopTimers();
+    const index = articles.findIndex((article) => article.id === nouveau);
+    if (index >= 0) list.current?.scrollToIndex({ index, viewPosition: 0.5, animated: true });
+    waitForRest(nouveau);
+  }, [list, articles, nouveau, stopTimers, waitForRest]);
+  useEffect(() => stopTimers, [stopTimers]);
+  /** Called with each scroll of the list: while the move to a marked row goes on, its mark waits. */
+  const onScrolled = useCallback(() => {
+    if (moving.current.settle !== null && handled.current !== null) waitForRest(handled.current);
+  }, [waitForRest]);
+  // Where the list measures its rows itself, a row not yet built has no place: go near it first.
+  const onScrollToIndexFailed = useCallback(
+    ({ index, averageItemLength }: { index: number; averageItemLength: number }) => {
+      list.current?.scrollToOffset({ offset: averageItemLength * index, animated: false });
+      requestAnimationFrame(() => list.current?.scrollToIndex({ index, viewPosition: 0.5, animated: true }));
+    },
+    [list],
+  );
+  return { marked, onScrolled, onScrollToIndexFailed };
 }
 
 interface ArticleRowProps {
@@ -274,6 +351,8 @@ interface ArticleRowProps {
   etat?: ChangeEtat;
   onReessayer?: (article: Article) => void;
   onAbandonner?: (article: Article) => void;
+  /** The row of an article just added here, marked for a moment. */
+  marked: boolean;
 }
 
 const CHANGE_ACTION = 'modifier';
@@ -309,6 +388,7 @@ const ArticleRow = memo(function ArticleRow({
   etat,
   onReessayer,
   onAbandonner,
+  marked,
 }: ArticleRowProps) {
   const unwatch = useRef<(() => void) | null>(null);
   const id = article.id;
@@ -348,14 +428,21 @@ const ArticleRow = memo(function ArticleRow({
     swiping.current = false;
     onSwipeEnd?.(shown.current);
   }, [onSwipeEnd]);
+  // A row off the screen whose article came back meanwhile (its deletion undone during the exit)
+  // is drawn anew in its place; in the same render the list drops a row whose article has gone.
+  const [round, setRound] = useState(0);
+  const onGone = useCallback(() => {
+    setRound((old) => old + 1);
+    onBack();
+  }, [onBack]);
 
   const entranceStyle = useEntrance(stagger, entering);
   const colors = useCardColors();
   // The name and the quantity in VTextMidle's style, coloured by one animated style for both.
   const textColor = useThemedColor('color', 'onBackground');
 
+  // Let go past the threshold: the article goes now; the page keeps the row drawn while it leaves.
   const onAway = useCallback(() => {
-    swiping.current = false;
     onSwipeDelete(shown.current);
   }, [onSwipeDelete]);
 
@@ -383,12 +470,14 @@ const ArticleRow = memo(function ArticleRow({
   return (
     <MotionView ref={watchRow === undefined ? undefined : outer} style={entranceStyle}>
       <SwipeRow
+        key={round}
         testID={`article-${article.id}`}
         width={width}
         behind={DELETE_BACKGROUND}
         onSwipeStart={onStartDrag}
         onSwipeBack={onBack}
         onSwipeAway={onAway}
+        onSwipeGone={onGone}
       >
         {/* The row's list item takes the focus and says it all: the texts and the marks are
             not read one by one. */}
@@ -435,6 +524,9 @@ const ArticleRow = memo(function ArticleRow({
           <View pointerEvents="none" style={styles.bandBox} importantForAccessibility="no-hide-descendants" aria-hidden>
             <View style={[styles.band, { backgroundColor: argbToCss(article.service.color, 0.8) }]} />
           </View>
+          {marked ? (
+            <View testID={NEW_ROW_MARK_ID} pointerEvents="none" style={[styles.nouveau, highlightGlow]} />
+          ) : null}
         </MotionView>
       </SwipeRow>
     </MotionView>
@@ -548,10 +640,12 @@ const styles = StyleSheet.create({
   // The end keeps 30 px clear for the band, 16 px from the quantity: room, not a view of its own.
   // The mark, the name and the quantity lie in the tile itself, a row: a view around them would
   // take the same place, one more for each row that a fling builds.
+  // A name over several lines keeps room above and below it; a one-line row stays 56 high.
   tile: {
     flexDirection: 'row',
     alignItems: 'center',
     minHeight: 56,
+    paddingVertical: 8,
     paddingLeft: 16,
     paddingRight: 16 + TILE_END_ROOM + 16,
   },
@@ -571,6 +665,14 @@ const styles = StyleSheet.create({
     transform: [{ rotate: `${Math.PI / 8}rad` }],
   },
   band: { flex: 1, borderWidth: 1, borderColor: '#FFFFFF' },
+  // Amber, the highlights' colour, shows on both schemes' cards.
+  nouveau: {
+    ...StyleSheet.absoluteFill,
+    borderRadius: 18,
+    borderWidth: 2,
+    borderColor: AMBER_ACCENT,
+    backgroundColor: withOpacity(AMBER_ACCENT, 0.2),
+  },
   rowButtons: {
     flexDirection: 'row',
     justifyContent: 'flex-end',

@@ -1,8 +1,9 @@
 import { useRef } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { HelperText, TextInput } from 'react-native-paper';
 
 import { useSelectAllOnTap } from '../../platform/quantity_tap';
+import { keptBlanks } from '../../platform/styles';
 import { useFieldColors } from './dialog_frame';
 import { QUANTITY_ERROR, QUANTITY_LABEL } from '../../models/texts';
 
@@ -44,7 +45,8 @@ export function QuantityField({ value, onChangeText, error }: QuantityFieldProps
   return (
     <View style={styles.column}>
       <TextInput
-        label={`   ${QUANTITY_LABEL}`}
+        // The label is one line, which a browser draws without its leading blanks unless told.
+        label={<Text style={keptBlanks}>{`   ${QUANTITY_LABEL}`}</Text>}
         accessibilityLabel={QUANTITY_LABEL}
         value={value}
         onChangeText={onChangeText}

@@ -46,10 +46,14 @@ describe('nameRule', () => {
   it.each(ALLOWED_NAMES)('allows a name with %s', (_case, name) => {
     expect(nameRule(name)).toBeNull();
   });
-  it('takes the stored name of the article being changed as it is, and only that one', () => {
+  it('takes the stored name of the article being changed as it is, whatever its length, and only that one', () => {
+    const long = 'Serviettes '.repeat(8);
     expect(nameRule('\u202eNOVAS', '\u202eNOVAS')).toBeNull();
     expect(nameRule('\u202eNOVAS!', '\u202eNOVAS')).toBe('Nom invalide');
-    expect(nameRule('a', 'a')).toBe('Nom invalide');
+    expect(nameRule(long, long)).toBeNull();
+    expect(nameRule(long.slice(1), long)).toBe('Nom invalide');
+    expect(nameRule('a', 'a')).toBeNull();
+    expect(nameRule('b', 'a')).toBe('Nom invalide');
   });
 });
 
@@ -63,6 +67,13 @@ describe('limitName', () => {
     ['45 characters pasted into an empty field', '', 'y'.repeat(45), 'y'.repeat(40)],
     ['a paste that overflows a name with room', 'Pain ', 'Pain ' + 'z'.repeat(50), 'Pain ' + 'z'.repeat(35)],
     ['a deletion from a full name', full, full.slice(1), full.slice(1)],
+    [
+      'a deletion from a stored name longer than the field takes',
+      full + full,
+      full + full.slice(1),
+      full + full.slice(1),
+    ],
+    ['a key pressed in a stored name longer than the field takes', full + full, full + 'X' + full, full + full],
   ])('%s', (_case, previous, next, kept) => {
     expect(limitName(previous, next)).toBe(kept);
   });

@@ -1,3 +1,4 @@
+import { FlatList } from 'react-native';
 import ReanimatedSwipeable, { SwipeDirection } from 'react-native-gesture-handler/ReanimatedSwipeable';
 
 import { Article } from '../../../models/article';
@@ -15,7 +16,7 @@ import {
   REFUSE_LABEL,
 } from '../../../models/texts';
 import type { ChangeEtat } from '../../../models/outbox';
-import { ListViewArticle, windowSizeFor } from '../v_listview_article';
+import { ListViewArticle, NEW_ROW_MARK_ID, windowSizeFor } from '../v_listview_article';
 
 const spa = serviceOf(Services.spa);
 const metro = fournisseurOf(Fournisseurs.metro);
@@ -24,9 +25,14 @@ const huile = new Article('k2', 'Huile', 1, metro, spa, false);
 const sel = new Article('k3', 'Sel', 3, metro, spa, false);
 
 /** Ends a swipe on the row of the article with that key, as the swipeable reports it. */
+function swipeableOf(id: string) {
+  return screen.UNSAFE_getAllByType(ReanimatedSwipeable).find((node) => node.props.testID === `article-${id}`)!;
+}
+
+/** The finger lets the row go past the threshold (the swipeable says it will open), then the exit ends. */
 function swipeRow(id: string, direction: SwipeDirection) {
-  const row = screen.UNSAFE_getAllByType(ReanimatedSwipeable).find((node) => node.props.testID === `article-${id}`)!;
-  act(() => row.props.onSwipeableOpen(direction));
+  act(() => swipeableOf(id).props.onSwipeableWillOpen(direction));
+  act(() => swipeableOf(id).props.onSwipeableOpen(direction));
 }
 
 describe('ListViewArticle', () => {
@@ -53,6 +59,55 @@ describe('ListViewArticle', () => {
     swipeRow('k1', SwipeDirection.LEFT);
     expect(onSwipeDelete).toHaveBeenCalledTimes(1);
     expect(onSwipeDelete).toHaveBeenCalledWith(savon);
+  });
+
+  it('a row let go past the threshold hands over its article at once, and reports the end of its swipe once off the screen', () => {
+    const onSwipeDelete = jest.fn();
+    const onSwipeEnd = jest.fn();
+    render(<ListViewArticle articles={[savon, huile]} onSwipeDelete={onSwipeDelete} onSwipeEnd={onSwipeEnd} />);
+    act(() => swipeableOf('k1').props.onSwipeableOpenStartDrag(SwipeDirection.LEFT));
+    act(() => swipeableOf('k1').props.onSwipeableWillOpen(SwipeDirection.LEFT));
+    expect(onSwipeDelete).toHaveBeenCalledWith(savon);
+    expect(onSwipeEnd).not.toHaveBeenCalled();
+    act(() => swipeableOf('k1').props.onSwipeableOpen(SwipeDirection.LEFT));
+    expect(onSwipeDelete).toHaveBeenCalledTimes(1);
+    expect(onSwipeEnd).toHaveBeenCalledWith(savon);
+  });
+
+  describe('the row of an article just added here', () => {
+    beforeEach(() => jest.useFakeTimers());
+    afterEach(() => {
+      jest.useRealTimers();
+      jest.restoreAllMocks();
+    });
+    const marks = () => screen.queryAllByTestId(NEW_ROW_MARK_ID, { includeHiddenElements: true });
+    const wait = (ms: number) => act(() => jest.advanceTimersByTime(ms));
+
+    it('is brought to the middle of the view and marked for a second once the list rests, and only once', () => {
+      const scrolls = jest.spyOn(FlatList.prototype, 'scrollToIndex').mockImplementation(() => undefined);
+      const { rerender } = render(<ListViewArticle articles={[savon, huile]} onSwipeDelete={jest.fn()} />);
+      rerender(<ListViewArticle articles={[savon, huile, sel]} onSwipeDelete={jest.fn()} nouveau="k3" />);
+      expect(scrolls).toHaveBeenCalledWith({ index: 2, viewPosition: 0.5, animated: true });
+      expect(marks()).toHaveLength(1);
+      // A scroll of the move puts the second off: the list has not come to rest.
+      wait(80);
+      fireEvent.scroll(screen.UNSAFE_getByType(FlatList), { nativeEvent: { contentOffset: { x: 0, y: 40 } } });
+      wait(1050);
+      expect(marks()).toHaveLength(1);
+      wait(100);
+      expect(marks()).toHaveLength(0);
+      // Drawn again for another reason, the same add moves and marks nothing more.
+      rerender(<ListViewArticle articles={[sel, savon, huile]} onSwipeDelete={jest.fn()} nouveau="k3" />);
+      expect(scrolls).toHaveBeenCalledTimes(1);
+      expect(marks()).toHaveLength(0);
+    });
+
+    it('moves nothing when the filters hide it', () => {
+      const scrolls = jest.spyOn(FlatList.prototype, 'scrollToIndex').mockImplementation(() => undefined);
+      render(<ListViewArticle articles={[savon, huile]} onSwipeDelete={jest.fn()} nouveau="k3" />);
+      expect(scrolls).not.toHaveBeenCalled();
+      expect(marks()).toHaveLength(0);
+    });
   });
 
   it('only the end side opens: a row pulled the other way reports nothing', () => {
