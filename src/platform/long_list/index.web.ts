@@ -1,0 +1,89 @@
+import { Component, startTransition, useCallback, useEffect, useRef, type RefCallback } from 'react';
+import type { FlatList } from 'react-native';
+
+import { flingWindow, FLING_PX_PER_MS, steppedWindow, type Cells } from './stepped_window';
+
+/** The parts of React Native for Web's list, behind its `FlatList`, that this changes. */
+interface ListProps {
+  inverted?: boolean | null;
+  windowSize?: number | null;
+  data?: unknown;
+  getItemCount: (data: unknown) => number;
+}
+
+interface InnerList {
+  props: ListProps;
+  /** The last scroll event's: React Native for Web times them with `Date.now()`. */
+  _scrollMetrics: { offset: number; visibleLength: number; velocity: number; timestamp: number };
+  __getFrameMetricsApprox: (index: number, props: ListProps) => { offset: number; length: number };
+  _adjustCellsAroundViewport: (props: ListProps, cells: Cells) => Cells;
+  setState: Component['setState'];
+  _scheduleCellsToRenderUpdate: () => void;
+  _updateCellsToRender: () => void;
+  setupWebWheelHandler?: () => void;
+  teardownWebWheelHandler?: () => void;
+}
+
+/**
+ * Two changes to React Native for Web's list, made on the mounted list:
+ *
+ * - It listens to the wheel on its scrolling box, for lists drawn upside down, whatever the
+ *   list. The handler is not passive, so every wheel step waits for the page before the box
+ *   scrolls, and it reads the scroll sizes of the element under the pointer, which lays the
+ *   page out again in the middle of the rows being built: a quarter of a fling's main thread
+ *   at 4x CPU. A list the right way up drops it (and its retry, when the list set it up late).
+ * - It builds the rows that come into its window in one go, in the task after a scroll, which
+ *   then holds back the next frame for as long as they take; or, further from the window's
+ *   edge, in an idle callback, which the browser does not call while the page scrolls. Its own
+ *   state changes (which rows are built) become transitions, asked for at each scroll and after
+ *   each build: React builds them between frames, a few milliseconds at a time, and shows each
+ *   batch once built. What the caller changes (new rows, new data) still shows at once.
+ * - Its window moves by whole steps (steppedWindow), and a fling spends what was built ahead
+ *   before more is built (flingWindow).
+ */
+/** A scroll whose last event is older than this has stopped: the list has no event for its end. */
+const SCROLL_STOPPED_MS = 150;
+/** The list's own default. */
+const DEFAULT_WINDOW_SIZE = 21;
+
+export function useLongList<T>(): RefCallback<FlatList<T>> {
+  // A look at the window once a fling has stopped, when the list builds around the screen again.
+  const recheck = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const stopRecheck = useCallback(() => {
+    if (recheck.current !== null) clearTimeout(recheck.current);
+    recheck.current = null;
+  }, []);
+  useEffect(() => stopRecheck, [stopRecheck]);
+  return useCallback(
+    (list: FlatList<T> | null) => {
+      stopRecheck();
+      const inner = (list as unknown as { _listRef?: InnerList } | null)?._listRef;
+      if (inner === undefined || inner === null) return;
+      if (inner.teardownWebWheelHandler !== undefined && !inner.props.inverted) {
+        inner.setupWebWheelHandler = () => undefined;
+        inner.teardownWebWheelHandler();
+      }
+      const setState = Component.prototype.setState;
+      inner.setState = (update, done) => startTransition(() => setState.call(inner, update, done));
+      inner._scheduleCellsToRenderUpdate = () => inner._updateCellsToRender();
+      const adjust = inner._adjustCellsAroundViewport;
+      inner._adjustCellsAroundViewport = (props, cells) => {
+        const count = props.getItemCount(props.data);
+        const frame = (index: number) => inner.__getFrameMetricsApprox(index, props);
+        const metrics = inner._scrollMetrics;
+        const moving = Date.now() - metrics.timestamp < SCROLL_STOPPED_MS;
+        const scroll = { ...metrics, velocity: moving ? metrics.velocity : 0 };
+        if (Math.abs(scroll.velocity) > FLING_PX_PER_MS && recheck.current === null) {
+          recheck.current = setTimeout(() => {
+            recheck.current = null;
+            inner._scheduleCellsToRenderUpdate();
+          }, SCROLL_STOPPED_MS);
+        }
+        const aheadPx = (((props.windowSize ?? DEFAULT_WINDOW_SIZE) - 1) / 2) * metrics.visibleLength;
+        const wanted = flingWindow(cells, adjust.call(inner, props, cells), count, scroll, frame, aheadPx);
+        return steppedWindow(cells, wanted, count, metrics, frame);
+      };
+    },
+    [stopRecheck],
+  );
+}
