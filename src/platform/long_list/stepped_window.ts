@@ -12,9 +12,9 @@ export interface Cells {
 export const WINDOW_STEP_ROWS = 8;
 
 /**
- * The window to build: the list's own, unless it moved by less than WINDOW_STEP_ROWS at both
- * ends while the window built still reaches a screen beyond the visible part (or the list's
- * end) and starts at the top of the visible part (or the list's start).
+ * The window to build: the list's own, unless it adds or drops fewer than WINDOW_STEP_ROWS rows
+ * at its two ends together while the window built still reaches a screen beyond the visible part
+ * (or the list's end) and starts at the top of the visible part (or the list's start).
  */
 export function steppedWindow(
   built: Cells,
@@ -25,8 +25,8 @@ export function steppedWindow(
 ): Cells {
   if (built.first === wanted.first && built.last === wanted.last) return wanted;
   if (built.last >= count || built.first > built.last) return wanted;
-  if (Math.abs(wanted.first - built.first) >= WINDOW_STEP_ROWS) return wanted;
-  if (Math.abs(wanted.last - built.last) >= WINDOW_STEP_ROWS) return wanted;
+  // The list's own batches add rows at both ends alike: a step counts the rows of both.
+  if (Math.abs(wanted.first - built.first) + Math.abs(wanted.last - built.last) >= WINDOW_STEP_ROWS) return wanted;
   const end = frame(built.last);
   const reachesAhead = built.last >= count - 1 || end.offset + end.length >= seen.offset + 2 * seen.visibleLength;
   const reachesBehind = built.first <= 0 || frame(built.first).offset <= seen.offset;

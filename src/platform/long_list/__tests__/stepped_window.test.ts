@@ -23,6 +23,13 @@ describe('the window of built rows moves by whole steps', () => {
       kept: false,
     },
     {
+      name: 'a batch built half at either end, as the list builds around a screen at rest, builds',
+      built: { first: 20, last: 60 },
+      wanted: { first: 20 - WINDOW_STEP_ROWS / 2, last: 60 + WINDOW_STEP_ROWS / 2 },
+      seen: seenAt(30),
+      kept: false,
+    },
+    {
       name: 'a whole step of rows to drop behind builds',
       built: { first: 0, last: 60 },
       wanted: { first: WINDOW_STEP_ROWS, last: 60 },
