@@ -1,8 +1,14 @@
 import type { RefCallback } from 'react';
 import type { FlatList } from 'react-native';
 
-/**
- * What a long list of rows changes in the platform's scrolling list, given to it as its `ref`;
- * undefined where nothing needs to change. Each platform has its own file.
- */
-export declare function useLongList<T>(): RefCallback<FlatList<T>> | undefined;
+/** How the platform's scrolling list builds a long list of rows; each platform has its own file. */
+export interface LongList<T> {
+  /** Given to the list as its `ref`; undefined where nothing in the list needs to change. */
+  attach?: RefCallback<FlatList<T>>;
+  /** The rows built in one batch while the list scrolls. */
+  batchRows: number;
+  /** How soon the list builds its next batch, in milliseconds; undefined for the list's own. */
+  batchMs?: number;
+}
+
+export declare function useLongList<T>(): LongList<T>;

@@ -1,5 +1,7 @@
-import { Component, startTransition, useCallback, useEffect, useRef, type RefCallback } from 'react';
+import { Component, startTransition, useCallback, useEffect, useMemo, useRef } from 'react';
 import type { FlatList } from 'react-native';
+
+import type { LongList } from '.';
 
 import { flingWindow, FLING_PX_PER_MS, steppedWindow, type Cells } from './stepped_window';
 
@@ -24,8 +26,21 @@ interface InnerList {
   teardownWebWheelHandler?: () => void;
 }
 
+/** A scroll whose last event is older than this has stopped: the list has no event for its end. */
+const SCROLL_STOPPED_MS = 150;
+/** The list's own default. */
+const DEFAULT_WINDOW_SIZE = 21;
+
 /**
- * Two changes to React Native for Web's list, made on the mounted list:
+ * Rows built in one batch: built between frames, few enough that the frame that shows them lays
+ * them out in time, enough that the list draws its window again seldom (see steppedWindow).
+ */
+const BATCH_ROWS = 8;
+/** The next batch without waiting for an idle moment, which the browser does not give while a page scrolls. */
+const BATCH_MS = 16;
+
+/**
+ * What the browser's list of React Native for Web changes for a long list, on the mounted list:
  *
  * - It listens to the wheel on its scrolling box, for lists drawn upside down, whatever the
  *   list. The handler is not passive, so every wheel step waits for the page before the box
@@ -41,12 +56,7 @@ interface InnerList {
  * - Its window moves by whole steps (steppedWindow), and a fling spends what was built ahead
  *   before more is built (flingWindow).
  */
-/** A scroll whose last event is older than this has stopped: the list has no event for its end. */
-const SCROLL_STOPPED_MS = 150;
-/** The list's own default. */
-const DEFAULT_WINDOW_SIZE = 21;
-
-export function useLongList<T>(): RefCallback<FlatList<T>> {
+export function useLongList<T>(): LongList<T> {
   // A look at the window once a fling has stopped, when the list builds around the screen again.
   const recheck = useRef<ReturnType<typeof setTimeout> | null>(null);
   const stopRecheck = useCallback(() => {
@@ -54,7 +64,7 @@ export function useLongList<T>(): RefCallback<FlatList<T>> {
     recheck.current = null;
   }, []);
   useEffect(() => stopRecheck, [stopRecheck]);
-  return useCallback(
+  const attach = useCallback(
     (list: FlatList<T> | null) => {
       stopRecheck();
       const inner = (list as unknown as { _listRef?: InnerList } | null)?._listRef;
@@ -86,4 +96,5 @@ export function useLongList<T>(): RefCallback<FlatList<T>> {
     },
     [stopRecheck],
   );
+  return useMemo(() => ({ attach, batchRows: BATCH_ROWS, batchMs: BATCH_MS }), [attach]);
 }

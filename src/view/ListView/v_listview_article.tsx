@@ -55,13 +55,6 @@ import { RowPressable, SwipeRow } from '../../platform/swipe_row';
 import { ADD_BUTTON_SIZE } from './v_elevated_button';
 
 /**
- * Rows built ahead in one go while the list scrolls: few enough that the frame that shows them
- * lays them out in time, enough that the list draws its window again seldom.
- */
-const RENDER_BATCH_ROWS = 8;
-/** How soon the list builds its next batch of rows. */
-const RENDER_BATCH_MS = 16;
-/**
  * The lowest a row can be: the tile's 56 and the card's border. It is also the height of
  * nearly every row: only a name over more lines than the tile holds makes one taller.
  */
@@ -299,7 +292,7 @@ function ArticleRows({
   );
   const rowWidth = size.width;
   const { getItemLayout, watchRow } = useRowMeasure(ROW_MIN_HEIGHT);
-  const listRef = useLongList<Article>();
+  const { attach, batchRows, batchMs } = useLongList<Article>();
   const renderItem = useCallback(
     ({ item, index }: ListRenderItemInfo<Article>) => (
       <ArticleRow
@@ -337,7 +330,7 @@ function ArticleRows({
   return (
     <View style={styles.area} onLayout={onLayout}>
       <FlatList
-        ref={listRef}
+        ref={attach}
         style={styles.area}
         contentContainerStyle={[stackedRows, styles.endRoom]}
         data={articles}
@@ -347,8 +340,8 @@ function ArticleRows({
         getItemLayout={getItemLayout}
         CellRendererComponent={RowCell}
         initialNumToRender={firstScreenRows}
-        maxToRenderPerBatch={RENDER_BATCH_ROWS}
-        updateCellsBatchingPeriod={RENDER_BATCH_MS}
+        maxToRenderPerBatch={batchRows}
+        updateCellsBatchingPeriod={batchMs}
         windowSize={windowSizeFor(size.height > 0 ? size.height : window.height, ahead)}
         refreshControl={refreshControl}
         onScroll={onListScroll}
