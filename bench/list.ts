@@ -636,7 +636,8 @@ async function pendingSection(browser: Browser): Promise<string> {
           await page.evaluate(([key, text]) => localStorage.setItem(key, text), [OUTBOX_KEY, JSON.stringify(saved)]);
           await page.reload();
           await tab(page, PAGE_LABELS.liste).tap();
-          await waiting.filter({ visible: true }).waitFor({ timeout: 30_000 });
+          // The home page and the list page both show the line: while the page container moves, both are in view.
+          await waiting.filter({ visible: true }).first().waitFor({ timeout: 30_000 });
         });
         const start = Date.now();
         await context.setOffline(false);
