@@ -396,7 +396,14 @@ function gestureLines(side: GestureSide): string[] {
       const values = runs.map(pick);
       return `median ${show(median(values))} (range ${show(Math.min(...values))}–${show(Math.max(...values))})`;
     };
-    const worst = runs.reduce((w, run, i) => (run.worstBlank > runs[w].worstBlank ? i : w), 0);
+    // The worst run: the most blank, then the longest frame, then the fewest frames.
+    const worseThan = (a: GestureRun, b: GestureRun) =>
+      a.worstBlank !== b.worstBlank
+        ? a.worstBlank > b.worstBlank
+        : a.longest !== b.longest
+          ? a.longest > b.longest
+          : a.fps < b.fps;
+    const worst = runs.reduce((w, run, i) => (worseThan(run, runs[w]) ? i : w), 0);
     lines.push(
       `${String(size).padStart(5)} articles, ${side.label}: gesture fling at ${CPU_SLOWDOWN}x CPU` +
         ` (${GESTURE_PX_PER_S} px/s for ${GESTURE_S} s, ${runs.length} runs): ${of(
