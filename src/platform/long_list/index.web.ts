@@ -3,7 +3,7 @@ import type { FlatList } from 'react-native';
 
 import type { LongList } from '.';
 
-import { flingWindow, FLING_PX_PER_MS, steppedWindow, type Cells } from './stepped_window';
+import { flingWindow, FLING_PX_PER_MS, nearlyOut, steppedWindow, type Cells } from './stepped_window';
 
 /** The parts of React Native for Web's list, behind its `FlatList`, that this changes. */
 interface ListProps {
@@ -19,6 +19,7 @@ interface InnerList {
   _scrollMetrics: { offset: number; visibleLength: number; velocity: number; timestamp: number };
   __getFrameMetricsApprox: (index: number, props: ListProps) => { offset: number; length: number };
   _adjustCellsAroundViewport: (props: ListProps, cells: Cells) => Cells;
+  state: { cellsAroundViewport: Cells };
   setState: Component['setState'];
   _scheduleCellsToRenderUpdate: () => void;
   _updateCellsToRender: () => void;
@@ -52,7 +53,8 @@ const BATCH_MS = 16;
  *   edge, in an idle callback, which the browser does not call while the page scrolls. Its own
  *   state changes (which rows are built) become transitions, asked for at each scroll and after
  *   each build: React builds them between frames, a few milliseconds at a time, and shows each
- *   batch once built. What the caller changes (new rows, new data) still shows at once.
+ *   batch once built; but when the rows built end less than a screen from the visible part, at
+ *   once. What the caller changes (new rows, new data) still shows at once.
  * - Its window moves by whole steps (steppedWindow), and a fling spends what was built ahead
  *   before more is built (flingWindow).
  */
@@ -74,7 +76,15 @@ export function useLongList<T>(): LongList<T> {
         inner.teardownWebWheelHandler();
       }
       const setState = Component.prototype.setState;
-      inner.setState = (update, done) => startTransition(() => setState.call(inner, update, done));
+      // Rows wanted in the next frames are built at once, as the list did: a blank screen is worse than a late frame.
+      inner.setState = (update, done) => {
+        const { props } = inner;
+        const count = props.getItemCount(props.data);
+        const frame = (index: number) => inner.__getFrameMetricsApprox(index, props);
+        if (nearlyOut(inner.state.cellsAroundViewport, count, inner._scrollMetrics, frame))
+          setState.call(inner, update, done);
+        else startTransition(() => setState.call(inner, update, done));
+      };
       inner._scheduleCellsToRenderUpdate = () => inner._updateCellsToRender();
       const adjust = inner._adjustCellsAroundViewport;
       inner._adjustCellsAroundViewport = (props, cells) => {

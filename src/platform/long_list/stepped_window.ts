@@ -93,3 +93,20 @@ export function flingWindow(
     last: Math.min(wanted.last, rowAt(bottom + scroll.visibleLength, count, frame)),
   };
 }
+
+/**
+ * Whether the rows built end less than a screen beyond the visible part, on either side (the
+ * list's own ends aside): the rows that come next are then needed in the next frames, not later.
+ */
+export function nearlyOut(
+  built: Cells,
+  count: number,
+  scroll: Pick<ScrollState, 'offset' | 'visibleLength'>,
+  frame: (index: number) => { offset: number; length: number },
+): boolean {
+  if (count === 0 || built.first > built.last || built.last >= count) return false;
+  const end = frame(built.last);
+  const below = built.last < count - 1 && end.offset + end.length < scroll.offset + 2 * scroll.visibleLength;
+  const above = built.first > 0 && frame(built.first).offset > scroll.offset - scroll.visibleLength;
+  return below || above;
+}

@@ -1,4 +1,4 @@
-import { flingWindow, steppedWindow, WINDOW_STEP_ROWS } from '../stepped_window';
+import { flingWindow, nearlyOut, steppedWindow, WINDOW_STEP_ROWS } from '../stepped_window';
 
 /** Rows 60 high, a screen 600 high (ten rows), a list of 1,000 rows. */
 const ROW = 60;
@@ -115,5 +115,17 @@ describe('a fling spends the rows built ahead before more are built', () => {
   ])("$name takes the list's own window", ({ built, at }) => {
     const wanted = { first: 30, last: 60 };
     expect(flingWindow(built, wanted, COUNT, at, frame, AHEAD)).toBe(wanted);
+  });
+});
+
+describe('the rows built run out within a screen of the visible part', () => {
+  it.each([
+    { name: 'two screens built below and above', built: { first: 10, last: 60 }, seen: seenAt(30), out: false },
+    { name: 'less than a screen built below', built: { first: 10, last: 45 }, seen: seenAt(30), out: true },
+    { name: 'less than a screen built above', built: { first: 25, last: 60 }, seen: seenAt(30), out: true },
+    { name: 'at the top of the list', built: { first: 0, last: 40 }, seen: seenAt(0), out: false },
+    { name: 'at the end of the list', built: { first: 970, last: COUNT - 1 }, seen: seenAt(990), out: false },
+  ])('$name: $out', ({ built, seen, out }) => {
+    expect(nearlyOut(built, COUNT, seen, frame)).toBe(out);
   });
 });
