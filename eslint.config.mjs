@@ -6,7 +6,7 @@ import globals from 'globals';
 import { configs as tsConfigs } from 'typescript-eslint';
 
 export default defineConfig([
-  { ignores: ['node_modules/', 'dist/', 'dist-android/', 'data/', '.expo/', 'coverage/'] },
+  { ignores: ['node_modules/', 'dist/', 'dist-android/', 'dist-server/', 'data/', '.expo/', 'coverage/'] },
   // The platform's own rules: its globals, imports that resolve per platform, EXPO_PUBLIC_ settings read by name.
   expoConfig,
   tsConfigs.recommended,

@@ -217,13 +217,15 @@ const met = (ok: boolean) => (ok ? 'met' : 'MISSED');
 
 async function main(): Promise<void> {
   const flags = serverFlags();
-  const server = await startServer({ args: ['--log-level', 'warn', ...flags.args] });
+  // As `npm start` runs it, unless `--sources` asks for the sources under the TypeScript loader.
+  const compiled = !process.argv.includes('--sources');
+  const server = await startServer({ compiled, args: ['--log-level', 'warn', ...flags.args] });
   const bare = await startBare();
   const rows: string[] = [];
   try {
     const session = await signUp(server.url, 'bench-live@hotel.fr');
     const targets: Target[] = [
-      { label: 'liste-course server', url: server.url, token: session.idToken },
+      { label: `liste-course server${compiled ? '' : ' (sources)'}`, url: server.url, token: session.idToken },
       { label: 'bare node:http', url: bare.url, token: 'bare' },
     ];
 

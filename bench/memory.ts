@@ -1,25 +1,27 @@
 /**
  * The server's resident memory, idle with a list of 1,000 records and then with 500 open
  * streams (asking for compression as the browser does), beside a bare node:http server holding
- * the same list and the same streams. Ours runs in three forms: as `npm run server` runs it,
- * under the TypeScript loader; bundled to plain JavaScript beforehand, which shows what the
- * loader itself costs; and bundled with a young generation kept small. Three alternating runs, medians
- * and ranges. Part of `npm run bench:server`, or alone with `npm run bench:server -- --memory-only`.
- * Prints figures; asserts nothing.
+ * the same list and the same streams. Ours runs in three forms: as `npm start` runs it, compiled
+ * (`npm run build:server`) with a small young generation; compiled with V8's default young
+ * generation, which shows what that flag saves; and as `npm run server` runs it, under the
+ * TypeScript loader. Three alternating runs, medians and ranges. Part of `npm run bench:server`,
+ * or alone with `npm run bench:server -- --memory-only`. Prints figures; asserts nothing.
  */
-import { build } from 'esbuild';
 import { fork, spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { listUrl, signUp, validRecord } from '../server/testing/clients';
+import { buildServerIfChanged, SERVER_ENTRY, SERVER_NODE_FLAGS } from '../scripts/server_build';
 
 const ROOT = path.resolve(__dirname, '..');
 const RUNS = 3;
 const RECORDS = 1000;
 const STREAMS = 500;
-/** Time left to the process after each step, so that what it measures is a resting process. */
+/** Each step is measured this long after it, while V8 still holds what it grew to... */
 const SETTLE_MS = 5000;
+/** ...and again once the process has rested this long, by when V8 has given back what it no longer needs. */
+const REST_MS = 30_000;
 const BROWSER_ENCODINGS = 'gzip, deflate, br, zstd';
 const GOALS = { idleMb: 80, streamsMb: 110 };
 // Its listeners all come from loopback; no write limit in the way of filling the list.
@@ -116,21 +118,6 @@ function residentMb(pid: number): { own: number; children: number } {
   return { own: rss(pid), children };
 }
 
-/** The server and the writer thread bundled to JavaScript, in a folder of their own. */
-async function bundled(): Promise<string> {
-  const dir = mkdtempSync(path.join(tmpdir(), 'liste-course-bundle-'));
-  await build({
-    entryPoints: [path.join(ROOT, 'server', 'main.ts'), path.join(ROOT, 'server', 'writer_thread.ts')],
-    outdir: dir,
-    bundle: true,
-    platform: 'node',
-    format: 'cjs',
-    packages: 'external',
-    logLevel: 'warning',
-  });
-  return dir;
-}
-
 async function fill(url: string, token: string): Promise<void> {
   for (let i = 0; i < RECORDS; i += 50) {
     await Promise.all(
@@ -159,42 +146,49 @@ async function openStreams(url: string): Promise<ChildProcess> {
 
 interface Figures {
   idle: number;
+  idleRested: number;
   streams: number;
+  streamsRested: number;
   /** Beside the process: the loader's compiler, when there is one. */
   children: number;
 }
 
-type Kind = 'ours, under tsx' | 'ours, bundled' | 'ours, bundled, 1 MB young' | 'bare node:http';
-const KINDS: Kind[] = ['ours, under tsx', 'ours, bundled', 'ours, bundled, 1 MB young', 'bare node:http'];
+type Kind = 'ours, as npm start' | 'ours, default young gen.' | 'ours, under tsx' | 'bare node:http';
+const KINDS: Kind[] = ['ours, as npm start', 'ours, default young gen.', 'ours, under tsx', 'bare node:http'];
 
-async function measure(kind: Kind, bundleDir: string): Promise<Figures> {
+/** How each kind is started, given the server's flags. */
+const COMMANDS: Record<Kind, (data: string[]) => string[]> = {
+  'ours, as npm start': (data) => [...SERVER_NODE_FLAGS, SERVER_ENTRY, ...data],
+  'ours, default young gen.': (data) => [SERVER_ENTRY, ...data],
+  'ours, under tsx': (data) => ['--import', 'tsx', path.join('server', 'main.ts'), ...data],
+  'bare node:http': () => ['-e', BARE_SERVER],
+};
+
+async function measure(kind: Kind): Promise<Figures> {
   const data = ['--port', '0', '--data', mkdtempSync(path.join(tmpdir(), 'liste-course-memory-')), ...FLAGS];
-  const server =
-    kind === 'bare node:http'
-      ? await startProcess(['-e', BARE_SERVER])
-      : kind !== 'ours, under tsx'
-        ? await startProcess(
-            [
-              // The young generation grows to 16 MB a half while the server starts, and stays so.
-              ...(kind === 'ours, bundled, 1 MB young' ? ['--max-semi-space-size=1'] : []),
-              path.join(bundleDir, 'main.js'),
-              ...data,
-            ],
-            { NODE_PATH: path.join(ROOT, 'node_modules') },
-          )
-        : await startProcess(['--import', 'tsx', path.join('server', 'main.ts'), ...data]);
-  const wait = () => new Promise((resolve) => setTimeout(resolve, SETTLE_MS));
+  const server = await startProcess(COMMANDS[kind](data));
+  const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
   try {
     const token = kind === 'bare node:http' ? 'bare' : (await signUp(server.url, 'memory@hotel.fr')).idToken;
     await fill(server.url, token);
     await (await fetch(listUrl(server.url, token))).text();
-    await wait();
+    await wait(SETTLE_MS);
     const idle = residentMb(server.child.pid!);
+    await wait(REST_MS - SETTLE_MS);
+    const idleRested = residentMb(server.child.pid!);
     const listeners = await openStreams(listUrl(server.url, token));
-    await wait();
+    await wait(SETTLE_MS);
     const open = residentMb(server.child.pid!);
+    await wait(REST_MS - SETTLE_MS);
+    const openRested = residentMb(server.child.pid!);
     listeners.kill('SIGTERM');
-    return { idle: idle.own, streams: open.own, children: Math.max(idle.children, open.children) };
+    return {
+      idle: idle.own,
+      idleRested: idleRested.own,
+      streams: open.own,
+      streamsRested: openRested.own,
+      children: Math.max(idle.children, open.children, idleRested.children, openRested.children),
+    };
   } finally {
     await server.stop();
   }
@@ -205,25 +199,31 @@ const range = (values: number[]) =>
   `${median(values).toFixed(0)} (${Math.min(...values).toFixed(0)}–${Math.max(...values).toFixed(0)}) MB`;
 
 export async function memoryFigures(): Promise<void> {
-  const bundleDir = await bundled();
+  await buildServerIfChanged();
   const results = new Map<Kind, Figures[]>(KINDS.map((kind) => [kind, []]));
   for (let run = 0; run < RUNS; run++) {
     for (let i = 0; i < KINDS.length; i++) {
       const kind = KINDS[(i + run) % KINDS.length];
-      results.get(kind)!.push(await measure(kind, bundleDir));
+      results.get(kind)!.push(await measure(kind));
     }
   }
   console.log(
     `\nresident memory with a list of ${RECORDS} records, idle and with ${STREAMS} streams open (asking for "${BROWSER_ENCODINGS}"); ${RUNS} alternating runs, median (min–max)`,
   );
-  console.log(`${''.padEnd(28)}${'idle'.padStart(20)}${`${STREAMS} streams`.padStart(20)}${'beside it'.padStart(20)}`);
+  const after = (ms: number) => `${ms / 1000} s`;
+  const columns: [string, (f: Figures) => number][] = [
+    [`idle, ${after(SETTLE_MS)}`, (f) => f.idle],
+    [`idle, ${after(REST_MS)}`, (f) => f.idleRested],
+    [`${STREAMS} streams, ${after(SETTLE_MS)}`, (f) => f.streams],
+    [`${STREAMS} streams, ${after(REST_MS)}`, (f) => f.streamsRested],
+    ['beside it', (f) => f.children],
+  ];
+  console.log(`${''.padEnd(28)}${columns.map(([title]) => title.padStart(22)).join('')}`);
   for (const kind of KINDS) {
     const figures = results.get(kind)!;
-    console.log(
-      `${kind.padEnd(28)}${range(figures.map((f) => f.idle)).padStart(20)}${range(figures.map((f) => f.streams)).padStart(20)}${range(figures.map((f) => f.children)).padStart(20)}`,
-    );
+    console.log(`${kind.padEnd(28)}${columns.map(([, of]) => range(figures.map(of)).padStart(22)).join('')}`);
   }
   console.log(
-    `goals for ours: idle <= ${GOALS.idleMb} MB, with ${STREAMS} streams <= ${GOALS.streamsMb} MB ("beside it": the loader's compiler process, not counted)`,
+    `goals for ours: idle <= ${GOALS.idleMb} MB, with ${STREAMS} streams <= ${GOALS.streamsMb} MB; each measured ${after(SETTLE_MS)} and ${after(REST_MS)} after its step ("beside it": the loader's compiler process, not counted)`,
   );
 }

@@ -23,6 +23,23 @@ class UsageError extends Error {}
 const UNITS: Record<string, number> = { m: 60_000, h: 3_600_000, d: 86_400_000 };
 const DEFAULT_WINDOW_MS = 24 * 3_600_000;
 
+/**
+ * A data folder's store opened by a command, whether its server runs or not: not the server's
+ * lock, as it runs beside it; SQLite's own locking keeps both consistent. Shared with the list's
+ * import and export.
+ */
+export function openBesideServer(dataDir: string): Store {
+  try {
+    return new Store(dataDir, { busyTimeoutMs: 5000, create: false });
+  } catch (error) {
+    if (error instanceof StoreError && error.message.startsWith('no database'))
+      throw new StoreError(`no database in ${dataDir}: start the server once there`);
+    if ((error as NodeJS.ErrnoException).code === 'SQLITE_CANTOPEN')
+      throw new StoreError(`cannot open the database in ${dataDir}`);
+    throw error;
+  }
+}
+
 /** `2h`, `30m`, `7d` before now, or an ISO 8601 time (with a date); in epoch milliseconds. */
 export function parseTime(text: string, flag: string, now = Date.now()): number {
   const relative = /^(\d+)([mhd])$/.exec(text);
@@ -228,18 +245,7 @@ async function run(argv: string[]): Promise<void> {
   const [command, ...extra] = positionals;
   if (extra.length > 0 || (command !== undefined && command !== 'restore')) throw new UsageError(USAGE);
   const dataDir = path.resolve(values.data ?? process.env.DATA_DIR ?? 'data');
-  const open = () => {
-    try {
-      // Not the server's lock: this runs beside it. SQLite's own locking keeps both consistent.
-      return new Store(dataDir, { busyTimeoutMs: 5000, create: false });
-    } catch (error) {
-      if (error instanceof StoreError && error.message.startsWith('no database'))
-        throw new StoreError(`no database in ${dataDir}: start the server once there`);
-      if ((error as NodeJS.ErrnoException).code === 'SQLITE_CANTOPEN')
-        throw new StoreError(`cannot open the database in ${dataDir}`);
-      throw error;
-    }
-  };
+  const open = () => openBesideServer(dataDir);
 
   if (command === undefined) {
     if (values['deleted-since'] !== undefined || values.before !== undefined || values['dry-run'])

@@ -1,6 +1,7 @@
 /**
- * `npm start -- [server flags]`: builds the web app when its sources changed since the last
- * build, then runs the server with the flags as given and says where to open the product.
+ * `npm start -- [server flags]`: builds the web app and the server when their sources changed
+ * since the last build, then runs the server with the flags as given and says where to open
+ * the product.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import { createHash } from 'node:crypto';
@@ -19,6 +20,7 @@ import { constants, networkInterfaces } from 'node:os';
 import path from 'node:path';
 import { authorityLines, howToOpen } from './phone_address';
 import { findChromium } from './chromium';
+import { buildServerIfChanged, SERVER_ENTRY, SERVER_NODE_FLAGS } from './server_build';
 import { finishWebBuild } from './web_build';
 
 const ROOT = path.resolve(__dirname, '..');
@@ -204,7 +206,7 @@ function runExpoExport(outputDir: string): Promise<void> {
 }
 
 /** Builds into a fresh folder and swaps it in, so that a running server never serves half a build. */
-async function buildWebIfChanged(webDir: string): Promise<void> {
+export async function buildWebIfChanged(webDir: string): Promise<void> {
   if (isUpToDate(webDir, sourceHash())) {
     console.log(`web app up to date in ${path.relative(ROOT, webDir) || '.'}`);
     return;
@@ -232,8 +234,9 @@ async function buildWebIfChanged(webDir: string): Promise<void> {
   });
 }
 
+/** The server runs compiled, without the TypeScript loader (see scripts/server_build.ts). */
 function runServer(args: string[], host: string): Promise<number> {
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(ROOT, 'server', 'main.ts'), ...args], {
+  const child = spawn(process.execPath, [...SERVER_NODE_FLAGS, SERVER_ENTRY, ...args], {
     cwd: ROOT,
     // In a group of its own, the server hears a terminal's Ctrl-C only from here, and so once:
     // it takes a second signal as the order to stop without waiting for running requests.
@@ -274,6 +277,7 @@ async function main(): Promise<void> {
   const host = flagValue(args, '--host') ?? process.env.HOST ?? '127.0.0.1';
   try {
     await buildWebIfChanged(webDir);
+    if (await buildServerIfChanged()) console.log('server built');
   } catch (error) {
     if (!(error instanceof Stopped)) throw error;
   }
@@ -284,7 +288,10 @@ async function main(): Promise<void> {
   process.exitCode = await runServer(args, host);
 }
 
-main().catch((error: unknown) => {
-  console.error(error instanceof Error ? error.message : error);
-  process.exitCode = 1;
-});
+// Only when run as the command: the service's install builds the web app with it.
+if (require.main === module) {
+  main().catch((error: unknown) => {
+    console.error(error instanceof Error ? error.message : error);
+    process.exitCode = 1;
+  });
+}

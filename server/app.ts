@@ -16,6 +16,7 @@ import path from 'node:path';
 import { authRoutes } from './auth_routes';
 import { ConnectionLimits, connectionTotal, openFileLimit, proxyTest } from './connections';
 import { DeviceMarks } from './device_mark';
+import { healthRoute } from './health';
 import { JSON_TYPE, listRoutes } from './list_routes';
 import { loggerOptions, requestLogger, type LogDestination } from './logging';
 import { ListLimits } from './list_limits';
@@ -362,6 +363,11 @@ export async function buildApp(settings: AppSettings, logTo?: LogDestination): P
     signup: settings.signup,
     signupDomains: settings.signupDomains,
     signupLimit: settings.signupLimit,
+  });
+  // A read on the server's own connection, as every list answer makes one.
+  healthRoute(app, () => {
+    store.dataVersionNow();
+    store.lastRecordKey();
   });
   const limits = new ListLimits(settings.maxRecords, settings.maxWritesPerMinute);
   await app.register(listRoutes, {

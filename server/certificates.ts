@@ -3,14 +3,27 @@
  * the data folder's `tls/`: the phones install the authority once, and the server's certificate
  * can then be remade (for other addresses, or before it ends) without touching them again.
  */
-import 'reflect-metadata';
-import * as x509 from '@peculiar/x509';
 import { createPrivateKey, randomBytes, webcrypto, X509Certificate } from 'node:crypto';
 import { chmodSync, mkdirSync, readFileSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { isIP } from 'node:net';
 import path from 'node:path';
 
-x509.cryptoProvider.set(webcrypto as unknown as Crypto);
+type X509 = typeof import('@peculiar/x509');
+let x509Library: X509 | undefined;
+
+/**
+ * The certificate library, with the decorator metadata it needs. Together they hold several MB
+ * of a resting server: loaded where a certificate is read or made, never by a server without TLS.
+ */
+function loadX509(): X509 {
+  if (x509Library === undefined) {
+    require('reflect-metadata');
+    const library = require('@peculiar/x509') as X509;
+    library.cryptoProvider.set(webcrypto as unknown as Crypto);
+    x509Library = library;
+  }
+  return x509Library;
+}
 
 export const TLS_DIR = 'tls';
 export const AUTHORITY_CERT = 'ca.crt';
@@ -141,6 +154,7 @@ export function readServerCertificate(dir: string): ServerCertificate | undefine
 
 /** The addresses and names a certificate is for, from its subject alternative names. */
 export function namesOf(certPem: string): CertificateNames {
+  const x509 = loadX509();
   // The first of a chain is the server's own.
   const first = /-----BEGIN CERTIFICATE-----[\s\S]+?-----END CERTIFICATE-----/.exec(certPem)?.[0];
   if (first === undefined) return { hosts: [], names: [] };
@@ -206,6 +220,7 @@ export async function makeCertificates(dir: string, input: CertificateNames, now
 }
 
 async function makeAuthority(now: Date): Promise<{ certPem: string; keyPem: string }> {
+  const x509 = loadX509();
   const keys = await webcrypto.subtle.generateKey(KEY_ALGORITHM, true, ['sign', 'verify']);
   const day = now.toISOString().slice(0, 10);
   const cert = await x509.X509CertificateGenerator.createSelfSigned({
@@ -232,6 +247,7 @@ async function signServerCertificate(
   names: CertificateNames,
   now: Date,
 ): Promise<string> {
+  const x509 = loadX509();
   const authority = new x509.X509Certificate(authorityPem);
   const authorityKey = await webcrypto.subtle.importKey(
     'pkcs8',
@@ -276,6 +292,7 @@ function serialNumber(): string {
 }
 
 async function privateKeyPem(key: CryptoKey): Promise<string> {
+  const x509 = loadX509();
   const der = Buffer.from(await webcrypto.subtle.exportKey('pkcs8', key as unknown as webcrypto.CryptoKey));
   return pem(x509.PemConverter.encode(der, 'PRIVATE KEY'));
 }

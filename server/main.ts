@@ -1,6 +1,7 @@
 import type { Server as HttpServer } from 'node:http';
 import type { Server as HttpsServer } from 'node:https';
 import { buildApp } from './app';
+import { startBackups, type BackupTimer } from './backups';
 import { watchServedCertificate, type CertificateWatch } from './certificate_watch';
 import { namesOf, type Authority, type CertificateNames } from './certificates';
 import { phonesPageServer } from './phones_page';
@@ -74,6 +75,7 @@ async function main(): Promise<void> {
     stopping = true;
     app.log.info({ signal }, 'stopping');
     watch?.stop();
+    backups?.stop();
     phonesPage?.close();
     phonesPage?.closeAllConnections();
     setTimeout(() => {
@@ -134,6 +136,22 @@ async function main(): Promise<void> {
   }
   process.stdout.write(`listening on ${baseUrl(settings, port)}\n`);
   if (!isLoopback(settings.host)) process.stdout.write(`${firstAccountHint(settings)}\n`);
+  backups = backupsOnTheirOwn(settings, app.log);
+}
+
+let backups: BackupTimer | undefined;
+
+/** Backups taken on their own while the server runs, when the settings ask for them. */
+function backupsOnTheirOwn(
+  settings: Settings,
+  log: Awaited<ReturnType<typeof buildApp>>['log'],
+): BackupTimer | undefined {
+  if (settings.backups.everyMs === 0) return undefined;
+  log.info(
+    { every: settings.backups.everyMs, keep: settings.backups.keep, dir: settings.backups.dir },
+    `backups every ${settings.backups.everyMs / 1000} s into ${settings.backups.dir}, the newest ${settings.backups.keep} kept`,
+  );
+  return startBackups(settings.dataDir, settings.backups, log);
 }
 
 /** On the network, how the staff's accounts are made: with sign-up closed, nobody gets in otherwise. */

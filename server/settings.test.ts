@@ -36,6 +36,7 @@ describe('settings', () => {
       maxWritesPerMinute: 1200,
       maxConnectionsPerClient: 64,
       journalDays: 90,
+      backups: { everyMs: 0, keep: 14, dir: path.join(cwd, 'data', 'backups') },
       logLevel: 'info',
       stream: { keepaliveMs: 30_000, maxStreams: 1000, queueBytes: 1024 * 1024 },
     });
@@ -59,6 +60,86 @@ describe('settings', () => {
     assert.equal(readSettings(['--journal-days', '0'], {}, cwd).journalDays, 0);
     assert.equal(readSettings([], { JOURNAL_DAYS: '7' }, cwd).journalDays, 7);
     assert.throws(() => readSettings(['--journal-days', '-1'], {}, cwd), /--journal-days/);
+  });
+
+  test('backups on their own: off by default, an interval with its unit, kept 14 in the data folder unless told', () => {
+    const cases: [string[], Record<string, string>, { everyMs: number; keep: number; dir: string }][] = [
+      [[], {}, { everyMs: 0, keep: 14, dir: path.join(cwd, 'data', 'backups') }],
+      [['--backup-every', '30s'], {}, { everyMs: 30_000, keep: 14, dir: path.join(cwd, 'data', 'backups') }],
+      [
+        ['--data', 'store'],
+        { BACKUP_EVERY: '15m' },
+        { everyMs: 900_000, keep: 14, dir: path.join(cwd, 'store', 'backups') },
+      ],
+      [
+        [],
+        { BACKUP_EVERY: '24h', BACKUP_KEEP: '7', BACKUP_DIR: '/mnt/disk2/liste' },
+        { everyMs: 86_400_000, keep: 7, dir: '/mnt/disk2/liste' },
+      ],
+      [
+        ['--backup-every', 'off', '--backup-dir', 'copies'],
+        { BACKUP_EVERY: '1h' },
+        { everyMs: 0, keep: 14, dir: path.join(cwd, 'copies') },
+      ],
+      [['--backup-every', '7d'], {}, { everyMs: 7 * 86_400_000, keep: 14, dir: path.join(cwd, 'data', 'backups') }],
+    ];
+    for (const [argv, env, backups] of cases) {
+      assert.deepEqual(readSettings(argv, env, cwd).backups, backups, `${argv.join(' ')} ${JSON.stringify(env)}`);
+    }
+  });
+
+  test('every setting is read from its documented environment variable as from its flag', () => {
+    // A value other than the default for each: a flag whose variable is not read would differ.
+    const samples: Record<string, string> = {
+      HOST: '0.0.0.0',
+      PORT: '9000',
+      DATA_DIR: 'store',
+      WEB_DIR: 'build',
+      CORS_ORIGIN: 'https://a.example',
+      ENUMERATION_PROTECTION: 'true',
+      SIGNIN_LIMIT: '5',
+      SIGNUP: 'closed',
+      SIGNUP_DOMAINS: 'hotel.fr',
+      SIGNUP_LIMIT: '0',
+      // On loopback without a certificate made, asking for it is a refusal: an outcome of its own.
+      TLS: 'auto',
+      HTTP_PORT: '8081',
+      TLS_CERT: 'cert.pem',
+      TLS_KEY: 'key.pem',
+      TRUST_PROXY: '10.0.0.5',
+      MAX_RECORDS: '10',
+      MAX_WRITES_PER_MINUTE: '60',
+      MAX_CONNECTIONS_PER_CLIENT: '3',
+      JOURNAL_DAYS: '7',
+      BACKUP_EVERY: '24h',
+      BACKUP_KEEP: '3',
+      BACKUP_DIR: 'copies',
+      KEEPALIVE_MS: '500',
+      MAX_STREAMS: '3',
+      STREAM_QUEUE_BYTES: '4096',
+      LOG_LEVEL: 'warn',
+    };
+    const documented = FLAGS.filter((entry) => entry.env !== undefined);
+    assert.deepEqual(Object.keys(samples).sort(), documented.map((entry) => entry.env).sort());
+    for (const entry of documented) {
+      const value = samples[entry.env!];
+      // The certificate's key and HTTPS's own port need HTTPS: given beside them.
+      const beside: Record<string, string> =
+        entry.env === 'TLS_CERT' ? { TLS_KEY: 'key.pem' } : entry.env === 'TLS_KEY' ? { TLS_CERT: 'cert.pem' } : {};
+      if (entry.env === 'HTTP_PORT') Object.assign(beside, { TLS_CERT: 'cert.pem', TLS_KEY: 'key.pem' });
+      const flag = entry.flag === 'enumeration-protection' ? [`--${entry.flag}`] : [`--${entry.flag}`, value];
+      const outcome = (argv: string[], env: Record<string, string>) => {
+        try {
+          return readSettings(argv, env, cwd);
+        } catch (error) {
+          if (error instanceof SettingsError) return error.message;
+          throw error;
+        }
+      };
+      const fromEnv = outcome([], { ...beside, [entry.env!]: value });
+      assert.deepEqual(fromEnv, outcome(flag, beside), entry.env);
+      assert.notDeepEqual(fromEnv, outcome([], beside), `${entry.env} changes nothing`);
+    }
   });
 
   test('flags win over the environment, which wins over the defaults', () => {
@@ -176,6 +257,16 @@ describe('settings', () => {
     ['a keep-alive interval that is not a number', ['--keepalive-ms', 'soon'], {}, /--keepalive-ms: "soon"/],
     ['no stream allowed at all', ['--max-streams', '0'], {}, /--max-streams: "0" is not a whole number from 1/],
     ['a stream queue too small for one event', [], { STREAM_QUEUE_BYTES: '10' }, /--stream-queue-bytes: "10"/],
+    ['a backup interval without its unit', ['--backup-every', '24'], {}, /--backup-every: "24" is not a time/],
+    ['a backup interval of nothing', [], { BACKUP_EVERY: '0s' }, /--backup-every: "0s"/],
+    ['a backup interval past a year', ['--backup-every', '400d'], {}, /--backup-every: "400d"/],
+    ['no backup kept', ['--backup-keep', '0'], {}, /--backup-keep: "0" is not a whole number from 1/],
+    [
+      'backups where the web folder serves them',
+      ['--web', 'build', '--backup-dir', 'build/copies'],
+      {},
+      /--backup-dir: .* is inside the web folder/,
+    ],
   ];
   test('links are followed, as the web folder is served: no way from it into the data folder', () => {
     const root = mkdtempSync(path.join(tmpdir(), 'liste-course-links-'));

@@ -48,6 +48,8 @@ export interface Settings {
   maxConnectionsPerClient: number;
   /** Days the journal of changes keeps; 0 keeps everything. */
   journalDays: number;
+  /** Backups taken on their own. */
+  backups: BackupSettings;
   logLevel: LogLevel;
   /** The live list's event streams. */
   stream: StreamSettings;
@@ -60,6 +62,15 @@ export interface StreamSettings {
   maxStreams: number;
   /** Bytes waiting to reach one listener at most; past it, that listener is dropped. */
   queueBytes: number;
+}
+
+export interface BackupSettings {
+  /** Milliseconds between two backups; 0: none taken on their own. */
+  everyMs: number;
+  /** Backups kept; the oldest beyond them are removed. */
+  keep: number;
+  /** Where they go. */
+  dir: string;
 }
 
 export type TlsSettings =
@@ -184,6 +195,27 @@ export const FLAGS = [
     help: 'days the journal of changes keeps (with staff addresses and e-mails), 0 for ever',
   },
   {
+    flag: 'backup-every',
+    env: 'BACKUP_EVERY',
+    value: '30s|15m|24h|off',
+    default: 'off',
+    help: 'take a backup of the database on its own this often',
+  },
+  {
+    flag: 'backup-keep',
+    env: 'BACKUP_KEEP',
+    value: 'N',
+    default: '14',
+    help: 'backups kept; the oldest beyond them are removed',
+  },
+  {
+    flag: 'backup-dir',
+    env: 'BACKUP_DIR',
+    value: 'DIR',
+    default: 'DIR/backups (in the data folder)',
+    help: 'where backups go (best on another disk)',
+  },
+  {
     flag: 'keepalive-ms',
     env: 'KEEPALIVE_MS',
     value: 'MS',
@@ -234,6 +266,9 @@ const OPTIONS = {
   'max-writes-per-minute': { type: 'string' },
   'max-connections-per-client': { type: 'string' },
   'journal-days': { type: 'string' },
+  'backup-every': { type: 'string' },
+  'backup-keep': { type: 'string' },
+  'backup-dir': { type: 'string' },
   'log-level': { type: 'string' },
   'keepalive-ms': { type: 'string' },
   'max-streams': { type: 'string' },
@@ -319,6 +354,17 @@ export function readSettings(argv: readonly string[], env: Env, cwd: string): Se
     1_000_000,
   );
   const journalDays = wholeNumber(pick(values['journal-days'], 'JOURNAL_DAYS') ?? '90', '--journal-days', 0, 100_000);
+  const backups: BackupSettings = {
+    everyMs: backupInterval(pick(values['backup-every'], 'BACKUP_EVERY') ?? 'off'),
+    keep: wholeNumber(pick(values['backup-keep'], 'BACKUP_KEEP') ?? '14', '--backup-keep', 1, 100_000),
+    dir: path.resolve(cwd, pick(values['backup-dir'], 'BACKUP_DIR') ?? path.join(dataDir, 'backups')),
+  };
+  // Backups hold what the database holds: never where the web folder serves them.
+  if (web?.isDirectory() && isInside(realPath(backups.dir), realPath(webDir))) {
+    throw new SettingsError(
+      `--backup-dir: ${backups.dir} is inside the web folder ${webDir}, which is served to anyone`,
+    );
+  }
   const proxySetting = pick(values['trust-proxy'], 'TRUST_PROXY');
   const trustProxy = proxySetting === undefined ? undefined : checkTrustProxy(proxySetting, host);
 
@@ -382,6 +428,7 @@ export function readSettings(argv: readonly string[], env: Env, cwd: string): Se
     maxWritesPerMinute,
     maxConnectionsPerClient,
     journalDays,
+    backups,
     logLevel: logLevel as LogLevel,
     stream,
   };
@@ -584,6 +631,21 @@ function readTls(
     certificate,
     authority,
   };
+}
+
+const INTERVAL_UNITS: Record<string, number> = { s: 1000, m: 60_000, h: 3_600_000, d: 86_400_000 };
+
+/** `30s`, `15m`, `24h`, `7d`, or `off` (also `0`): milliseconds, 0 for none. */
+export function backupInterval(text: string): number {
+  if (text === 'off' || text === '0') return 0;
+  const match = /^(\d{1,6})([smhd])$/.exec(text);
+  const ms = match === null ? 0 : Number(match[1]) * INTERVAL_UNITS[match[2]];
+  if (ms === 0 || ms > 366 * INTERVAL_UNITS.d) {
+    throw new SettingsError(
+      `--backup-every: "${text}" is not a time like 30s, 15m, 24h or 7d (at most a year), or off`,
+    );
+  }
+  return ms;
 }
 
 function wholeNumber(text: string, flag: string, min: number, max: number): number {

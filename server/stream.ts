@@ -99,6 +99,8 @@ export class ListStreams {
       // A proxy that buffers answers (nginx does by default) would hold events back.
       'x-accel-buffering': 'no',
     });
+    // Out now, so that every later piece can go straight to the socket (see `write`).
+    response.flushHeaders();
 
     const start = this.startOf(stream.wholeList);
     // The timers below are made before anything can close the listener: a close is never synchronous.
@@ -254,10 +256,26 @@ export class ListStreams {
       response.destroy();
       return;
     }
-    if (held === undefined) response.write(chunk);
-    else {
+    if (held !== undefined) {
       held.chunks.push(chunk);
       held.bytes += chunk.length;
-    }
+    } else if (response.chunkedEncoding && response.socket !== null) {
+      // The same framed bytes for every listener, in one write to its socket: through the
+      // response, each write framed the chunk again and cost four writes and a deferred flush.
+      response.socket.write(chunkFrame(chunk));
+    } else response.write(chunk);
   }
+}
+
+const CRLF = Buffer.from('\r\n');
+const frames = new WeakMap<Buffer, Buffer>();
+
+/** The piece framed as one HTTP/1.1 chunk, made once for all the listeners that take it. */
+function chunkFrame(chunk: Buffer): Buffer {
+  let frame = frames.get(chunk);
+  if (frame === undefined) {
+    frame = Buffer.concat([Buffer.from(`${chunk.length.toString(16)}\r\n`, 'latin1'), chunk, CRLF]);
+    frames.set(chunk, frame);
+  }
+  return frame;
 }

@@ -2,6 +2,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { buildServerIfChanged, SERVER_ENTRY, SERVER_NODE_FLAGS } from '../../scripts/server_build';
 
 export interface RunningServer {
   /** Base URL, e.g. http://127.0.0.1:43125, without a trailing slash. */
@@ -27,6 +28,11 @@ export interface StartServerOptions {
   openFileLimit?: number;
   /** The checkout whose server runs (a benchmark's reference); this one by default. */
   root?: string;
+  /**
+   * Runs the server compiled, with the flags `npm start` gives it (this checkout's, built first
+   * when its sources changed), instead of its sources under the TypeScript loader.
+   */
+  compiled?: boolean;
 }
 
 const REPO_ROOT = path.resolve(__dirname, '..', '..');
@@ -36,13 +42,13 @@ const START_TIMEOUT_MS = 30_000;
 const STDERR_KEPT = 64 * 1024;
 
 /** Launches the real server process on a free port and resolves once it has printed its ready line. */
-export function startServer(options: StartServerOptions = {}): Promise<RunningServer> {
+export async function startServer(options: StartServerOptions = {}): Promise<RunningServer> {
+  if (options.compiled && options.root !== undefined) throw new Error('only this checkout runs compiled');
+  if (options.compiled) await buildServerIfChanged();
   const dataDir = options.dataDir ?? mkdtempSync(path.join(tmpdir(), 'liste-course-server-'));
   const command = [
     process.execPath,
-    '--import',
-    'tsx',
-    path.join('server', 'main.ts'),
+    ...(options.compiled ? [...SERVER_NODE_FLAGS, SERVER_ENTRY] : ['--import', 'tsx', path.join('server', 'main.ts')]),
     '--port',
     '0',
     '--data',

@@ -1,72 +1,19 @@
-import { useEffect, useState } from 'react';
+import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { useAccesServeur, type accesServeur, type ServeurContext } from '../models/acces_serveur';
-import { useListeArticleProviderListen, type ListeArticleProvider } from '../models/liste_article_provider';
-import type { Article } from '../models/article';
-import { useConnectivityProvider } from '../provider/connectivity_provider';
+import { useListeArticleProvider } from '../models/liste_article_provider';
 import { VInformationCard } from '../view/HomeView/v_information_card';
 import { HomeLogoView } from '../view/HomeView/v_logo_home';
 
 /**
- * The home page's state: it fetches the shared list until one fetch of this page succeeds,
- * one fetch at a time. A fetch that answers after the page has gone still stores its list and
- * signals it; one that fails leaves the list held and notes the server out of reach.
+ * The home page. Its card shows the list held and follows it; at its creation it asks for the
+ * whole list, which the live list brings by its stream's first event (a fetch only where no
+ * stream can bring it), unless its stream follows the server already: the list crosses the
+ * link once, however often the page is shown.
  */
-export class _HomePageControllerState {
-  loaded = false;
-  private fetching = false;
-  /** The holder's version that this page's own failure signalled: that signal brings no new try. */
-  private failedAt = -1;
-
-  constructor(
-    private readonly holder: ListeArticleProvider,
-    private readonly context: ServeurContext,
-    readonly serveur: accesServeur,
-  ) {}
-
-  /** Called once at creation and on each signal of the holder. */
-  onDependenciesChanged(): void {
-    if (!this.loaded && this.holder.version !== this.failedAt) void this.recupArticles();
-  }
-
-  async recupArticles(): Promise<void> {
-    if (this.fetching) return;
-    this.fetching = true;
-    const confirmations = this.holder.confirmations;
-    let liste: Article[] | null;
-    try {
-      liste = await this.serveur.recupArticleOnLigne(this.context);
-    } finally {
-      this.fetching = false;
-    }
-    if (liste === null) {
-      // The card shows the list kept on the device, or says there is none, never a spinner for ever.
-      this.holder.markUnreachable();
-      this.failedAt = this.holder.version;
-      return;
-    }
-    // The live list confirmed the list held while this fetch was under way: it is the newer one.
-    if (this.holder.confirmations !== confirmations) {
-      this.loaded = true;
-      return;
-    }
-    this.holder.listeArticle = liste;
-    this.holder.confirm();
-    this.loaded = true;
-    this.holder.notifyListeners();
-  }
-}
-
 export function HomePageController() {
-  const holder = useListeArticleProviderListen();
-  const connectivity = useConnectivityProvider();
-  const serveur = useAccesServeur();
-  const [state] = useState(() => new _HomePageControllerState(holder, { connectivity }, serveur));
-  const version = holder.version;
-  useEffect(() => {
-    state.onDependenciesChanged();
-  }, [state, version]);
+  const holder = useListeArticleProvider();
+  useEffect(() => holder.bring(), [holder]);
   return (
     <View style={styles.page}>
       <HomeLogoView />

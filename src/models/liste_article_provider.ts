@@ -23,6 +23,21 @@ export class ListeArticleProvider extends ChangeNotifier {
   offline = false;
   /** The changes made on the phone that the server does not hold yet, drawn over the list held. */
   private pending: PendingChanges | null = null;
+  /** What brings the whole list from the server; the live list places itself here. */
+  private follower: ListeFollower | null = null;
+
+  /** The follower of the server's list; the live list places itself here. */
+  setFollower(follower: ListeFollower): void {
+    this.follower = follower;
+  }
+
+  /**
+   * Asks for the whole list from the server now, unless the list held already follows it;
+   * what comes is stored here and signalled. Without a follower, nothing is asked.
+   */
+  bring(): void {
+    this.follower?.bring();
+  }
 
   /** The changes that wait for the server; the outbox places itself here. */
   setPending(pending: PendingChanges): void {
@@ -52,6 +67,11 @@ export class ListeArticleProvider extends ChangeNotifier {
     this.offline = true;
     this.notifyListeners();
   }
+}
+
+/** What keeps the list held as the server holds it, and brings it whole when asked. */
+export interface ListeFollower {
+  bring(): void;
 }
 
 /** The changes that wait for the server, as the holder draws them. */

@@ -3,7 +3,7 @@ import { AppState } from 'react-native';
 
 import { databaseOrigin } from './acces_serveur';
 import { sameContent, type Article } from './article';
-import type { ListeArticleProvider } from './liste_article_provider';
+import type { ListeArticleProvider, ListeFollower } from './liste_article_provider';
 import { decodeListeEvent, type ListeChange } from './liste_json';
 import { isRefusedRenewal } from './session_end';
 
@@ -40,9 +40,10 @@ export interface LiveListeDeps {
   databaseURL(): string | undefined;
   /** The signed-in user's ID token, a new one when `forceRefresh`; undefined when nobody is signed in. */
   idToken(forceRefresh?: boolean): Promise<string | undefined>;
-  /** A whole fetch of the list: what the store client's fetch answers. */
+  /** A whole fetch of the list, where no stream brings it: what the store client's fetch answers. */
   fetchListe(): Promise<Article[] | null>;
-  openStream: OpenStream;
+  /** Undefined where the platform has no event-stream client: the list is then fetched whole instead. */
+  openStream: OpenStream | undefined;
   /** Reports an event the list could not take; the stream goes on with a new one. */
   report(what: string, error: unknown): void;
   /** Told when the service refused to renew the ID token: the session is over. */
@@ -98,10 +99,21 @@ export function applyRecords(list: readonly Article[], records: [string, Article
  * it and signals the holder. A stream that fails, ends or brings nothing within
  * FIRST_EVENT_TIMEOUT_MS is replaced after a wait that grows with each failure; a refused or
  * revoked one is replaced with a fresh token. At most one stream is open or being opened.
+ *
+ * The whole list crosses the link once per sign-in, return to the foreground or new stream: a
+ * stream's first event is the whole list, so no fetch goes beside it. The list is fetched whole
+ * only where no stream brought it: once when a stream fails before its first event, and
+ * where the platform has no event-stream client.
  */
-export class LiveListe {
+export class LiveListe implements ListeFollower {
   private signedIn = false;
   private foreground = true;
+  /** The whole list is wanted (a sign-in, a return to the foreground, a page's ask) and has not come. */
+  private wanted = false;
+  /** The one whole fetch made for what is wanted now. */
+  private fetchedForWanted = false;
+  /** The stream open now has brought the whole list: the list held follows the server. */
+  private following = false;
   private stream: { close(): void } | null = null;
   private opening = false;
   private retryTimer: ReturnType<typeof setTimeout> | null = null;
@@ -111,7 +123,9 @@ export class LiveListe {
   /** Moves at each stop and each end of a stream: callbacks of an older one then do nothing. */
   private run = 0;
 
-  constructor(private readonly deps: LiveListeDeps) {}
+  constructor(private readonly deps: LiveListeDeps) {
+    deps.holder.setFollower(this);
+  }
 
   /** Whether a stream is open or being opened. */
   get running(): boolean {
@@ -119,16 +133,35 @@ export class LiveListe {
   }
 
   setSignedIn(signedIn: boolean): void {
+    if (signedIn && !this.signedIn) this.want();
+    if (!signedIn) this.wanted = false;
     this.signedIn = signedIn;
     this.update();
   }
 
-  /** Leaving the background brings a whole fetch, besides the new stream. */
+  /** Leaving the background wants the whole list: the new stream's first event brings it. */
   setForeground(foreground: boolean): void {
     const back = foreground && !this.foreground;
     this.foreground = foreground;
-    if (back && this.signedIn) void this.fetchWhole();
+    if (back) this.want();
     this.update();
+  }
+
+  /**
+   * A page that shows the list asks for it: unless a stream follows the server already, one is
+   * opened at once instead of after its wait, or the list fetched where no stream can be.
+   */
+  bring(): void {
+    if (!this.signedIn || !this.foreground || this.following) return;
+    this.want();
+    if (this.retryTimer !== null) clearTimeout(this.retryTimer);
+    this.retryTimer = null;
+    this.update();
+  }
+
+  private want(): void {
+    this.wanted = true;
+    this.fetchedForWanted = false;
   }
 
   private update(): void {
@@ -140,6 +173,7 @@ export class LiveListe {
     this.run++;
     this.stream?.close();
     this.stream = null;
+    this.following = false;
     this.opening = false;
     this.failures = 0;
     this.clearTimers();
@@ -153,11 +187,15 @@ export class LiveListe {
   }
 
   private connect(): void {
+    if (this.deps.openStream === undefined) {
+      this.fetchWanted();
+      return;
+    }
     if (this.stream !== null || this.opening || this.retryTimer !== null) return;
-    void this.open();
+    void this.open(this.deps.openStream);
   }
 
-  private async open(): Promise<void> {
+  private async open(openStream: OpenStream): Promise<void> {
     // A database address that is not one is a fault of the build: it goes to the handler.
     const origin = databaseOrigin(this.deps.databaseURL());
     const run = ++this.run;
@@ -169,6 +207,7 @@ export class LiveListe {
       if (run !== this.run) return;
       if (isRefusedRenewal(error)) {
         // The account was removed or its password changed: no later attempt can do better.
+        this.wanted = false;
         this.deps.sessionRefused?.();
         this.end(run);
         return;
@@ -179,13 +218,15 @@ export class LiveListe {
     }
     if (run !== this.run) return;
     if (token === undefined) {
+      // Nobody is signed in any more: a fetch would be refused too.
+      this.wanted = false;
       this.end(run);
       return;
     }
     this.freshToken = false;
     this.opening = false;
     let first = true;
-    const stream = this.deps.openStream(`${origin}/liste-course.json?auth=${encodeURIComponent(token)}`, {
+    const stream = openStream(`${origin}/liste-course.json?auth=${encodeURIComponent(token)}`, {
       onEvent: (name, data) => {
         if (run !== this.run) return;
         if (first) {
@@ -217,8 +258,11 @@ export class LiveListe {
     this.run++;
     this.stream?.close();
     this.stream = null;
+    this.following = false;
     this.opening = false;
     this.clearTimers();
+    // No stream brought the list wanted: a fetch may, while the next attempt waits its turn.
+    this.fetchWanted();
     const random = this.deps.random ?? Math.random;
     const delay = Math.min(RECONNECT_MAX_MS, RECONNECT_FIRST_MS * 2 ** this.failures) * (0.75 + 0.25 * random());
     this.failures++;
@@ -266,6 +310,8 @@ export class LiveListe {
     if ('partial' in change) return false;
     if ('whole' in change) {
       holder.listeArticle = keepUnchanged(holder.listeArticle, change.whole);
+      this.following = true;
+      this.wanted = false;
     } else {
       if (holder.listeArticle === null) return false;
       holder.listeArticle = applyRecords(holder.listeArticle, change.records);
@@ -273,12 +319,25 @@ export class LiveListe {
     return true;
   }
 
+  /** The one whole fetch of what is wanted, unless it was made already. */
+  private fetchWanted(): void {
+    if (!this.wanted || this.fetchedForWanted || !this.signedIn) return;
+    this.fetchedForWanted = true;
+    void this.fetchWhole();
+  }
+
   private async fetchWhole(): Promise<void> {
     const holder = this.deps.holder;
     const confirmations = holder.confirmations;
     const liste = await this.deps.fetchListe();
-    // What the stream brought or confirmed meanwhile is newer than this answer.
-    if (liste === null || holder.confirmations !== confirmations || !this.signedIn) return;
+    // What the stream brought or confirmed meanwhile is newer than this answer, failed or not.
+    if (!this.signedIn || holder.confirmations !== confirmations) return;
+    if (liste === null) {
+      // Offline, refused or unreachable: what is held stays, said to be out of date.
+      holder.markUnreachable();
+      return;
+    }
+    this.wanted = false;
     holder.listeArticle = keepUnchanged(holder.listeArticle, liste);
     holder.confirm();
     holder.notifyListeners();

@@ -1,28 +1,14 @@
-import type { ReactElement } from 'react';
 import { Article } from '../../models/article';
 import { Fournisseurs, fournisseurOf } from '../../models/fournisseur';
 import { Services, serviceOf } from '../../models/service';
 import { getDefaultNormalizer } from '@testing-library/react-native';
-import { act, render as renderWith, screen, type CustomRenderOptions } from '../../test/render';
-import { fakeServeur } from '../../test/fake_auth';
+import { act, render as renderWith, screen, testHolders } from '../../test/render';
 import { NO_LIST_TEXT, TOTAL_LABEL, URGENT_LABEL } from '../../models/texts';
 import { HomePageController } from '../home_page_controller';
-
-/** The store client's stand-in, shared by every render of this file. */
-const serveur = fakeServeur();
-const mockRecup = serveur.recupArticleOnLigne;
-const render = (ui: ReactElement, options: CustomRenderOptions = {}) => renderWith(ui, { serveur, ...options });
 
 const spa = serviceOf(Services.spa);
 const metro = fournisseurOf(Fournisseurs.metro);
 const article = (id: string, isUrgent: boolean) => new Article(id, id, 1, metro, spa, isUrgent);
-
-/** A promise that the test settles when it chooses. */
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((r) => (resolve = r));
-  return { promise, resolve };
-}
 
 /** What follows each label of the card: its count, or null where a spinner stands. */
 function counts(): (string | null)[] {
@@ -35,7 +21,20 @@ function counts(): (string | null)[] {
   });
 }
 
-beforeEach(() => mockRecup.mockReset());
+/** The page under holders whose follower of the server's list is a stand-in that counts the asks. */
+function render() {
+  const holders = testHolders();
+  const bring = jest.fn();
+  holders.listeArticle.setFollower({ bring });
+  return { bring, ...renderWith(<HomePageController />, { holders }) };
+}
+
+/** The server confirms this list, as the live list's stream or fetch does. */
+function confirmed(holders: ReturnType<typeof render>['holders'], list: Article[]): void {
+  holders.listeArticle.listeArticle = list;
+  holders.listeArticle.confirm();
+  holders.listeArticle.notifyListeners();
+}
 
 describe('HomePageController', () => {
   it.each([
@@ -45,108 +44,63 @@ describe('HomePageController', () => {
       shown: ['2', '3'],
     },
     { label: 'an empty list', list: [], shown: ['0', '0'] },
-  ])('shows the counts of $label once fetched', async ({ list, shown }) => {
-    mockRecup.mockResolvedValue(list);
-    const { holders } = render(<HomePageController />);
-    await act(async () => undefined);
-    expect(holders.listeArticle.listeArticle).toBe(list);
-    // The list page's sync line shows when the server confirmed the list.
-    expect(holders.listeArticle.confirmedAt).not.toBeNull();
+  ])('shows the counts of $label once it comes, and follows its changes', async ({ list, shown }) => {
+    const { holders } = render();
+    await act(async () => confirmed(holders, list));
     expect(counts()).toEqual(shown);
     expect(screen.queryAllByRole('progressbar')).toHaveLength(0);
+    await act(async () => confirmed(holders, [...list, article('d', true)]));
+    expect(counts()).toEqual([String(Number(shown[0]) + 1), String(Number(shown[1]) + 1)]);
   });
 
-  it('shows two spinners while its first fetch is under way', async () => {
-    const answer = deferred<Article[] | null>();
-    mockRecup.mockReturnValueOnce(answer.promise);
-    render(<HomePageController />);
-    await act(async () => undefined);
+  it('asks for the whole list once at its creation, not at each signal nor at a change of theme', async () => {
+    const { holders, bring, unmount } = render();
+    expect(bring).toHaveBeenCalledTimes(1);
+    await act(async () => confirmed(holders, [article('a', true)]));
+    await act(async () => holders.listeArticle.notifyListeners());
+    await act(async () => holders.theme.toggleTheme());
+    expect(bring).toHaveBeenCalledTimes(1);
+    unmount();
+    // Shown again, the page is made anew and asks again: the live list then decides whether anything crosses the link.
+    renderWith(<HomePageController />, { holders });
+    expect(bring).toHaveBeenCalledTimes(2);
+  });
+
+  it('shows two spinners until a list comes', async () => {
+    const { holders } = render();
     expect(screen.getAllByRole('progressbar')).toHaveLength(2);
     expect(counts()).toEqual([null, null]);
-    await act(async () => answer.resolve([]));
+    await act(async () => confirmed(holders, []));
     expect(counts()).toEqual(['0', '0']);
   });
 
-  it('with no list held, a failed fetch says so instead of spinning, and the next signal tries again', async () => {
-    mockRecup.mockResolvedValue(null);
-    const { holders } = render(<HomePageController />);
-    await act(async () => undefined);
+  it('with no list held and the server out of reach, says so instead of spinning, until a list comes', async () => {
+    const { holders } = render();
+    await act(async () => holders.listeArticle.markUnreachable());
     expect(screen.queryAllByRole('progressbar')).toHaveLength(0);
     expect(screen.getByText(NO_LIST_TEXT)).toBeTruthy();
-    expect(holders.listeArticle.offline).toBe(true);
-    // Its own failure's signal does not start a loop of fetches.
-    expect(mockRecup).toHaveBeenCalledTimes(1);
-
-    mockRecup.mockResolvedValue([article('a', false)]);
-    await act(async () => holders.listeArticle.notifyListeners());
-    expect(mockRecup).toHaveBeenCalledTimes(2);
+    await act(async () => confirmed(holders, [article('a', false)]));
     expect(counts()).toEqual(['0', '1']);
     expect(screen.queryByText(/Hors ligne/)).toBeNull();
   });
 
-  it('with a list held, a failed fetch keeps its counts and says offline under the card', async () => {
-    mockRecup.mockResolvedValue(null);
-    const { holders } = render(<HomePageController />);
+  it('with a list held and the server out of reach, keeps its counts and says offline under the card', async () => {
+    const { holders } = render();
     await act(async () => {
       holders.listeArticle.listeArticle = [article('a', true), article('b', false)];
       holders.listeArticle.confirmedAt = new Date(2027, 0, 1, 14, 21);
-      holders.listeArticle.notifyListeners();
+      holders.listeArticle.markUnreachable();
     });
     expect(counts()).toEqual(['1', '2']);
     const untrimmed = { normalizer: getDefaultNormalizer({ trim: false }) };
     expect(screen.getByText('Hors ligne · Dernière synchro : Le 1/1 à 14:21 ', untrimmed)).toBeTruthy();
   });
 
-  it('confirms the list it stores', async () => {
-    mockRecup.mockResolvedValueOnce([article('a', true)]);
-    const { holders } = render(<HomePageController />);
-    await act(async () => undefined);
-    expect(holders.listeArticle.confirmedAt).not.toBeNull();
-  });
-
-  it('keeps a list that the server confirmed while its fetch was under way, and counts as loaded', async () => {
-    const answer = deferred<Article[] | null>();
-    mockRecup.mockReturnValueOnce(answer.promise);
-    const { holders } = render(<HomePageController />);
-    const live = [article('live', false)];
-    holders.listeArticle.listeArticle = live;
-    holders.listeArticle.confirm();
-    await act(async () => answer.resolve([article('older', false)]));
-    expect(holders.listeArticle.listeArticle).toBe(live);
-    await act(async () => holders.listeArticle.notifyListeners());
-    expect(mockRecup).toHaveBeenCalledTimes(1);
-  });
-
-  it('stops fetching after its first success', async () => {
-    mockRecup.mockResolvedValue([article('a', true)]);
-    const { holders } = render(<HomePageController />);
-    await act(async () => undefined);
-    await act(async () => holders.listeArticle.notifyListeners());
-    await act(async () => holders.listeArticle.notifyListeners());
-    expect(mockRecup).toHaveBeenCalledTimes(1);
-  });
-
-  it('a fetch that answers after the page has gone still stores its list and signals it', async () => {
-    const answer = deferred<Article[] | null>();
-    mockRecup.mockReturnValue(answer.promise);
-    const { holders, unmount } = render(<HomePageController />);
-    unmount();
-    const signals = jest.fn();
-    holders.listeArticle.addListener(signals);
-    const list = [article('a', false)];
-    await act(async () => answer.resolve(list));
-    expect(holders.listeArticle.listeArticle).toBe(list);
-    expect(signals).toHaveBeenCalledTimes(1);
-  });
-
-  it('swaps the logo with the theme without fetching again', async () => {
-    mockRecup.mockResolvedValue([]);
-    const { holders, UNSAFE_getByType } = render(<HomePageController />);
-    await act(async () => undefined);
+  it('swaps the logo with the theme', async () => {
+    const { holders, UNSAFE_getByType } = render();
     const { Image } = jest.requireActual<typeof import('react-native')>('react-native');
     const light = UNSAFE_getByType(Image).props.source;
     await act(async () => holders.theme.toggleTheme());
     expect(UNSAFE_getByType(Image).props.source).not.toBe(light);
-    expect(mockRecup).toHaveBeenCalledTimes(1);
   });
 });

@@ -32,7 +32,7 @@ function article(id: string, name: string, quantity = 1, isUrgent = false): Arti
 const A = article('-NA', 'Beurre');
 const C = article('-NC', 'Crème');
 
-function setUp(options: { token?: () => Promise<string | undefined> } = {}) {
+function setUp(options: { token?: () => Promise<string | undefined>; noStreamClient?: boolean } = {}) {
   const holder = new ListeArticleProvider();
   const streams: FakeStream[] = [];
   const signals = jest.fn();
@@ -50,20 +50,22 @@ function setUp(options: { token?: () => Promise<string | undefined> } = {}) {
     report,
     sessionRefused,
     random: () => 1,
-    openStream: (url, handlers) => {
-      const stream: FakeStream = {
-        url,
-        closed: false,
-        onEvent: (name, data) => handlers.onEvent(name, data),
-        onEnd: (status) => handlers.onEnd(status),
-      };
-      streams.push(stream);
-      return {
-        close: () => {
-          stream.closed = true;
+    openStream: options.noStreamClient
+      ? undefined
+      : (url, handlers) => {
+          const stream: FakeStream = {
+            url,
+            closed: false,
+            onEvent: (name, data) => handlers.onEvent(name, data),
+            onEnd: (status) => handlers.onEnd(status),
+          };
+          streams.push(stream);
+          return {
+            close: () => {
+              stream.closed = true;
+            },
+          };
         },
-      };
-    },
   });
   const open = () => streams.filter((stream) => !stream.closed);
   /** The one stream open now. */
@@ -241,6 +243,8 @@ describe('reconnection', () => {
     { label: 'is refused (401)', end: (t: { current: () => FakeStream }) => t.current().onEnd(401), offline: false },
   ])('a stream that $label says offline or not, and the next event ends it', async ({ end, offline }) => {
     const t = await signedIn();
+    // The fetch made in its place does not answer: only the stream speaks here.
+    t.fetchListe.mockReturnValue(new Promise(() => undefined));
     await end(t);
     expect(t.holder.offline).toBe(offline);
     await jest.advanceTimersByTimeAsync(RECONNECT_FIRST_MS);
@@ -359,33 +363,163 @@ describe('when it runs', () => {
     expect(streams[0].closed).toBe(true);
   });
 
-  it('stops in the background, and on return fetches the whole list and listens again', async () => {
-    const { live, streams, fetchListe, holder, current, signals } = await signedIn();
+  it('stops in the background, and on return listens again: the new stream brings the whole list', async () => {
+    const { live, streams, fetchListe, holder, current, signals, send } = await signedIn();
+    send('put', '{"path":"/","data":null}');
     live.setForeground(false);
     expect(streams[0].closed).toBe(true);
     await jest.advanceTimersByTimeAsync(2 * RECONNECT_MAX_MS);
     expect(streams).toHaveLength(1);
-    fetchListe.mockResolvedValueOnce([A]);
     live.setForeground(true);
     await settle();
-    expect(fetchListe).toHaveBeenCalledTimes(1);
-    expect(holder.listeArticle).toEqual([A]);
-    expect(holder.confirmedAt).not.toBeNull();
-    expect(signals).toHaveBeenCalledTimes(1);
     expect(current()).toBe(streams[1]);
+    send('put', `{"path":"/","data":{"-NA":${record('Beurre')}}}`);
+    expect(holder.listeArticle).toEqual([A]);
+    expect(signals).toHaveBeenCalledTimes(2);
+    expect(fetchListe).not.toHaveBeenCalled();
+  });
+});
+
+describe('the whole list, once', () => {
+  const WHOLE = `{"path":"/","data":{"-NA":${record('Beurre')},"-NC":${record('Crème')}}}`;
+
+  it('takes the first event as the fetch at a sign-in and at each new stream: no fetch beside it', async () => {
+    const { fetchListe, send, current, holder } = await signedIn();
+    send('put', WHOLE);
+    expect(holder.listeArticle!.map((a) => a.id)).toEqual(['-NA', '-NC']);
+    // A stream that ends once it has brought the list is replaced by one that brings it again.
+    current().onEnd(undefined);
+    await jest.advanceTimersByTimeAsync(RECONNECT_MAX_MS);
+    current().onEnd(503);
+    await jest.advanceTimersByTimeAsync(RECONNECT_MAX_MS);
+    send('put', `{"path":"/","data":{"-NC":${record('Crème')}}}`);
+    expect(holder.listeArticle!.map((a) => a.id)).toEqual(['-NC']);
+    expect(fetchListe).not.toHaveBeenCalled();
   });
 
-  it('keeps what the stream brought over a whole fetch that was sent before it', async () => {
-    const { live, fetchListe, holder, current } = await signedIn();
-    live.setForeground(false);
-    let answer!: (liste: Article[]) => void;
+  it.each([
+    { label: 'fails without a status', end: (s: FakeStream) => s.onEnd(undefined) },
+    { label: 'is refused', end: (s: FakeStream) => s.onEnd(503) },
+    { label: 'brings no first event in time', end: () => jest.advanceTimersByTimeAsync(FIRST_EVENT_TIMEOUT_MS) },
+    { label: 'starts with an event that is not the list', end: (s: FakeStream) => s.onEvent('put', '{"data":') },
+  ])('fetches the list once when the stream $label, however many attempts fail after', async ({ end }) => {
+    const { fetchListe, holder, current, signals } = await signedIn();
+    fetchListe.mockResolvedValue([A, C]);
+    await end(current());
+    await settle();
+    expect(fetchListe).toHaveBeenCalledTimes(1);
+    expect(holder.listeArticle).toEqual([A, C]);
+    expect(holder.confirmedAt).not.toBeNull();
+    expect(holder.offline).toBe(false);
+    expect(signals).toHaveBeenCalled();
+    for (let attempt = 0; attempt < 3; attempt++) {
+      await jest.advanceTimersByTimeAsync(RECONNECT_MAX_MS);
+      current().onEnd(undefined);
+    }
+    expect(fetchListe).toHaveBeenCalledTimes(1);
+  });
+
+  it('says offline when that fetch fails too, keeping the list held, and the next stream brings it', async () => {
+    const { fetchListe, holder, current, send } = await signedIn();
+    holder.listeArticle = [A];
+    current().onEnd(503);
+    await settle();
+    expect(fetchListe).toHaveBeenCalledTimes(1);
+    expect(holder.offline).toBe(true);
+    expect(holder.listeArticle).toEqual([A]);
+    await jest.advanceTimersByTimeAsync(RECONNECT_FIRST_MS);
+    send('put', WHOLE);
+    expect(holder.offline).toBe(false);
+    expect(holder.listeArticle!.map((a) => a.id)).toEqual(['-NA', '-NC']);
+  });
+
+  it.each([
+    { label: 'a list', answered: [A] },
+    { label: 'a failure', answered: null },
+  ])('keeps what a stream brought over that fetch when the fetch answers $label after it', async ({ answered }) => {
+    const { fetchListe, holder, current } = await signedIn();
+    let answer!: (liste: Article[] | null) => void;
     fetchListe.mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)));
+    current().onEnd(undefined);
+    await jest.advanceTimersByTimeAsync(RECONNECT_FIRST_MS);
+    current().onEvent('put', WHOLE);
+    answer(answered);
+    await settle();
+    expect(holder.listeArticle!.map((a) => a.id)).toEqual(['-NA', '-NC']);
+    // The stream reached the server since: the late failure does not say otherwise.
+    expect(holder.offline).toBe(false);
+  });
+
+  it('fetches again for a return to the foreground whose stream fails, and not after a sign-out', async () => {
+    const { fetchListe, live, current } = await signedIn();
+    current().onEnd(undefined);
+    expect(fetchListe).toHaveBeenCalledTimes(1);
+    live.setForeground(false);
     live.setForeground(true);
     await settle();
-    current().onEvent('put', `{"path":"/","data":{"-NA":${record('Beurre')},"-NB":${record('Lait')}}}`);
-    answer([A]);
+    current().onEnd(undefined);
+    expect(fetchListe).toHaveBeenCalledTimes(2);
+    await jest.advanceTimersByTimeAsync(RECONNECT_FIRST_MS);
+    live.setSignedIn(false);
+    await jest.advanceTimersByTimeAsync(RECONNECT_MAX_MS);
+    expect(fetchListe).toHaveBeenCalledTimes(2);
+  });
+
+  it('fetches nothing for a session that the service ended, or with nobody signed in', async () => {
+    const refused = await signedIn({
+      token: async () => {
+        throw Object.assign(new Error('renewal'), { code: 'auth/user-token-expired' });
+      },
+    });
+    expect(refused.sessionRefused).toHaveBeenCalledTimes(1);
+    const nobody = await signedIn({ token: async () => undefined });
+    for (const t of [refused, nobody]) {
+      await jest.advanceTimersByTimeAsync(RECONNECT_MAX_MS);
+      expect(t.fetchListe).not.toHaveBeenCalled();
+    }
+  });
+
+  it("a page's ask opens the next stream at once while one waits its turn, and does nothing while one follows", async () => {
+    const { holder, streams, current, fetchListe } = await signedIn();
+    current().onEnd(503);
+    for (let attempt = 1; attempt < 4; attempt++) {
+      await jest.advanceTimersByTimeAsync(RECONNECT_MAX_MS);
+      current().onEnd(503);
+    }
+    expect(streams).toHaveLength(4);
+    holder.bring();
     await settle();
-    expect(holder.listeArticle!.map((a) => a.id)).toEqual(['-NA', '-NB']);
+    expect(streams).toHaveLength(5);
+    // The stream asked for fails too: one more fetch, for this ask.
+    current().onEnd(503);
+    expect(fetchListe).toHaveBeenCalledTimes(2);
+    holder.bring();
+    await settle();
+    current().onEvent('put', WHOLE);
+    holder.bring();
+    await settle();
+    expect(streams).toHaveLength(6);
+    expect(current()).toBe(streams[5]);
+  });
+
+  it('where the platform has no stream client, fetches once at a sign-in, a return to the foreground and an ask', async () => {
+    const t = setUp({ noStreamClient: true });
+    t.fetchListe.mockResolvedValue([A]);
+    t.live.setSignedIn(true);
+    await settle();
+    expect(t.fetchListe).toHaveBeenCalledTimes(1);
+    expect(t.holder.listeArticle).toEqual([A]);
+    t.live.setSignedIn(true);
+    await jest.advanceTimersByTimeAsync(2 * RECONNECT_MAX_MS);
+    expect(t.fetchListe).toHaveBeenCalledTimes(1);
+    t.live.setForeground(false);
+    t.live.setForeground(true);
+    await settle();
+    t.holder.bring();
+    await settle();
+    expect(t.fetchListe).toHaveBeenCalledTimes(3);
+    expect(t.streams).toHaveLength(0);
+    expect(t.live.running).toBe(false);
   });
 
   it('never runs two streams, however often it is told to start', async () => {

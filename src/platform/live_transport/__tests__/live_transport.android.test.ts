@@ -1,4 +1,5 @@
-import { openStream } from '..';
+// The Android variant itself: it always has a client.
+import { openStream } from '../index.native';
 
 // The Android client (react-native-sse) over a stand-in of the platform's XMLHttpRequest, which
 // the tests drive as a streaming answer would.

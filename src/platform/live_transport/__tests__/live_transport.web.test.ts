@@ -1,4 +1,4 @@
-import { openStream } from '..';
+import type { OpenStream } from '../../../models/live_liste';
 
 // The browser client over a stand-in of the platform's EventSource.
 
@@ -25,18 +25,33 @@ class FakeEventSource {
   }
 }
 
+/** The client as the module gives it where the browser has the given EventSource, or none. */
+function clientWith(source: typeof FakeEventSource | undefined): OpenStream | undefined {
+  const global = globalThis as { EventSource?: unknown };
+  if (source === undefined) delete global.EventSource;
+  else global.EventSource = source;
+  let openStream: OpenStream | undefined;
+  jest.isolateModules(() => {
+    ({ openStream } = jest.requireActual<typeof import('..')>('..'));
+  });
+  return openStream;
+}
+
 beforeEach(() => {
   FakeEventSource.made = [];
-  (globalThis as { EventSource?: unknown }).EventSource = FakeEventSource;
 });
 afterEach(() => {
   delete (globalThis as { EventSource?: unknown }).EventSource;
 });
 
+it('gives no client in a browser without EventSource: the live list fetches the list instead', () => {
+  expect(clientWith(undefined)).toBeUndefined();
+});
+
 it('hands over the database events and, at any error, closes the source before saying it is over', () => {
   const onEvent = jest.fn();
   const onEnd = jest.fn();
-  openStream('/liste-course.json?auth=t', { onEvent, onEnd });
+  clientWith(FakeEventSource)!('/liste-course.json?auth=t', { onEvent, onEnd });
   const [source] = FakeEventSource.made;
   expect(source.url).toBe('/liste-course.json?auth=t');
   source.emit('put', '{"path":"/","data":null}');
