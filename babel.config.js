@@ -8,8 +8,9 @@
  * of them, and on the web it would put every component into the first script, whichever screen
  * draws it.
  *
- * In the native bundles, namespace imports whose members are all named in the code become named
- * imports (scripts/namespace_imports.js), so that tree shaking can drop the members left unused.
+ * Namespace imports whose members are all named in the code become named imports
+ * (scripts/namespace_imports.js), so that tree shaking can drop the members left unused: on the
+ * web too, where Paper's shadow helper kept its whole palette in the sign-in screen's script.
  */
 const path = require('node:path');
 
@@ -27,7 +28,7 @@ module.exports = function babelConfig(api) {
   return {
     presets: [[EXPO_PRESET, { worklets: false }]],
     plugins: [
-      ...(isWeb ? [] : [NAMESPACE_IMPORTS]),
+      NAMESPACE_IMPORTS,
       PAPER_IMPORTS,
       ['react-native-worklets/plugin', isWeb ? { omitNativeOnlyData: true } : {}],
     ],

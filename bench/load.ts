@@ -3,9 +3,14 @@
  * size, side by side with a blank Expo web app (one `Text`) that this benchmark builds from the
  * installed Expo and serves with the product's own server. Each is loaded on a fresh browser
  * context (nothing cached), five times each, alternating, on a slowed phone (CPU four times
- * slower, 180 KB/s down, 562 ms round trip) and on the bare machine. Then the time from a tap
- * on "S'identifier" to the home page's card, and the bytes of a signed-in start at 1,000 and
- * 5,000 articles (`--start-only` for those alone).
+ * slower, 180 KB/s down, 562 ms round trip) and on the bare machine. On each load of the
+ * product: when its sign-in screen shows, when the app's own code first answers a keystroke
+ * (the text typed is in the state of React's own field), where the form lies in every frame
+ * from the page's drawing to the app's own screen, and the time from a tap on "S'identifier"
+ * to the home page's card. On a load of its own, alternating with those: from the page's start
+ * to the home card, typing as soon as the fields show and tapping at once, with an account
+ * made beforehand. Then the bytes of a signed-in start at 1,000 and 5,000 articles
+ * (`--start-only` for those alone; `--throttled-only` for the slowed phone alone).
  */
 import { spawn } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
@@ -27,6 +32,10 @@ const EMAIL = 'bench-load@hotel.test';
 const PASSWORD = 'clef-du-hall';
 const SIGN_IN_TEXT = "S'identifier";
 const HOME_CARD_TEXT = 'Informations :';
+const EMAIL_LABEL = 'Adresse mail';
+const PASSWORD_LABEL = 'Mot de passe';
+/** Between two keys: none but what the page takes to answer each, the pace of the quickest typist. */
+const TYPING_DELAY_MS = 0;
 
 interface Condition {
   name: string;
@@ -45,8 +54,16 @@ const CONDITIONS: Condition[] = [
 ];
 
 const GOALS = {
-  throttledRatio: 1.6,
+  throttledRatio: 0.5,
   unthrottledRatio: 1.5,
+  /** Throttled: the app's first answer to a keystroke, against the blank app's screen. */
+  answerRatio: 1.25,
+  /** Throttled: shown by the page but not answering yet, at most. */
+  deafMs: 500,
+  /** Throttled: from the page's start to the home card. */
+  homeMs: 4000,
+  /** How far the form may move between the page's drawing and the app's screen. */
+  formMovePx: 0,
   bytesBeforeShown: 450 * 1024,
   jsGzipped: 400 * 1024,
   fonts: 60 * 1024,
@@ -216,10 +233,102 @@ async function loadOnce(page: Page, url: string, text: string): Promise<LoadFigu
   return { firstPaint, shown: at, bytes };
 }
 
+/**
+ * Notes, in every frame, where the visible "Adresse mail" field lies (its box's top and left)
+ * and whether the page's drawing or the app draws it, until told to stop. As source text, as
+ * `watchFor`.
+ */
+const WATCH_FORM = `(() => {
+  window.__frames = [];
+  window.__stopFrames = false;
+  window.__lastKeyDown = null;
+  document.addEventListener('keydown', () => { window.__lastKeyDown = performance.now(); }, { capture: true });
+  const look = () => {
+    let box = null;
+    let drawn = false;
+    for (const input of document.querySelectorAll(${JSON.stringify(`input[aria-label="${EMAIL_LABEL}"]`)})) {
+      const rect = input.getBoundingClientRect();
+      if (rect.width === 0 || rect.height === 0 || getComputedStyle(input).visibility === 'hidden') continue;
+      box = rect;
+      const first = document.getElementById('first-screen');
+      drawn = first !== null && first.contains(input);
+      break;
+    }
+    if (box !== null) window.__frames.push({ at: performance.now(), top: box.top, left: box.left, drawn });
+    if (!window.__stopFrames) requestAnimationFrame(look);
+  };
+  requestAnimationFrame(look);
+})()`;
+
+/**
+ * Whether React's own field has the focused field's text: React keeps the props it last drew
+ * on the element, so a field whose props' value is its text has had the keystroke through
+ * React's handler and state. The page's drawing is plain markup, which React never drew.
+ */
+const ANSWERED = `new Promise((resolve) => requestAnimationFrame(() => {
+  const input = document.activeElement;
+  if (!(input instanceof HTMLInputElement)) return resolve('unfocused');
+  const key = Object.keys(input).find((name) => name.startsWith('__reactProps$'));
+  resolve(key !== undefined && typeof input[key].onChange === 'function' && input[key].value === input.value && input.value !== '');
+}))`;
+
+interface FormFrame {
+  at: number;
+  top: number;
+  left: number;
+  drawn: boolean;
+}
+
+/** How far the form moved over the frames, in px, and whether both screens were seen. */
+function formMove(frames: FormFrame[]): { move: number; bothSeen: boolean } {
+  if (frames.length === 0) return { move: NaN, bothSeen: false };
+  const tops = frames.map((f) => f.top);
+  const lefts = frames.map((f) => f.left);
+  const move = Math.max(Math.max(...tops) - Math.min(...tops), Math.max(...lefts) - Math.min(...lefts));
+  return { move, bothSeen: frames.some((f) => f.drawn) && frames.some((f) => !f.drawn) };
+}
+
+/** Each place the form took, with when it took it and who drew it, for a run where it moved. */
+function describeMoves(frames: FormFrame[]): string {
+  const places: string[] = [];
+  let last = '';
+  for (const frame of frames) {
+    const place = `${frame.left.toFixed(0)},${frame.top.toFixed(0)} ${frame.drawn ? 'page' : 'app'}`;
+    if (place !== last) places.push(`${place} at ${seconds(frame.at)}`);
+    last = place;
+  }
+  return places.join('; ');
+}
+
+/** The visible "Adresse mail" field, drawn by the page or by the app, whichever shows. */
+async function waitForFields(page: Page): Promise<void> {
+  await field(page, EMAIL_LABEL).waitFor({ timeout: 120_000 });
+}
+
+/**
+ * Types a key into the e-mail field and takes it back, again and again, until one is answered
+ * by the app's own field; answers the time of that key's press (from the page's start).
+ */
+async function answerTime(page: Page): Promise<number> {
+  await waitForFields(page);
+  const until = Date.now() + 120_000;
+  while (Date.now() < until) {
+    if (!(await page.evaluate('document.activeElement instanceof HTMLInputElement'))) {
+      await field(page, EMAIL_LABEL).tap();
+    }
+    await page.keyboard.press('x');
+    const answered = (await page.evaluate(ANSWERED)) as boolean | 'unfocused';
+    const at = (await page.evaluate('window.__lastKeyDown')) as number;
+    if (answered !== 'unfocused') await page.keyboard.press('Backspace');
+    if (answered === true) return at;
+  }
+  throw new Error("the app's field never answered a keystroke");
+}
+
 /** From the tap on "S'identifier" to the frame in which the home page's card has a box. */
 async function tapToHome(page: Page): Promise<number> {
-  await field(page, 'Adresse mail').fill(EMAIL);
-  await field(page, 'Mot de passe').fill(PASSWORD);
+  await field(page, EMAIL_LABEL).fill(EMAIL);
+  await field(page, PASSWORD_LABEL).fill(PASSWORD);
   await page.evaluate(watchFor(HOME_CARD_TEXT, '__home'));
   await page.evaluate(`(() => {
     window.__tapped = null;
@@ -235,6 +344,57 @@ async function tapToHome(page: Page): Promise<number> {
     home: number;
   };
   return home - tapped;
+}
+
+interface ProductLoad extends LoadFigures {
+  /** The first keystroke that the app's own field answered, from the page's start. */
+  answer: number;
+  /** How far the form moved from its first frame to the app's settled screen, in px. */
+  formMove: number;
+  bothSeen: boolean;
+  tapToHome: number;
+}
+
+/** The frames after the answer in which the form is still watched: the images come in then. */
+const SETTLE_WATCH_MS = 2000;
+
+/** A cold load of the sign-in screen: shown, answering, the form's frames, then a tap to home. */
+async function productLoad(page: Page, url: string): Promise<ProductLoad> {
+  await page.addInitScript({ content: WATCH_FORM });
+  const load = loadOnce(page, url, SIGN_IN_TEXT);
+  const answer = await answerTime(page);
+  const shown = await load;
+  await page.waitForTimeout(SETTLE_WATCH_MS);
+  const frames = (await page.evaluate('(window.__stopFrames = true, window.__frames)')) as FormFrame[];
+  const moved = formMove(frames);
+  if (moved.move > 0) console.log(`  (a run whose form moved: ${describeMoves(frames)})`);
+  return { ...shown, answer, formMove: moved.move, bothSeen: moved.bothSeen, tapToHome: await tapToHome(page) };
+}
+
+/**
+ * From the page's start to the home card, as a user who types as soon as the fields show and
+ * taps at once: the account exists, so the home card shows only if nothing typed was lost.
+ */
+async function startToHome(page: Page, url: string): Promise<{ home: number; tapped: number }> {
+  await page.addInitScript({ content: watchFor(HOME_CARD_TEXT, '__home') });
+  await page.addInitScript({
+    content: `document.addEventListener('pointerdown', () => { window.__tapped = performance.now(); }, { capture: true });`,
+  });
+  await page.goto(url, { waitUntil: 'commit', timeout: 120_000 });
+  await waitForFields(page);
+  await field(page, EMAIL_LABEL).tap();
+  await page.keyboard.type(EMAIL, { delay: TYPING_DELAY_MS });
+  await field(page, PASSWORD_LABEL).tap();
+  await page.keyboard.type(PASSWORD, { delay: TYPING_DELAY_MS });
+  await page.getByText(SIGN_IN_TEXT, { exact: true }).filter({ visible: true }).tap();
+  await page.waitForFunction(() => (window as unknown as { __home: unknown }).__home !== null, undefined, {
+    timeout: 120_000,
+    polling: 100,
+  });
+  return (await page.evaluate('({ home: window.__home.at, tapped: window.__tapped })')) as {
+    home: number;
+    tapped: number;
+  };
 }
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
@@ -278,47 +438,82 @@ async function main(): Promise<void> {
         ` precompressed files beside the build: ${compressed.length > 0 ? compressed.join(', ') : 'none'}`,
     );
 
-    for (const condition of CONDITIONS) {
-      const figures = { product: [] as LoadFigures[], blank: [] as LoadFigures[] };
-      const taps: number[] = [];
+    const throttledOnly = process.argv.includes('--throttled-only');
+    for (const condition of CONDITIONS.filter((c) => !throttledOnly || c.network !== undefined)) {
+      const loads: ProductLoad[] = [];
+      const blanks: LoadFigures[] = [];
+      const homes: { home: number; tapped: number }[] = [];
       for (let i = 0; i < RUNS; i++) {
-        for (const which of ['product', 'blank'] as const) {
+        for (const which of ['product', 'home', 'blank'] as const) {
           const { page, close } = await phone(browser, condition);
           try {
-            const url = which === 'product' ? product.url : blank.url;
-            figures[which].push(await loadOnce(page, url, which === 'product' ? SIGN_IN_TEXT : BLANK_TEXT));
-            if (which === 'product') taps.push(await tapToHome(page));
+            if (which === 'product') loads.push(await productLoad(page, product.url));
+            else if (which === 'home') homes.push(await startToHome(page, product.url));
+            else blanks.push(await loadOnce(page, blank.url, BLANK_TEXT));
           } finally {
             await close();
           }
         }
       }
-      const shown = (which: 'product' | 'blank') => figures[which].map((f) => f.shown);
-      const ratio = median(shown('product')) / median(shown('blank'));
+      const blankShown = median(blanks.map((f) => f.shown));
+      const ratio = median(loads.map((f) => f.shown)) / blankShown;
       const goal = condition.network ? GOALS.throttledRatio : GOALS.unthrottledRatio;
       console.log(`\n${condition.name}, ${RUNS} runs each, median (min–max):`);
-      for (const which of ['product', 'blank'] as const) {
-        const rows = figures[which];
+      for (const [label, rows] of [
+        ['product sign-in screen', loads],
+        ['blank Expo app        ', blanks],
+      ] as const) {
         console.log(
-          `  ${which === 'product' ? 'product sign-in screen' : 'blank Expo app       '}:` +
-            ` first paint ${range(
-              rows.map((f) => f.firstPaint),
-              seconds,
-            )}, shown ${range(shown(which), seconds)},` +
-            ` bytes before shown ${range(
-              rows.map((f) => f.bytes),
-              kb,
-            )}`,
+          `  ${label}: first paint ${range(
+            rows.map((f) => f.firstPaint),
+            seconds,
+          )}, shown ${range(
+            rows.map((f) => f.shown),
+            seconds,
+          )}, bytes before shown ${range(
+            rows.map((f) => f.bytes),
+            kb,
+          )}`,
         );
       }
       console.log(`  sign-in screen / blank app: ${ratio.toFixed(2)}x (goal ≤ ${goal}x)`);
+      const answers = loads.map((f) => f.answer);
+      const deaf = loads.map((f) => f.answer - f.shown);
+      const answerRatio = median(answers) / blankShown;
+      console.log(
+        `  the app answers a keystroke: ${range(answers, seconds)}, ${answerRatio.toFixed(2)}x the blank app's screen` +
+          (condition.network ? ` (goal ≤ ${GOALS.answerRatio}x)` : ''),
+      );
+      console.log(
+        `  shown but not answering: ${range(deaf, seconds)}` +
+          (condition.network ? ` (goal ≤ ${seconds(GOALS.deafMs)})` : ''),
+      );
+      const moves = loads.map((f) => f.formMove);
+      console.log(
+        `  the form's move over every frame, page's drawing to the app's screen: ${range(moves, (n) => `${n.toFixed(0)} px`)}` +
+          ` (goal ${GOALS.formMovePx} px; both screens seen in ${loads.filter((f) => f.bothSeen).length} of ${RUNS} runs)`,
+      );
       if (condition.network) {
-        const bytes = median(figures.product.map((f) => f.bytes));
+        const bytes = median(loads.map((f) => f.bytes));
         console.log(`  product bytes before the sign-in screen: ${kb(bytes)} (goal ≤ ${kb(GOALS.bytesBeforeShown)})`);
       }
-      console.log(`  tap on "${SIGN_IN_TEXT}" to the home page's card: ${range(taps, seconds)}`);
+      console.log(
+        `  tap on "${SIGN_IN_TEXT}" to the home page's card: ${range(
+          loads.map((f) => f.tapToHome),
+          seconds,
+        )}`,
+      );
+      console.log(
+        `  page start to the home card, typing at once: ${range(
+          homes.map((h) => h.home),
+          seconds,
+        )} (the tap on "${SIGN_IN_TEXT}" at ${range(
+          homes.map((h) => h.tapped),
+          seconds,
+        )})` + (condition.network ? ` (goal ≤ ${seconds(GOALS.homeMs)})` : ''),
+      );
     }
-    await startBytesFigures(browser);
+    if (!throttledOnly) await startBytesFigures(browser);
   } finally {
     await browser?.close();
     await blank?.stop();

@@ -6,6 +6,7 @@ import { signUp } from '../server/testing/clients';
 import {
   CREATE_ACCOUNT,
   EMAIL_LABEL,
+  EMAIL_REFUSED,
   INFO_TITLE,
   PASSWORD_LABEL,
   SIGN_IN,
@@ -15,7 +16,7 @@ import {
 
 /** The app's own script, the one the page names; the page shows its first screen without it. */
 const APP_SCRIPT = /\/_expo\/static\/js\/web\/index-[0-9a-f]{32}\.js$/;
-const IMAGES = /\.png$/;
+const IMAGES = /\.(png|webp)$/;
 
 /** Holds the app's script back, as a slow link would, until `letThrough`. */
 async function holdAppScript(page: Page): Promise<{ letThrough: () => void }> {
@@ -28,6 +29,17 @@ async function holdAppScript(page: Page): Promise<{ letThrough: () => void }> {
     await route.fallback();
   });
   return { letThrough: () => letThrough() };
+}
+
+/** Every image of the page has come and been drawn. */
+async function imagesDrawn(page: Page): Promise<void> {
+  await page.waitForFunction(() => [...document.images].every((image) => image.complete && image.naturalWidth > 0));
+  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+}
+
+/** The box of the visible field with this label, on whichever screen shows. */
+async function fieldBox(page: Page, label: string) {
+  return field(page, label).boundingBox();
 }
 
 /** The app's own screen has taken the place of the page's. */
@@ -89,5 +101,81 @@ test.describe('the first screen in the page', () => {
     await expect(visible(page, CREATE_ACCOUNT)).toBeVisible();
     await expect(visible(page, TO_SIGN_IN_MODE)).toBeVisible();
     await expect(field(page, EMAIL_LABEL)).toHaveValue('nouveau@hotel.test');
+  });
+
+  test('lays the form, the logo and the background where the app draws them, images and all', async ({
+    page,
+    product,
+  }) => {
+    const script = await holdAppScript(page);
+    await page.goto(product.url, { waitUntil: 'commit' });
+    await visible(page, SIGN_IN).waitFor();
+    await imagesDrawn(page);
+    const drawnBox = await fieldBox(page, EMAIL_LABEL);
+    const drawnByTheBuild = await page.screenshot();
+    script.letThrough();
+    await appTookOver(page);
+    await imagesDrawn(page);
+    expect(await fieldBox(page, EMAIL_LABEL)).toEqual(drawnBox);
+    expect(await page.screenshot()).toEqual(drawnByTheBuild);
+  });
+
+  test('floats the labels of a field with text and of the focused one, as the app then draws them', async ({
+    page,
+    product,
+  }) => {
+    await page.route(IMAGES, (route) => route.abort('blockedbyclient'));
+    const script = await holdAppScript(page);
+    await page.goto(product.url, { waitUntil: 'commit' });
+    // The toolkit draws each label twice, for the focused field and the other: the second stays.
+    const label = page
+      .locator('#first-screen')
+      .getByText(EMAIL_LABEL, { exact: true })
+      .and(page.getByTestId('text-input-flat-label-inactive'));
+    const before = await label.boundingBox();
+    await field(page, EMAIL_LABEL).fill('etage@hotel.test');
+    await field(page, PASSWORD_LABEL).click();
+    const after = await label.boundingBox();
+    expect(after!.y).toBeLessThan(before!.y);
+    expect(after!.height).toBeLessThan(before!.height);
+    const drawnByThePage = await page.screenshot();
+    script.letThrough();
+    await appTookOver(page);
+    await expect(field(page, PASSWORD_LABEL)).toBeFocused();
+    expect(await page.screenshot()).toEqual(drawnByThePage);
+  });
+
+  test("shows the progress indicator at once for a tap on S'identifier that the app would send", async ({
+    page,
+    product,
+  }) => {
+    const email = 'progression@hotel.test';
+    await signUp(product.url, email, TEST_PASSWORD);
+    const script = await holdAppScript(page);
+    await page.goto(product.url, { waitUntil: 'commit' });
+    await field(page, EMAIL_LABEL).fill(email);
+    await field(page, PASSWORD_LABEL).fill(TEST_PASSWORD);
+    const sdkAsked = page.waitForRequest(/\/firebase_sdk-[0-9a-f]{32}\.js$/);
+    await visible(page, SIGN_IN).tap();
+    await expect(page.locator('#first-screen').getByRole('progressbar')).toBeVisible();
+    // The submit's next need is on its way while the app's script is still held back.
+    await sdkAsked;
+    await expect(visible(page, SIGN_IN)).toHaveCount(0);
+    await expect(visible(page, TO_CREATE_MODE)).toHaveCount(0);
+    script.letThrough();
+    await expect(visible(page, INFO_TITLE)).toBeVisible();
+  });
+
+  test('leaves a tap that the app would refuse to the app, which says why', async ({ page, product }) => {
+    const script = await holdAppScript(page);
+    await page.goto(product.url, { waitUntil: 'commit' });
+    await field(page, EMAIL_LABEL).fill('sans-arobase');
+    await field(page, PASSWORD_LABEL).fill(TEST_PASSWORD);
+    await visible(page, SIGN_IN).tap();
+    await expect(page.getByRole('progressbar')).toHaveCount(0);
+    script.letThrough();
+    await expect(visible(page, EMAIL_REFUSED)).toBeVisible();
+    await expect(visible(page, SIGN_IN)).toBeVisible();
+    await expect(field(page, EMAIL_LABEL)).toHaveValue('sans-arobase');
   });
 });

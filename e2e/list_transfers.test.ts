@@ -83,6 +83,8 @@ test.describe('the list crosses the link once', () => {
 
     await phone.page.reload();
     await expectTotal(phone.page, 3);
+    // The saved list shows the same total before the stream answers: wait for the stream itself.
+    await expect.poll(() => transfers.streams).toBe(2);
     expect(transfers.lists).toEqual({ streams: 2, fetches: 0 });
   });
 

@@ -1,6 +1,6 @@
 /**
  * A row of the list is pressed as a tap: by a finger, by the mouse or by the Enter key of a
- * keyboard on it, and never by a swipe that ends on its card.
+ * keyboard on the row, and never by a swipe that ends on its card.
  */
 import type { BrowserContext, Page } from '@playwright/test';
 
@@ -9,6 +9,11 @@ import { createAccount, field, Staff, tab, touchDrag, visible, waitUntilSettled 
 import { ANNULER, ARTICLE_NAME_LABEL, MODIFIER_TITLE, PAGE_LABELS } from '../src/models/texts';
 
 const NAME = 'Savon';
+
+/** The row of this name as the keyboard meets it: its labelled list item. */
+function row(page: Page, name: string) {
+  return page.getByRole('listitem', { name: new RegExp(`^${name},`) }).filter({ visible: true });
+}
 
 /** The visible card of the row that shows this name. */
 function card(page: Page, name: string) {
@@ -53,7 +58,7 @@ const PRESSES: { name: string; press(page: Page): Promise<void> }[] = [
   {
     name: 'the Enter key',
     async press(page) {
-      await card(page, NAME).focus();
+      await row(page, NAME).focus();
       await page.keyboard.press('Enter');
     },
   },
@@ -121,7 +126,7 @@ test.describe("a row's press", () => {
   }
 
   test('Space on the row does not press it, as before: the row is no button', async () => {
-    await card(page, NAME).focus();
+    await row(page, NAME).focus();
     await page.keyboard.press(' ');
     await expectNoDialog(page);
   });

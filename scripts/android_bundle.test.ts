@@ -96,7 +96,7 @@ describe("the native bundles' web-only modules", () => {
   });
 });
 
-describe('namespace imports in the native bundles', () => {
+describe('namespace imports in the bundles', () => {
   const plugin = require.resolve('./namespace_imports.js');
   const transform = (code: string) =>
     transformSync(code, { babelrc: false, configFile: false, plugins: [plugin], filename: 'module.js' })

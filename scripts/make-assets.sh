@@ -117,7 +117,13 @@ AWK
 make_arabesque() {
   awk -v W=1080 -v H=1920 -v sw=20 -v pent='#c2a46c' -v star='#4f7673' -v cross='#9c5f4a' -v petal='#a9694f' \
     -v light='#e0d3b2' -v dot='#7d5a44' -v edge='#3a4546' "$ARABESQUE_AWK" >"$WORK/arabesque.mvg"
-  "$IM" "mvg:$WORK/arabesque.mvg" +dither -colors 96 -depth 8 -strip "PNG8:$OUT/arabesque.png"
+  "$IM" "mvg:$WORK/arabesque.mvg" +dither -colors 96 -depth 8 -strip "PNG8:$WORK/arabesque.png"
+  # WebP without loss, at the phone's pixels (@2x) and at half of them for a screen of one pixel per
+  # point: a half made of the full one's own colours, so that its flat areas stay flat and small.
+  "$IM" "$WORK/arabesque.png" -unique-colors "$WORK/arabesque-colours.png"
+  webp "$WORK/arabesque.png" "$OUT/arabesque@2x.webp"
+  "$IM" "$WORK/arabesque.png" -resize 50% +dither -remap "$WORK/arabesque-colours.png" "$WORK/arabesque-1x.png"
+  webp "$WORK/arabesque-1x.png" "$OUT/arabesque.webp"
 }
 
 # ---------------------------------------------------------------------------------------------------------------
@@ -185,7 +191,12 @@ make_logo_r() {
     -rotate 180 "$WORK/rim.png"
   "$IM" -size 1000x1000 xc:none -draw "$(medallion "$TEAL" "$GOLD")
 $(facade "$TEAL" "$GOLD" "$TEAL_DEEP" 0.78 45)" "$WORK/rim.png" -gravity center -composite \
-    -resize 500x500 +dither -colors 128 -depth 8 -strip "$OUT/logoR.png"
+    -resize 500x500 +dither -colors 128 -depth 8 -strip "$WORK/logoR.png"
+  # Drawn 250 wide: at a phone's pixels (@2x), and at half of them in its own colours, as the arabesque.
+  "$IM" "$WORK/logoR.png" -unique-colors "$WORK/logoR-colours.png"
+  webp "$WORK/logoR.png" "$OUT/logoR@2x.webp"
+  "$IM" "$WORK/logoR.png" -resize 50% +dither -remap "$WORK/logoR-colours.png" "$WORK/logoR-1x.png"
+  webp "$WORK/logoR-1x.png" "$OUT/logoR.webp"
 }
 
 # The home page's banner: the crest beside the name, in the theme's ink ($1) and gold ($2), on a plaque of the
@@ -923,8 +934,16 @@ photo "$OUT/Restaurant.jpeg" "$d/base.png" "$objects" "$shadows" "$glows"
 
 make_logos() {
   make_logo_r
-  make_logo_wide "$SLATE" '#a47a2c' "$CREAM" "$OUT/logoS.png"
-  make_logo_wide "$CREAM" '#d9b65e' "$SLATE" "$OUT/logoC.png"
+  make_logo_wide "$SLATE" '#a47a2c' "$CREAM" "$WORK/logoS.png"
+  make_logo_wide "$CREAM" '#d9b65e' "$SLATE" "$WORK/logoC.png"
+  # Drawn about 370 wide at the top of the home page: about twice that, for a phone's pixels.
+  webp "$WORK/logoS.png" "$OUT/logoS.webp"
+  webp "$WORK/logoC.png" "$OUT/logoC.webp"
+}
+
+# The web and Android both take WebP; without loss, a flat drawing is about half its PNG.
+webp() {
+  "$IM" "$1" -define webp:lossless=true -define webp:method=6 -define webp:exact=false -strip "$2"
 }
 
 # With no argument every picture is drawn again; otherwise only the named groups, e.g. "spa logos".

@@ -14,7 +14,7 @@ import { prerenderFirstScreen } from './first_screen';
 export const SERVICE_WORKER = 'sw.js';
 
 /** The files the app loads: its page, scripts, fonts, images and manifest. */
-const APP_FILES = '**/*.{html,js,css,ttf,otf,woff,woff2,png,jpg,jpeg,gif,svg,ico,webmanifest}';
+const APP_FILES = '**/*.{html,js,css,ttf,otf,woff,woff2,png,jpg,jpeg,webp,gif,svg,ico,webmanifest}';
 
 /**
  * Addresses of the API, answered by the server and never by the worker: a navigation there

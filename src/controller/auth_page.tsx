@@ -4,7 +4,9 @@ import { ActivityIndicator, HelperText, TextInput, TouchableRipple } from 'react
 import { Asset } from 'expo-asset';
 
 import { takeOverFirstScreen, type FirstScreen } from '../platform/first_screen';
+import { SUBMIT_ID, SWITCH_MODE_ID } from '../platform/first_screen/first_screen_id';
 import { ChangeNotifier, useListen } from '../models/change_notifier';
+import { afterNextFrame } from '../models/next_frame';
 import { useSessionEnd, type SessionEnd } from '../models/session_end';
 import { useAuthProvider, type AuthProvider } from '../provider/auth_provider';
 import { useThemedColor, useThemedColorValue } from '../platform/theme_animation';
@@ -14,6 +16,8 @@ import { raisedElevation3 } from '../platform/styles';
 import { useMessenger, type Messenger } from '../view/GeneralView/messenger';
 import { VTextMidle } from '../view/GeneralView/TextViews/v_text_midle';
 import { VFond } from '../view/GeneralView/v_fond';
+import { TouchArea } from '../view/common/touch_area';
+import { MIN_TOUCH_PX } from '../view/GeneralView/touch';
 import {
   EMAIL_LABEL,
   PASSWORD_LABEL,
@@ -28,7 +32,7 @@ import {
   SESSION_ENDED_MESSAGE,
 } from '../models/texts';
 
-const logo = require('../../assets/logoR.png');
+const logo = require('../../assets/logoR.webp');
 
 /** The message for a code without the SDK's "auth/" prefix; unknown codes share one. */
 export function messageForCode(code: string): string {
@@ -59,10 +63,6 @@ export function validatePassword(text: string): string | null {
   return text.trim().length < 6 ? PASSWORD_REFUSED : null;
 }
 
-/** The ids of the screen's two buttons, by which a tap on the page's first screen is known. */
-export const SUBMIT_ID = 'sign-in-submit';
-export const SWITCH_MODE_ID = 'sign-in-switch-mode';
-
 interface FieldErrors {
   email: string | null;
   password: string | null;
@@ -86,6 +86,11 @@ export class AuthScreenState extends ChangeNotifier {
   emailText = '';
   passwordText = '';
   waiting = false;
+  /**
+   * While the app takes the place of the page's first screen, its fields take what was typed
+   * there with their labels already where they stood, instead of moving them there.
+   */
+  instantFields = false;
   errors: FieldErrors = { email: null, password: null };
   // The screen's refusals say nothing once the user is in: they leave with the screen.
   private readonly owner = Symbol('AuthScreen');
@@ -122,6 +127,11 @@ export class AuthScreenState extends ChangeNotifier {
     this.emailText = first.value(EMAIL_LABEL);
     this.passwordText = first.value(PASSWORD_LABEL);
     if (first.tapped === SWITCH_MODE_ID) this.mode = !this.mode;
+    this.instantFields = true;
+    afterNextFrame(() => {
+      this.instantFields = false;
+      this.notifyListeners();
+    });
     this.notifyListeners();
     if (first.tapped === SUBMIT_ID) void this._submit();
   };
@@ -179,10 +189,19 @@ export function useAuthScreenState(): AuthScreenState {
   return state;
 }
 
-/** The logo's own proportions, so that a width of 250 keeps it undistorted. */
-function logoAspectRatio(): number {
+const LOGO_WIDTH = 250;
+/** The toolkit's animations, made instant. */
+const INSTANT = { scale: 0 };
+
+/**
+ * The logo's box, 250 wide and as high as its own proportions make it. Both sides are given:
+ * on the web, an image takes its file's own size until both are, which made the box grow
+ * under the form once the file began to load, moving the form down.
+ */
+function logoSize(): { width: number; height: number } {
   const { width, height } = Asset.fromModule(logo);
-  return width !== null && height !== null && height > 0 ? width / height : 1;
+  const ratio = width !== null && height !== null && height > 0 ? width / height : 1;
+  return { width: LOGO_WIDTH, height: LOGO_WIDTH / ratio };
 }
 
 /** Signing in and creating an account, on one form. */
@@ -199,12 +218,14 @@ export function AuthScreen() {
     cursorColor: onBackground,
     selectionColor: onBackground,
     // The toolkit draws an unfocused label in a faded role: here it is onBackground, like the rest.
-    theme: { colors: { onSurfaceVariant: onBackground } },
+    theme: state.instantFields
+      ? { colors: { onSurfaceVariant: onBackground }, animation: INSTANT }
+      : { colors: { onSurfaceVariant: onBackground } },
   };
   return (
     <VFond>
       <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
-        <Image source={logo} style={[styles.logo, { aspectRatio: logoAspectRatio() }]} resizeMode="contain" />
+        <Image source={logo} style={logoSize()} resizeMode="contain" />
         <View style={styles.gap20} />
         <MotionView style={[styles.card, cardFill, cardBorder]}>
           {state.sessionEnded ? (
@@ -251,17 +272,22 @@ export function AuthScreen() {
             <ActivityIndicator size={36} color={onBackground} />
           ) : (
             <>
-              <MotionView style={[styles.raised, raisedElevation3, buttonFill]}>
-                <TouchableRipple
-                  nativeID={SUBMIT_ID}
-                  accessibilityRole="button"
-                  onPress={() => void state._submit()}
-                  borderless
-                  style={styles.raisedTouch}
-                >
-                  <VTextMidle>{state.mode ? SIGN_IN : CREATE_ACCOUNT}</VTextMidle>
-                </TouchableRipple>
-              </MotionView>
+              {/* The raised button is drawn under a finger's size: its touch reaches beyond what is
+                  drawn, with room below it before the text button, which is only text and so
+                  simply takes a finger's height. */}
+              <TouchArea reach={{ vertical: BUTTON_REACH }} onPress={() => void state._submit()} style={styles.centred}>
+                <MotionView style={[styles.raised, raisedElevation3, buttonFill]}>
+                  <TouchableRipple
+                    nativeID={SUBMIT_ID}
+                    accessibilityRole="button"
+                    onPress={() => void state._submit()}
+                    borderless
+                    style={styles.raisedTouch}
+                  >
+                    <VTextMidle>{state.mode ? SIGN_IN : CREATE_ACCOUNT}</VTextMidle>
+                  </TouchableRipple>
+                </MotionView>
+              </TouchArea>
               <TouchableRipple
                 nativeID={SWITCH_MODE_ID}
                 accessibilityRole="button"
@@ -288,9 +314,12 @@ function FieldError({ text }: { text: string | null }) {
   );
 }
 
+/** The raised button is 41 high: its touch reaches 4 beyond it above and below. */
+const BUTTON_REACH = 4;
+
 const styles = StyleSheet.create({
+  centred: { alignSelf: 'center' },
   scroll: { flexGrow: 1, justifyContent: 'center', alignItems: 'center', padding: 16 },
-  logo: { width: 250, height: undefined },
   gap20: { height: 20 },
   gap12: { height: 12 },
   card: {
@@ -304,5 +333,14 @@ const styles = StyleSheet.create({
   session: { fontSize: 16, textAlign: 'center', marginBottom: 8 },
   raised: { borderRadius: 20, alignSelf: 'center' },
   raisedTouch: { borderRadius: 20, paddingHorizontal: 24, paddingVertical: 10 },
-  textButton: { borderRadius: 20, alignSelf: 'center', paddingHorizontal: 12, paddingVertical: 8 },
+  textButton: {
+    borderRadius: 20,
+    alignSelf: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+    minHeight: MIN_TOUCH_PX,
+    // Clear of the raised button's touch area.
+    marginTop: BUTTON_REACH,
+  },
 });

@@ -23,6 +23,9 @@ import { ListViewArticle } from '../view/ListView/v_listview_article';
 import { listePageActions } from './liste_page_actions';
 import { PartageTexteView } from '../view/ListView/v_partage';
 import { PartagerButtonView } from '../view/ListView/v_partager_button';
+import { useBacking } from '../view/GeneralView/backing';
+import { AnnounceRegion, announce } from '../platform/announce';
+import { AnnouncePace, ColleagueAdds } from '../models/colleague_adds';
 import {
   NO_LIST_TEXT,
   NO_LIST_ID,
@@ -100,6 +103,14 @@ export class listePageControllerState extends ChangeNotifier {
   /** Undo, change and share. */
   readonly actions: listePageActions;
 
+  /** A colleague's add to the list shown is said to a screen reader, a few seconds apart at most. */
+  private readonly _colleagueAdds = new ColleagueAdds();
+  private readonly _announcePace = new AnnouncePace(announce);
+  private readonly _onHolderChange = () => {
+    const added = this._colleagueAdds.seen(this.holder.shown(), this.deps.outbox.etats());
+    this._announcePace.added(added.map((article) => article.name));
+  };
+
   constructor(private readonly deps: ListePageDeps) {
     super();
     this.actions = new listePageActions({
@@ -119,11 +130,16 @@ export class listePageControllerState extends ChangeNotifier {
   /** The page is on screen. */
   attach(): void {
     this._present = true;
+    this.holder.addListener(this._onHolderChange);
+    // The list as the page finds it is no news.
+    this._onHolderChange();
   }
 
   /** The page has gone: its dialogs go with it, and late answers must not close another. */
   dispose(): void {
     this._present = false;
+    this.holder.removeListener(this._onHolderChange);
+    this._announcePace.dispose();
     this.ajoutDialog.close();
     this.actions.dispose();
   }
@@ -390,7 +406,11 @@ function NoListText() {
 
 function SyncLine({ text }: { text: string }) {
   const color = useThemedColor('color', 'onBackground');
-  return <MotionText style={[styles.sync, color]}>{text}</MotionText>;
+  const backing = useBacking();
+  // Backed, the line hugs its text where it stood.
+  return (
+    <MotionText style={[styles.sync, color, ...backing, backing.length > 0 && styles.syncBacked]}>{text}</MotionText>
+  );
 }
 
 /**
@@ -459,6 +479,7 @@ export function ListePageController() {
     <View style={styles.page}>
       <ListeContentView state={state} content={state.updateContent()} />
       <ListeDialogs state={state} />
+      <AnnounceRegion />
     </View>
   );
 }
@@ -470,5 +491,6 @@ const styles = StyleSheet.create({
   column: { flex: 1 },
   divider: { height: 16, backgroundColor: 'transparent' },
   sync: { fontSize: 10, textAlign: 'left', paddingHorizontal: 8 },
+  syncBacked: { alignSelf: 'flex-start', marginLeft: 4 },
   addButton: { position: 'absolute', right: 20, bottom: 0 },
 });

@@ -1,6 +1,7 @@
 import { useRef, useState, type ComponentType } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { Glyph } from '../view/common/glyph';
+import { useBacking } from '../view/GeneralView/backing';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useThemedColor } from '../platform/theme_animation';
@@ -111,6 +112,7 @@ function NavigationBar({ currentIndex, onTap }: { currentIndex: number; onTap: (
 function NavigationItem({ entry, selected, onPress }: { entry: PageEntry; selected: boolean; onPress: () => void }) {
   const scheme = useScheme();
   const labelColor = useThemedColor('color', 'onBackground');
+  const backing = useBacking();
   return (
     <Pressable
       role="tab"
@@ -120,14 +122,14 @@ function NavigationItem({ entry, selected, onPress }: { entry: PageEntry; select
       style={styles.item}
     >
       <Text style={styles.iconBox}>
-        <MaterialCommunityIcons
+        <Glyph
           name={ICONS[selected ? entry.selectedIcon : entry.icon]}
           size={selected ? 40 : 24}
           color={scheme.onBackground}
           style={selected ? amberGlow() : undefined}
         />
       </Text>
-      <MotionText style={[selected ? [styles.selectedLabel, amberGlow()] : styles.label, labelColor]}>
+      <MotionText style={[selected ? [styles.selectedLabel, amberGlow()] : styles.label, labelColor, ...backing]}>
         {entry.label}
       </MotionText>
     </Pressable>

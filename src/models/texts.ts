@@ -55,10 +55,14 @@ export const TOTAL_LABEL = "Nombre d'article : ";
 export const NO_LIST_TEXT = 'Verifiez votre connection internet';
 /** The id of the list page's own connection text, which the home card says too. */
 export const NO_LIST_ID = 'liste-no-list';
+/** The test id of the part of a touch area outside its drawn control, which answers for the control. */
+export const TOUCH_AREA_ID = 'touch-area';
 export const EMPTY_LIST_TEXT = 'La liste de course est vide';
 export const EMPTY_HINT_TEXT = 'Glissez vers le bas pour synchroniser';
 /** The name of a row's action for screen readers, which delete without a swipe. */
 export const DELETE_ACTION_LABEL = 'Supprimer';
+/** What the toolkit's menus say of the area around them, which closes them. */
+export const MENU_CLOSE_LABEL = 'Fermer le menu';
 export const URGENT_TEXT = 'Urgent';
 export const FOURNISSEURS_LABEL = 'Fournisseurs';
 export const SERVICES_LABEL = 'Services';
@@ -97,6 +101,12 @@ export const REFUSE_LABEL = 'refusé par le serveur';
 export const REESSAYER = 'Réessayer';
 export const ABANDONNER = 'Abandonner';
 export const OFFLINE_TEXT = 'Hors ligne';
+/** What a screen reader says of articles that colleagues added to the list shown. */
+export function colleagueAddsText(names: readonly string[]): string {
+  return names.length === 1
+    ? `Ajouté par un collègue : ${names[0]}`
+    : `Ajoutés par des collègues : ${names.join(', ')}`;
+}
 
 // Add dialogs
 /** The free-article dialog says what the button that opens it says. */

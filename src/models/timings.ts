@@ -32,3 +32,7 @@ export const UNDO_MESSAGE_MS = 4000;
 
 // Theme
 export const THEME_ANIMATION_MS = 200;
+
+// Screen readers
+/** The least time between two announcements of colleagues' adds. */
+export const ANNOUNCE_GAP_MS = 5000;

@@ -47,6 +47,29 @@ export const darkScheme: ColorScheme = {
   onSurface: CREAM,
 };
 
+/** The red and the green that texts and marks are drawn in. */
+export interface Accents {
+  red: string;
+  green: string;
+}
+
+const DEFAULT_ACCENTS: Accents = { red: RED, green: GREEN };
+
+/**
+ * When the system asks for more contrast: a darker red and green on the light scheme's cream, a
+ * lighter pair on the dark scheme's slate, each above 4.5:1 on the scheme's background at 90 %
+ * over either end of the pattern. Otherwise the given red and green, in both schemes.
+ */
+const MORE_CONTRAST_ACCENTS: { light: Accents; dark: Accents } = {
+  light: { red: '#B71C1C', green: '#1B5E20' },
+  dark: { red: '#FFB3B3', green: '#A5D6A7' },
+};
+
+export function accentsFor(isDarkMode: boolean, moreContrast: boolean): Accents {
+  if (!moreContrast) return DEFAULT_ACCENTS;
+  return isDarkMode ? MORE_CONTRAST_ACCENTS.dark : MORE_CONTRAST_ACCENTS.light;
+}
+
 export function schemeFor(isDarkMode: boolean): ColorScheme {
   return isDarkMode ? darkScheme : lightScheme;
 }

@@ -246,3 +246,20 @@ describe('AuthScreen after a session the server ended', () => {
     expect(fakeAuth.signOut).toHaveBeenCalledTimes(1);
   });
 });
+
+describe("AuthScreen taking over a browser page's first screen", () => {
+  it('takes what was typed with its labels in place at once, and moves them again from the next frame on', async () => {
+    jest.useFakeTimers();
+    try {
+      const holders = testHolders();
+      rendered.push(holders);
+      const state = new AuthScreenState({ auth: holders.auth, messenger: holders.messenger, session: holders.session });
+      state.takeFirstScreen({ value: (label) => (label === EMAIL_LABEL ? 'etage@hotel.fr' : ''), tapped: null });
+      expect([state.emailText, state.passwordText, state.instantFields]).toEqual(['etage@hotel.fr', '', true]);
+      jest.advanceTimersByTime(100);
+      expect(state.instantFields).toBe(false);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+});

@@ -24,18 +24,23 @@ function focusIn(drawn: Element): Element | null {
   return active !== null && active !== drawn && drawn.contains(active) ? active : null;
 }
 
-/** The id of the button that a tap left the focus on; null for a field or an element without one. */
-function tappedButton(focused: Element | null): string | null {
+/**
+ * The id of the button tapped last: the one whose tap the page's own script answered
+ * (public/first-screen.js), else the one that a tap left the focus on; null for a field or an
+ * element without one.
+ */
+function tappedButton(drawn: HTMLElement, focused: Element | null): string | null {
+  if (drawn.dataset.tapped !== undefined) return drawn.dataset.tapped;
   return focused !== null && !isField(focused) && focused.id !== '' ? focused.id : null;
 }
 
-function read(drawn: Element, focused: Element | null): FirstScreen {
+function read(drawn: HTMLElement, focused: Element | null): FirstScreen {
   const values = new Map<string, string>();
   for (const field of drawn.querySelectorAll<Field>('input, textarea')) {
     const label = field.getAttribute('aria-label');
     if (label !== null) values.set(label, field.value);
   }
-  return { value: (label) => values.get(label) ?? '', tapped: tappedButton(focused) };
+  return { value: (label) => values.get(label) ?? '', tapped: tappedButton(drawn, focused) };
 }
 
 export function takeOverFirstScreen(take: (first: FirstScreen) => void): () => void {
@@ -66,7 +71,7 @@ export function takeOverFirstScreen(take: (first: FirstScreen) => void): () => v
   });
   observer.observe(root, { childList: true, subtree: true, attributes: true, characterData: true });
   const look = () => {
-    if (!changed || tappedButton(focusIn(drawn)) !== null) return finish(true);
+    if (!changed || tappedButton(drawn, focusIn(drawn)) !== null) return finish(true);
     changed = false;
     frame = requestAnimationFrame(look);
   };

@@ -122,7 +122,7 @@ export function PullToRefresh({ onRefresh, children }: PullToRefreshProps) {
             },
           ]}
         >
-          <MaterialCommunityIcons name={ICONS.refresh} size={24} color={scheme.onBackground} />
+          <MaterialCommunityIcons name={ICONS.refresh} size={24} color={scheme.onBackground} aria-hidden />
         </View>
       ) : null}
     </View>

@@ -23,6 +23,8 @@ export declare function SwipeRow(props: SwipeRowProps): ReactElement;
 export interface RowPressableProps {
   testID: string;
   disabled: boolean;
+  /** -1: no tab stop of its own, where the element around it takes the focus. */
+  tabIndex?: -1;
   onPressIn: () => void;
   onPress: () => void;
   style: StyleProp<ViewStyle>;

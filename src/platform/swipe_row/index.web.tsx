@@ -207,12 +207,12 @@ function startsPress(event: DomPointerEvent): boolean {
  * The row's content as one pressable, answering as the toolkit's `Pressable` does in the browser:
  * a press starts with a finger or the mouse's main button, or with the Enter key of a keyboard
  * that reached the row; the click that follows, or the Enter key let go on the same row, is the
- * press. It renders the same element: focusable unless disabled, `aria-disabled`, the pointer
+ * press. It renders the same element: focusable unless disabled or told not to be, `aria-disabled`, the pointer
  * cursor. Unlike the toolkit's, it keeps no hover, focus or press state, which nothing in the row
  * draws: each row passing under a mouse pointer, as the list scrolls, was drawn again twice.
  * The row's swipe says, through `onPressIn` and `onPress`, whether a release was a tap.
  */
-export function RowPressable({ disabled, onPressIn, onPress, style, children, ...shown }: RowPressableProps) {
+export function RowPressable({ disabled, tabIndex, onPressIn, onPress, style, children, ...shown }: RowPressableProps) {
   // The Enter key held on this row: its release, on the document, ends the press wherever the focus went.
   const keyRelease = useRef<((event: KeyboardEvent) => void) | null>(null);
   useEffect(
@@ -241,7 +241,7 @@ export function RowPressable({ disabled, onPressIn, onPress, style, children, ..
     <DomView
       {...shown}
       aria-disabled={disabled}
-      tabIndex={disabled ? -1 : 0}
+      tabIndex={disabled ? -1 : (tabIndex ?? 0)}
       style={[disabled ? styles.disabled : styles.active, style]}
       onPointerDown={(event) => {
         if (!disabled && startsPress(event)) onPressIn();

@@ -10,8 +10,8 @@ type Glyph = (typeof ICONS)[keyof typeof ICONS];
 /** The glyph takes its colour from the animated style of its text parent. */
 export function ThemedIcon({ name, size, colour }: { name: Glyph; size: number; colour: MotionStyle<TextStyle> }) {
   return (
-    <MotionText style={colour}>
-      <MaterialCommunityIcons name={name} size={size} />
+    <MotionText style={colour} aria-hidden>
+      <MaterialCommunityIcons name={name} size={size} aria-hidden />
     </MotionText>
   );
 }

@@ -9,5 +9,5 @@ type Glyph = (typeof ICONS)[keyof typeof ICONS];
 
 /** The style names a CSS variable, which the glyph's own text can take. */
 export function ThemedIcon({ name, size, colour }: { name: Glyph; size: number; colour: MotionStyle<TextStyle> }) {
-  return <MaterialCommunityIcons name={name} size={size} style={colour as StyleProp<TextStyle>} />;
+  return <MaterialCommunityIcons name={name} size={size} style={colour as StyleProp<TextStyle>} aria-hidden />;
 }

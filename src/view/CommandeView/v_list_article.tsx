@@ -1,5 +1,5 @@
 import { FlatList, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { Glyph } from '../common/glyph';
 import { Appbar, TouchableRipple } from 'react-native-paper';
 
 import type { Article } from '../../models/article';
@@ -50,7 +50,7 @@ export function ListPreArticleView({
           android_ripple={{ color: scheme.secondary, borderless: true }}
           style={styles.backArrow}
         >
-          <MaterialCommunityIcons name={ICONS.arrow_back} size={24} color={scheme.onBackground} />
+          <Glyph name={ICONS.arrow_back} size={24} color={scheme.onBackground} />
         </Pressable>
         <View style={styles.spacer} />
         <VDarkModeIcon />

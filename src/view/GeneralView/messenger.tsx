@@ -7,6 +7,7 @@ import { ChangeNotifier, createHolderContext, useListen } from '../../models/cha
 import { ICONS } from '../icons';
 import { VTextMidle } from './TextViews/v_text_midle';
 import { CONNECTION_FAILURE_TEXT } from '../../models/texts';
+import { MIN_TOUCH_PX } from './touch';
 import { DEFAULT_MESSAGE_MS, SHORT_MESSAGE_MS } from '../../models/timings';
 
 /** What a short message says; the host draws each kind. */
@@ -141,7 +142,9 @@ export function MessengerHost() {
       onDismiss={onDismiss}
       duration={current?.duration ?? Number.POSITIVE_INFINITY}
       action={
-        action === undefined ? undefined : { label: action.label, onPress: action.onPress, textColor: onBackground }
+        action === undefined
+          ? undefined
+          : { label: action.label, onPress: action.onPress, textColor: onBackground, contentStyle: styles.action }
       }
       style={[styles.snackbar, { backgroundColor: fill }]}
     >
@@ -153,4 +156,6 @@ export function MessengerHost() {
 const styles = StyleSheet.create({
   spread: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', flex: 1 },
   snackbar: { borderRadius: 8 },
+  // A text button, drawn as its text alone: its touch area grows, not what is seen.
+  action: { minHeight: MIN_TOUCH_PX },
 });

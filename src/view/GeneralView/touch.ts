@@ -1,10 +1,12 @@
 import { StyleSheet } from 'react-native';
 
+import { MIN_TOUCH_PX } from '../../platform/touch_size';
+
 /**
  * The smallest area a finger can hit reliably, in logical pixels, each way. Controls drawn
  * smaller take the rest around them as touch area; their drawing stays as it is.
  */
-export const MIN_TOUCH_PX = 44;
+export { MIN_TOUCH_PX };
 
 /** A top-bar icon button: the icon's drawing stays put, the button around it is as large as a finger needs. */
 export const iconButtonStyles = StyleSheet.create({

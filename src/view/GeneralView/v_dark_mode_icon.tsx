@@ -1,5 +1,5 @@
 import { Pressable, Text } from 'react-native';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { Glyph } from '../common/glyph';
 
 import { useThemeProviderListen } from '../../provider/theme_provider';
 import { useThemedColorValue } from '../../platform/theme_animation';
@@ -21,7 +21,7 @@ export function VDarkModeIcon() {
       style={iconButtonStyles.button}
     >
       <Text>
-        <MaterialCommunityIcons
+        <Glyph
           name={theme.isDarkMode ? ICONS.dark_mode : ICONS.light_mode}
           size={24}
           color={onBackground}

@@ -5,7 +5,7 @@ import { useThemedColor } from '../../platform/theme_animation';
 import { MotionView } from '../../platform/motion';
 import { clipped } from '../../platform/styles';
 
-const arabesque = require('../../../assets/arabesque.png');
+const arabesque = require('../../../assets/arabesque.webp');
 
 /** The common page background: fill, arabesque, veil, then the screen itself. */
 export function VFond({ children }: { children: ReactNode }) {

@@ -1,5 +1,5 @@
 import { Pressable, Text } from 'react-native';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { Glyph } from '../common/glyph';
 
 import { useThemedColorValue } from '../../platform/theme_animation';
 import { ICONS } from '../icons';
@@ -19,7 +19,7 @@ export function VSignOutIcon({ onPressed }: { onPressed: () => void }) {
       style={iconButtonStyles.button}
     >
       <Text>
-        <MaterialCommunityIcons name={ICONS.exit_to_app} size={24} color={onBackground} style={amberGlow()} />
+        <Glyph name={ICONS.exit_to_app} size={24} color={onBackground} style={amberGlow()} />
       </Text>
     </Pressable>
   );

@@ -3,8 +3,8 @@ import { Image, StyleSheet, useWindowDimensions } from 'react-native';
 
 import { useThemeProviderListen } from '../../provider/theme_provider';
 
-const logoDark = require('../../../assets/logoC.png');
-const logoLight = require('../../../assets/logoS.png');
+const logoDark = require('../../../assets/logoC.webp');
+const logoLight = require('../../../assets/logoS.webp');
 
 const SIDE_MARGIN = 20;
 

@@ -1,5 +1,5 @@
-import { useState, type ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { useRef, useState, type ReactNode } from 'react';
+import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { Icon, Menu, TouchableRipple } from 'react-native-paper';
 
 import { argbToCss } from '../../provider/color_schemes';
@@ -8,6 +8,9 @@ import type { Service } from '../../models/service';
 import { VTextMidle } from '../GeneralView/TextViews/v_text_midle';
 import { useScheme } from '../GeneralView/use_scheme';
 import { ICONS } from '../icons';
+import { MENU_CLOSE_LABEL } from '../../models/texts';
+import { focusView } from '../../platform/keyboard_focus';
+import { MIN_TOUCH_PX } from '../GeneralView/touch';
 
 export interface SelectorProps<T> {
   /** Shown while nothing is chosen, and read out as the field's name. */
@@ -57,14 +60,32 @@ export function Selector<T>({
     setOpen(true);
   };
 
-  const choose = (choice: T) => {
+  // The toolkit's menu gives the focus back to the first control of its anchor each time it
+  // closes, and once at its making, in a browser: that one took the focus from wherever the user
+  // had it (Enter on the "Liste" tab landed on "Services"). The menu is anchored to a bare box of
+  // the field's size in the field's place instead, and the selector gives the focus back itself
+  // when a menu it opened closes.
+  const fieldView = useRef<View>(null);
+  const [fieldSize, setFieldSize] = useState({ width: 0, height: 0 });
+  const onFieldLayout = (event: LayoutChangeEvent) => {
+    const { width, height } = event.nativeEvent.layout;
+    setFieldSize((old) => (old.width === width && old.height === height ? old : { width, height }));
+  };
+  const close = () => {
     setOpen(false);
+    focusView(fieldView.current);
+  };
+
+  const choose = (choice: T) => {
+    close();
     onChange(choice);
   };
 
   const field = (
     <TouchableRipple
+      ref={fieldView}
       onPress={openMenu}
+      onLayout={onFieldLayout}
       accessibilityRole="button"
       accessibilityLabel={label}
       accessibilityValue={value === null ? undefined : { text: nameOf(value) }}
@@ -90,28 +111,34 @@ export function Selector<T>({
 
   if (!menuMade) return field;
   return (
-    <Menu
-      visible={open}
-      onDismiss={() => setOpen(false)}
-      anchor={field}
-      anchorPosition="bottom"
-      contentStyle={{ backgroundColor: scheme.background }}
-    >
-      <View role="menu">
-        {choices.map((choice) => (
-          <TouchableRipple
-            key={nameOf(choice)}
-            onPress={() => choose(choice)}
-            accessibilityRole="menuitem"
-            accessibilityLabel={nameOf(choice)}
-            accessibilityState={{ selected: choice === value }}
-            style={styles.item}
-          >
-            <View pointerEvents="none">{renderChoice(choice)}</View>
-          </TouchableRipple>
-        ))}
+    <View>
+      {field}
+      <View style={styles.anchorPlace} pointerEvents="none">
+        <Menu
+          visible={open}
+          onDismiss={close}
+          anchor={<View style={fieldSize} />}
+          anchorPosition="bottom"
+          overlayAccessibilityLabel={MENU_CLOSE_LABEL}
+          contentStyle={{ backgroundColor: scheme.background }}
+        >
+          <View role="menu">
+            {choices.map((choice) => (
+              <TouchableRipple
+                key={nameOf(choice)}
+                onPress={() => choose(choice)}
+                accessibilityRole="menuitem"
+                accessibilityLabel={nameOf(choice)}
+                accessibilityState={{ selected: choice === value }}
+                style={styles.item}
+              >
+                <View pointerEvents="none">{renderChoice(choice)}</View>
+              </TouchableRipple>
+            ))}
+          </View>
+        </Menu>
       </View>
-    </Menu>
+    </View>
   );
 }
 
@@ -137,12 +164,14 @@ export function ServiceChoiceView({ service, radius }: { service: Service; radiu
 }
 
 const styles = StyleSheet.create({
-  // 44 high at the least, the smallest target a finger hits surely.
-  field: { justifyContent: 'center', paddingHorizontal: 8, minHeight: 44 },
+  // A finger's height at the least, the smallest target a finger hits surely.
+  field: { justifyContent: 'center', paddingHorizontal: 8, minHeight: MIN_TOUCH_PX },
+  // Over the field, so that the menu opens where the field is; it takes no touch of its own.
+  anchorPlace: { position: 'absolute', top: 0, left: 0 },
   smallLabel: { fontSize: 12, lineHeight: 14, textAlign: 'left' },
   fieldRow: { flexDirection: 'row', alignItems: 'center' },
   fieldValue: { flex: 1, alignItems: 'flex-start' },
-  item: { justifyContent: 'center', paddingHorizontal: 16, minHeight: 44, minWidth: 160 },
+  item: { justifyContent: 'center', paddingHorizontal: 16, minHeight: MIN_TOUCH_PX, minWidth: 160 },
   serviceRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   choiceText: { textAlign: 'left' },
 });

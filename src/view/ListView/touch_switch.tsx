@@ -1,8 +1,9 @@
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Switch } from 'react-native-paper';
 
 import { RED_ACCENT } from '../../provider/color_schemes';
 import { MIN_TOUCH_PX } from '../GeneralView/touch';
+import { TouchBeneath } from '../common/touch_area';
 
 export interface TouchSwitchProps {
   value: boolean;
@@ -20,14 +21,7 @@ export function TouchSwitch({ value, onValueChange, label }: TouchSwitchProps) {
   return (
     <View style={styles.area}>
       {/* Beneath the switch, so that a tap on the switch reaches the switch alone. */}
-      <Pressable
-        style={StyleSheet.absoluteFill}
-        onPress={() => onValueChange(!value)}
-        accessible={false}
-        focusable={false}
-        importantForAccessibility="no-hide-descendants"
-        aria-hidden
-      />
+      <TouchBeneath onPress={() => onValueChange(!value)} />
       {/* Android's native switch is one accessibility element of its own; saying so lets a
           screen reader, and the tests, reach it by its role like on the other platforms. */}
       <Switch value={value} onValueChange={onValueChange} color={RED_ACCENT} accessible accessibilityLabel={label} />

@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { RED } from '../../provider/color_schemes';
+import { useContrast } from '../../provider/contrast_provider';
 import { useThemedColor } from '../../platform/theme_animation';
 import { MotionView } from '../../platform/motion';
 import { fournisseursInOrder, type Fournisseur } from '../../models/fournisseur';
@@ -9,6 +9,7 @@ import { servicesInOrder, type Service } from '../../models/service';
 import { FournisseurChoiceView, Selector, ServiceChoiceView } from './selector';
 import { FOURNISSEURS_LABEL, RESET_TEXT, SERVICES_LABEL, URGENT_TEXT } from '../../models/texts';
 import { TouchSwitch } from './touch_switch';
+import { MIN_TOUCH_PX } from '../GeneralView/touch';
 
 /** The "null" records stand for no choice. */
 function choiceOf<T extends { name: string }>(selection: T | undefined): T | null {
@@ -39,11 +40,12 @@ export function FiltreButtonView({
 }: FiltreButtonViewProps) {
   const background = useThemedColor('backgroundColor', 'background', 0.95);
   const border = useThemedColor('borderColor', 'secondary');
+  const { red } = useContrast();
 
   return (
     <MotionView style={[styles.card, background, border]}>
       <View style={styles.urgent}>
-        <Text style={styles.urgentLabel}>{URGENT_TEXT}</Text>
+        <Text style={{ color: red }}>{URGENT_TEXT}</Text>
         <TouchSwitch value={urgent} onValueChange={onChangedSwitch} label={URGENT_TEXT} />
       </View>
       <View style={styles.selectors}>
@@ -68,7 +70,7 @@ export function FiltreButtonView({
           />
         </View>
       </View>
-      <Button mode="text" textColor={RED} onPress={onPressedReset} contentStyle={styles.target}>
+      <Button mode="text" textColor={red} onPress={onPressedReset} contentStyle={styles.target}>
         {RESET_TEXT}
       </Button>
     </MotionView>
@@ -85,9 +87,8 @@ const styles = StyleSheet.create({
     paddingVertical: 4,
   },
   urgent: { alignItems: 'center' },
-  urgentLabel: { color: RED },
   selectors: { width: 200, height: 125 },
   selector: { flex: 1, justifyContent: 'center' },
-  // A text button draws no edge: a 44-high target changes nothing that shows.
-  target: { minHeight: 44 },
+  // A text button draws no edge: a finger-high target changes nothing that shows.
+  target: { minHeight: MIN_TOUCH_PX },
 });

@@ -4,6 +4,7 @@ import {
   startTransition,
   useCallback,
   useEffect,
+  useMemo,
   useRef,
   useState,
   type ComponentType,
@@ -25,7 +26,7 @@ import {
   type CellRendererProps,
   type ViewProps,
 } from 'react-native';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { Glyph } from '../common/glyph';
 import { Button } from 'react-native-paper';
 
 import type { Article } from '../../models/article';
@@ -41,6 +42,7 @@ import {
   ABANDONNER,
   DELETE_ACTION_LABEL,
   EMPTY_HINT_TEXT,
+  MODIFIER,
   EMPTY_LIST_TEXT,
   EN_ATTENTE,
   REESSAYER,
@@ -48,11 +50,14 @@ import {
 } from '../../models/texts';
 import type { ChangeEtat } from '../../models/outbox';
 import { useScheme } from '../GeneralView/use_scheme';
+import { useContrast } from '../../provider/contrast_provider';
 import { useCardColors } from '../../platform/card_colors';
 import { useRowMeasure } from '../../platform/row_measure';
 import { useLongList } from '../../platform/long_list';
 import { RowPressable, SwipeRow } from '../../platform/swipe_row';
+import { rowNativeID, useListKeys, useRowKeys } from '../../platform/row_keys';
 import { ADD_BUTTON_SIZE } from './v_elevated_button';
+import { MIN_TOUCH_PX } from '../GeneralView/touch';
 
 /**
  * The lowest a row can be: the tile's 56 and the card's border. It is also the height of
@@ -293,6 +298,30 @@ function ArticleRows({
   const rowWidth = size.width;
   const { getItemLayout, watchRow } = useRowMeasure(ROW_MIN_HEIGHT);
   const { attach, batchRows, batchMs } = useLongList<Article>();
+  const area = useRef<View>(null);
+  const list = useRef<FlatList<Article> | null>(null);
+  // The list, for its scroll to a row, and for the platform's changes to it.
+  const listRef = useCallback(
+    (node: FlatList<Article> | null) => {
+      list.current = node;
+      attach?.(node);
+    },
+    [attach],
+  );
+  const keys = useMemo(() => articles.map((article) => article.id), [articles]);
+  const scrollToIndex = useCallback(
+    (index: number) => list.current?.scrollToIndex({ index, animated: false, viewPosition: 0.5 }),
+    [],
+  );
+  const listKeys = useListKeys(area, keys, scrollToIndex);
+  // The Delete key and the row's "Supprimer" button delete as the swipe does; the focus moves on to the next row.
+  const onKeyDelete = useCallback(
+    (article: Article) => {
+      listKeys.focusAfterRemoval(article.id);
+      onSwipeDelete(article);
+    },
+    [listKeys, onSwipeDelete],
+  );
   const renderItem = useCallback(
     ({ item, index }: ListRenderItemInfo<Article>) => (
       <ArticleRow
@@ -303,6 +332,7 @@ function ArticleRows({
         width={rowWidth}
         watchRow={watchRow}
         onSwipeDelete={onSwipeDelete}
+        onKeyDelete={onKeyDelete}
         onSwipeStart={onSwipeStart}
         onSwipeEnd={onSwipeEnd}
         onPressArticle={onPressArticle}
@@ -316,6 +346,7 @@ function ArticleRows({
       onReessayer,
       onAbandonner,
       onSwipeDelete,
+      onKeyDelete,
       onSwipeStart,
       onSwipeEnd,
       onPressArticle,
@@ -328,9 +359,10 @@ function ArticleRows({
     ],
   );
   return (
-    <View style={styles.area} onLayout={onLayout}>
+    <View ref={area} style={styles.area} onLayout={onLayout}>
       <FlatList
-        ref={attach}
+        ref={listRef}
+        role="list"
         style={styles.area}
         contentContainerStyle={[stackedRows, styles.endRoom]}
         data={articles}
@@ -361,6 +393,8 @@ interface ArticleRowProps {
   /** Where the list places its rows from their heights: the row's outer view, watched. */
   watchRow?: (id: string, node: unknown) => () => void;
   onSwipeDelete: (article: Article) => void;
+  /** The row deleted from the keyboard or its "Supprimer" button. */
+  onKeyDelete: (article: Article) => void;
   onSwipeStart?: (article: Article) => void;
   onSwipeEnd?: (article: Article) => void;
   onPressArticle?: (article: Article) => void;
@@ -369,14 +403,23 @@ interface ArticleRowProps {
   onAbandonner?: (article: Article) => void;
 }
 
-const ROW_ACTIONS = [{ name: DELETE_ACTION, label: DELETE_ACTION_LABEL }];
+const CHANGE_ACTION = 'modifier';
 const RETRY_ACTION = 'reessayer';
 const GIVE_UP_ACTION = 'abandonner';
-const REFUSED_ROW_ACTIONS = [
-  ...ROW_ACTIONS,
-  { name: RETRY_ACTION, label: REESSAYER },
-  { name: GIVE_UP_ACTION, label: ABANDONNER },
-];
+
+/** What a screen reader offers on a row: delete it, change it, and for a refused change, send it again or give it up. */
+export function rowActions(canChange: boolean, etat?: ChangeEtat): { name: string; label: string }[] {
+  return [
+    { name: DELETE_ACTION, label: DELETE_ACTION_LABEL },
+    ...(canChange ? [{ name: CHANGE_ACTION, label: MODIFIER }] : []),
+    ...(etat === 'refuse'
+      ? [
+          { name: RETRY_ACTION, label: REESSAYER },
+          { name: GIVE_UP_ACTION, label: ABANDONNER },
+        ]
+      : []),
+  ];
+}
 
 /** Whether two sets of props draw the same: every prop the same, but `entering`, which counts at the first build only. */
 function sameRowProps(a: ArticleRowProps, b: ArticleRowProps): boolean {
@@ -396,6 +439,7 @@ const ArticleRow = memo(function ArticleRow({
   width,
   watchRow,
   onSwipeDelete,
+  onKeyDelete,
   onSwipeStart,
   onSwipeEnd,
   onPressArticle,
@@ -456,11 +500,22 @@ const ArticleRow = memo(function ArticleRow({
     (event: AccessibilityActionEvent) => {
       const { actionName } = event.nativeEvent;
       if (actionName === DELETE_ACTION) onSwipeDelete(shown.current);
+      if (actionName === CHANGE_ACTION) onPressArticle?.(shown.current);
       if (actionName === RETRY_ACTION) onReessayer?.(shown.current);
       if (actionName === GIVE_UP_ACTION) onAbandonner?.(shown.current);
     },
-    [onSwipeDelete, onReessayer, onAbandonner],
+    [onSwipeDelete, onPressArticle, onReessayer, onAbandonner],
   );
+  const actions = useMemo(() => rowActions(onPressArticle !== undefined, etat), [onPressArticle, etat]);
+
+  const keyHandlers = useMemo(
+    () => ({
+      onDelete: () => onKeyDelete(shown.current),
+      onOpen: () => onPressArticle?.(shown.current),
+    }),
+    [onKeyDelete, onPressArticle],
+  );
+  const { rowProps, focused } = useRowKeys(keyHandlers);
 
   return (
     <MotionView ref={watchRow === undefined ? undefined : outer} style={entranceStyle}>
@@ -472,18 +527,22 @@ const ArticleRow = memo(function ArticleRow({
         onSwipeBack={onBack}
         onSwipeAway={onAway}
       >
+        {/* The row's list item takes the focus and says it all: the texts and the marks are
+            not read one by one. */}
         <MotionView
           style={[styles.card, cardElevation1, colors]}
           accessible
           role="listitem"
+          nativeID={rowNativeID(article.id)}
           accessibilityLabel={rowLabel(article, etat)}
-          accessibilityActions={etat === 'refuse' ? REFUSED_ROW_ACTIONS : ROW_ACTIONS}
+          accessibilityActions={actions}
           onAccessibilityAction={onAccessibilityAction}
+          {...rowProps}
         >
-          {/* A pressable that the row's swipe cancels. The label says it all: the texts and the
-              mark are not read one by one. */}
+          {/* A pressable that the row's swipe cancels; the keyboard reaches it through the row. */}
           <RowPressable
             testID={`article-press-${article.id}`}
+            tabIndex={-1}
             disabled={onPressArticle === undefined}
             onPressIn={() => {
               dragged.current = false;
@@ -502,8 +561,13 @@ const ArticleRow = memo(function ArticleRow({
               {String(article.quantity)}
             </MotionText>
           </RowPressable>
-          {etat === 'refuse' ? (
-            <RefusedActions article={article} onReessayer={onReessayer} onAbandonner={onAbandonner} />
+          {focused || etat === 'refuse' ? (
+            <RowButtons
+              article={article}
+              onSupprimer={focused ? keyHandlers.onDelete : undefined}
+              onReessayer={etat === 'refuse' ? onReessayer : undefined}
+              onAbandonner={etat === 'refuse' ? onAbandonner : undefined}
+            />
           ) : null}
           <View pointerEvents="none" style={styles.bandBox} importantForAccessibility="no-hide-descendants" aria-hidden>
             <View style={[styles.band, { backgroundColor: argbToCss(article.service.color, 0.8) }]} />
@@ -520,7 +584,8 @@ const ArticleRow = memo(function ArticleRow({
  */
 function UrgencyMark({ isUrgent }: { isUrgent: boolean }) {
   const faded = useThemedColor('color', 'secondary', 0.5);
-  if (isUrgent) return <MaterialCommunityIcons name={ICONS.priority_high} size={24} color={RED} />;
+  const { red } = useContrast();
+  if (isUrgent) return <Glyph name={ICONS.priority_high} size={24} color={red} />;
   return <ThemedIcon name={ICONS.priority_high} size={24} colour={faded} />;
 }
 
@@ -528,8 +593,8 @@ function UrgencyMark({ isUrgent }: { isUrgent: boolean }) {
 function PendingMark({ etat }: { etat: ChangeEtat }) {
   const faded = useThemedColor('color', 'onBackground', 0.7);
   const testID = etat === 'attente' ? 'mark-attente' : 'mark-refuse';
-  if (etat === 'refuse')
-    return <MaterialCommunityIcons testID={testID} name={ICONS.sync_problem} size={18} color={RED} />;
+  const { red } = useContrast();
+  if (etat === 'refuse') return <Glyph testID={testID} name={ICONS.sync_problem} size={18} color={red} />;
   return (
     <Text testID={testID}>
       <ThemedIcon name={ICONS.sync_pending} size={18} colour={faded} />
@@ -537,25 +602,52 @@ function PendingMark({ etat }: { etat: ChangeEtat }) {
   );
 }
 
-/** A refused row's buttons; screen readers reach the same through the row's actions. */
-function RefusedActions({
+/**
+ * The buttons under a row: "Supprimer" while the row has the keyboard focus, and a refused row's
+ * "Réessayer" and "Abandonner". Screen readers on a phone reach the same through the row's actions.
+ */
+function RowButtons({
   article,
+  onSupprimer,
   onReessayer,
   onAbandonner,
 }: {
   article: Article;
+  onSupprimer?: () => void;
   onReessayer?: (article: Article) => void;
   onAbandonner?: (article: Article) => void;
 }) {
   const color = useScheme().onBackground;
+  const { red } = useContrast();
   return (
-    <View style={styles.refused} importantForAccessibility="no-hide-descendants" aria-hidden>
-      <Button compact mode="text" textColor={color} onPress={() => onReessayer?.(article)}>
-        {REESSAYER}
-      </Button>
-      <Button compact mode="text" textColor={RED} onPress={() => onAbandonner?.(article)}>
-        {ABANDONNER}
-      </Button>
+    <View style={styles.rowButtons}>
+      {onSupprimer === undefined ? null : (
+        <Button compact mode="text" textColor={color} onPress={onSupprimer} contentStyle={styles.rowButton}>
+          {DELETE_ACTION_LABEL}
+        </Button>
+      )}
+      {onReessayer === undefined ? null : (
+        <Button
+          compact
+          mode="text"
+          textColor={color}
+          onPress={() => onReessayer(article)}
+          contentStyle={styles.rowButton}
+        >
+          {REESSAYER}
+        </Button>
+      )}
+      {onAbandonner === undefined ? null : (
+        <Button
+          compact
+          mode="text"
+          textColor={red}
+          onPress={() => onAbandonner(article)}
+          contentStyle={styles.rowButton}
+        >
+          {ABANDONNER}
+        </Button>
+      )}
     </View>
   );
 }
@@ -564,7 +656,7 @@ function RefusedActions({
 function DeleteBackground() {
   return (
     <View style={styles.deleteBackground}>
-      <MaterialCommunityIcons name={ICONS.delete_outline} size={24} color={RED_ACCENT} />
+      <Glyph name={ICONS.delete_outline} size={24} color={RED_ACCENT} />
     </View>
   );
 }
@@ -616,13 +708,15 @@ const styles = StyleSheet.create({
     transform: [{ rotate: `${Math.PI / 8}rad` }],
   },
   band: { flex: 1, borderWidth: 1, borderColor: '#FFFFFF' },
-  refused: {
+  rowButtons: {
     flexDirection: 'row',
     justifyContent: 'flex-end',
     paddingRight: 16 + TILE_END_ROOM + 16,
     paddingBottom: 4,
     gap: 8,
   },
+  // Text buttons, drawn as their text: a finger's height takes no more than the text's room.
+  rowButton: { minHeight: MIN_TOUCH_PX },
   deleteBackground: {
     flex: 1,
     flexDirection: 'row',

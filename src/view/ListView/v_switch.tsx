@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { RED } from '../../provider/color_schemes';
+import { useContrast } from '../../provider/contrast_provider';
 import { TouchSwitch } from './touch_switch';
 
 export interface SwitchViewProps {
@@ -14,6 +14,7 @@ export interface SwitchViewProps {
 /** A labelled switch with its own position, off each time it is made unless told otherwise. */
 export function SwitchView({ label, onChanged, initialValue = false }: SwitchViewProps) {
   const [value, setValue] = useState(initialValue);
+  const { red } = useContrast();
   const toggle = (next: boolean) => {
     // The owner hears of the change before the switch redraws in its new position.
     onChanged(next);
@@ -21,7 +22,7 @@ export function SwitchView({ label, onChanged, initialValue = false }: SwitchVie
   };
   return (
     <View style={styles.row}>
-      <Text style={styles.label}>{label}</Text>
+      <Text style={[styles.label, { color: red }]}>{label}</Text>
       <TouchSwitch value={value} onValueChange={toggle} label={label} />
     </View>
   );
@@ -29,5 +30,5 @@ export function SwitchView({ label, onChanged, initialValue = false }: SwitchVie
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', gap: 8 },
-  label: { color: RED, fontWeight: '700', fontSize: 18 },
+  label: { fontWeight: '700', fontSize: 18 },
 });

@@ -86,15 +86,27 @@ describe("taking over the page's first screen", () => {
   });
 
   test('after a tap on a button, takes over at the first frame without waiting for the app to settle', async () => {
-    page();
-    tapOnFirstScreen("S'identifier");
-    const tapped: (string | null)[] = [];
-    takeOverFirstScreen((first) => tapped.push(first.tapped));
-    const root = document.getElementById('root')!;
-    const drawing = setInterval(() => root.setAttribute('data-frame', String(Date.now())), FRAME_MS);
-    await frames(1);
-    expect(tapped).toEqual(['sign-in-submit']);
-    clearInterval(drawing);
+    const cases: [string, () => void][] = [
+      ['left the focus on the button', () => tapOnFirstScreen("S'identifier")],
+      [
+        "answered by the page's own script, which took the button away",
+        () => {
+          document.getElementById('first-screen')!.dataset.tapped = 'sign-in-submit';
+          document.getElementById('sign-in-submit')!.remove();
+        },
+      ],
+    ];
+    for (const [what, tap] of cases) {
+      page();
+      tap();
+      const tapped: (string | null)[] = [];
+      takeOverFirstScreen((first) => tapped.push(first.tapped));
+      const root = document.getElementById('root')!;
+      const drawing = setInterval(() => root.setAttribute('data-frame', String(Date.now())), FRAME_MS);
+      await frames(1);
+      expect({ what, tapped }).toEqual({ what, tapped: ['sign-in-submit'] });
+      clearInterval(drawing);
+    }
   });
 
   test('waits while the app still draws, and no longer than a second', async () => {

@@ -5,7 +5,17 @@ import { Article } from '../../../models/article';
 import { Fournisseurs, fournisseurOf } from '../../../models/fournisseur';
 import { Services, serviceOf } from '../../../models/service';
 import { act, fireEvent, render, screen } from '../../../test/render';
-import { DELETE_ACTION_LABEL, EMPTY_HINT_TEXT, EMPTY_LIST_TEXT } from '../../../models/texts';
+import {
+  ABANDONNER,
+  DELETE_ACTION_LABEL,
+  EMPTY_HINT_TEXT,
+  EMPTY_LIST_TEXT,
+  EN_ATTENTE,
+  MODIFIER,
+  REESSAYER,
+  REFUSE_LABEL,
+} from '../../../models/texts';
+import type { ChangeEtat } from '../../../models/outbox';
 import { LIST_BUILD_AHEAD_PX } from '../../../platform/entrance';
 import {
   buildAheadFor,
@@ -124,17 +134,64 @@ describe('ListViewArticle', () => {
       expect(screen.getByText(article.name, { includeHiddenElements: true })).toBeTruthy();
     });
 
-    it('"Supprimer" deletes through the swipe\'s road, with the row\'s own article', () => {
-      const onSwipeDelete = jest.fn();
-      const { rerender } = render(<ListViewArticle articles={[savon, huile]} onSwipeDelete={onSwipeDelete} />);
-      rerender(<ListViewArticle articles={[sel, savon, huile]} onSwipeDelete={onSwipeDelete} />);
-      const row = screen.getByLabelText('Savon, quantité 12, Spa, urgent');
-      expect(row.props.accessibilityActions).toEqual([{ name: 'delete', label: DELETE_ACTION_LABEL }]);
-      fireEvent(row, 'accessibilityAction', { nativeEvent: { actionName: 'delete' } });
-      expect(onSwipeDelete).toHaveBeenCalledTimes(1);
-      expect(onSwipeDelete).toHaveBeenCalledWith(savon);
-      fireEvent(row, 'accessibilityAction', { nativeEvent: { actionName: 'activate' } });
-      expect(onSwipeDelete).toHaveBeenCalledTimes(1);
+    const names = (row: { props: { accessibilityActions?: { label: string }[] } }) =>
+      row.props.accessibilityActions?.map((action) => action.label);
+
+    it.each([
+      { etat: undefined, label: 'Savon, quantité 12, Spa, urgent', actions: [DELETE_ACTION_LABEL, MODIFIER] },
+      {
+        etat: 'attente',
+        label: `Savon, quantité 12, Spa, urgent, ${EN_ATTENTE}`,
+        actions: [DELETE_ACTION_LABEL, MODIFIER],
+      },
+      {
+        etat: 'refuse',
+        label: `Savon, quantité 12, Spa, urgent, ${REFUSE_LABEL}`,
+        actions: [DELETE_ACTION_LABEL, MODIFIER, REESSAYER, ABANDONNER],
+      },
+    ] as const)('a row whose change is $etat reads "$label" and offers $actions', ({ etat, label, actions }) => {
+      const etats = new Map<string, ChangeEtat>(etat === undefined ? [] : [['k1', etat]]);
+      render(<ListViewArticle articles={[savon]} onSwipeDelete={jest.fn()} onPressArticle={jest.fn()} etats={etats} />);
+      expect(names(screen.getByLabelText(label))).toEqual(actions);
+    });
+
+    it('without a way to change the article, a row offers no "Modifier"', () => {
+      render(<ListViewArticle articles={[huile]} onSwipeDelete={jest.fn()} />);
+      expect(names(screen.getByLabelText('Huile, quantité 1, Spa'))).toEqual([DELETE_ACTION_LABEL]);
+    });
+
+    it.each([
+      ['delete', 'onSwipeDelete'],
+      ['modifier', 'onPressArticle'],
+      ['reessayer', 'onReessayer'],
+      ['abandonner', 'onAbandonner'],
+    ] as const)(
+      'the action "%s" goes to %s with the row\'s own article, the list moved meanwhile',
+      (action, handler) => {
+        const handlers = {
+          onSwipeDelete: jest.fn(),
+          onPressArticle: jest.fn(),
+          onReessayer: jest.fn(),
+          onAbandonner: jest.fn(),
+        };
+        const etats = new Map<string, ChangeEtat>([['k1', 'refuse']]);
+        const { rerender } = render(<ListViewArticle articles={[savon, huile]} etats={etats} {...handlers} />);
+        rerender(<ListViewArticle articles={[sel, savon, huile]} etats={etats} {...handlers} />);
+        const row = screen.getByLabelText(`Savon, quantité 12, Spa, urgent, ${REFUSE_LABEL}`);
+        fireEvent(row, 'accessibilityAction', { nativeEvent: { actionName: action } });
+        for (const [name, called] of Object.entries(handlers)) {
+          expect(called).toHaveBeenCalledTimes(name === handler ? 1 : 0);
+          if (name === handler) expect(called).toHaveBeenCalledWith(savon);
+        }
+        // The platform's own activation is the tap's, not a deletion.
+        fireEvent(row, 'accessibilityAction', { nativeEvent: { actionName: 'activate' } });
+        expect(handlers.onSwipeDelete).toHaveBeenCalledTimes(handler === 'onSwipeDelete' ? 1 : 0);
+      },
+    );
+
+    it('a phone shows no "Supprimer" button: its screen reader has the action, a finger the swipe', () => {
+      render(<ListViewArticle articles={[savon]} onSwipeDelete={jest.fn()} onPressArticle={jest.fn()} />);
+      expect(screen.queryByText(DELETE_ACTION_LABEL, { includeHiddenElements: true })).toBeNull();
     });
   });
 });

@@ -1,0 +1,1 @@
+export const MIN_TOUCH_PX = 48;
