@@ -7,6 +7,8 @@ import { SignJWT } from 'jose';
 import { authRequest, BURST, listUrl, signUp, validRecord, type Session } from './testing/clients';
 import { startInProcess, type InProcessServer } from './testing/in_process';
 import { startServer } from './testing/start_server';
+import { openRaw } from './testing/streams';
+import { UNAPPLIED_KEPT } from './list_routes';
 import { Store } from './store';
 import { PROJECT_ID, SECRET_FILE } from './tokens';
 
@@ -455,6 +457,57 @@ describe('one record under its key, and conditional writes', () => {
 });
 
 describe('writes in a burst, committed in groups', () => {
+  test('after more writes than the list held, none read between, the whole list and a stream opened then are what was written', async () => {
+    const server = await startInProcess(['--max-records', '0', '--max-writes-per-minute', '0', ...BURST]);
+    try {
+      const session = await signUp(server.url, 'rafale@hotel.fr');
+      const expected = new Map<string, string>();
+      const add = async (name: string) => {
+        const record = JSON.stringify({ ...validRecord, name });
+        const answer = await post(server, session.idToken, record);
+        assert.equal(answer.status, 200);
+        expected.set((answer.body as { name: string }).name, record);
+      };
+      const listNow = () =>
+        `{${[...expected.keys()]
+          .sort()
+          .map((key) => `${JSON.stringify(key)}:${expected.get(key)}`)
+          .join(',')}}`;
+      for (let i = 0; i < 20; i++) await add(`Avant ${i}`);
+      assert.equal((await getList(server, session.idToken)).text, listNow());
+      // More changes than the list kept for its next read: additions, replacements, deletions.
+      const before = [...expected.keys()];
+      for (let batch = 0; batch < (UNAPPLIED_KEPT + 200) / 50; batch++) {
+        await Promise.all(Array.from({ length: 50 }, (_, i) => add(`Rafale ${batch}-${i}`)));
+      }
+      for (const [i, key] of before.entries()) {
+        if (i % 2 === 0) {
+          assert.equal((await remove(server, session.idToken, key)).status, 200);
+          expected.delete(key);
+        } else {
+          const record = JSON.stringify({ ...validRecord, name: `Changé ${i}` });
+          const answer = await fetch(listUrl(server.url, session.idToken, key), { method: 'PUT', body: record });
+          assert.equal(answer.status, 200);
+          expected.set(key, record);
+        }
+      }
+      assert.equal((await getList(server, session.idToken)).text, listNow());
+      const stream = await openRaw(listUrl(server.url, session.idToken));
+      try {
+        const first = await stream.next();
+        assert.equal(first.type, 'put');
+        assert.equal(first.data, `{"path":"/","data":${listNow()}}`);
+      } finally {
+        stream.response.destroy();
+      }
+      // And kept by change again from there.
+      await add('Après');
+      assert.equal((await getList(server, session.idToken)).text, listNow());
+    } finally {
+      await server.close();
+    }
+  });
+
   test('the record cap counts records still waiting for their commit: never one more, never one less', async () => {
     const server = await startInProcess(['--max-records', '10', '--max-writes-per-minute', '0', ...BURST]);
     try {

@@ -36,6 +36,8 @@ const MASS_DELETION_WINDOW_MS = 60_000;
 /** How often the server looks for another process's writes (a restore, the accounts command). */
 export const CATCH_UP_MS = 250;
 const EMAILS_KEPT = 10_000;
+/** The changes the list held by change keeps for its next read, at least (see `live`). */
+export const UNAPPLIED_KEPT = 1000;
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -101,8 +103,14 @@ export async function listRoutes(plain: FastifyInstance, options: ListOptions): 
   const { store, writer, tokens, limits } = options;
   const pushIds = new PushIdGenerator(Date.now, store.lastRecordKey());
   // Every phone asks for the whole list again and again: answer the same bytes until a write.
-  // Compressed once per version too, beside the plain bytes. The list itself is kept by change.
-  const live = new LiveList(store.records());
+  // Compressed once per version too, beside the plain bytes. The list itself is kept by change,
+  // the changes told since it was last read applied at its next read (key, then JSON or null).
+  // Past as many changes as it has records, it is read again from the disk instead: a burst of
+  // writes nobody reads then holds no record in memory, where keeping every one of them
+  // (300,000 after ten seconds of POSTs) cost each POST a tenth of its time, most of it in the
+  // garbage collector's care of them; a read of the disk then costs a write a record or less.
+  let live: LiveList | undefined = new LiveList(store.records());
+  let unapplied: (string | null)[] = [];
   let wholeList: EncodedBody | undefined;
   const streams = new ListStreams(options.stream, app.log);
   // Each journal row names the account's e-mail as it was: looked up once per account.
@@ -129,7 +137,13 @@ export async function listRoutes(plain: FastifyInstance, options: ListOptions): 
 
   /** After each committed write, in commit order: the cached list goes and listeners hear of it. */
   const committed = (key: string, json: string | null) => {
-    live.set(key, json);
+    if (live !== undefined) {
+      if (unapplied.length < 2 * Math.max(UNAPPLIED_KEPT, live.size)) unapplied.push(key, json);
+      else {
+        live = undefined;
+        unapplied = [];
+      }
+    }
     wholeList = undefined;
     streams.put(key, json);
   };
@@ -275,7 +289,13 @@ export async function listRoutes(plain: FastifyInstance, options: ListOptions): 
   });
 
   // Only what has been told: a stream opens with this list, then hears of every later commit.
-  const currentList = (): EncodedBody => (wholeList ??= new EncodedBody(live.bytes()));
+  const currentList = (): EncodedBody => {
+    if (wholeList !== undefined) return wholeList;
+    if (live === undefined) live = new LiveList(writer.asTold(store.records()));
+    for (let i = 0; i < unapplied.length; i += 2) live.set(unapplied[i]!, unapplied[i + 1]);
+    unapplied = [];
+    return (wholeList = new EncodedBody(live.bytes()));
+  };
 
   const schemaErrorFormatter = schemaRefusal;
   const listCall = { schema: { querystring: ListQuery }, schemaErrorFormatter };

@@ -7,8 +7,11 @@ import { afterEach, beforeEach, describe, test } from 'node:test';
 import type { Worker } from 'node:worker_threads';
 import { DATABASE_FILE, NULL_ETAG, recordEtag, Store, type Actor, type StoredRecord } from './store';
 import { NOT_READ, Writer, WriterClosedError } from './writer';
+import { ChangeTooLargeError } from './writer_ring';
 
 const ACTOR: Actor = { accountId: 'a1', email: 'a@hotel.fr', address: '127.0.0.1' };
+/** Room for a few records at a time on their way to the commit thread. */
+const SMALL_RING = 1024;
 const recordOf = (i: number): StoredRecord => ({ key: `key-${String(i).padStart(4, '0')}`, json: `{"n":${i}}` });
 
 describe('the writer', () => {
@@ -19,6 +22,17 @@ describe('the writer', () => {
   /** Another connection, as another process would read the file: it sees only what is committed. */
   let reader: Database.Database;
   const onDisk = (key: string) => reader.prepare('SELECT 1 FROM records WHERE key = ?').get(key) !== undefined;
+
+  /** In place of the writer of beforeEach: one whose ring to the commit thread has `ringBytes`. */
+  const startWriter = async (ringBytes: number) => {
+    await writer.close();
+    writer = await Writer.start(
+      store,
+      path.join(dir, DATABASE_FILE),
+      { error: ({ err }) => errors.push(err) },
+      ringBytes,
+    );
+  };
 
   beforeEach(async () => {
     dir = mkdtempSync(path.join(tmpdir(), 'liste-course-writer-'));
@@ -58,25 +72,56 @@ describe('the writer', () => {
     assert.equal(writer.pendingRecords, 0);
   });
 
-  test('a write on this thread comes after the records asked before it, and before those asked after', async () => {
-    const told: string[] = [];
-    const add = (i: number) => writer.addRecord(recordOf(i), ACTOR, () => told.push(recordOf(i).key));
-    const before = Array.from({ length: 50 }, (_, i) => add(i));
-    const write = writer.write(() => {
-      // Nothing is being committed meanwhile: what it reads stays as it is until it returns.
-      assert.equal(writer.pendingRecords, 50 - told.length + 50);
-      told.push('write');
-      return store.recordCount();
+  // A small ring holds a few records at a time: the others wait for room, and still go first.
+  for (const [ring, ringBytes] of [
+    ['room for all', undefined],
+    ['room for a few', SMALL_RING],
+  ] as const) {
+    test(`a write on this thread comes after the records asked before it, and before those asked after (${ring})`, async () => {
+      if (ringBytes !== undefined) await startWriter(ringBytes);
+      const told: string[] = [];
+      const add = (i: number) => writer.addRecord(recordOf(i), ACTOR, () => told.push(recordOf(i).key));
+      const before = Array.from({ length: 50 }, (_, i) => add(i));
+      const write = writer.write(() => {
+        // Nothing is being committed meanwhile: what it reads stays as it is until it returns.
+        assert.equal(writer.pendingRecords, 50 - told.length + 50);
+        told.push('write');
+        return store.recordCount();
+      });
+      const afterIt = Array.from({ length: 50 }, (_, i) => add(50 + i));
+      assert.equal(writer.pendingRecords, 100);
+      assert.equal(await write, 50);
+      await Promise.all([...before, ...afterIt]);
+      assert.deepEqual(told, [
+        ...Array.from({ length: 50 }, (_, i) => recordOf(i).key),
+        'write',
+        ...Array.from({ length: 50 }, (_, i) => recordOf(50 + i).key),
+      ]);
     });
-    const afterIt = Array.from({ length: 50 }, (_, i) => add(50 + i));
-    assert.equal(writer.pendingRecords, 100);
-    assert.equal(await write, 50);
-    await Promise.all([...before, ...afterIt]);
-    assert.deepEqual(told, [
-      ...Array.from({ length: 50 }, (_, i) => recordOf(i).key),
-      'write',
-      ...Array.from({ length: 50 }, (_, i) => recordOf(50 + i).key),
+  }
+
+  test('a record larger than the ring to the commit thread fails alone, and stores nothing', async () => {
+    await startWriter(SMALL_RING);
+    const large = { key: 'key-large', json: JSON.stringify({ name: 'x'.repeat(SMALL_RING) }) };
+    const outcomes = await Promise.allSettled([
+      writer.addRecord(recordOf(1), ACTOR, () => {}),
+      writer.addRecord(large, ACTOR, () => assert.fail('told')),
+      writer.addRecord(recordOf(2), ACTOR, () => {}),
     ]);
+    assert.deepEqual(
+      outcomes.map((outcome) => outcome.status),
+      ['fulfilled', 'rejected', 'fulfilled'],
+    );
+    assert.ok(outcomes[1].status === 'rejected' && outcomes[1].reason instanceof ChangeTooLargeError);
+    assert.ok(!onDisk(large.key));
+    assert.equal(writer.pendingRecords, 0);
+    assert.equal(store.journalOfKey(large.key).length, 0);
+    // Alone, it holds up nothing either.
+    await assert.rejects(
+      writer.addRecord(large, ACTOR, () => {}),
+      ChangeTooLargeError,
+    );
+    assert.equal(await writer.write(() => 'after'), 'after');
   });
 
   test('writes asked for in one turn share one commit; one that throws leaves nothing and fails alone; each is told once committed, in order', async () => {

@@ -2,7 +2,8 @@ import { availableParallelism } from 'node:os';
 import path from 'node:path';
 import { Worker } from 'node:worker_threads';
 import { isBusy, StoreBusyError, WRITE_WAIT_MS, type Actor, type Store, type StoredRecord } from './store';
-import type { ChangeOutcome, CommitAnswer, CommitRequest, WriterThreadData } from './writer_thread';
+import type { ChangeOutcome, CommitAnswer, WriterMessage, WriterThreadData } from './writer_thread';
+import { ChangeTooLargeError, RING_BYTES, RingWriter } from './writer_ring';
 
 export type { ChangeOutcome } from './writer_thread';
 
@@ -90,16 +91,10 @@ const GROUPS_SENT_AHEAD = availableParallelism() > 1 ? Infinity : 2;
 /** How long the thread looks for work after a commit: with a single core, it would only take the core from this thread. */
 const THREAD_SPIN_MS = availableParallelism() > 1 ? 1 : 0;
 
+/** The commit thread and the ring it reads the changes from. */
 interface Thread {
   worker: Worker;
-}
-
-/** A group as the thread takes it (see CommitRequest). */
-function commitRequest(group: Entry[]): CommitRequest {
-  const request: CommitRequest = [];
-  for (const { kind, key, json, ifMatch, at, actor } of group)
-    request.push(kind, key, json, ifMatch, at, actor.accountId, actor.email, actor.address);
-  return request;
+  ring: RingWriter;
 }
 
 // The thread's module is this one's sibling, in the same language: under tsx it needs tsx too.
@@ -130,9 +125,13 @@ export class Writer {
   /** Writes on this thread waiting for their turn, in arrival order. */
   private waiters: WriteRequest[] = [];
   private writesScheduled = false;
-  private thread: Promise<Thread> | undefined;
-  /** The thread once it has opened the database: sent to at once, without a turn of the promise. */
-  private ready: Worker | undefined;
+  /**
+   * How many of the records held back were asked for before the first waiting write, and go
+   * before it: those the ring had no room for when that write was asked for.
+   */
+  private sendFirst = 0;
+  /** The commit thread, from its start (changes are written to its ring before it is ready) until it stops. */
+  private thread: Thread | undefined;
   private closed = false;
   private readonly idle = new Set<() => void>();
 
@@ -140,13 +139,16 @@ export class Writer {
     private readonly store: Store,
     private readonly file: string,
     private readonly log: ErrorLog,
+    private readonly ringBytes: number,
   ) {}
 
-  /** Resolves once the commit thread has opened the database; rejects with its error otherwise. */
-  static async start(store: Store, file: string, log: ErrorLog): Promise<Writer> {
-    const writer = new Writer(store, file, log);
-    writer.thread = writer.spawn();
-    await writer.thread;
+  /**
+   * Resolves once the commit thread has opened the database; rejects with its error otherwise.
+   * `ringBytes`: the room for changes on their way to the thread (a test's smaller ring).
+   */
+  static async start(store: Store, file: string, log: ErrorLog, ringBytes = RING_BYTES): Promise<Writer> {
+    const writer = new Writer(store, file, log, ringBytes);
+    await writer.spawn();
     return writer;
   }
 
@@ -294,7 +296,10 @@ export class Writer {
     if (this.closed) return Promise.reject(new WriterClosedError());
     return new Promise<T>((resolve, reject) => {
       // Records asked for before this write go before it, even those held back for the next group.
-      if (this.waiters.length === 0 && this.owner === 'commits') this.flush(true);
+      if (this.waiters.length === 0 && this.owner === 'commits') {
+        this.flush(true);
+        this.sendFirst = this.queued.length;
+      }
       this.waiters.push({
         run,
         told: told as ((value: unknown) => void) | undefined,
@@ -363,12 +368,11 @@ export class Writer {
       await new Promise<void>((resolve) => this.idle.add(resolve));
     }
     this.closed = true;
-    const thread = await this.thread?.catch(() => undefined);
+    const thread = this.thread;
     this.thread = undefined;
-    this.ready = undefined;
     if (thread === undefined) return;
     const exited = new Promise((resolve) => thread.worker.once('exit', resolve));
-    thread.worker.postMessage('close');
+    thread.worker.postMessage('close' satisfies WriterMessage);
     await exited;
   }
 
@@ -379,7 +383,8 @@ export class Writer {
    */
   private flush(now = false): void {
     if (this.queued.length === 0) return;
-    const mayCommit = (this.owner === 'none' || this.owner === 'commits') && this.waiters.length === 0;
+    const mayCommit =
+      (this.owner === 'none' || this.owner === 'commits') && (this.waiters.length === 0 || this.sendFirst > 0);
     if (!mayCommit) return;
     this.owner = 'commits';
     if (this.sent.length >= GROUPS_SENT_AHEAD && !now) {
@@ -392,20 +397,41 @@ export class Writer {
       }
       return;
     }
-    const group = this.queued;
-    this.queued = [];
-    this.sent.push(group);
-    const request = commitRequest(group);
-    if (this.ready !== undefined) {
-      this.ready.postMessage(request);
-      return;
-    }
     // A thread that died is replaced at the next commit.
-    this.thread ??= this.spawn();
-    this.thread.then(
-      (thread) => thread.worker.postMessage(request),
-      (error: unknown) => this.settle(this.sent.splice(0), error),
-    );
+    if (this.thread === undefined) void this.spawn().catch(() => undefined);
+    const { ring, worker } = this.thread!;
+    const group: Entry[] = [];
+    const tooLarge: Entry[] = [];
+    // With a write waiting, only the records asked for before it.
+    const most = this.waiters.length === 0 ? this.queued.length : this.sendFirst;
+    let written = 0;
+    for (; written < most; written++) {
+      const entry = this.queued[written];
+      try {
+        // No room until the thread reads further: the rest waits for its answer, in order.
+        if (!ring.write(entry)) break;
+      } catch (error) {
+        if (!(error instanceof ChangeTooLargeError)) throw error;
+        tooLarge.push(entry);
+        continue;
+      }
+      group.push(entry);
+    }
+    this.queued = written === this.queued.length ? [] : this.queued.slice(written);
+    this.sendFirst = Math.max(0, this.sendFirst - written);
+    if (group.length > 0) {
+      this.sent.push(group);
+      if (ring.publish()) worker.postMessage('wake' satisfies WriterMessage);
+    }
+    for (const entry of tooLarge) {
+      this.ended(entry, undefined);
+      entry.reject(new ChangeTooLargeError(this.ringBytes));
+    }
+    // Only records too large, then: nothing to wait for.
+    if (this.sent.length === 0) {
+      this.owner = 'none';
+      this.handOver('commits');
+    }
   }
 
   /** The thread's answer for its next groups. */
@@ -415,7 +441,10 @@ export class Writer {
       : answer.code !== undefined && isBusy({ code: answer.code })
         ? new StoreBusyError()
         : Object.assign(new Error(answer.message), { code: answer.code });
-    this.settle(this.sent.splice(0, answer.requests), failure, answer.ok ? answer.outcomes : []);
+    // The thread reads whole groups: those the answer's changes make up.
+    let groups = 0;
+    for (let changes = answer.changes; changes > 0; groups++) changes -= this.sent[groups].length;
+    this.settle(this.sent.splice(0, groups), failure, answer.ok ? answer.outcomes : []);
   }
 
   /**
@@ -442,19 +471,18 @@ export class Writer {
   /** `outcomes`: one per put or deletion of the groups, in order (an addition has none). */
   private settle(groups: Entry[][], failure: unknown, outcomes: ChangeOutcome[] = []): void {
     let next = 0;
+    // Each is told, then answered: an answer runs only after this, once every one is told.
     for (const group of groups) {
-      if (failure === undefined) {
-        const told = group.map((entry) => (entry.kind === 'add' ? null : outcomes[next++]));
-        for (const [i, entry] of group.entries()) {
-          this.ended(entry, told[i]);
-          entry.committed(told[i]);
-        }
-        for (const [i, entry] of group.entries()) entry.resolve(told[i]);
-      } else {
-        for (const entry of group) {
+      for (const entry of group) {
+        if (failure !== undefined) {
           this.ended(entry, undefined);
           entry.reject(failure);
+          continue;
         }
+        const told = entry.kind === 'add' ? null : outcomes[next++];
+        this.ended(entry, told);
+        entry.committed(told);
+        entry.resolve(told);
       }
     }
     if (this.owner !== 'commits') return;
@@ -471,7 +499,7 @@ export class Writer {
    * records held back go first: under a burst of either, the other kind still gets its turn.
    */
   private handOver(after: 'commits' | 'write'): void {
-    if (after === 'write') this.flush();
+    if (after === 'write' || this.sendFirst > 0) this.flush();
     if (this.owner !== 'none') return;
     if (this.waiters.length > 0) {
       void this.runWrites();
@@ -487,34 +515,44 @@ export class Writer {
     this.idle.clear();
   }
 
-  private spawn(): Promise<Thread> {
+  /**
+   * Starts a commit thread, which takes changes at once (they wait in its ring); resolves once it
+   * has opened the database, rejects with its error otherwise.
+   */
+  private spawn(): Promise<void> {
+    const ring = new RingWriter(this.ringBytes);
     const worker = new Worker(THREAD_FILE, {
-      workerData: { file: this.file, busyTimeoutMs: WRITE_WAIT_MS, spinMs: THREAD_SPIN_MS } satisfies WriterThreadData,
+      workerData: {
+        file: this.file,
+        busyTimeoutMs: WRITE_WAIT_MS,
+        spinMs: THREAD_SPIN_MS,
+        ring: ring.memory,
+      } satisfies WriterThreadData,
       execArgv: THREAD_EXEC_ARGV,
     });
-    const thread: Thread = { worker };
+    const thread: Thread = { worker, ring };
+    this.thread = thread;
     return new Promise((resolve, reject) => {
       let ready = false;
       let ended = false;
       const end = (error: Error) => {
         if (ended) return;
         ended = true;
+        if (this.thread === thread) this.thread = undefined;
         if (!ready) {
-          this.thread = undefined;
+          // It never committed: what was written to its ring fails as a whole.
+          this.settle(this.sent.splice(0), error);
           reject(error);
           return;
         }
         this.log.error({ err: error }, 'the commit thread stopped');
-        this.thread = undefined;
-        this.ready = undefined;
         this.lost(error);
       };
       worker.on('message', (message: CommitAnswer | 'ready') => {
         if (message !== 'ready') this.answered(message);
         else {
           ready = true;
-          this.ready = worker;
-          resolve(thread);
+          resolve();
         }
       });
       worker.on('error', end);

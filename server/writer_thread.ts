@@ -5,21 +5,7 @@
 import { parentPort, receiveMessageOnPort, workerData } from 'node:worker_threads';
 import type Database from 'better-sqlite3';
 import { openDatabase, recordAction, recordEtag } from './store';
-
-/** What a change does: add a record under a new key, put one in place of what is there, delete one. */
-export type ChangeKind = 'add' | 'put' | 'delete';
-
-/**
- * What the server's thread sends: changes to commit, eight items each, one change after the
- * other: its kind, its key, its compact JSON (null for a deletion), the `if-match` ETag it is
- * conditional on (null when none), and its journal row's time, account id, e-mail and client
- * address. One flat list of plain values is the cheapest message to copy to this thread: a list
- * per change cost a message of one change a fifth more.
- */
-export type CommitRequest = (ChangeKind | string | number | null)[];
-
-/** The items of one change in a CommitRequest. */
-export const CHANGE_ITEMS = 8;
+import { RingReader, type RingChange, type RingMemory } from './writer_ring';
 
 /**
  * What a put or a deletion did, decided in its commit from the record as it was then (so a
@@ -30,11 +16,11 @@ export type ChangeOutcome =
   { done: 'written'; before: string | null } | { done: 'absent' } | { done: 'changed'; current: string | null };
 
 /**
- * The outcome of the next `requests` requests, in the order they were sent: all of them are in
+ * The outcome of the next `changes` changes, in the order they were written: all of them are in
  * one commit, which holds or fails as a whole. `outcomes` has one item per put or deletion, in
- * the order sent (an addition has none to tell).
+ * the order written (an addition has none to tell).
  */
-export type CommitAnswer = { requests: number } & (
+export type CommitAnswer = { changes: number } & (
   { ok: true; outcomes: ChangeOutcome[] } | { ok: false; code: string | undefined; message: string }
 );
 
@@ -42,11 +28,20 @@ export interface WriterThreadData {
   file: string;
   /** How long a commit waits for another process's lock before it gives up. */
   busyTimeoutMs: number;
-  /** How long the thread looks for the next request after a commit before it sleeps (see awaitNext). */
+  /** How long the thread looks for the next change after a commit before it sleeps (see awaitNext). */
   spinMs: number;
+  /** Where the server's thread writes the changes. */
+  ring: RingMemory;
 }
 
-const { file, busyTimeoutMs, spinMs: SPIN_MS } = workerData as WriterThreadData;
+/**
+ * What the server's thread sends as messages: 'wake' when it has written changes while this
+ * thread slept, 'close' once every change is answered.
+ */
+export type WriterMessage = 'wake' | 'close';
+
+const { file, busyTimeoutMs, spinMs: SPIN_MS, ring: memory } = workerData as WriterThreadData;
+const ring = new RingReader(memory);
 const port = parentPort!;
 
 // The same durability as the server's own connection: a commit is on disk before it is answered.
@@ -93,43 +88,36 @@ const insertJournal = rowInserter(
 );
 
 /**
- * Every change of the requests, in the order sent, in the transaction under way. New records go
- * in together until a put or a deletion, which reads the record as the records before it left
- * it; the journal rows go in at the end, in the same order, so their ids follow the changes'.
+ * Every change, in the order written, in the transaction under way. New records go in together
+ * until a put or a deletion, which reads the record as the records before it left it; the
+ * journal rows go in at the end, in the same order, so their ids follow the changes'.
  */
-function commitChanges(requests: CommitRequest[]): ChangeOutcome[] {
+function commitChanges(changes: RingChange[]): ChangeOutcome[] {
   const outcomes: ChangeOutcome[] = [];
   const records: string[] = [];
   const journal: unknown[] = [];
-  for (const request of requests) {
-    for (let i = 0; i < request.length; i += CHANGE_ITEMS) {
-      const kind = request[i] as ChangeKind;
-      const key = request[i + 1] as string;
-      const json = request[i + 2] as string | null;
-      const ifMatch = request[i + 3] as string | null;
-      let before: string | null = null;
-      if (kind === 'add') records.push(key, json!);
-      else {
-        insertRecords(records.splice(0));
-        const current = select.get(key);
-        if (ifMatch !== null && ifMatch !== recordEtag(current)) {
-          outcomes.push({ done: 'changed', current: current ?? null });
-          continue;
-        }
-        // Deleting what is not there changes nothing, so it is not journaled.
-        if (json === null && current === undefined) {
-          outcomes.push({ done: 'absent' });
-          continue;
-        }
-        if (json === null) remove.run(key);
-        else replace.run(key, json);
-        before = current ?? null;
-        outcomes.push({ done: 'written', before });
+  for (const { kind, key, json, ifMatch, at, actor } of changes) {
+    let before: string | null = null;
+    if (kind === 'add') records.push(key, json!);
+    else {
+      insertRecords(records.splice(0));
+      const current = select.get(key);
+      if (ifMatch !== null && ifMatch !== recordEtag(current)) {
+        outcomes.push({ done: 'changed', current: current ?? null });
+        continue;
       }
-      const action = recordAction(before ?? undefined, json ?? undefined);
-      // Its time, account id, e-mail and address, as sent.
-      journal.push(request[i + 4], request[i + 5], request[i + 6], request[i + 7], action, key, before, json);
+      // Deleting what is not there changes nothing, so it is not journaled.
+      if (json === null && current === undefined) {
+        outcomes.push({ done: 'absent' });
+        continue;
+      }
+      if (json === null) remove.run(key);
+      else replace.run(key, json);
+      before = current ?? null;
+      outcomes.push({ done: 'written', before });
     }
+    const action = recordAction(before ?? undefined, json ?? undefined);
+    journal.push(at, actor.accountId, actor.email, actor.address, action, key, before, json);
   }
   insertRecords(records);
   insertJournal(journal);
@@ -137,53 +125,59 @@ function commitChanges(requests: CommitRequest[]): ChangeOutcome[] {
 }
 const commitAll = db.transaction(commitChanges);
 
-type Message = CommitRequest | 'close';
-
 /** The next message if one is already waiting. */
-const waiting = () => receiveMessageOnPort(port)?.message as Message | undefined;
+const waiting = () => receiveMessageOnPort(port)?.message as WriterMessage | undefined;
 
-port.on('message', (first: Message) => {
-  for (let next: Message | undefined = first; next !== undefined;) {
-    // Every request that arrived during the last commit goes into this one: one sync for them all.
-    const requests: CommitRequest[] = [];
-    let closing = false;
-    for (let message: Message | undefined = next; message !== undefined; message = waiting()) {
-      if (message === 'close') closing = true;
-      else requests.push(message);
-    }
-    if (requests.length > 0) port.postMessage(commit(requests));
+let closing = false;
+
+/**
+ * Commits what the ring holds, again and again while changes keep coming, then sleeps until a
+ * message: every change written during a commit goes into the next one, one sync for them all.
+ */
+function run(): void {
+  for (;;) {
+    const changes = ring.read();
+    if (changes.length > 0) port.postMessage(commit(changes));
     if (closing) {
       db.close();
       port.close();
       return;
     }
-    next = awaitNext();
-  }
-});
-
-/**
- * Under a stream of writes the next group comes within a commit's time: the thread looks for it
- * for SPIN_MS before it goes back to sleep. A sleeping thread must be woken for each message,
- * which on a virtual machine cost the server's thread a sixth of its time per POST, and each
- * group the wake-up's delay. Idle, the thread sleeps after SPIN_MS.
- */
-function awaitNext(): Message | undefined {
-  const until = performance.now() + SPIN_MS;
-  for (;;) {
-    const message = waiting();
-    if (message !== undefined || performance.now() >= until) return message;
+    if (!awaitNext() && ring.sleep()) return;
   }
 }
 
-function commit(requests: CommitRequest[]): CommitAnswer {
+port.on('message', (message: WriterMessage) => {
+  if (message === 'close') closing = true;
+  run();
+});
+
+/**
+ * Under a stream of writes the next change comes within a commit's time: the thread looks for it
+ * for SPIN_MS before it goes back to sleep (true: one came, or a message). A sleeping thread must
+ * be woken by a message, which on a virtual machine cost the server's thread a sixth of its time
+ * per POST, and each commit the wake-up's delay. Idle, the thread sleeps after SPIN_MS.
+ */
+function awaitNext(): boolean {
+  const until = performance.now() + SPIN_MS;
+  for (;;) {
+    if (ring.waiting) return true;
+    const message = waiting();
+    if (message === 'close') closing = true;
+    if (message !== undefined) return true;
+    if (performance.now() >= until) return false;
+  }
+}
+
+function commit(changes: RingChange[]): CommitAnswer {
   try {
     // IMMEDIATE takes the write lock first: another process's lock is waited for at once, by the busy timeout.
-    const outcomes = commitAll.immediate(requests);
-    return { requests: requests.length, ok: true, outcomes };
+    const outcomes = commitAll.immediate(changes);
+    return { changes: changes.length, ok: true, outcomes };
   } catch (error) {
     const { code, message } = error as { code?: unknown; message?: unknown };
     return {
-      requests: requests.length,
+      changes: changes.length,
       ok: false,
       code: typeof code === 'string' ? code : undefined,
       message: String(message),
@@ -192,3 +186,5 @@ function commit(requests: CommitRequest[]): CommitAnswer {
 }
 
 port.postMessage('ready');
+// Changes written before this thread was ready are there already.
+run();
