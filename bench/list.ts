@@ -4,10 +4,17 @@
  * the tap on a dialog's "Ajouter" to its row drawn, online and offline, with the CPU slowed four
  * times; what one live update costs the page with 1,000 rows; how smoothly frames keep coming
  * while the theme animates over 1,000 rows, and while the list is flung with the CPU slowed
- * four times, with 1,000 and 5,000 articles; and how long 100 changes kept on the phone take
- * to reach the server once it is back.
+ * four times, with 1,000 and 5,000 articles, by a script and by the browser's own scroll
+ * gesture (with, for the gesture, how much of the list's box its worst frame left blank); and
+ * how long 100 changes kept on the phone take to reach the server once it is back.
+ *
+ * `--reference DIR`: the gesture flings also run on the product of another checkout (with its
+ * node_modules), run by run in turn with this one. `--gesture-only`: the gesture flings alone.
  */
-import type { Browser, CDPSession, Page } from 'playwright-core';
+import { existsSync } from 'node:fs';
+import { loadavg } from 'node:os';
+import path from 'node:path';
+import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 
 import {
   button,
@@ -15,6 +22,7 @@ import {
   field,
   launchBrowser,
   newPhonePage,
+  type RunningProduct,
   signIn,
   Staff,
   startProduct,
@@ -239,6 +247,219 @@ async function flingSection(page: Page, staff: Staff, from: number): Promise<str
   return lines;
 }
 
+/**
+ * The fling as the browser itself scrolls it: Chromium's synthetic scroll gesture, from a mouse
+ * (its touch source does not scroll in headless Chromium), at a fast thumb's speed for two
+ * seconds, while the list builds what comes under it. Unlike the scripted fling above, nothing
+ * waits for the page: the browser moves the list on its own clock.
+ */
+const GESTURE_PX_PER_S = 4900;
+const GESTURE_S = 2;
+const GESTURE_RUNS = 5;
+/** A frame with more of the list's box left blank than this counts as a blank frame. */
+const BLANK_FRAME_SHARE = 0.05;
+
+interface GestureRun {
+  fps: number;
+  longest: number;
+  /** The share of the list's box left blank in the worst frame. */
+  worstBlank: number;
+  /** The share of frames with more than BLANK_FRAME_SHARE of the box blank. */
+  blankFrames: number;
+  /** When the worst frame came, from the first frame, and how far the list was scrolled then. */
+  worstAt: { ms: number; top: number };
+  /** The load average of the machine at the start of the run. */
+  load: number;
+}
+
+/**
+ * Samples every frame until `window.__gesture.stop` is set: its time, and how much of the list's
+ * box no drawn row covers. A row's box is that of its swipeable element, through all that moves
+ * it; a row still fading in covers only as much as its opacity (its entrance's element, the
+ * swipeable's parent, carries it), so a row built but not yet seen counts as blank.
+ */
+const GESTURE_SAMPLER = `(() => {
+  const first = [...document.querySelectorAll('div[dir="auto"]')].find((n) => {
+    const box = n.getBoundingClientRect();
+    return n.textContent === 'Article 0000' && box.width > 0 && box.top >= 0 && box.bottom <= innerHeight;
+  });
+  let scroller = first;
+  while (scroller && !(scroller.scrollHeight > scroller.clientHeight + 1 && /(auto|scroll)/.test(getComputedStyle(scroller).overflowY))) {
+    scroller = scroller.parentElement;
+  }
+  const box = scroller.getBoundingClientRect();
+  const area = box.width * box.height;
+  const state = { frames: [], blanks: [], tops: [], stop: false, x: box.left + box.width / 2, y: box.top + box.height / 2 };
+  window.__gesture = state;
+  const tick = (now) => {
+    let covered = 0;
+    for (const row of scroller.querySelectorAll('[data-testid^="article-"]:not([data-testid^="article-press-"])')) {
+      const r = row.getBoundingClientRect();
+      const h = Math.min(r.bottom, box.bottom) - Math.max(r.top, box.top);
+      const w = Math.min(r.right, box.right) - Math.max(r.left, box.left);
+      if (h > 0 && w > 0) covered += h * w * Number(getComputedStyle(row.parentElement).opacity);
+    }
+    state.frames.push(now);
+    state.blanks.push(Math.max(0, 1 - covered / area));
+    state.tops.push(scroller.scrollTop);
+    if (!state.stop) requestAnimationFrame(tick);
+  };
+  requestAnimationFrame(tick);
+})()`;
+
+/** One gesture fling down the list from its top, with the CPU slowed down; the page is left as it is. */
+async function gestureFling(page: Page): Promise<GestureRun> {
+  const cdp = await page.context().newCDPSession(page);
+  const load = loadavg()[0];
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  try {
+    await page.evaluate(GESTURE_SAMPLER);
+    const { x, y } = (await page.evaluate('({ x: window.__gesture.x, y: window.__gesture.y })')) as {
+      x: number;
+      y: number;
+    };
+    await cdp.send('Input.synthesizeScrollGesture', {
+      x,
+      y,
+      // Upwards is positive: the list goes down.
+      yDistance: -GESTURE_PX_PER_S * GESTURE_S,
+      speed: GESTURE_PX_PER_S,
+      gestureSourceType: 'mouse',
+      preventFling: true,
+    });
+    await page.evaluate('window.__gesture.stop = true');
+  } finally {
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  }
+  const { frames, blanks, tops } = (await page.evaluate('window.__gesture')) as {
+    frames: number[];
+    blanks: number[];
+    tops: number[];
+  };
+  await cdp.detach();
+  if (tops[tops.length - 1] < GESTURE_PX_PER_S * GESTURE_S * 0.9)
+    throw new Error(`the gesture scrolled the list only ${tops[tops.length - 1]} px`);
+  const span = frames[frames.length - 1] - frames[0];
+  let longest = 0;
+  for (let f = 1; f < frames.length; f++) longest = Math.max(longest, frames[f] - frames[f - 1]);
+  const worst = blanks.indexOf(Math.max(...blanks));
+  return {
+    fps: ((frames.length - 1) * 1000) / span,
+    longest,
+    worstBlank: blanks[worst],
+    worstAt: { ms: frames[worst] - frames[0], top: tops[worst] },
+    blankFrames: blanks.filter((b) => b > BLANK_FRAME_SHARE).length / blanks.length,
+    load,
+  };
+}
+
+/** One product as the gesture flings measure it: its own list, seeded, and a signed-in browser context. */
+interface GestureSide {
+  label: string;
+  product: RunningProduct;
+  staff: Staff;
+  context: BrowserContext;
+  runs: Map<number, GestureRun[]>;
+}
+
+async function gestureSide(browser: Browser, label: string, root?: string): Promise<GestureSide> {
+  const product = await startProduct({ root, args: ['--max-writes-per-minute', '0', '--max-records', '0'] });
+  const staff = await Staff.signUp(product.url, `bench-gesture-seed-${label}@hotel.test`);
+  const { context, page } = await newPhonePage(browser);
+  await createAccount(page, product.url, `bench-gesture-${label}@hotel.test`);
+  await page.close();
+  return { label, product, staff, context, runs: new Map() };
+}
+
+/**
+ * A new tab of the side's phone on "Liste", its rows come in, and a moment after: a page that no
+ * mouse has touched (see touchOnlyPage), reached by a tap.
+ */
+async function freshListPage(side: GestureSide, size: number): Promise<Page> {
+  const page = await side.context.newPage();
+  await page.goto(side.product.url);
+  await tab(page, PAGE_LABELS.acceuil).waitFor();
+  await page.getByText(String(size), { exact: true }).first().waitFor({ timeout: 60_000 });
+  await tab(page, PAGE_LABELS.liste).tap();
+  for (const n of [0, 5, 10]) await waitUntilSettled(visible(page, `Article ${String(n).padStart(4, '0')}`));
+  // As before the scripted fling: a look at the list before the thumb goes.
+  await page.waitForTimeout(2500);
+  return page;
+}
+
+const pct = (share: number) => `${(share * 100).toFixed(0)} %`;
+
+function gestureLines(side: GestureSide): string[] {
+  const lines: string[] = [];
+  for (const [size, runs] of side.runs) {
+    const of = (pick: (run: GestureRun) => number, show: (value: number) => string) => {
+      const values = runs.map(pick);
+      return `median ${show(median(values))} (range ${show(Math.min(...values))}–${show(Math.max(...values))})`;
+    };
+    // The worst run: the most blank, then the longest frame, then the fewest frames.
+    const worseThan = (a: GestureRun, b: GestureRun) =>
+      a.worstBlank !== b.worstBlank
+        ? a.worstBlank > b.worstBlank
+        : a.longest !== b.longest
+          ? a.longest > b.longest
+          : a.fps < b.fps;
+    const worst = runs.reduce((w, run, i) => (worseThan(run, runs[w]) ? i : w), 0);
+    lines.push(
+      `${String(size).padStart(5)} articles, ${side.label}: gesture fling at ${CPU_SLOWDOWN}x CPU` +
+        ` (${GESTURE_PX_PER_S} px/s for ${GESTURE_S} s, ${runs.length} runs): ${of(
+          (r) => r.fps,
+          (v) => `${v.toFixed(0)} fps`,
+        )},` +
+        ` longest frame ${of((r) => r.longest, fmt)}, worst frame blank ${of((r) => r.worstBlank, pct)},` +
+        ` frames over ${pct(BLANK_FRAME_SHARE)} blank ${of((r) => r.blankFrames, pct)}`,
+      `        worst run: ${worst + 1} (${runs[worst].fps.toFixed(0)} fps, longest ${fmt(runs[worst].longest)},` +
+        ` ${pct(runs[worst].worstBlank)} blank at ${fmt(runs[worst].worstAt.ms)}, scrolled ${runs[worst].worstAt.top} px); load at each run: ${runs.map((r) => r.load.toFixed(1)).join(', ')}`,
+    );
+  }
+  return lines;
+}
+
+/**
+ * GESTURE_RUNS gesture flings at 1,000 and at 5,000 articles, each on a fresh page, of this
+ * checkout and, given a reference checkout, of it too: the two take turns, run by run, so that
+ * the shared machine's load falls on both alike.
+ */
+async function gestureSection(browser: Browser, referenceRoot: string | undefined): Promise<string[]> {
+  const sides = [await gestureSide(browser, 'this')];
+  if (referenceRoot !== undefined) sides.push(await gestureSide(browser, 'reference', referenceRoot));
+  try {
+    let seeded = 0;
+    for (const size of [1000, 5000]) {
+      for (const side of sides) await seed(side.staff, seeded, size);
+      seeded = size;
+      for (let run = 0; run < GESTURE_RUNS; run++) {
+        for (const side of run % 2 === 0 ? sides : [...sides].reverse()) {
+          const page = await freshListPage(side, size);
+          const result = await gestureFling(page);
+          await page.close();
+          side.runs.set(size, [...(side.runs.get(size) ?? []), result]);
+        }
+      }
+    }
+  } finally {
+    for (const side of sides) {
+      await side.context.close();
+      await side.product.stop();
+    }
+  }
+  return sides.flatMap(gestureLines);
+}
+
+/** The value of `--reference DIR`: another checkout of the product, with its node_modules. */
+function referenceRoot(): string | undefined {
+  const at = process.argv.indexOf('--reference');
+  if (at === -1) return undefined;
+  const root = process.argv[at + 1];
+  if (root === undefined || !existsSync(path.join(root, 'node_modules')))
+    throw new Error('--reference: give the folder of a checkout of the product, with its node_modules');
+  return path.resolve(root);
+}
+
 /** Rounds of each new measure; online and offline taps alternate within a round. */
 const ROUNDS = 3;
 const ADDS_PER_ROUND = 3;
@@ -422,7 +643,8 @@ async function pendingSection(browser: Browser): Promise<string> {
           await page.evaluate(([key, text]) => localStorage.setItem(key, text), [OUTBOX_KEY, JSON.stringify(saved)]);
           await page.reload();
           await tab(page, PAGE_LABELS.liste).tap();
-          await waiting.filter({ visible: true }).waitFor({ timeout: 30_000 });
+          // The home page and the list page both show the line: while the page container moves, both are in view.
+          await waiting.filter({ visible: true }).first().waitFor({ timeout: 30_000 });
         });
         const start = Date.now();
         await context.setOffline(false);
@@ -444,6 +666,16 @@ async function pendingSection(browser: Browser): Promise<string> {
 }
 
 async function main(): Promise<void> {
+  const reference = referenceRoot();
+  if (process.argv.includes('--gesture-only')) {
+    const browser = await launchBrowser();
+    try {
+      for (const line of await gestureSection(browser, reference)) console.log(line);
+    } finally {
+      await browser.close();
+    }
+    return;
+  }
   // Seeding writes faster than any person, and up to the whole cap: both limits are off for it.
   const product = await startProduct({ args: ['--max-writes-per-minute', '0', '--max-records', '0'] });
   const browser = await launchBrowser();
@@ -500,6 +732,7 @@ async function main(): Promise<void> {
     const phone = await touchOnlyPage(page, product.url);
     await backHome(phone);
     for (const line of await flingSection(phone, staff, 1000)) console.log(line);
+    for (const line of await gestureSection(browser, reference)) console.log(line);
     console.log(await pendingSection(browser));
   } finally {
     await browser.close();

@@ -99,10 +99,10 @@ interface Launched {
  * the server announces. `stop()` sends SIGTERM to npm's process group, as a terminal does with
  * Ctrl-C: npm hands signals only to its shell, which passes none on to the start script.
  */
-async function launch(dataDir: string, port: number, args: readonly string[]): Promise<Launched> {
+async function launch(dataDir: string, port: number, args: readonly string[], root: string): Promise<Launched> {
   // A group of its own, to be signalled as a whole; the server makes its own (scripts/start.ts).
   const child = spawn('npm', ['start', '--', '--port', String(port), '--data', dataDir, ...args], {
-    cwd: ROOT,
+    cwd: root,
     env: productEnv(),
     detached: true,
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -167,11 +167,16 @@ async function launch(dataDir: string, port: number, args: readonly string[]): P
   };
 }
 
-/** The product on a free port with a fresh data folder, which `stop()` removes. */
-export async function startProduct(options: { args?: readonly string[] } = {}): Promise<RunningProduct> {
+/**
+ * The product on a free port with a fresh data folder, which `stop()` removes. `root`: another
+ * checkout of the product (with its node_modules) to run instead of this one, as a benchmark's
+ * reference.
+ */
+export async function startProduct(options: { args?: readonly string[]; root?: string } = {}): Promise<RunningProduct> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'liste-course-e2e-'));
   const args = options.args ?? [];
-  let running: Launched | null = await launch(dataDir, 0, args);
+  const root = options.root ?? ROOT;
+  let running: Launched | null = await launch(dataDir, 0, args, root);
   const url = running.url;
   const port = Number(new URL(url).port);
   return {
@@ -186,7 +191,7 @@ export async function startProduct(options: { args?: readonly string[] } = {}): 
       await running?.stop();
       running = null;
       await whileDown?.();
-      running = await launch(dataDir, port, args);
+      running = await launch(dataDir, port, args, root);
     },
   };
 }

@@ -188,6 +188,34 @@ test.describe('a long list, long names', () => {
     expect(await entrance(below)).toBe('none');
   });
 
+  test("flung by the browser's own gesture, the list shows the rows where it stops and builds those above them again", async () => {
+    await openListe();
+    const list = await listScroller(page);
+    const box = (await list.boundingBox())!;
+    const cdp = await context.newCDPSession(page);
+    try {
+      // About a hundred rows down at a fast thumb's speed; the gesture ends when the list has gone that far.
+      await cdp.send('Input.synthesizeScrollGesture', {
+        x: box.x + box.width / 2,
+        y: box.y + box.height / 2,
+        yDistance: -6000,
+        speed: 5000,
+        gestureSourceType: 'mouse',
+        preventFling: true,
+      });
+    } finally {
+      await cdp.detach();
+    }
+    const top = await list.evaluate((node) => node.scrollTop);
+    expect(top).toBeGreaterThan(5000);
+    // The row at the middle of the screen (the rows are 60 px high below the two long names).
+    const middle = numbered(Math.floor((top + box.height / 2) / 60) - 2);
+    await expect(visible(page, middle)).toBeInViewport();
+    // Two screens above: dropped while the fling went on, built again once it has stopped.
+    const above = numbered(Math.floor((top - 2 * box.height) / 60));
+    await expect(page.getByTestId(`article-${keys.get(above)}`)).toBeAttached({ timeout: 10_000 });
+  });
+
   test('scrolled to the end of 302 articles, the rows on the screen are drawn without a long blank', async () => {
     await openListe();
     const started = Date.now();

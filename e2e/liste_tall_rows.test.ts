@@ -185,9 +185,10 @@ test.describe('a list of rows of several heights', () => {
       .filter({ has: visible(page, name) })
       .first();
     await waitUntilSettled(visible(page, name));
-    // The mark behind a row that no finger moved is not there to be drawn.
+    // Nothing lies behind a row that no finger moved, not even the box that the mark is drawn in:
+    // the row holds its card alone. A swipe builds the box before the card.
+    await expect(row.locator('> div')).toHaveCount(1);
     const mark = row.locator('> div').first().locator('div[dir="auto"]');
-    await expect(mark).toHaveCount(0);
     const card = row.getByRole('listitem');
     const box = (await card.boundingBox())!;
     const y = box.y + box.height / 2;

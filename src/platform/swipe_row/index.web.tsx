@@ -1,4 +1,5 @@
 import {
+  useCallback,
   useEffect,
   useRef,
   useState,
@@ -32,7 +33,8 @@ class PointerSwipe {
   constructor(
     private readonly row: HTMLElement,
     private readonly mover: HTMLElement,
-    private readonly behind: HTMLElement,
+    /** What lies behind, once built: a row has none until it is first swiped. */
+    private readonly behind: () => HTMLElement | null,
     private readonly reports: () => Reports,
   ) {
     row.style.touchAction = 'pan-y';
@@ -130,8 +132,13 @@ class PointerSwipe {
   private place(offset: number): void {
     this.offset = offset;
     this.mover.style.transform = offset === 0 ? '' : `translateX(${offset}px)`;
-    // What lies behind shows only while the row is off its place: the card's fill lets it through.
-    this.behind.style.opacity = offset < 0 ? '1' : '0';
+    this.showBehind();
+  }
+
+  /** What lies behind shows only while the row is off its place: the card's fill lets it through. */
+  showBehind(): void {
+    const behind = this.behind();
+    if (behind !== null) behind.style.opacity = this.offset < 0 ? '1' : '0';
   }
 }
 
@@ -147,10 +154,15 @@ export function SwipeRow({
 }: SwipeRowProps) {
   const row = useRef<View>(null);
   const mover = useRef<View>(null);
-  const behindView = useRef<View>(null);
-  // What lies behind is built when a swipe first uncovers it, not with every row of a fling:
-  // at the start of a swipe the card still covers it.
+  const behindView = useRef<View | null>(null);
+  const swipe = useRef<PointerSwipe | null>(null);
+  // What lies behind, and the box that holds it, are built when a swipe first uncovers them,
+  // not with every row of a fling: at the start of a swipe the card still covers them.
   const [uncovered, setUncovered] = useState(false);
+  const onBehind = useCallback((view: View | null) => {
+    behindView.current = view;
+    swipe.current?.showBehind();
+  }, []);
   const reports = useRef<Reports>({ width, onSwipeStart, onSwipeBack, onSwipeAway, onSwipeGone });
   useEffect(() => {
     const start = () => {
@@ -161,16 +173,27 @@ export function SwipeRow({
   }, [width, onSwipeStart, onSwipeBack, onSwipeAway, onSwipeGone]);
   useEffect(() => {
     // React Native for Web's views are their DOM elements.
-    const nodes = [row.current, mover.current, behindView.current] as unknown as (HTMLElement | null)[];
-    if (nodes[0] === null || nodes[1] === null || nodes[2] === null) return;
-    const swipe = new PointerSwipe(nodes[0], nodes[1], nodes[2], () => reports.current);
-    return () => swipe.dispose();
+    const nodes = [row.current, mover.current] as unknown as (HTMLElement | null)[];
+    if (nodes[0] === null || nodes[1] === null) return;
+    const made = new PointerSwipe(
+      nodes[0],
+      nodes[1],
+      () => behindView.current as unknown as HTMLElement | null,
+      () => reports.current,
+    );
+    swipe.current = made;
+    return () => {
+      made.dispose();
+      swipe.current = null;
+    };
   }, []);
   return (
     <View testID={testID} ref={row} style={styles.row}>
-      <View ref={behindView} style={styles.behind} pointerEvents="none">
-        {uncovered ? behind : null}
-      </View>
+      {uncovered ? (
+        <View ref={onBehind} style={styles.behind} pointerEvents="none">
+          {behind}
+        </View>
+      ) : null}
       <View ref={mover}>{children}</View>
     </View>
   );

@@ -1,4 +1,17 @@
-import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactElement, type RefObject } from 'react';
+import {
+  isValidElement,
+  memo,
+  startTransition,
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ComponentType,
+  type ReactElement,
+  type ReactNode,
+  type RefObject,
+} from 'react';
 import {
   FlatList,
   StyleSheet,
@@ -11,6 +24,8 @@ import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
   type RefreshControlProps,
+  type CellRendererProps,
+  type ViewProps,
 } from 'react-native';
 import { Glyph } from '../common/glyph';
 import { Button } from 'react-native-paper';
@@ -39,16 +54,12 @@ import { useScheme } from '../GeneralView/use_scheme';
 import { useContrast } from '../../provider/contrast_provider';
 import { useCardColors } from '../../platform/card_colors';
 import { useRowMeasure } from '../../platform/row_measure';
+import { useLongList } from '../../platform/long_list';
 import { RowPressable, SwipeRow } from '../../platform/swipe_row';
 import { rowNativeID, useListKeys, useRowKeys } from '../../platform/row_keys';
 import { ADD_BUTTON_SIZE } from './v_elevated_button';
 import { MIN_TOUCH_PX } from '../GeneralView/touch';
 
-/**
- * Rows built ahead in one go while the list scrolls: a fling meets a few short frames rather
- * than one long one per ten rows.
- */
-const RENDER_BATCH_ROWS = 4;
 /**
  * The lowest a row can be: the tile's 56 and the card's border. It is also the height of
  * nearly every row: only a name over more lines than the tile holds makes one taller.
@@ -98,9 +109,37 @@ export interface ListViewArticleProps {
   onScroll?: (event: NativeSyntheticEvent<NativeScrollEvent>) => void;
 }
 
-/** How many screens the list keeps built in all: the visible one and the build-ahead on either side. */
-export function windowSizeFor(viewportHeight: number): number {
-  return 1 + 2 * Math.ceil(LIST_BUILD_AHEAD_PX / Math.max(viewportHeight, 1));
+/**
+ * How many screens the list keeps built in all: the visible one and the build-ahead on either
+ * side, `aheadPx` deep.
+ */
+export function windowSizeFor(viewportHeight: number, aheadPx = LIST_BUILD_AHEAD_PX): number {
+  return 1 + 2 * Math.ceil(aheadPx / Math.max(viewportHeight, 1));
+}
+
+/**
+ * Once the first screen has come in, the list builds ahead, between frames, what a fast thumb's
+ * fling (about 5,000 px/s) covers in its first second; a fling meets its rows built rather than
+ * building them under it.
+ */
+export const READY_BUILD_AHEAD_PX = 5000;
+/** When the list takes up its ready build-ahead: after the first screen's entrance. */
+export const READY_AFTER_MS = 1500;
+/** A faster scroll is met by rows built as far ahead as it goes in this time. */
+const SPEED_LEAD_S = 1;
+/** The deepest build-ahead, whatever the speed: a fling's rows, not the whole list. */
+const MAX_BUILD_AHEAD_PX = 12000;
+/** The build-ahead changes by whole steps, so that a scroll's every event does not change it. */
+const BUILD_AHEAD_STEP_PX = 2000;
+/** The span that a scroll's speed is measured over. */
+const SPEED_SPAN_MS = 100;
+/** How long after a scroll's last event the build-ahead goes back to the ready one. */
+const SCROLL_SETTLE_MS = 1000;
+
+/** The build-ahead for a scroll at this speed, once the list is ready. */
+export function buildAheadFor(pxPerS: number): number {
+  const lead = Math.ceil((Math.abs(pxPerS) * SPEED_LEAD_S) / BUILD_AHEAD_STEP_PX) * BUILD_AHEAD_STEP_PX;
+  return Math.min(MAX_BUILD_AHEAD_PX, Math.max(READY_BUILD_AHEAD_PX, lead));
 }
 
 /** The shopping list's rows: one card per article, swiped away from the end side to delete it. */
@@ -137,11 +176,21 @@ export function ListViewArticle(props: ListViewArticleProps) {
  */
 class SeenPart {
   private top = 0;
+  /** Where the list stood at the start of the span that its speed is measured over. */
+  private from: { top: number; at: number } | null = null;
+  /** How fast the list scrolled over its last span, in pixels a second. */
+  speed = 0;
 
   constructor(private height: number) {}
 
-  scrolledTo(top: number): void {
+  /** `at`: the scroll's time, in milliseconds. */
+  scrolledTo(top: number, at: number): void {
     this.top = top;
+    // Over a span of a few frames: the times of scroll events are whole milliseconds at best.
+    if (this.from === null || at - this.from.at > SPEED_SPAN_MS) {
+      if (this.from !== null) this.speed = ((top - this.from.top) * 1000) / (at - this.from.at);
+      this.from = { top, at };
+    }
   }
 
   laidOut(height: number): void {
@@ -152,6 +201,52 @@ class SeenPart {
     return frame.offset < this.top + this.height && frame.offset + frame.length > this.top;
   }
 }
+
+/** The props that the list gives the box around each of its rows. */
+type RowCellProps = CellRendererProps<Article>;
+
+/** Whether the list's two makings of a row's element draw the same, as the row itself judges. */
+function sameElement(a: ReactNode, b: ReactNode): boolean {
+  if (a === b) return true;
+  if (!isValidElement(a) || !isValidElement(b) || a.type !== b.type || a.key !== b.key) return false;
+  const compare = (a.type as { compare?: ((x: unknown, y: unknown) => boolean) | null }).compare;
+  if (typeof compare === 'function') return compare(a.props, b.props);
+  const before = a.props as Record<string, unknown>;
+  const after = b.props as Record<string, unknown>;
+  const keys = Object.keys(before);
+  return keys.length === Object.keys(after).length && keys.every((key) => Object.is(before[key], after[key]));
+}
+
+/** The list gives each box its row and the separator after it (none here). */
+const childrenOf = (children: ReactNode): ReactNode[] => (Array.isArray(children) ? children : [children]);
+
+function sameCell(a: RowCellProps, b: RowCellProps): boolean {
+  const before = childrenOf(a.children);
+  const after = childrenOf(b.children);
+  return (
+    a.style === b.style &&
+    a.onLayout === b.onLayout &&
+    before.length === after.length &&
+    before.every((child, i) => sameElement(child, after[i]))
+  );
+}
+
+/**
+ * The box around each row. The list makes every box of its window again whenever the window
+ * moves, with a new focus handler that does the same as the last, and its rows again, which
+ * their memo then keeps: with a fling's build-ahead, every box was drawn again for every few
+ * rows that the fling brought in. A box draws again only when its row would.
+ */
+const RowCell = memo(function RowCell({ style, onFocusCapture, onLayout, children }: RowCellProps) {
+  return (
+    <CellView style={style} onFocusCapture={onFocusCapture} onLayout={onLayout}>
+      {children}
+    </CellView>
+  );
+}, sameCell);
+
+/** Both platforms' views take the list's focus handler, though their types do not name it. */
+const CellView = View as unknown as ComponentType<ViewProps & Pick<RowCellProps, 'onFocusCapture'>>;
 
 /** The rows of a non-empty list; their entrance stagger lives as long as they do. */
 function ArticleRows({
@@ -182,19 +277,50 @@ function ArticleRows({
     },
     [seen],
   );
-  const list = useRef<FlatList<Article>>(null);
+  const list = useRef<FlatList<Article> | null>(null);
   const { marked, onScrolled, onScrollToIndexFailed } = useNewRowInView(list, articles, nouveau);
+  // The build-ahead: the first screen's alone while it comes in, then what a fling needs.
+  const [ahead, setAhead] = useState(LIST_BUILD_AHEAD_PX);
+  const shownAhead = useRef(ahead);
+  // The change of the build-ahead, and the rows that it builds, wait for the frames.
+  const buildAhead = useCallback((px: number) => {
+    if (px === shownAhead.current) return;
+    shownAhead.current = px;
+    startTransition(() => setAhead(px));
+  }, []);
+  // Back to the ready build-ahead a while after a fast scroll's last event.
+  const settle = useRef<ReturnType<typeof setTimeout> | null>(null);
+  useEffect(() => {
+    const timer = setTimeout(() => buildAhead(Math.max(shownAhead.current, READY_BUILD_AHEAD_PX)), READY_AFTER_MS);
+    return () => {
+      clearTimeout(timer);
+      if (settle.current !== null) clearTimeout(settle.current);
+    };
+  }, [buildAhead]);
   const onListScroll = useCallback(
     (event: NativeSyntheticEvent<NativeScrollEvent>) => {
-      seen.scrolledTo(event.nativeEvent.contentOffset.y);
+      seen.scrolledTo(event.nativeEvent.contentOffset.y, event.timeStamp);
+      // A scroll readies the list at once; while it goes on, its build-ahead only grows.
+      buildAhead(Math.max(shownAhead.current, buildAheadFor(seen.speed)));
+      if (settle.current !== null) clearTimeout(settle.current);
+      settle.current = setTimeout(() => buildAhead(READY_BUILD_AHEAD_PX), SCROLL_SETTLE_MS);
       onScrolled();
       onScroll?.(event);
     },
-    [seen, onScroll, onScrolled],
+    [seen, onScroll, onScrolled, buildAhead],
   );
   const rowWidth = size.width;
   const { getItemLayout, watchRow } = useRowMeasure(ROW_MIN_HEIGHT);
+  const { attach, batchRows, batchMs } = useLongList<Article>();
   const area = useRef<View>(null);
+  // The list, for its scroll to a row, and for the platform's changes to it.
+  const listRef = useCallback(
+    (node: FlatList<Article> | null) => {
+      list.current = node;
+      attach?.(node);
+    },
+    [attach],
+  );
   const keys = useMemo(() => articles.map((article) => article.id), [articles]);
   const scrollToIndex = useCallback(
     (index: number) => list.current?.scrollToIndex({ index, animated: false, viewPosition: 0.5 }),
@@ -252,7 +378,7 @@ function ArticleRows({
   return (
     <View ref={area} style={styles.area} onLayout={onLayout}>
       <FlatList
-        ref={list}
+        ref={listRef}
         role="list"
         style={styles.area}
         contentContainerStyle={[stackedRows, styles.endRoom]}
@@ -262,9 +388,11 @@ function ArticleRows({
         extraData={rowsShow}
         onScrollToIndexFailed={onScrollToIndexFailed}
         getItemLayout={getItemLayout}
+        CellRendererComponent={RowCell}
         initialNumToRender={firstScreenRows}
-        maxToRenderPerBatch={RENDER_BATCH_ROWS}
-        windowSize={windowSizeFor(size.height > 0 ? size.height : window.height)}
+        maxToRenderPerBatch={batchRows}
+        updateCellsBatchingPeriod={batchMs}
+        windowSize={windowSizeFor(size.height > 0 ? size.height : window.height, ahead)}
         refreshControl={refreshControl}
         onScroll={onListScroll}
         scrollEventThrottle={16}
@@ -373,7 +501,17 @@ export function rowActions(canChange: boolean, etat?: ChangeEtat): { name: strin
   ];
 }
 
-/** A row redraws only for its own article, not for every build of the page. */
+/** Whether two sets of props draw the same: every prop the same, but `entering`, which counts at the first build only. */
+function sameRowProps(a: ArticleRowProps, b: ArticleRowProps): boolean {
+  const keys = Object.keys(a) as (keyof ArticleRowProps)[];
+  if (keys.length !== Object.keys(b).length) return false;
+  return keys.every((key) => key === 'entering' || Object.is(a[key], b[key]));
+}
+
+/**
+ * A row redraws only for its own article, not for every build of the page, nor when it
+ * moves in or out of the part of the list on the screen.
+ */
 const ArticleRow = memo(function ArticleRow({
   article,
   stagger,
@@ -531,7 +669,7 @@ const ArticleRow = memo(function ArticleRow({
       </SwipeRow>
     </MotionView>
   );
-});
+}, sameRowProps);
 
 /**
  * The outlined mark takes its colour from the animated scheme through its text parent, so

@@ -1,4 +1,4 @@
-import { FlatList } from 'react-native';
+import { Dimensions, FlatList } from 'react-native';
 import ReanimatedSwipeable, { SwipeDirection } from 'react-native-gesture-handler/ReanimatedSwipeable';
 
 import { Article } from '../../../models/article';
@@ -16,7 +16,15 @@ import {
   REFUSE_LABEL,
 } from '../../../models/texts';
 import type { ChangeEtat } from '../../../models/outbox';
-import { ListViewArticle, NEW_ROW_MARK_ID, windowSizeFor } from '../v_listview_article';
+import { LIST_BUILD_AHEAD_PX } from '../../../platform/entrance';
+import {
+  buildAheadFor,
+  ListViewArticle,
+  NEW_ROW_MARK_ID,
+  READY_AFTER_MS,
+  READY_BUILD_AHEAD_PX,
+  windowSizeFor,
+} from '../v_listview_article';
 
 const spa = serviceOf(Services.spa);
 const metro = fournisseurOf(Fournisseurs.metro);
@@ -120,11 +128,53 @@ describe('ListViewArticle', () => {
   });
 
   it.each([
-    [915, 1 + 2 * 2],
-    [5000, 3],
-    [600, 1 + 2 * 3],
-  ])('a viewport %i high keeps %i screens built', (height, windows) => {
-    expect(windowSizeFor(height)).toBe(windows);
+    [915, LIST_BUILD_AHEAD_PX, 1 + 2 * 2],
+    [5000, LIST_BUILD_AHEAD_PX, 3],
+    [600, LIST_BUILD_AHEAD_PX, 1 + 2 * 3],
+    [915, READY_BUILD_AHEAD_PX, 1 + 2 * 6],
+  ])('a viewport %i high, built %i px ahead, keeps %i screens built', (height, ahead, windows) => {
+    expect(windowSizeFor(height, ahead)).toBe(windows);
+  });
+
+  it.each([
+    { name: 'at rest', speed: 0, ahead: READY_BUILD_AHEAD_PX },
+    { name: 'a slow scroll', speed: 800, ahead: READY_BUILD_AHEAD_PX },
+    { name: 'a fling of 4,900 px/s', speed: 4900, ahead: 6000 },
+    { name: 'a fling up the list', speed: -9000, ahead: 10000 },
+    { name: 'the fastest flings', speed: 40000, ahead: 12000 },
+  ])('$name is met by rows built $ahead px ahead', ({ speed, ahead }) => {
+    expect(buildAheadFor(speed)).toBe(ahead);
+  });
+
+  describe('builds ahead', () => {
+    beforeEach(() => jest.useFakeTimers());
+    afterEach(() => jest.useRealTimers());
+
+    const articles = Array.from({ length: 400 }, (_, i) => new Article(`k${i}`, `Article ${i}`, 1, metro, spa, false));
+    const builtScreens = () => screen.UNSAFE_getByType(FlatList).props.windowSize as number;
+    const scrollTo = (y: number, at: number) =>
+      fireEvent.scroll(screen.UNSAFE_getByType(FlatList), { nativeEvent: { contentOffset: { y } }, timeStamp: at });
+    const height = Dimensions.get('window').height;
+
+    it('the first screen alone while it comes in, then what a fling needs', () => {
+      render(<ListViewArticle articles={articles} onSwipeDelete={jest.fn()} />);
+      expect(builtScreens()).toBe(windowSizeFor(height, LIST_BUILD_AHEAD_PX));
+      act(() => jest.advanceTimersByTime(READY_AFTER_MS));
+      expect(builtScreens()).toBe(windowSizeFor(height, READY_BUILD_AHEAD_PX));
+    });
+
+    it('as far as a fast scroll goes, until a while after it stops', () => {
+      render(<ListViewArticle articles={articles} onSwipeDelete={jest.fn()} />);
+      // 1,500 px in 150 ms: 10,000 px/s.
+      scrollTo(0, 1000);
+      scrollTo(1500, 1150);
+      expect(builtScreens()).toBe(windowSizeFor(height, 10000));
+      // Slower, then still: the deeper build-ahead stays while the scroll goes on.
+      scrollTo(1600, 1300);
+      expect(builtScreens()).toBe(windowSizeFor(height, 10000));
+      act(() => jest.advanceTimersByTime(1000));
+      expect(builtScreens()).toBe(windowSizeFor(height, READY_BUILD_AHEAD_PX));
+    });
   });
 
   describe('for screen readers', () => {
