@@ -157,23 +157,28 @@ const CPU_SLOWDOWN = 4;
  * Flings the list from the top, FLINGS times, with the CPU slowed down, and answers for each
  * fling the frame rate and the longest frame until the list stops.
  */
+/**
+ * The list's scrolling box, as an expression for the page: the box around the first row on the
+ * screen (the pages beneath stay in the document, hidden: the row on the screen is the one).
+ */
+const FIND_SCROLLER = `(() => {
+  const first = [...document.querySelectorAll('div[dir="auto"]')].find((n) => {
+    const box = n.getBoundingClientRect();
+    return n.textContent === 'Article 0000' && box.width > 0 && box.top >= 0 && box.bottom <= innerHeight;
+  });
+  let scroller = first;
+  while (scroller && !(scroller.scrollHeight > scroller.clientHeight + 1 && /(auto|scroll)/.test(getComputedStyle(scroller).overflowY))) {
+    scroller = scroller.parentElement;
+  }
+  return scroller;
+})()`;
+
 async function flingFrames(page: Page, cdp: CDPSession): Promise<{ fps: number; longest: number }[]> {
   const results: { fps: number; longest: number }[] = [];
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   try {
     for (let i = 0; i < FLINGS; i++) {
-      await page.evaluate(`(() => {
-        // The pages beneath stay in the document, hidden: the row on the screen is the one.
-        const first = [...document.querySelectorAll('div[dir="auto"]')].find((n) => {
-          const box = n.getBoundingClientRect();
-          return n.textContent === 'Article 0000' && box.width > 0 && box.top >= 0 && box.bottom <= innerHeight;
-        });
-        let scroller = first;
-        while (scroller && !(scroller.scrollHeight > scroller.clientHeight + 1 && /(auto|scroll)/.test(getComputedStyle(scroller).overflowY))) {
-          scroller = scroller.parentElement;
-        }
-        window.__scroller = scroller;
-      })()`);
+      await page.evaluate(`window.__scroller = ${FIND_SCROLLER};`);
       await page.waitForTimeout(2500);
       await page.evaluate(`new Promise((resolve) => {
         const scroller = window.__scroller;
@@ -279,14 +284,7 @@ interface GestureRun {
  * swipeable's parent, carries it), so a row built but not yet seen counts as blank.
  */
 const GESTURE_SAMPLER = `(() => {
-  const first = [...document.querySelectorAll('div[dir="auto"]')].find((n) => {
-    const box = n.getBoundingClientRect();
-    return n.textContent === 'Article 0000' && box.width > 0 && box.top >= 0 && box.bottom <= innerHeight;
-  });
-  let scroller = first;
-  while (scroller && !(scroller.scrollHeight > scroller.clientHeight + 1 && /(auto|scroll)/.test(getComputedStyle(scroller).overflowY))) {
-    scroller = scroller.parentElement;
-  }
+  const scroller = ${FIND_SCROLLER};
   const box = scroller.getBoundingClientRect();
   const area = box.width * box.height;
   const state = { frames: [], blanks: [], tops: [], stop: false, x: box.left + box.width / 2, y: box.top + box.height / 2 };

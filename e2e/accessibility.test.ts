@@ -20,6 +20,7 @@ import {
 } from './harness';
 import {
   A11Y,
+  AJOUT_ANNULE,
   AJOUTER,
   ANNULER,
   ARTICLE_NAME_LABEL,
@@ -322,6 +323,9 @@ test.describe('item by item', () => {
         if (more) await screenshot(page, `more-contrast-dialog-${theme}`);
         await visible(page, ANNULER).click();
         await expect(visible(page, AJOUTER)).toHaveCount(0);
+        // The message of the cancelled add lies over the bar a moment: measured under it, a label reads 1:1.
+        await expect(visible(page, AJOUT_ANNULE)).toBeVisible();
+        await expect(visible(page, AJOUT_ANNULE)).toHaveCount(0);
       }
     }
     // The table of the closing note.

@@ -18,8 +18,8 @@ import {
 const APP_SCRIPT = /\/_expo\/static\/js\/web\/index-[0-9a-f]{32}\.js$/;
 const IMAGES = /\.(png|webp)$/;
 
-/** Holds the app's script back, as a slow link would, until `letThrough`. */
-async function holdAppScript(page: Page): Promise<{ letThrough: () => void }> {
+/** Opens the page with the app's script held back, as a slow link would, until `letThrough`: the page's drawn screen alone answers. */
+async function drawnScreenOnly(page: Page, url: string): Promise<{ letThrough: () => void }> {
   let letThrough = () => undefined as void;
   const through = new Promise<void>((resolve) => {
     letThrough = resolve;
@@ -28,7 +28,14 @@ async function holdAppScript(page: Page): Promise<{ letThrough: () => void }> {
     await through;
     await route.fallback();
   });
+  await page.goto(url, { waitUntil: 'commit' });
   return { letThrough: () => letThrough() };
+}
+
+/** Types an address and a password into whichever sign-in screen shows. */
+async function typeSignIn(page: Page, email: string, password: string): Promise<void> {
+  await field(page, EMAIL_LABEL).fill(email);
+  await field(page, PASSWORD_LABEL).fill(password);
 }
 
 /** Every image of the page has come and been drawn. */
@@ -54,8 +61,7 @@ test.describe('the first screen in the page', () => {
   }) => {
     // Without the images, which come when they come on either screen.
     await page.route(IMAGES, (route) => route.abort('blockedbyclient'));
-    const script = await holdAppScript(page);
-    await page.goto(product.url, { waitUntil: 'commit' });
+    const script = await drawnScreenOnly(page, product.url);
     await visible(page, SIGN_IN).waitFor();
     const drawnByTheBuild = await page.screenshot();
     script.letThrough();
@@ -66,10 +72,8 @@ test.describe('the first screen in the page', () => {
   test('keeps what was typed there and a tap on the button, which signs in', async ({ page, product }) => {
     const email = 'premier-ecran@hotel.test';
     await signUp(product.url, email, TEST_PASSWORD);
-    const script = await holdAppScript(page);
-    await page.goto(product.url, { waitUntil: 'commit' });
-    await field(page, EMAIL_LABEL).fill(email);
-    await field(page, PASSWORD_LABEL).fill(TEST_PASSWORD);
+    const script = await drawnScreenOnly(page, product.url);
+    await typeSignIn(page, email, TEST_PASSWORD);
     await visible(page, SIGN_IN).click();
     // Nothing can answer the tap yet: the screen waits for the app.
     await expect(visible(page, INFO_TITLE)).toHaveCount(0);
@@ -78,8 +82,7 @@ test.describe('the first screen in the page', () => {
   });
 
   test('keeps the field being typed in, and its caret', async ({ page, product }) => {
-    const script = await holdAppScript(page);
-    await page.goto(product.url, { waitUntil: 'commit' });
+    const script = await drawnScreenOnly(page, product.url);
     await field(page, EMAIL_LABEL).fill('nouveau@hotel.test');
     await field(page, PASSWORD_LABEL).click();
     await page.keyboard.type('abc');
@@ -92,8 +95,7 @@ test.describe('the first screen in the page', () => {
   });
 
   test('keeps a last tap on creating an account', async ({ page, product }) => {
-    const script = await holdAppScript(page);
-    await page.goto(product.url, { waitUntil: 'commit' });
+    const script = await drawnScreenOnly(page, product.url);
     await field(page, EMAIL_LABEL).fill('nouveau@hotel.test');
     await visible(page, TO_CREATE_MODE).click();
     script.letThrough();
@@ -107,8 +109,7 @@ test.describe('the first screen in the page', () => {
     page,
     product,
   }) => {
-    const script = await holdAppScript(page);
-    await page.goto(product.url, { waitUntil: 'commit' });
+    const script = await drawnScreenOnly(page, product.url);
     await visible(page, SIGN_IN).waitFor();
     await imagesDrawn(page);
     const drawnBox = await fieldBox(page, EMAIL_LABEL);
@@ -125,8 +126,7 @@ test.describe('the first screen in the page', () => {
     product,
   }) => {
     await page.route(IMAGES, (route) => route.abort('blockedbyclient'));
-    const script = await holdAppScript(page);
-    await page.goto(product.url, { waitUntil: 'commit' });
+    const script = await drawnScreenOnly(page, product.url);
     // The toolkit draws each label twice, for the focused field and the other: the second stays.
     const label = page
       .locator('#first-screen')
@@ -151,10 +151,8 @@ test.describe('the first screen in the page', () => {
   }) => {
     const email = 'progression@hotel.test';
     await signUp(product.url, email, TEST_PASSWORD);
-    const script = await holdAppScript(page);
-    await page.goto(product.url, { waitUntil: 'commit' });
-    await field(page, EMAIL_LABEL).fill(email);
-    await field(page, PASSWORD_LABEL).fill(TEST_PASSWORD);
+    const script = await drawnScreenOnly(page, product.url);
+    await typeSignIn(page, email, TEST_PASSWORD);
     const sdkAsked = page.waitForRequest(/\/firebase_sdk-[0-9a-f]{32}\.js$/);
     await visible(page, SIGN_IN).tap();
     await expect(page.locator('#first-screen').getByRole('progressbar')).toBeVisible();
@@ -167,10 +165,8 @@ test.describe('the first screen in the page', () => {
   });
 
   test('leaves a tap that the app would refuse to the app, which says why', async ({ page, product }) => {
-    const script = await holdAppScript(page);
-    await page.goto(product.url, { waitUntil: 'commit' });
-    await field(page, EMAIL_LABEL).fill('sans-arobase');
-    await field(page, PASSWORD_LABEL).fill(TEST_PASSWORD);
+    const script = await drawnScreenOnly(page, product.url);
+    await typeSignIn(page, 'sans-arobase', TEST_PASSWORD);
     await visible(page, SIGN_IN).tap();
     await expect(page.getByRole('progressbar')).toHaveCount(0);
     script.letThrough();
