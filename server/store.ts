@@ -277,24 +277,6 @@ function newerError(file: string, version: number): StoreError {
   );
 }
 
-/**
- * SQLite's online backup of a data folder's database into `destination`: a consistent copy while
- * the server goes on writing. The database is read as it is, neither made nor brought up; one
- * newer than this code is refused, as everywhere.
- */
-export async function backupDatabase(dataDir: string, destination: string): Promise<void> {
-  const file = path.join(dataDir, DATABASE_FILE);
-  if (!existsSync(file)) throw new StoreError(`no database in ${dataDir}`);
-  const db = new Database(file, { fileMustExist: true, timeout: 5000 });
-  try {
-    const version = versionOf(db);
-    if (version > SCHEMA_VERSION) throw newerError(file, version);
-    await db.backup(destination);
-  } finally {
-    db.close();
-  }
-}
-
 /** The database and its journals are owner-only: they hold password hashes and the list. */
 function ownerOnly(file: string): void {
   for (const name of [file, `${file}-wal`, `${file}-shm`]) if (existsSync(name)) chmodSync(name, 0o600);
