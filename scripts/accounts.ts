@@ -10,6 +10,7 @@
 import { mkdirSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
+import { dataDirOf } from '../server/settings';
 import { MIN_PASSWORD_LENGTH, newAccountId, normaliseEmail } from '../server/auth_routes';
 import { hashPassword } from '../server/password';
 import { Store, StoreError, DATABASE_FILE } from '../server/store';
@@ -105,7 +106,7 @@ async function run(argv: string[]): Promise<void> {
   }
   const [command, argument, ...extra] = positionals;
   if (command === undefined || extra.length > 0) throw new UsageError(USAGE);
-  const dataDir = path.resolve(values.data ?? process.env.DATA_DIR ?? 'data');
+  const dataDir = dataDirOf(values.data);
   const file = path.join(dataDir, DATABASE_FILE);
   const noDatabase = `no database in ${dataDir}: start the server once there, or add --create`;
   const folder = statSync(dataDir, { throwIfNoEntry: false });

@@ -8,6 +8,7 @@
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
+import { dataDirOf } from '../server/settings';
 import { copyDatabase, listBackups, takeBackup } from '../server/backups';
 import { StoreError } from '../server/store';
 import { localTime } from './history';
@@ -42,7 +43,7 @@ async function run(): Promise<void> {
   }
   const [command, ...extra] = positionals;
   if (extra.length > 0 || (command !== undefined && command !== 'list')) throw new StoreError(USAGE);
-  const dataDir = path.resolve(values.data ?? process.env.DATA_DIR ?? 'data');
+  const dataDir = dataDirOf(values.data);
   const backupDir = path.resolve(values['backup-dir'] ?? process.env.BACKUP_DIR ?? path.join(dataDir, 'backups'));
 
   if (command === 'list') {

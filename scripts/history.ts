@@ -6,8 +6,8 @@
  *   npm run history -- restore --key KEY --before ISO-TIME [--dry-run] [--data DIR]
  * A running server sees a restore within a second and tells its listeners.
  */
-import path from 'node:path';
 import { parseArgs } from 'node:util';
+import { dataDirOf } from '../server/settings';
 import { normaliseEmail } from '../server/auth_routes';
 import type { ListRecord } from '../server/record';
 import { OPERATOR, Store, StoreError, type JournalEntry } from '../server/store';
@@ -244,7 +244,7 @@ async function run(argv: string[]): Promise<void> {
   }
   const [command, ...extra] = positionals;
   if (extra.length > 0 || (command !== undefined && command !== 'restore')) throw new UsageError(USAGE);
-  const dataDir = path.resolve(values.data ?? process.env.DATA_DIR ?? 'data');
+  const dataDir = dataDirOf(values.data);
   const open = () => openBesideServer(dataDir);
 
   if (command === undefined) {

@@ -9,6 +9,7 @@
 import { closeSync, existsSync, openSync, readFileSync, renameSync, rmSync, writeSync } from 'node:fs';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
+import { dataDirOf } from '../server/settings';
 import { PushIdGenerator } from '../server/push_id';
 import { serialiseRecord, type ListRecord } from '../server/record';
 import { OPERATOR, StoreError, type Store } from '../server/store';
@@ -116,7 +117,7 @@ async function run(argv: string[]): Promise<void> {
     return;
   }
   const [command, ...rest] = positionals;
-  const dataDir = path.resolve(values.data ?? process.env.DATA_DIR ?? 'data');
+  const dataDir = dataDirOf(values.data);
   if (command === 'export' && rest.length === 0) {
     if (values.csv && values.json) throw new UsageError('--csv or --json, not both');
     if (values['keep-duplicates'] || values['max-records'] !== undefined) throw new UsageError(USAGE);

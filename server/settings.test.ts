@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { before, describe, test } from 'node:test';
 import { makeCertificates, SERVER_PEM } from './certificates';
-import { baseUrl, FLAGS, isLoopback, readSettings, SettingsError } from './settings';
+import { baseUrl, dataDirOf, FLAGS, isLoopback, readSettings, SettingsError } from './settings';
 import { startServer } from './testing/start_server';
 
 const cwd = mkdtempSync(path.join(tmpdir(), 'liste-course-settings-'));
@@ -16,6 +16,20 @@ writeFileSync(path.join(cwd, 'key.pem'), 'key');
 writeFileSync(path.join(cwd, 'a-file'), '');
 
 describe('settings', () => {
+  test('the data folder is read alike by the server and the commands: flag, then DATA_DIR (blank counts as none), then ./data', () => {
+    const cases: [string | undefined, Record<string, string>, string][] = [
+      [undefined, {}, 'data'],
+      [undefined, { DATA_DIR: '  ' }, 'data'],
+      [undefined, { DATA_DIR: ' store ' }, 'store'],
+      ['given', { DATA_DIR: 'store' }, 'given'],
+    ];
+    for (const [flag, env, folder] of cases) {
+      const argv = flag === undefined ? [] : ['--data', flag];
+      assert.equal(dataDirOf(flag, env, cwd), path.join(cwd, folder));
+      assert.equal(readSettings(argv, env, cwd).dataDir, path.join(cwd, folder));
+    }
+  });
+
   test('defaults run on loopback, with the data folder beside and no web build when dist is missing', () => {
     const settings = readSettings([], {}, cwd);
     assert.deepEqual(settings, {

@@ -284,6 +284,15 @@ export function wantsHelp(argv: readonly string[]): boolean {
 type Env = Readonly<Record<string, string | undefined>>;
 
 /**
+ * The data folder a `--data` flag or `DATA_DIR` names (a blank variable counts as none), from
+ * `cwd`: read so by the server and by every command, so that both open the same database.
+ */
+export function dataDirOf(flag: string | undefined, env: Env = process.env, cwd = process.cwd()): string {
+  const fromEnv = env.DATA_DIR?.trim();
+  return path.resolve(cwd, flag ?? (fromEnv === undefined || fromEnv === '' ? 'data' : fromEnv));
+}
+
+/**
  * Reads the flags, falling back on the environment, then on defaults that run on loopback.
  * Relative folders are taken from `cwd`. Throws a SettingsError for anything unusable.
  */
@@ -307,7 +316,7 @@ export function readSettings(argv: readonly string[], env: Env, cwd: string): Se
 
   const signinLimit = wholeNumber(pick(values['signin-limit'], 'SIGNIN_LIMIT') ?? '10', '--signin-limit', 1, 1_000_000);
 
-  const dataDir = path.resolve(cwd, pick(values.data, 'DATA_DIR') ?? 'data');
+  const dataDir = dataDirOf(values.data, env, cwd);
   const existingData = statOrUndefined(dataDir);
   if (existingData !== undefined && !existingData.isDirectory()) {
     throw new SettingsError(`--data: ${dataDir} exists and is not a folder`);
