@@ -5,7 +5,8 @@
  * context (nothing cached), five times each, alternating, on a slowed phone (CPU four times
  * slower, 180 KB/s down, 562 ms round trip) and on the bare machine. On each load of the
  * product: when its sign-in screen shows, when the app's own code first answers a keystroke
- * (the text typed is in the state of React's own field), where the form lies in every frame
+ * (the text typed is in the state of React's own field) and when the screen first does (the
+ * page's drawing floats the field's label, or React's field takes it), where the form lies in every frame
  * from the page's drawing to the app's own screen, and the time from a tap on "S'identifier"
  * to the home page's card. On a load of its own, alternating with those: from the page's start
  * to the home card, typing as soon as the fields show and tapping at once, with an account
@@ -81,12 +82,25 @@ function pageScripts(dir: string): Set<string> {
   return new Set([...sources].map((source) => path.join(dir, decodeURI(source.replace(/^\//, '')))));
 }
 
+/** The text of each script that the build's page holds (the product's build writes its scripts into it). */
+function inlineScripts(dir: string): string[] {
+  const page = readFileSync(path.join(dir, 'index.html'), 'utf8');
+  return [...page.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script>/g)]
+    .filter(([, attributes]) => !/\b(src|type)=/.test(attributes))
+    .map(([, , text]) => text);
+}
+
 /** The JavaScript of a web build, gzipped, all of it and the page's own scripts, and its fonts, in bytes. */
 function buildSizes(dir: string): { jsGzipped: number; pageJsGzipped: number; fonts: number } {
   const scripts = pageScripts(dir);
   let jsGzipped = 0;
   let pageJsGzipped = 0;
   let fonts = 0;
+  for (const text of inlineScripts(dir)) {
+    const size = gzipSync(text, { level: 9 }).length;
+    jsGzipped += size;
+    pageJsGzipped += size;
+  }
   for (const file of filesUnder(dir)) {
     if (file.endsWith('.js')) {
       const size = gzipSync(readFileSync(file), { level: 9 }).length;
@@ -152,8 +166,57 @@ interface LoadFigures {
 }
 
 /**
- * Watches every frame for a visible text, and notes when it first has a box on the screen and
- * how many bytes had crossed the network by then. As source text: the runner's compiler would
+ * The bytes that crossed the network for a page, by when they came (the devtools clock): a page
+ * that holds its scripts is still arriving when its first screen shows, and the page's own
+ * timing entries count an answer only once all of it has come. The browser tells each piece of
+ * an answer as decoded bytes, and the compressed size only of the whole answer: a piece counts
+ * for its share of that size.
+ */
+class ReceivedBytes {
+  private start: number | null = null;
+  private readonly answers = new Map<string, { pieces: { at: number; bytes: number }[]; encoded: number | null }>();
+
+  constructor(cdp: CDPSession) {
+    cdp.on('Network.requestWillBeSent', (event) => {
+      if (event.type === 'Document' && this.start === null) this.start = event.timestamp;
+    });
+    cdp.on('Network.dataReceived', (event) =>
+      this.answer(event.requestId).pieces.push({ at: event.timestamp, bytes: event.dataLength }),
+    );
+    cdp.on('Network.loadingFinished', (event) => {
+      const answer = this.answer(event.requestId);
+      answer.encoded = event.encodedDataLength;
+      // An answer without a body (a redirect, a 304) is its headers, at its end.
+      if (answer.pieces.length === 0) answer.pieces.push({ at: event.timestamp, bytes: 1 });
+    });
+  }
+
+  private answer(request: string) {
+    let answer = this.answers.get(request);
+    if (answer === undefined) this.answers.set(request, (answer = { pieces: [], encoded: null }));
+    return answer;
+  }
+
+  /** The bytes received within `ms` of the page's start; NaN while an answer begun by then is still arriving. */
+  before(ms: number): number {
+    const start = this.start;
+    if (start === null) return NaN;
+    let sum = 0;
+    for (const { pieces, encoded } of this.answers.values()) {
+      const decoded = pieces.reduce((total, piece) => total + piece.bytes, 0);
+      const by = pieces
+        .filter((piece) => (piece.at - start) * 1000 <= ms)
+        .reduce((total, piece) => total + piece.bytes, 0);
+      if (by === 0) continue;
+      if (encoded === null) return NaN;
+      sum += (encoded * by) / decoded;
+    }
+    return sum;
+  }
+}
+
+/**
+ * Watches every frame for a visible text, and notes when it first has a box on the screen. As source text: the runner's compiler would
  * add helpers that the page does not have.
  */
 function watchFor(text: string, key: string): string {
@@ -171,11 +234,7 @@ function watchFor(text: string, key: string): string {
     };
     const look = () => {
       if (document.body && seen()) {
-        const now = performance.now();
-        const nav = performance.getEntriesByType('navigation')[0];
-        let bytes = nav ? nav.transferSize : 0;
-        for (const entry of performance.getEntriesByType('resource')) if (entry.responseEnd <= now) bytes += entry.transferSize;
-        window[${JSON.stringify(key)}] = { at: now, bytes };
+        window[${JSON.stringify(key)}] = { at: performance.now() };
         return;
       }
       requestAnimationFrame(look);
@@ -196,7 +255,10 @@ async function throttle(cdp: CDPSession, condition: Condition): Promise<void> {
 }
 
 /** A fresh phone: no cache, no saved session. */
-async function phone(browser: Browser, condition: Condition): Promise<{ page: Page; close(): Promise<void> }> {
+async function phone(
+  browser: Browser,
+  condition: Condition,
+): Promise<{ page: Page; received: ReceivedBytes; close(): Promise<void> }> {
   const context = await browser.newContext({
     viewport: { width: 412, height: 915 },
     isMobile: true,
@@ -205,11 +267,12 @@ async function phone(browser: Browser, condition: Condition): Promise<{ page: Pa
   });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
+  const received = new ReceivedBytes(cdp);
   await throttle(cdp, condition);
-  return { page, close: () => context.close() };
+  return { page, received, close: () => context.close() };
 }
 
-async function loadOnce(page: Page, url: string, text: string): Promise<LoadFigures> {
+async function loadOnce(page: Page, received: ReceivedBytes, url: string, text: string): Promise<LoadFigures> {
   await page.addInitScript({ content: watchFor(text, '__shown') });
   await page.goto(url, { waitUntil: 'commit', timeout: 120_000 });
   // A function, not a text: the page's content-security policy refuses to evaluate texts as code.
@@ -217,7 +280,7 @@ async function loadOnce(page: Page, url: string, text: string): Promise<LoadFigu
     timeout: 120_000,
     polling: 100,
   });
-  const { at, bytes } = (await page.evaluate('window.__shown')) as { at: number; bytes: number };
+  const { at } = (await page.evaluate('window.__shown')) as { at: number };
   // The browser files the paint entry once the frame is on the screen, a little after the frame.
   const firstPaint = (await page.evaluate(`new Promise((resolve) => {
     const started = performance.now();
@@ -230,7 +293,7 @@ async function loadOnce(page: Page, url: string, text: string): Promise<LoadFigu
     };
     look();
   })`)) as number;
-  return { firstPaint, shown: at, bytes };
+  return { firstPaint, shown: at, bytes: received.before(at) };
 }
 
 /**
@@ -272,6 +335,25 @@ const ANSWERED = `new Promise((resolve) => requestAnimationFrame(() => {
   resolve(key !== undefined && typeof input[key].onChange === 'function' && input[key].value === input.value && input.value !== '');
 }))`;
 
+/**
+ * Whether the page's drawing answered the key typed into its focused field: the field has text
+ * and is drawn as the app draws its focused field (its label floated), by the drawing's own
+ * states, which the build took from the app.
+ */
+const DRAWING_ANSWERED = `new Promise((resolve) => requestAnimationFrame(() => {
+  const input = document.activeElement;
+  const drawn = document.getElementById('first-screen');
+  const data = document.getElementById('first-screen-states');
+  if (!(input instanceof HTMLInputElement) || drawn === null || data === null || !drawn.contains(input) || input.value === '') return resolve(false);
+  const field = JSON.parse(data.textContent).fields.find((f) => f.label === input.getAttribute('aria-label'));
+  if (field === undefined) return resolve(false);
+  let own = input;
+  for (let i = 0; i < field.up && own !== null; i++) own = own.parentElement;
+  if (own === null) return resolve(false);
+  const elements = own.querySelectorAll('*');
+  resolve(field.styles.every((style) => elements[style.at] !== undefined && elements[style.at].getAttribute('style') === style.focused));
+}))`;
+
 interface FormFrame {
   at: number;
   top: number;
@@ -307,20 +389,24 @@ async function waitForFields(page: Page): Promise<void> {
 
 /**
  * Types a key into the e-mail field and takes it back, again and again, until one is answered
- * by the app's own field; answers the time of that key's press (from the page's start).
+ * by the app's own field; answers the time of that key's press (from the page's start), and of
+ * the first key that the screen answered, by the page's drawing or by the app.
  */
-async function answerTime(page: Page): Promise<number> {
+async function answerTimes(page: Page): Promise<{ first: number; app: number }> {
   await waitForFields(page);
   const until = Date.now() + 120_000;
+  let first: number | undefined;
   while (Date.now() < until) {
     if (!(await page.evaluate('document.activeElement instanceof HTMLInputElement'))) {
       await field(page, EMAIL_LABEL).tap();
     }
     await page.keyboard.press('x');
     const answered = (await page.evaluate(ANSWERED)) as boolean | 'unfocused';
+    const drawing = first === undefined && answered !== true && ((await page.evaluate(DRAWING_ANSWERED)) as boolean);
     const at = (await page.evaluate('window.__lastKeyDown')) as number;
     if (answered !== 'unfocused') await page.keyboard.press('Backspace');
-    if (answered === true) return at;
+    if (first === undefined && (answered === true || drawing)) first = at;
+    if (answered === true) return { first: first ?? at, app: at };
   }
   throw new Error("the app's field never answered a keystroke");
 }
@@ -349,6 +435,8 @@ async function tapToHome(page: Page): Promise<number> {
 interface ProductLoad extends LoadFigures {
   /** The first keystroke that the app's own field answered, from the page's start. */
   answer: number;
+  /** The first keystroke that the screen answered, the page's drawing or the app, from the page's start. */
+  firstAnswer: number;
   /** How far the form moved from its first frame to the app's settled screen, in px. */
   formMove: number;
   bothSeen: boolean;
@@ -359,16 +447,26 @@ interface ProductLoad extends LoadFigures {
 const SETTLE_WATCH_MS = 2000;
 
 /** A cold load of the sign-in screen: shown, answering, the form's frames, then a tap to home. */
-async function productLoad(page: Page, url: string): Promise<ProductLoad> {
+async function productLoad(page: Page, received: ReceivedBytes, url: string): Promise<ProductLoad> {
   await page.addInitScript({ content: WATCH_FORM });
-  const load = loadOnce(page, url, SIGN_IN_TEXT);
-  const answer = await answerTime(page);
+  const load = loadOnce(page, received, url, SIGN_IN_TEXT);
+  const { first: firstAnswer, app: answer } = await answerTimes(page);
   const shown = await load;
   await page.waitForTimeout(SETTLE_WATCH_MS);
   const frames = (await page.evaluate('(window.__stopFrames = true, window.__frames)')) as FormFrame[];
   const moved = formMove(frames);
   if (moved.move > 0) console.log(`  (a run whose form moved: ${describeMoves(frames)})`);
-  return { ...shown, answer, formMove: moved.move, bothSeen: moved.bothSeen, tapToHome: await tapToHome(page) };
+  const toHome = await tapToHome(page);
+  // By now the page has all come, and its size is known.
+  return {
+    ...shown,
+    bytes: received.before(shown.shown),
+    answer,
+    firstAnswer,
+    formMove: moved.move,
+    bothSeen: moved.bothSeen,
+    tapToHome: toHome,
+  };
 }
 
 /**
@@ -445,11 +543,11 @@ async function main(): Promise<void> {
       const homes: { home: number; tapped: number }[] = [];
       for (let i = 0; i < RUNS; i++) {
         for (const which of ['product', 'home', 'blank'] as const) {
-          const { page, close } = await phone(browser, condition);
+          const { page, received, close } = await phone(browser, condition);
           try {
-            if (which === 'product') loads.push(await productLoad(page, product.url));
+            if (which === 'product') loads.push(await productLoad(page, received, product.url));
             else if (which === 'home') homes.push(await startToHome(page, product.url));
-            else blanks.push(await loadOnce(page, blank.url, BLANK_TEXT));
+            else blanks.push(await loadOnce(page, received, blank.url, BLANK_TEXT));
           } finally {
             await close();
           }
@@ -486,7 +584,14 @@ async function main(): Promise<void> {
       );
       console.log(
         `  shown but not answering: ${range(deaf, seconds)}` +
-          (condition.network ? ` (goal ≤ ${seconds(GOALS.deafMs)})` : ''),
+          (condition.network ? ` (goal ≤ ${seconds(GOALS.deafMs)})` : '') +
+          " (shown until React's field takes a key)",
+      );
+      console.log(
+        `  shown until the screen first answers a key (the drawing's label floats, or React's field takes it): ${range(
+          loads.map((f) => f.firstAnswer - f.shown),
+          seconds,
+        )}` + (condition.network ? ` (goal ≤ ${seconds(GOALS.deafMs)})` : ''),
       );
       const moves = loads.map((f) => f.formMove);
       console.log(

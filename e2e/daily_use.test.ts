@@ -14,6 +14,7 @@ import {
   touchDrag,
   visible,
   waitUntilSettled,
+  withoutAppScript,
 } from './harness';
 import type { ListRecord } from '../server/record';
 import {
@@ -265,9 +266,9 @@ test.describe('daily use', () => {
   }) => {
     // Without the app's script the page shows only what the build drew into it.
     const drawn = await page.context().newPage();
-    await drawn.route(/\/_expo\/static\/js\/web\/index-[0-9a-f]{32}\.js$/, (route) => route.abort('blockedbyclient'));
     for (const viewport of [UPRIGHT, SIDEWAYS]) {
       await drawn.setViewportSize(viewport);
+      await withoutAppScript(drawn, product.url);
       await drawn.goto(product.url);
       const boxes = await pictureBoxes(drawn, '#first-screen');
       expect(boxes, `the drawn first screen at ${viewport.width}×${viewport.height}`).toEqual([

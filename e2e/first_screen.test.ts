@@ -1,7 +1,7 @@
-import type { Page, Route } from '@playwright/test';
+import type { Page } from '@playwright/test';
 
 import { expect, test } from './fixtures';
-import { field, TEST_PASSWORD, visible } from './harness';
+import { field, newPhonePage, TEST_PASSWORD, visible, withoutAppScript } from './harness';
 import { signUp } from '../server/testing/clients';
 import {
   CREATE_ACCOUNT,
@@ -14,22 +14,16 @@ import {
   TO_SIGN_IN_MODE,
 } from '../src/models/texts';
 
-/** The app's own script, the one the page names; the page shows its first screen without it. */
-const APP_SCRIPT = /\/_expo\/static\/js\/web\/index-[0-9a-f]{32}\.js$/;
 const IMAGES = /\.(png|webp)$/;
 
-/** Opens the page with the app's script held back, as a slow link would, until `letThrough`: the page's drawn screen alone answers. */
-async function drawnScreenOnly(page: Page, url: string): Promise<{ letThrough: () => void }> {
-  let letThrough = () => undefined as void;
-  const through = new Promise<void>((resolve) => {
-    letThrough = resolve;
-  });
-  await page.route(APP_SCRIPT, async (route: Route) => {
-    await through;
-    await route.fallback();
-  });
+/**
+ * Opens the page with the app's script held back, as a slow link has it while the script's text
+ * is still on its way, until `letThrough`: the page's drawn screen alone answers.
+ */
+async function drawnScreenOnly(page: Page, url: string): Promise<{ letThrough: () => Promise<void> }> {
+  const held = await withoutAppScript(page, url);
   await page.goto(url, { waitUntil: 'commit' });
-  return { letThrough: () => letThrough() };
+  return { letThrough: () => held.run() };
 }
 
 /** Types an address and a password into whichever sign-in screen shows. */
@@ -64,7 +58,7 @@ test.describe('the first screen in the page', () => {
     const script = await drawnScreenOnly(page, product.url);
     await visible(page, SIGN_IN).waitFor();
     const drawnByTheBuild = await page.screenshot();
-    script.letThrough();
+    await script.letThrough();
     await appTookOver(page);
     expect(await page.screenshot()).toEqual(drawnByTheBuild);
   });
@@ -77,7 +71,7 @@ test.describe('the first screen in the page', () => {
     await visible(page, SIGN_IN).click();
     // Nothing can answer the tap yet: the screen waits for the app.
     await expect(visible(page, INFO_TITLE)).toHaveCount(0);
-    script.letThrough();
+    await script.letThrough();
     await expect(visible(page, INFO_TITLE)).toBeVisible();
   });
 
@@ -86,7 +80,7 @@ test.describe('the first screen in the page', () => {
     await field(page, EMAIL_LABEL).fill('nouveau@hotel.test');
     await field(page, PASSWORD_LABEL).click();
     await page.keyboard.type('abc');
-    script.letThrough();
+    await script.letThrough();
     await appTookOver(page);
     await expect(field(page, EMAIL_LABEL)).toHaveValue('nouveau@hotel.test');
     await expect(field(page, PASSWORD_LABEL)).toBeFocused();
@@ -98,7 +92,7 @@ test.describe('the first screen in the page', () => {
     const script = await drawnScreenOnly(page, product.url);
     await field(page, EMAIL_LABEL).fill('nouveau@hotel.test');
     await visible(page, TO_CREATE_MODE).click();
-    script.letThrough();
+    await script.letThrough();
     await appTookOver(page);
     await expect(visible(page, CREATE_ACCOUNT)).toBeVisible();
     await expect(visible(page, TO_SIGN_IN_MODE)).toBeVisible();
@@ -114,7 +108,7 @@ test.describe('the first screen in the page', () => {
     await imagesDrawn(page);
     const drawnBox = await fieldBox(page, EMAIL_LABEL);
     const drawnByTheBuild = await page.screenshot();
-    script.letThrough();
+    await script.letThrough();
     await appTookOver(page);
     await imagesDrawn(page);
     expect(await fieldBox(page, EMAIL_LABEL)).toEqual(drawnBox);
@@ -139,7 +133,7 @@ test.describe('the first screen in the page', () => {
     expect(after!.y).toBeLessThan(before!.y);
     expect(after!.height).toBeLessThan(before!.height);
     const drawnByThePage = await page.screenshot();
-    script.letThrough();
+    await script.letThrough();
     await appTookOver(page);
     await expect(field(page, PASSWORD_LABEL)).toBeFocused();
     expect(await page.screenshot()).toEqual(drawnByThePage);
@@ -160,7 +154,7 @@ test.describe('the first screen in the page', () => {
     await sdkAsked;
     await expect(visible(page, SIGN_IN)).toHaveCount(0);
     await expect(visible(page, TO_CREATE_MODE)).toHaveCount(0);
-    script.letThrough();
+    await script.letThrough();
     await expect(visible(page, INFO_TITLE)).toBeVisible();
   });
 
@@ -169,9 +163,43 @@ test.describe('the first screen in the page', () => {
     await typeSignIn(page, 'sans-arobase', TEST_PASSWORD);
     await visible(page, SIGN_IN).tap();
     await expect(page.getByRole('progressbar')).toHaveCount(0);
-    script.letThrough();
+    await script.letThrough();
     await expect(visible(page, EMAIL_REFUSED)).toBeVisible();
     await expect(visible(page, SIGN_IN)).toBeVisible();
     await expect(field(page, EMAIL_LABEL)).toHaveValue('sans-arobase');
+  });
+});
+
+test.describe("the page's policy", () => {
+  test('runs the scripts the page holds, and refuses an inline script or handler put into it', async ({
+    browser,
+    product,
+  }) => {
+    const { context, page } = await newPhonePage(browser);
+    const refused: string[] = [];
+    await page.exposeBinding('__refused', (_source, directive: string) => refused.push(directive));
+    await page.addInitScript({
+      content: `document.addEventListener('securitypolicyviolation', (event) => window.__refused(event.effectiveDirective));`,
+    });
+    await page.goto(product.url);
+    // The app's own script, which the page holds, has run: its screen took the drawing's place.
+    await appTookOver(page);
+    await expect(field(page, EMAIL_LABEL)).toBeVisible();
+    expect(refused).toEqual([]);
+    const ran = await page.evaluate(() => {
+      const ran: string[] = [];
+      (window as unknown as { __ran: string[] }).__ran = ran;
+      const script = document.createElement('script');
+      script.textContent = 'window.__ran.push("script")';
+      document.body.appendChild(script);
+      const button = document.createElement('button');
+      button.setAttribute('onclick', 'window.__ran.push("handler")');
+      document.body.appendChild(button);
+      button.click();
+      return ran;
+    });
+    expect(ran).toEqual([]);
+    await expect.poll(() => [...refused].sort()).toEqual(['script-src-attr', 'script-src-elem']);
+    await context.close();
   });
 });

@@ -268,6 +268,40 @@ export async function watchPage(page: Page): Promise<{ problems: string[] }> {
   return { problems };
 }
 
+/** The app's own script, where the build writes it into its page (scripts/page_scripts.ts). */
+const APP_SCRIPT = /<script data-file="\/_expo\/static\/js\/web\/index-[0-9a-f]{32}\.js">([\s\S]*?)<\/script>\n?/;
+
+/**
+ * Serves the app's page at `url` to `page` once without the app's own script: what the page
+ * shows and answers while a slow link is still bringing that script's text. `run` runs it then,
+ * where it is allowed by the page's own policy, which the page keeps.
+ */
+export async function withoutAppScript(page: Page, url: string): Promise<{ run(): Promise<void> }> {
+  let text: string | undefined;
+  await page.route(
+    url,
+    async (route) => {
+      const response = await route.fetch();
+      const body = await response.text();
+      const script = APP_SCRIPT.exec(body);
+      if (script === null) throw new Error(`the page at ${url} holds no app script`);
+      text = script[1];
+      // The text is sent as it is: the answer's own encoding and length no longer fit it.
+      const headers = Object.fromEntries(
+        Object.entries(response.headers()).filter(([name]) => !['content-encoding', 'content-length'].includes(name)),
+      );
+      await route.fulfill({ status: response.status(), headers, body: body.replace(script[0], '') });
+    },
+    { times: 1 },
+  );
+  return {
+    async run() {
+      if (text === undefined) throw new Error('the page was not opened');
+      await page.addScriptTag({ content: text });
+    },
+  };
+}
+
 /** The visible elements with exactly this text (the pages beneath a pushed page stay in the document). */
 export function visible(page: Page, text: string): Locator {
   return page.getByText(text, { exact: true }).filter({ visible: true });

@@ -31,6 +31,7 @@ const SOURCE_DIRS = ['src', 'assets', 'public'];
 const SOURCE_FILES = [
   'scripts/web_build.ts',
   'scripts/first_screen.ts',
+  'scripts/page_scripts.ts',
   'scripts/chromium.ts',
   'app.config.ts',
   'app.json',

@@ -10,6 +10,7 @@ import { brotliCompress, constants, gzip } from 'node:zlib';
 import { generateSW } from 'workbox-build';
 
 import { prerenderFirstScreen } from './first_screen';
+import { inlinePageScripts } from './page_scripts';
 
 export const SERVICE_WORKER = 'sw.js';
 
@@ -95,13 +96,21 @@ export async function compressFiles(dir: string): Promise<{ files: number; plain
   return totals;
 }
 
-/** The service worker first: it is a file to compress too. */
+/**
+ * The drawing first, with the page's scripts as files (the build's browser loads them), then the
+ * scripts into the page; the service worker then, which lists what is left, and is a file to
+ * compress too.
+ */
 export async function finishWebBuild(dir: string): Promise<void> {
   const first = await prerenderFirstScreen(dir);
   console.log(
     first.drawn
       ? `first screen drawn into the page (+${(first.bytes / 1024).toFixed(0)} KB)`
       : `first screen not drawn into the page: ${first.reason}; the page starts empty until its script runs`,
+  );
+  const scripts = inlinePageScripts(dir);
+  console.log(
+    `scripts written into the page: ${scripts.inlined.join(', ')} (+${(scripts.bytes / 1024).toFixed(0)} KB)`,
   );
   const precached = await writeServiceWorker(dir);
   const compressed = await compressFiles(dir);

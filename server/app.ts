@@ -8,7 +8,7 @@ import Fastify, {
   type FastifyRequest,
   type FastifyServerOptions,
 } from 'fastify';
-import { existsSync, mkdirSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, statSync } from 'node:fs';
 import { STATUS_CODES, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
 import type { Duplex } from 'node:stream';
@@ -22,7 +22,7 @@ import { loggerOptions, requestLogger, type LogDestination } from './logging';
 import { ListLimits } from './list_limits';
 import { parseQuery } from './query';
 import { BODY_LIMIT, SCHEMA_CHECKS } from './record';
-import { BODY_TIMEOUT_MS, CSP_DIRECTIVES } from './security_headers';
+import { BODY_TIMEOUT_MS, CSP_DIRECTIVES, pageCspHeader } from './security_headers';
 import type { Settings } from './settings';
 import { DATABASE_FILE, lockDataFolder, SCHEMA_VERSION, Store } from './store';
 import { loadSigningSecret, Tokens } from './tokens';
@@ -65,6 +65,23 @@ const HASHED_NAME = /[.-][0-9a-f]{32}(@\dx)?\.[a-z0-9]+$/;
 export function webCacheControl(file: string): string {
   const served = path.basename(file).replace(/\.(br|gz)$/, '');
   return HASHED_NAME.test(served) ? 'public, max-age=31536000, immutable' : 'no-cache';
+}
+
+/**
+ * The policy of the app's page, which holds its scripts and allows them by their hashes, for a
+ * file served from `webDir`; null for any other file. Worked out from the page itself, again
+ * whenever the file changed: a new build is swapped in under a running server.
+ */
+export function pagePolicy(webDir: string): (file: string) => string | null {
+  const page = path.resolve(webDir, 'index.html');
+  let known: { key: string; policy: string } | undefined;
+  return (file) => {
+    if (path.resolve(file).replace(/\.(br|gz)$/, '') !== page) return null;
+    const stat = statSync(page);
+    const key = `${stat.ino}:${stat.size}:${stat.mtimeMs}`;
+    if (known?.key !== key) known = { key, policy: pageCspHeader(readFileSync(page, 'utf8')) };
+    return known.policy;
+  };
 }
 
 type Middleware = (request: IncomingMessage, response: ServerResponse, next: (error?: unknown) => void) => void;
@@ -382,12 +399,17 @@ export async function buildApp(settings: AppSettings, logTo?: LogDestination): P
   const webDir = settings.webDir;
   const hasIndex = webDir !== undefined && existsSync(path.join(webDir, 'index.html'));
   if (webDir !== undefined) {
+    const policyOf = pagePolicy(webDir);
     await app.register(fastifyStatic, {
       root: webDir,
       // The build writes file.br and file.gz beside each text file: nothing is compressed on a request.
       preCompressed: true,
       cacheControl: false,
-      setHeaders: (reply, file) => reply.header('cache-control', webCacheControl(file)),
+      setHeaders: (reply, file) => {
+        reply.header('cache-control', webCacheControl(file));
+        const policy = policyOf(file);
+        if (policy !== null) reply.header('content-security-policy', policy);
+      },
     });
   }
 

@@ -8,6 +8,7 @@ import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { compressFiles } from '../scripts/web_build';
 import { redactUrl } from './logging';
+import { cspHeader, inlineScriptHashes } from './security_headers';
 import { authRequest, listUrl, signUp, validRecord } from './testing/clients';
 import { startInProcess, type InProcessServer } from './testing/in_process';
 import { startServer } from './testing/start_server';
@@ -16,11 +17,18 @@ const SDK_HEADERS = 'content-type,x-client-version,x-firebase-gmpid,x-firebase-c
 
 const HASHED_SCRIPT = '_expo/static/js/web/index-ce0a05fb440af3738d034412de435c53.js';
 
+/** The build's page, holding its scripts as the real build's does. */
+const page = (script: string) =>
+  `<!doctype html><html lang="fr"><title>liste</title><body>${'<p>liste</p>'.repeat(200)}` +
+  `<script type="application/json" id="data">{"a":1}</script><script data-file="/app.js">${script}</script></body></html>`;
+
+let webDir = '';
+
 /** A small web build, compressed the way the real build is. */
 async function webBuild(): Promise<string> {
   const dir = mkdtempSync(path.join(tmpdir(), 'liste-course-web-'));
-  const page = `<!doctype html><html lang="fr"><title>liste</title><body>${'<p>liste</p>'.repeat(200)}</body></html>`;
-  writeFileSync(path.join(dir, 'index.html'), page);
+  webDir = dir;
+  writeFileSync(path.join(dir, 'index.html'), page('app();'));
   mkdirSync(path.join(dir, '_expo', 'static', 'js', 'web'), { recursive: true });
   writeFileSync(path.join(dir, HASHED_SCRIPT), `console.log(${JSON.stringify('x'.repeat(4000))});`);
   writeFileSync(path.join(dir, 'sw.js'), `self.addEventListener('fetch', () => {}); // ${'-'.repeat(2000)}`);
@@ -93,6 +101,28 @@ describe('the web build at /', () => {
       assert.equal(answer.status, status, `${method} ${url}`);
       assert.match(await answer.text(), body, `${method} ${url}`);
     }
+  });
+
+  test("the page's answers allow exactly its own scripts, by their hashes; other files keep the general policy", async () => {
+    const policyOf = async (url: string, encoding: string, accept = 'text/html') => {
+      const answer = await fetch(`${server.url}${url}`, { headers: { accept, 'accept-encoding': encoding } });
+      await answer.arrayBuffer();
+      return answer.headers.get('content-security-policy');
+    };
+    const pages = ['/', '/index.html', '/catalogue/spa'];
+    const check = async (pagePolicy: string) => {
+      for (const url of pages)
+        for (const encoding of ['br', 'gzip', 'identity'])
+          assert.equal(await policyOf(url, encoding), pagePolicy, `${url} with ${encoding}`);
+      for (const url of [`/${HASHED_SCRIPT}`, '/sw.js', '/manifest.webmanifest', '/nothing.json'])
+        assert.equal(await policyOf(url, 'br', '*/*'), cspHeader(), url);
+    };
+    await check(cspHeader(inlineScriptHashes(page('app();'))));
+    // A new build swapped in under the running server: its page's own scripts, not the last one's.
+    writeFileSync(path.join(webDir, 'index.html'), page('app(2);'));
+    await compressFiles(webDir);
+    await check(cspHeader(inlineScriptHashes(page('app(2);'))));
+    assert.notEqual(inlineScriptHashes(page('app(2);'))[0], inlineScriptHashes(page('app();'))[0]);
   });
 
   test('the list is not hidden behind the web build', async () => {

@@ -1,7 +1,11 @@
+import { createHash } from 'node:crypto';
+
 /**
  * The content-security policy the web build runs under, in one place: the server sends it and
  * the tests read it. react-native-web writes its styles inline, hence 'unsafe-inline' for
- * styles only; no upgrade-insecure-requests, which would break plain HTTP on a hotel LAN.
+ * styles only; no upgrade-insecure-requests, which would break plain HTTP on a hotel LAN. The
+ * app's page holds its scripts (scripts/page_scripts.ts): its answer allows those, by their
+ * hashes, and no other inline script (`pageCspHeader`).
  */
 export const CSP_DIRECTIVES = {
   'default-src': ["'self'"],
@@ -19,11 +23,37 @@ export const CSP_DIRECTIVES = {
   'script-src-attr': ["'none'"],
 } as const satisfies Record<string, readonly string[]>;
 
-/** The header's value, as a browser reads it. */
-export function cspHeader(): string {
+/** The header's value, as a browser reads it; `scripts` are further sources of script-src. */
+export function cspHeader(scripts: readonly string[] = []): string {
   return Object.entries(CSP_DIRECTIVES)
-    .map(([name, values]) => `${name} ${values.join(' ')}`)
+    .map(([name, values]) => `${name} ${(name === 'script-src' ? [...values, ...scripts] : values).join(' ')}`)
     .join(';');
+}
+
+const SCRIPT_ELEMENT = /<script\b([^>]*)>([\s\S]*?)<\/script\s*>/gi;
+const TYPE_ATTRIBUTE = /\btype\s*=\s*(?:"([^"]*)"|'([^']*)'|([^\s>]+))/i;
+/** The types a browser runs; any other makes the element data, which the policy does not look at. */
+const RUN_TYPES = /^(?:|module|(?:text|application)\/(?:x-)?(?:java|ecma)script)$/i;
+
+/**
+ * The hash source of each script that the page holds and a browser would run, as the browser
+ * hashes it: the element's text, its line ends as the parser reads them, in UTF-8.
+ */
+export function inlineScriptHashes(page: string): string[] {
+  const hashes = new Set<string>();
+  for (const [, attributes, text] of page.matchAll(SCRIPT_ELEMENT)) {
+    if (/\bsrc\s*=/i.test(attributes)) continue;
+    const type = TYPE_ATTRIBUTE.exec(attributes);
+    if (type !== null && !RUN_TYPES.test((type[1] ?? type[2] ?? type[3]).trim())) continue;
+    const read = text.replace(/\r\n?/g, '\n');
+    hashes.add(`'sha256-${createHash('sha256').update(read, 'utf8').digest('base64')}'`);
+  }
+  return [...hashes];
+}
+
+/** The policy of the app's page: the general one, with exactly the page's own scripts allowed. */
+export function pageCspHeader(page: string): string {
+  return cspHeader(inlineScriptHashes(page));
 }
 
 /**

@@ -1,0 +1,61 @@
+/**
+ * The page's scripts, written into the page itself. On a slow link a page that names its
+ * scripts has them asked for only once it has come: one round trip more before the first byte
+ * of the app's code, which the screen waits for before it answers. Written into the page they
+ * come on the page's own round trip, right behind the drawing. They stand after the drawing and
+ * the root, in the page's order, so that the first screen is whole and shown while their text
+ * is still arriving, and each runs there, after everything drawn before it, as `defer` had them
+ * run. The server allows exactly these scripts, by their hashes (server/security_headers.ts).
+ */
+import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+
+/** The element the app draws into: what a script may need is before it. */
+const ROOT_ELEMENT = '<div id="root"></div>';
+/** A script that the page names by a file of the build, in the bundler's form or the page's own. */
+const NAMED_SCRIPT = /[ \t]*<script src="(\/[^"]+\.js)"(?: defer)?><\/script>\n?/g;
+/**
+ * Inside a script element the text ends at the first "</script", and "<!--" changes how the
+ * rest is read: a script holding either cannot be written into the page as it is.
+ */
+const SCRIPT_DATA_TRAPS = /<\/script|<!--/i;
+
+/** The attribute that says which file an inline script was, for whoever reads the page. */
+export const INLINED_FROM = 'data-file';
+
+/**
+ * The page with every script it names written into it, after the root, in the page's order;
+ * `read` answers a script's text by its address. Fails, changing nothing, on a page without the
+ * root or a script that cannot stand inline.
+ */
+export function withInlineScripts(page: string, read: (src: string) => string): { page: string; inlined: string[] } {
+  if (!page.includes(ROOT_ELEMENT)) throw new Error(`the page has no empty ${ROOT_ELEMENT}`);
+  const inlined = [...page.matchAll(NAMED_SCRIPT)].map((match) => match[1]);
+  const elements = inlined.map((src) => {
+    const text = read(src);
+    if (SCRIPT_DATA_TRAPS.test(text))
+      throw new Error(`${src} holds "</script" or "<!--": it cannot stand inside the page`);
+    return `<script ${INLINED_FROM}="${src}">${text}</script>`;
+  });
+  const without = page.replace(NAMED_SCRIPT, '');
+  return { page: without.replace(ROOT_ELEMENT, () => `${ROOT_ELEMENT}\n${elements.join('\n')}`), inlined };
+}
+
+/**
+ * Writes the scripts of the build's page in `dir` into it and removes their files, which nothing
+ * asks for any more: the service worker then lists none of them, and no phone fetches them twice.
+ */
+export function inlinePageScripts(dir: string): { inlined: string[]; bytes: number } {
+  const file = path.join(dir, 'index.html');
+  const fileOf = (src: string) => path.join(dir, ...src.split('/').filter((part) => part !== '' && part !== '..'));
+  const read = (src: string) => {
+    if (!existsSync(fileOf(src))) throw new Error(`the page names ${src}, which the build does not have`);
+    return readFileSync(fileOf(src), 'utf8');
+  };
+  const before = readFileSync(file, 'utf8');
+  const { page, inlined } = withInlineScripts(before, read);
+  // Written before the files go: a build stopped in between still has a page that works.
+  writeFileSync(file, page);
+  for (const src of inlined) rmSync(fileOf(src));
+  return { inlined, bytes: Buffer.byteLength(page) - Buffer.byteLength(before) };
+}
