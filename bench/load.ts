@@ -82,12 +82,19 @@ function pageScripts(dir: string): Set<string> {
   return new Set([...sources].map((source) => path.join(dir, decodeURI(source.replace(/^\//, '')))));
 }
 
-/** The text of each script that the build's page holds (the product's build writes its scripts into it). */
-function inlineScripts(dir: string): string[] {
+/**
+ * Each script that the build's page holds (the product's build writes its scripts into it), with
+ * the file it was made from where the build keeps that file too.
+ */
+function inlineScripts(dir: string): { text: string; file: string | null }[] {
   const page = readFileSync(path.join(dir, 'index.html'), 'utf8');
   return [...page.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script>/g)]
     .filter(([, attributes]) => !/\b(src|type)=/.test(attributes))
-    .map(([, , text]) => text);
+    .map(([, attributes, text]) => {
+      const named = /\bdata-file="\/([^"]+)"/.exec(attributes);
+      const file = named === null ? null : path.join(dir, decodeURI(named[1]));
+      return { text, file: file !== null && existsSync(file) ? file : null };
+    });
 }
 
 /** The JavaScript of a web build, gzipped, all of it and the page's own scripts, and its fonts, in bytes. */
@@ -96,9 +103,10 @@ function buildSizes(dir: string): { jsGzipped: number; pageJsGzipped: number; fo
   let jsGzipped = 0;
   let pageJsGzipped = 0;
   let fonts = 0;
-  for (const text of inlineScripts(dir)) {
+  for (const { text, file } of inlineScripts(dir)) {
     const size = gzipSync(text, { level: 9 }).length;
-    jsGzipped += size;
+    // A script kept as a file too is counted once, as the file, among all of the build's.
+    if (file === null) jsGzipped += size;
     pageJsGzipped += size;
   }
   for (const file of filesUnder(dir)) {

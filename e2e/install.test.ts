@@ -10,8 +10,12 @@ const ROOT = path.resolve(__dirname, '..');
 /** Addresses of the API: the worker must never hold an answer of the list, the sign-in service or the stream. */
 const API_PATH = /^\/(liste-course[./]|identitytoolkit\.googleapis\.com\/|securetoken\.googleapis\.com\/)/;
 
-/** What the build holds besides the app's own files: compressed copies, the worker itself, the build's stamp. */
-const NOT_LOADED = /(\.br|\.gz|^sw\.js|^\.web-build-stamp|^metadata\.json)$/;
+/**
+ * What the build holds besides the app's own files: compressed copies, the worker itself, the
+ * build's stamp, and the page of a first visit, which holds the scripts (the worker serves the
+ * page that names them).
+ */
+const NOT_LOADED = /(\.br|\.gz|^sw\.js|^\.web-build-stamp|^metadata\.json|^index\.html)$/;
 
 /** The build's files, as addresses. */
 function buildFiles(dir: string): string[] {
@@ -48,12 +52,19 @@ test.describe.serial('the installable app', () => {
   let page: Page;
   // Same-origin files the page asked for, the worker's answers included.
   const loaded = new Set<string>();
+  // The scripts the worker itself asked the server for.
+  const scriptsFetchedByWorker: string[] = [];
 
   useInstalledPhone((suite) => ({ product, context, page } = suite));
   test.beforeAll(() => {
     page.on('request', (request) => {
       const url = new URL(request.url());
       if (url.origin === product?.url && !API_PATH.test(url.pathname)) loaded.add(url.pathname);
+    });
+    context.on('request', (request) => {
+      const url = new URL(request.url());
+      if (request.serviceWorker() !== null && /^\/_expo\/static\/js\/web\/index-/.test(url.pathname))
+        scriptsFetchedByWorker.push(url.pathname);
     });
   });
 
@@ -93,6 +104,8 @@ test.describe.serial('the installable app', () => {
     ).toEqual([]);
     const notCached = [...loaded].filter((url) => !cachedPaths.has(url) && url !== '/sw.js' && url !== '/');
     expect(notCached, 'files the app loaded that the worker does not hold').toEqual([]);
+    // The first visit's page held the app's script and handed it to the worker.
+    expect(scriptsFetchedByWorker, "the app's script downloaded again by the worker").toEqual([]);
   });
 
   test('opens without the server, on its home address and on any page address', async () => {

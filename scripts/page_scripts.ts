@@ -7,7 +7,7 @@
  * is still arriving, and each runs there, after everything drawn before it, as `defer` had them
  * run. The server allows exactly these scripts, by their hashes (server/security_headers.ts).
  */
-import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 /** The element the app draws into: what a script may need is before it. */
@@ -42,8 +42,17 @@ export function withInlineScripts(page: string, read: (src: string) => string): 
 }
 
 /**
- * Writes the scripts of the build's page in `dir` into it and removes their files, which nothing
- * asks for any more: the service worker then lists none of them, and no phone fetches them twice.
+ * The page that the installed app starts from, served by its worker: the page as the bundler
+ * names its scripts, which the worker holds as files. A first visit gets the page that holds
+ * them (index.html) and hands the worker the app's script from it (public/register-sw.js), so
+ * that the worker does not download that script again; from the next start on the worker
+ * serves this page, and the browser keeps the scripts' compiled code from start to start.
+ */
+export const INSTALLED_PAGE = 'app.html';
+
+/**
+ * Writes the scripts of the build's page in `dir` into it; the page as it was, naming its
+ * scripts, becomes the installed app's page (INSTALLED_PAGE), and the files stay for it.
  */
 export function inlinePageScripts(dir: string): { inlined: string[]; bytes: number } {
   const file = path.join(dir, 'index.html');
@@ -54,8 +63,7 @@ export function inlinePageScripts(dir: string): { inlined: string[]; bytes: numb
   };
   const before = readFileSync(file, 'utf8');
   const { page, inlined } = withInlineScripts(before, read);
-  // Written before the files go: a build stopped in between still has a page that works.
+  writeFileSync(path.join(dir, INSTALLED_PAGE), before);
   writeFileSync(file, page);
-  for (const src of inlined) rmSync(fileOf(src));
   return { inlined, bytes: Buffer.byteLength(page) - Buffer.byteLength(before) };
 }

@@ -10,7 +10,7 @@ import { brotliCompress, constants, gzip } from 'node:zlib';
 import { generateSW } from 'workbox-build';
 
 import { prerenderFirstScreen } from './first_screen';
-import { inlinePageScripts } from './page_scripts';
+import { inlinePageScripts, INSTALLED_PAGE } from './page_scripts';
 
 export const SERVICE_WORKER = 'sw.js';
 
@@ -45,13 +45,14 @@ export async function writeServiceWorker(dir: string): Promise<{ count: number; 
     globDirectory: dir,
     globPatterns: [APP_FILES],
     // The default ignore list drops the bundler's assets/node_modules/ folder, where the icon fonts are.
-    globIgnores: [SERVICE_WORKER, 'workbox-*.js'],
+    // The page that holds the scripts is a first visit's only: the worker serves the page that names them.
+    globIgnores: [SERVICE_WORKER, 'workbox-*.js', 'index.html'],
     // The app's one script is larger than the default 2 MiB, which would leave it out with a warning only.
     maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
     // The bundler puts the content's hash in these names already: no need to fetch them again to check.
     dontCacheBustURLsMatching: /[.-][0-9a-f]{32}(@\dx)?\.[a-z0-9]+$/,
     swDest: path.join(dir, SERVICE_WORKER),
-    navigateFallback: '/index.html',
+    navigateFallback: `/${INSTALLED_PAGE}`,
     navigateFallbackDenylist: API_PATHS,
     cleanupOutdatedCaches: true,
     clientsClaim: false,
