@@ -4,8 +4,12 @@ import { registerRootComponent } from 'expo';
 import { StreamBuilderController } from './controller/stream_builder_controller';
 import { firebaseSdk } from './platform/sdk_loader';
 import { DefaultFirebaseOptions } from './firebase_options';
-import { createHolders, HolderProviders, type Holders, type Services } from './startup/holders';
-import { accesServeur } from './models/acces_serveur';
+import {
+  createStartHolders,
+  StartHolderProviders,
+  type StartHolders,
+  type StartServices,
+} from './startup/start_holders';
 import { ChangeNotifier, useListen } from './models/change_notifier';
 import { lateAuthProvider, type AuthProvider } from './provider/auth_provider';
 import { SideLoader } from './models/side_loader';
@@ -52,37 +56,33 @@ const signInService = new SideLoader<AuthProvider>(async () => {
   return sdk.firebaseAuthProvider(sdk.getFirebaseAuth());
 });
 
-/** The services over the cloud project: the sign-in service feeds the store client its tokens. */
-function createServices(): Services {
+/**
+ * The services over the cloud project. The store client, which the sign-in service feeds its
+ * tokens, is the signed-in side's to make (startup/liste_holders.tsx).
+ */
+function createServices(): StartServices {
   const auth = lateAuthProvider(signInService);
   const session = new SessionEnd(() => auth.signOut());
-  const serveur = new accesServeur({
-    get databaseURL() {
-      return databaseURL();
-    },
-    idToken: auth.idToken,
-    sessionRefused: session.end,
-  });
-  return { auth, serveur, session };
+  return { auth, session, databaseURL };
 }
 
 /**
  * The live list comes with the signed-in side's code, as the pages that show the list do. Only
  * this listens for its arrival, so that the rest of the tree is not drawn again for it.
  */
-function LiveListeOnceHere({ holders }: { holders: Holders }) {
+function LiveListeOnceHere({ holders }: { holders: StartHolders }) {
   const side = useListen(signedInSide).loaded;
   return side === null ? null : <side.LiveListeFollower holders={holders} databaseURL={databaseURL} />;
 }
 
 /** The holders are made once, when the view tree starts, and live as long as it. */
 function StartedApp() {
-  const [holders] = useState(() => createHolders(createServices()));
+  const [holders] = useState(() => createStartHolders(createServices()));
   return (
-    <HolderProviders holders={holders}>
+    <StartHolderProviders holders={holders}>
       <MainApp />
       <LiveListeOnceHere holders={holders} />
-    </HolderProviders>
+    </StartHolderProviders>
   );
 }
 

@@ -1,78 +1,35 @@
 import type { ReactNode } from 'react';
-import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { AccesServeurContext, type accesServeur } from '../models/acces_serveur';
-import { ListeArticleProvider, ListeArticleProviderContext } from '../models/liste_article_provider';
-import { Outbox, OutboxContext } from '../models/outbox';
-import type { KeyValueStore } from '../models/saved_liste';
-import { SessionEnd, SessionEndContext } from '../models/session_end';
-import { MODIFIE_AILLEURS } from '../models/texts';
-import { UNDO_MESSAGE_MS } from '../models/timings';
-import { reportUnhandled } from '../platform/unhandled_errors';
-import { AuthProviderContext, type AuthProvider } from '../provider/auth_provider';
-import { ConnectivityProvider, ConnectivityProviderContext } from '../provider/connectivity_provider';
-import { ThemeProvider, ThemeProviderContext } from '../provider/theme_provider';
-import { Messenger, MessengerContext } from '../view/GeneralView/messenger';
+import type { accesServeur } from '../models/acces_serveur';
+import { ListeHolderProviders, listeHoldersOf, type ListeHolders } from './liste_holders';
+import { createStartHolders, StartHolderProviders, type StartHolders, type StartServices } from './start_holders';
 
 /** The services that start-up builds from the configuration and hands to the view tree. */
-export interface Services {
-  auth: AuthProvider;
+export interface Services extends StartServices {
   serveur: accesServeur;
-  /** The session that the server ended; made over the sign-in service when not given. */
-  session?: SessionEnd;
-  /** Where the changes waiting for the server are kept; the device's store when not given. */
-  store?: KeyValueStore;
 }
 
-/** The shared holders of the whole application: made once at start-up, never reset. */
-export interface Holders extends Services {
-  session: SessionEnd;
-  theme: ThemeProvider;
-  connectivity: ConnectivityProvider;
-  listeArticle: ListeArticleProvider;
-  messenger: Messenger;
-  outbox: Outbox;
-}
+/**
+ * The shared holders of the whole application: made once, never reset. The app makes the
+ * start-up ones first and the signed-in side's once that side's code has come
+ * (startup/start_holders.tsx); a tree built in one go, as a test's, makes all of them here.
+ */
+export interface Holders extends Omit<StartHolders, 'serveur'>, ListeHolders {}
 
 export function createHolders(services: Services): Holders {
-  const connectivity = new ConnectivityProvider();
-  const listeArticle = new ListeArticleProvider();
-  const messenger = new Messenger();
-  return {
-    ...services,
-    session: services.session ?? new SessionEnd(() => services.auth.signOut()),
-    theme: new ThemeProvider(),
-    connectivity,
-    listeArticle,
-    messenger,
-    outbox: new Outbox({
-      holder: listeArticle,
-      serveur: services.serveur,
-      context: { connectivity },
-      store: services.store ?? AsyncStorage,
-      onCollegue: () => messenger.showText(MODIFIE_AILLEURS, UNDO_MESSAGE_MS),
-      report: reportUnhandled,
-    }),
-  };
+  return allHolders(createStartHolders(services));
 }
 
-/** Places the services and the holders above the given tree, in the order theme, connectivity, list. */
+/** Every holder, over the start-up ones and the signed-in side's made over them. */
+export function allHolders(start: StartHolders): Holders {
+  return { ...start, ...listeHoldersOf(start) };
+}
+
+/** Places every holder above the given tree. */
 export function HolderProviders({ holders, children }: { holders: Holders; children: ReactNode }) {
   return (
-    <AuthProviderContext.Provider value={holders.auth}>
-      <AccesServeurContext.Provider value={holders.serveur}>
-        <ThemeProviderContext.Provider value={holders.theme}>
-          <ConnectivityProviderContext.Provider value={holders.connectivity}>
-            <ListeArticleProviderContext.Provider value={holders.listeArticle}>
-              <SessionEndContext.Provider value={holders.session}>
-                <OutboxContext.Provider value={holders.outbox}>
-                  <MessengerContext.Provider value={holders.messenger}>{children}</MessengerContext.Provider>
-                </OutboxContext.Provider>
-              </SessionEndContext.Provider>
-            </ListeArticleProviderContext.Provider>
-          </ConnectivityProviderContext.Provider>
-        </ThemeProviderContext.Provider>
-      </AccesServeurContext.Provider>
-    </AuthProviderContext.Provider>
+    <StartHolderProviders holders={holders}>
+      <ListeHolderProviders holders={holders}>{children}</ListeHolderProviders>
+    </StartHolderProviders>
   );
 }

@@ -8,14 +8,25 @@
 import { useState } from 'react';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import type { Holders } from './holders';
+import { allHolders, type Holders } from './holders';
+import { ListeHolderProviders, listeHoldersOf } from './liste_holders';
 import { LiveListe, useLiveListe } from '../models/live_liste';
 import { ListeKeeper, useListeKeeper } from '../models/saved_liste';
 import { useOutboxSender } from './outbox_sender';
+import { SignedInPages as Pages } from './signed_in_navigation';
+import { useStartHolders, type StartHolders } from './start_holders';
 import { openStream } from '../platform/live_transport';
 import { reportUnhandled } from '../platform/unhandled_errors';
 
-export { SignedInPages } from './signed_in_navigation';
+/** The signed-in pages, under the holders that only they use, made over the start-up ones. */
+export function SignedInPages() {
+  const start = useStartHolders();
+  return (
+    <ListeHolderProviders holders={listeHoldersOf(start)}>
+      <Pages />
+    </ListeHolderProviders>
+  );
+}
 
 /** The live list over the holder and the services: one for the whole run of the app. */
 function createLiveListe(holders: Holders, databaseURL: () => string | undefined): LiveListe {
@@ -35,12 +46,13 @@ function createLiveListe(holders: Holders, databaseURL: () => string | undefined
  * server's. Mounted once, beside the root view, for as long as the app runs.
  */
 export function LiveListeFollower({
-  holders,
+  holders: start,
   databaseURL,
 }: {
-  holders: Holders;
+  holders: StartHolders;
   databaseURL: () => string | undefined;
 }) {
+  const [holders] = useState(() => allHolders(start));
   const [live] = useState(() => createLiveListe(holders, databaseURL));
   const [keeper] = useState(
     () => new ListeKeeper({ holder: holders.listeArticle, store: AsyncStorage, report: reportUnhandled }),
