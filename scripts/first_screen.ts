@@ -66,7 +66,7 @@ export interface FirstDrawing {
 /** The element the app draws into, and the toolkit's own style sheet, which it takes over. */
 const ROOT_ELEMENT = '<div id="root"></div>';
 const STYLE_SHEET_ID = 'react-native-stylesheet';
-/** Where the drawing's states lie in the page, as data that nothing runs (the page's policy allows no inline script). */
+/** Where the drawing's states lie in the page, as data that nothing runs: the page's policy allows its own scripts alone. */
 export const STATES_ID = `${FIRST_SCREEN_ID}-states`;
 /**
  * The drawing lies over the app's root, laid out as the root is (public/index.html), and the
