@@ -22,6 +22,7 @@ import type { Browser, CDPSession, Page } from 'playwright-core';
 
 import { field, launchBrowser, startProduct, type RunningProduct } from '../e2e/harness';
 import { pageScripts as scriptsNamedBy } from '../scripts/first_screen';
+import { AFTER_PAINT_TYPE } from '../server/security_headers';
 import { signUp } from '../server/testing/clients';
 import { startServer, type RunningServer } from '../server/testing/start_server';
 import { BLANK_TEXT, writeBlankApp } from './blank_app';
@@ -89,7 +90,10 @@ function pageScripts(dir: string): Set<string> {
 function inlineScripts(dir: string): { text: string; file: string | null }[] {
   const page = readFileSync(path.join(dir, 'index.html'), 'utf8');
   return [...page.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script>/g)]
-    .filter(([, attributes]) => !/\b(src|type)=/.test(attributes))
+    .filter(
+      ([, attributes]) =>
+        !/\bsrc=/.test(attributes) && (!/\btype=/.test(attributes) || attributes.includes(AFTER_PAINT_TYPE)),
+    )
     .map(([, attributes, text]) => {
       const named = /\bdata-file="\/([^"]+)"/.exec(attributes);
       const file = named === null ? null : path.join(dir, decodeURI(named[1]));

@@ -170,6 +170,34 @@ test.describe('the first screen in the page', () => {
   });
 });
 
+test.describe("the app's code in the page", () => {
+  test('runs once the drawing is on the screen, when the whole page came at once', async ({ page, product }) => {
+    // The app's code starts by defining its modules: noted when it does, and left to work.
+    await page.addInitScript({
+      content: `(() => {
+        let define;
+        Object.defineProperty(window, '__d', {
+          configurable: true,
+          get: () => define,
+          set: (value) => {
+            if (window.__appCodeAt === undefined) window.__appCodeAt = performance.now();
+            define = value;
+          },
+        });
+      })();`,
+    });
+    await page.goto(product.url);
+    await appTookOver(page);
+    const { paintedAt, appCodeAt } = await page.evaluate(() => ({
+      paintedAt: performance.getEntriesByName('first-paint')[0]?.startTime,
+      appCodeAt: (window as unknown as { __appCodeAt?: number }).__appCodeAt,
+    }));
+    expect(paintedAt).toBeDefined();
+    expect(appCodeAt).toBeDefined();
+    expect(paintedAt!).toBeLessThan(appCodeAt!);
+  });
+});
+
 test.describe("the page's policy", () => {
   test('runs the scripts the page holds, and refuses an inline script or handler put into it', async ({
     browser,

@@ -269,7 +269,8 @@ export async function watchPage(page: Page): Promise<{ problems: string[] }> {
 }
 
 /** The app's own script, where the build writes it into its page (scripts/page_scripts.ts). */
-const APP_SCRIPT = /<script data-file="\/_expo\/static\/js\/web\/index-[0-9a-f]{32}\.js">([\s\S]*?)<\/script>\n?/;
+const APP_SCRIPT =
+  /<script\b[^>]*\bdata-file="\/_expo\/static\/js\/web\/index-[0-9a-f]{32}\.js"[^>]*>([\s\S]*?)<\/script>\n?/;
 
 /**
  * Serves the app's page at `url` to `page` once without the app's own script: what the page

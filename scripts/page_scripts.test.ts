@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
-import { withInlineScripts } from './page_scripts';
+import { AFTER_PAINT_TYPE } from '../server/security_headers';
+import { AFTER_PAINT_RUNNER, withInlineScripts } from './page_scripts';
 
 const PAGE = `<!doctype html>
 <html lang="fr">
@@ -28,8 +29,21 @@ describe('the page with its scripts in it', () => {
     assert.deepEqual(inlined, Object.keys(TEXTS));
     assert.doesNotMatch(page, /<script src=/);
     const after = page.slice(page.indexOf('<div id="root"></div>'));
-    const scripts = [...after.matchAll(/<script data-file="([^"]+)">(.*?)<\/script>/g)].map((m) => [m[1], m[2]]);
-    assert.deepEqual(scripts, Object.entries(TEXTS));
+    const scripts = [...after.matchAll(/<script( type="[^"]+")? data-file="([^"]+)">(.*?)<\/script>/g)].map((m) => [
+      m[2],
+      m[3],
+      m[1] ?? '',
+    ]);
+    // The app's own code waits for the drawing to be painted: the page holds it as data, which its runner runs.
+    assert.deepEqual(
+      scripts,
+      Object.entries(TEXTS).map(([src, text]) => [
+        src,
+        text,
+        src.startsWith('/_expo/') ? ` type="${AFTER_PAINT_TYPE}"` : '',
+      ]),
+    );
+    assert.ok(after.endsWith(`<script>${AFTER_PAINT_RUNNER}</script>\n  </body>\n</html>\n`), after.slice(-200));
     // The drawing and its data stay whole before the root, which the drawing's style waits for.
     assert.ok(page.indexOf('id="first-screen-states">{}</script><div id="root">') > page.indexOf('<p>dessin</p>'));
   });

@@ -6,9 +6,17 @@
  * the root, in the page's order, so that the first screen is whole and shown while their text
  * is still arriving, and each runs there, after everything drawn before it, as `defer` had them
  * run. The server allows exactly these scripts, by their hashes (server/security_headers.ts).
+ *
+ * The app's own code (the bundler's scripts) waits until the drawing is on the screen: on a fast
+ * link the whole page comes at once, and a script run as soon as it is read would hold the first
+ * paint back while it runs (a slow phone's quarter of a second). It stands in the page as data
+ * that the browser does not run, and a small script after it runs it once a frame has been
+ * painted, at once when one has been already (on a slow link, long before its text has come).
  */
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
+
+import { AFTER_PAINT_TYPE } from '../server/security_headers';
 
 /** The element the app draws into: what a script may need is before it. */
 const ROOT_ELEMENT = '<div id="root"></div>';
@@ -23,6 +31,27 @@ const SCRIPT_DATA_TRAPS = /<\/script|<!--/i;
 /** The attribute that says which file an inline script was, for whoever reads the page. */
 export const INLINED_FROM = 'data-file';
 
+/** The bundler's scripts: the app's own code, which runs once the drawing has been painted. */
+const APP_CODE = /^\/_expo\//;
+
+/**
+ * Runs the page's scripts held until a paint, in their order, each as the page's own (the
+ * policy allows its text by its hash), once the first frame is on the screen.
+ */
+export const AFTER_PAINT_RUNNER = `(function () {
+  var held = document.querySelectorAll('script[type="${AFTER_PAINT_TYPE}"]');
+  function run() {
+    for (var i = 0; i < held.length; i++) {
+      var script = document.createElement('script');
+      script.text = held[i].text;
+      held[i].parentNode.insertBefore(script, held[i].nextSibling);
+    }
+  }
+  var painted = 'getEntriesByName' in performance && performance.getEntriesByName('first-paint').length > 0;
+  if (painted) run();
+  else requestAnimationFrame(function () { setTimeout(run, 0); });
+})();`;
+
 /**
  * The page with every script it names written into it, after the root, in the page's order;
  * `read` answers a script's text by its address. Fails, changing nothing, on a page without the
@@ -35,8 +64,10 @@ export function withInlineScripts(page: string, read: (src: string) => string): 
     const text = read(src);
     if (SCRIPT_DATA_TRAPS.test(text))
       throw new Error(`${src} holds "</script" or "<!--": it cannot stand inside the page`);
-    return `<script ${INLINED_FROM}="${src}">${text}</script>`;
+    const type = APP_CODE.test(src) ? ` type="${AFTER_PAINT_TYPE}"` : '';
+    return `<script${type} ${INLINED_FROM}="${src}">${text}</script>`;
   });
+  if (inlined.some((src) => APP_CODE.test(src))) elements.push(`<script>${AFTER_PAINT_RUNNER}</script>`);
   const without = page.replace(NAMED_SCRIPT, '');
   return { page: without.replace(ROOT_ELEMENT, () => `${ROOT_ELEMENT}\n${elements.join('\n')}`), inlined };
 }

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
-import { cspHeader, inlineScriptHashes, pageCspHeader } from './security_headers';
+import { AFTER_PAINT_TYPE, cspHeader, inlineScriptHashes, pageCspHeader } from './security_headers';
 
 /** The hash that CSP's own documentation gives for this script. */
 const HELLO = "alert('Hello, world.');";
@@ -23,6 +23,11 @@ describe("the page's own scripts in its policy", () => {
         [HELLO_HASH],
       ],
       ['data, which nothing runs', `<script type="application/json" id="s">{"a":1}</script>`, []],
+      [
+        'held until a paint, which the page runs itself',
+        `<script type="${AFTER_PAINT_TYPE}" data-file="/a.js">${HELLO}</script>`,
+        [HELLO_HASH],
+      ],
       ['a named file', '<script src="/first-screen.js" defer></script>', []],
       ['no script', '<p>alert(1)</p>', []],
     ];

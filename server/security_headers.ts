@@ -30,21 +30,28 @@ export function cspHeader(scripts: readonly string[] = []): string {
     .join(';');
 }
 
+/**
+ * The type of a script that the app's page holds as data and runs itself once its first screen
+ * is painted (scripts/page_scripts.ts): the page runs it, so the policy allows it.
+ */
+export const AFTER_PAINT_TYPE = 'text/x-after-first-paint';
+
 const SCRIPT_ELEMENT = /<script\b([^>]*)>([\s\S]*?)<\/script\s*>/gi;
 const TYPE_ATTRIBUTE = /\btype\s*=\s*(?:"([^"]*)"|'([^']*)'|([^\s>]+))/i;
 /** The types a browser runs; any other makes the element data, which the policy does not look at. */
 const RUN_TYPES = /^(?:|module|(?:text|application)\/(?:x-)?(?:java|ecma)script)$/i;
 
 /**
- * The hash source of each script that the page holds and a browser would run, as the browser
- * hashes it: the element's text, its line ends as the parser reads them, in UTF-8.
+ * The hash source of each script that the page holds and a browser would run, or that the page
+ * runs itself, as the browser hashes it: the element's text, its line ends as the parser reads them, in UTF-8.
  */
 export function inlineScriptHashes(page: string): string[] {
   const hashes = new Set<string>();
   for (const [, attributes, text] of page.matchAll(SCRIPT_ELEMENT)) {
     if (/\bsrc\s*=/i.test(attributes)) continue;
     const type = TYPE_ATTRIBUTE.exec(attributes);
-    if (type !== null && !RUN_TYPES.test((type[1] ?? type[2] ?? type[3]).trim())) continue;
+    const named = type === null ? '' : (type[1] ?? type[2] ?? type[3]).trim();
+    if (!RUN_TYPES.test(named) && named !== AFTER_PAINT_TYPE) continue;
     const read = text.replace(/\r\n?/g, '\n');
     hashes.add(`'sha256-${createHash('sha256').update(read, 'utf8').digest('base64')}'`);
   }
