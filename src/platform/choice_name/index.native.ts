@@ -4,5 +4,7 @@ export function choiceName(
   label: string,
   choice: string | null,
 ): { accessibilityLabel: string; accessibilityValue?: AccessibilityValue } {
-  return choice === null ? { accessibilityLabel: label } : { accessibilityLabel: label, accessibilityValue: { text: choice } };
+  return choice === null
+    ? { accessibilityLabel: label }
+    : { accessibilityLabel: label, accessibilityValue: { text: choice } };
 }
