@@ -5,7 +5,9 @@
  * answers each POST and sends its event to every stream, the floor of what sending costs; the
  * two servers alternate, pass after pass. Prints, for each, the latency from the sending of each
  * POST to its event at every listener (p50, p99, max) and the writer's POST throughput, medians
- * and ranges of the passes, beside their goals; asserts nothing.
+ * and ranges of the passes, beside their goals; asserts nothing. Also the CPU share of the
+ * busiest listener process during the writes: near a whole core, the listeners themselves hold
+ * the events back, and on a shared machine they take CPU from the servers too.
  */
 import { fork, spawn, type ChildProcess } from 'node:child_process';
 import path from 'node:path';
@@ -105,8 +107,15 @@ function serverFlags(): { args: string[]; note?: string } {
 }
 
 interface Listeners {
-  /** For each listener, the arrival time of each record by name; the streams are then closed. */
-  report(): Promise<Record<string, number>[]>;
+  /** Each process counts its CPU time from here... */
+  start(): void;
+  /** ...to here. */
+  stop(): void;
+  /**
+   * For each listener, the arrival time of each record by name, and the CPU share of the
+   * busiest listener process between start and stop; the streams are then closed.
+   */
+  report(): Promise<{ arrivals: Record<string, number>[]; busiestCpu: number }>;
 }
 
 async function openListeners(url: string, count: number): Promise<Listeners> {
@@ -128,19 +137,27 @@ async function openListeners(url: string, count: number): Promise<Listeners> {
     );
   }
   await Promise.all(ready);
+  const tell = (kind: string) => {
+    for (const child of children) child.send({ kind });
+  };
   return {
+    start: () => tell('start'),
+    stop: () => tell('stop'),
     report: async () => {
       const reports = await Promise.all(
         children.map(
           (child) =>
-            new Promise<Record<string, number>[]>((resolve) => {
+            new Promise<{ arrivals: Record<string, number>[]; cpuShare: number }>((resolve) => {
               child.removeAllListeners('exit');
-              child.once('message', (message: { arrivals: Record<string, number>[] }) => resolve(message.arrivals));
+              child.once('message', resolve);
               child.send({ kind: 'report' });
             }),
         ),
       );
-      return reports.flat();
+      return {
+        arrivals: reports.flatMap((report) => report.arrivals),
+        busiestCpu: Math.max(...reports.map((report) => report.cpuShare)),
+      };
     },
   };
 }
@@ -184,14 +201,18 @@ interface Pass {
   events: number;
   missing: number;
   rate: number;
+  /** The CPU share of the busiest listener process during the writes (1: a whole core). */
+  listenerCpu: number;
 }
 
 /** One pass: `count` listeners on the target, the writer's posts, then each event's latency. */
 async function pass(target: Target, count: number, run: string): Promise<Pass> {
   const listeners = await openListeners(listUrl(target.url, target.token), count);
+  listeners.start();
   const written = await write(target.url, target.token, run);
+  listeners.stop();
   await new Promise((resolve) => setTimeout(resolve, SETTLE_MS));
-  const arrivals = await listeners.report();
+  const { arrivals, busiestCpu } = await listeners.report();
   await emptyList(target.url, target.token);
   const latencies: number[] = [];
   let missing = 0;
@@ -210,6 +231,7 @@ async function pass(target: Target, count: number, run: string): Promise<Pass> {
     events: latencies.length,
     missing,
     rate: WRITES / written.seconds,
+    listenerCpu: busiestCpu,
   };
 }
 
@@ -281,6 +303,10 @@ async function main(): Promise<void> {
             figures.map((f) => f.rate),
             0,
             '/s',
+          )}; busiest listener process ${range(
+            figures.map((f) => f.listenerCpu * 100),
+            0,
+            '% CPU',
           )}`,
         );
       }

@@ -1,8 +1,9 @@
 /**
  * A share of the live-list benchmark's listeners, in a process of their own so that their
  * event handling does not slow the writer. Usage: live_listeners.ts <list url> <count> [accept-encoding].
- * Tells its parent `ready` once every stream has its first event; on `report`, sends back
- * for each listener the wall-clock time at which each named record arrived.
+ * Tells its parent `ready` once every stream has its first event; between `start` and `stop`,
+ * counts its own CPU time; on `report`, sends back for each listener the wall-clock time at
+ * which each named record arrived, and that CPU time as a share of the time between the two.
  */
 import { EventSource } from 'eventsource';
 
@@ -45,8 +46,16 @@ for (let i = 0; i < count; i++) {
   sources.push(source);
 }
 
+let counted: { cpu: NodeJS.CpuUsage; at: number } | undefined;
+let cpuShare = 0;
+
 process.on('message', (message: { kind: string }) => {
-  if (message.kind !== 'report') return;
-  for (const source of sources) source.close();
-  process.send!({ kind: 'report', arrivals }, () => process.exit(0));
+  if (message.kind === 'start') counted = { cpu: process.cpuUsage(), at: performance.now() };
+  else if (message.kind === 'stop' && counted !== undefined) {
+    const used = process.cpuUsage(counted.cpu);
+    cpuShare = (used.user + used.system) / 1000 / (performance.now() - counted.at);
+  } else if (message.kind === 'report') {
+    for (const source of sources) source.close();
+    process.send!({ kind: 'report', arrivals, cpuShare }, () => process.exit(0));
+  }
 });

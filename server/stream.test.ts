@@ -1,10 +1,13 @@
 import assert from 'node:assert/strict';
 import { connect } from 'node:net';
 import { after, before, describe, test } from 'node:test';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { EventSource } from 'eventsource';
+import Fastify from 'fastify';
 import { authRequest, BURST, listUrl, signUp, validRecord, type Session } from './testing/clients';
 import { startInProcess, type InProcessServer } from './testing/in_process';
 import { startServer, type RunningServer } from './testing/start_server';
+import { ListStreams } from './stream';
 import { openRaw, shortLivedToken, type ServerEvent } from './testing/streams';
 
 async function post(url: string, token: string, record: object): Promise<string> {
@@ -376,5 +379,159 @@ describe('stopping with streams open', () => {
     await raw.ended;
     // Past the grace period for running requests the process would end with status 1.
     assert.equal(server.process.exitCode, 0);
+  });
+});
+
+/**
+ * A stream read off its socket: its headers, its body as sent (chunked framing removed, still
+ * encoded), and whatever came after the chunk that ends it, which must be nothing.
+ */
+function openSocket(
+  port: number,
+  path: string,
+  acceptEncoding: string,
+): {
+  started: Promise<void>;
+  ended: Promise<{ headers: string; body: Buffer; after: () => Buffer }>;
+  close(): void;
+} {
+  const socket = connect(port, '127.0.0.1');
+  socket.write(
+    `GET ${path} HTTP/1.1\r\nHost: 127.0.0.1\r\nAccept: text/event-stream\r\nAccept-Encoding: ${acceptEncoding}\r\n\r\n`,
+  );
+  let received = Buffer.alloc(0);
+  let onStart = () => {};
+  let onEnd = (_: { headers: string; body: Buffer; after: () => Buffer }) => {};
+  const started = new Promise<void>((resolve) => (onStart = resolve));
+  const ended = new Promise<{ headers: string; body: Buffer; after: () => Buffer }>((resolve) => (onEnd = resolve));
+  let done = false;
+  socket.on('data', (chunk: Buffer) => {
+    received = Buffer.concat([received, chunk]);
+    if (done) return;
+    const headEnd = received.indexOf('\r\n\r\n');
+    if (headEnd < 0) return;
+    const chunks: Buffer[] = [];
+    let at = headEnd + 4;
+    for (;;) {
+      const lineEnd = received.indexOf('\r\n', at);
+      if (lineEnd < 0) break;
+      const size = parseInt(received.subarray(at, lineEnd).toString('latin1'), 16);
+      if (received.length < lineEnd + 2 + size + 2) break;
+      if (size === 0) {
+        done = true;
+        const end = lineEnd + 4;
+        onEnd({
+          headers: received.subarray(0, headEnd).toString('latin1'),
+          body: Buffer.concat(chunks),
+          after: () => received.subarray(end),
+        });
+        return;
+      }
+      chunks.push(received.subarray(lineEnd + 2, lineEnd + 2 + size));
+      at = lineEnd + 2 + size + 2;
+    }
+    if (chunks.length > 0) onStart();
+  });
+  return { started, ended, close: () => socket.destroy() };
+}
+
+/** The keys a stream told of, in order: those of the list it opened with, then each event's. */
+function toldKeys(headers: string, body: Buffer): { keys: string[]; last: string } {
+  const encoding = /^content-encoding: (.*)$/im.exec(headers)?.[1];
+  const text = (
+    encoding === 'gzip' ? gunzipSync(body) : encoding === 'br' ? brotliDecompressSync(body) : body
+  ).toString('utf8');
+  const events = text
+    .split('\n\n')
+    .filter((block) => block !== '')
+    .map((block) => ({ type: /^event: (.*)$/m.exec(block)![1], data: /^data: (.*)$/m.exec(block)![1] }));
+  const [start, ...rest] = events;
+  const opening = (JSON.parse(start.data) as { data: Record<string, unknown> | null }).data ?? {};
+  const keys = [...Object.keys(opening)];
+  for (const event of rest) {
+    if (event.type === 'put') keys.push((JSON.parse(event.data) as { path: string }).path.slice(1));
+  }
+  return { keys, last: events.at(-1)!.type };
+}
+
+describe('rounds of events written a slice at a time', () => {
+  test('streams opened, revoked and stopped amid a round: each told every write once, in order, and nothing after its end', async () => {
+    const app = Fastify();
+    // One listener a slice: a round spans as many turns of the event loop as it has listeners.
+    const streams = new ListStreams({ keepaliveMs: 3_600_000, maxStreams: 100, queueBytes: 1 << 20 }, app.log, 0);
+    const told: string[] = [];
+    const wholeList = () =>
+      Buffer.from(told.length === 0 ? 'null' : JSON.stringify(Object.fromEntries(told.map((key) => [key, 1]))));
+    app.get<{ Querystring: { account: string } }>('/stream', (request, reply) => {
+      streams.open(reply, {
+        accountId: request.query.account,
+        issuedAtS: 1,
+        expiresAtMs: Date.now() + 3_600_000,
+        wholeList: wholeList(),
+        acceptEncoding: request.headers['accept-encoding'],
+      });
+      return reply;
+    });
+    await app.listen({ host: '127.0.0.1', port: 0 });
+    const port = (app.server.address() as { port: number }).port;
+    let written = 0;
+    const put = () => {
+      const key = `k${String(written++).padStart(3, '0')}`;
+      told.push(key);
+      streams.put(key, '1');
+    };
+    const turn = () => new Promise((resolve) => setImmediate(resolve));
+    const opened: ReturnType<typeof openSocket>[] = [];
+    try {
+      const encodings = ['identity', 'gzip', 'br'];
+      const open = (account: string, i: number) => {
+        const stream = openSocket(port, `/stream?account=${account}`, encodings[i % 3]);
+        opened.push(stream);
+        return stream;
+      };
+      const staying = Array.from({ length: 9 }, (_, i) => open('staying', i));
+      // Opened last, so written to last in each round: revoked before its turn in one.
+      const revoked = [0, 1, 2].map((i) => open('leaving', i));
+      await Promise.all([...staying, ...revoked].map((stream) => stream.started));
+
+      const late: ReturnType<typeof openSocket>[] = [];
+      for (let round = 0; round < 6; round++) {
+        put();
+        put();
+        await turn();
+        await turn();
+        // Amid the round: a write for the next one, a stream that opens, and in one round the revocation.
+        put();
+        late.push(open('staying', round));
+        if (round === 2) streams.revokeAccount('leaving', undefined);
+        for (let i = 0; i < 4; i++) await turn();
+      }
+      await Promise.all(late.map((stream) => stream.started));
+      put();
+      await turn();
+      // The stop comes amid a round: what is committed still goes out before each stream's end.
+      streams.closeAll();
+
+      for (const stream of [...staying, ...late]) {
+        const { headers, body, after } = await stream.ended;
+        const { keys, last } = toldKeys(headers, body);
+        assert.deepEqual(keys, told);
+        assert.equal(last, 'put');
+        assert.equal(after().length, 0);
+      }
+      for (const stream of revoked) {
+        const { headers, body, after } = await stream.ended;
+        const { keys, last } = toldKeys(headers, body);
+        assert.equal(last, 'auth_revoked');
+        assert.deepEqual(keys, told.slice(0, keys.length));
+        assert.ok(keys.length < told.length);
+        // Later rounds would still have written to its socket, after the chunk that ended its answer.
+        await new Promise((resolve) => setTimeout(resolve, 50));
+        assert.equal(after().length, 0);
+      }
+    } finally {
+      for (const stream of opened) stream.close();
+      await app.close();
+    }
   });
 });

@@ -11,8 +11,18 @@ function event(name: string, data: string): Buffer {
   return Buffer.from(`event: ${name}\ndata: ${data}\n\n`);
 }
 
-/** Between two rounds of events, four times as long as the last round took. */
-const FLUSH_REST_FACTOR = 4;
+/**
+ * Between two rounds of events, twice as long as the last round's writes took. Each round costs
+ * every listener's client a chunk to take in and decode, whatever it holds: the rest keeps
+ * their number down under a burst, at some milliseconds of each event's wait.
+ */
+const FLUSH_REST_FACTOR = 2;
+/**
+ * How long a round writes to sockets before the event loop takes what came meanwhile (a POST,
+ * a commit's answer): a write costs some microseconds, so hundreds of listeners take
+ * milliseconds, which requests arriving during a round would otherwise wait for.
+ */
+const SLICE_MS = 0.1;
 
 // The same for every stream: framed once in each encoding, for the server's whole life.
 const KEEP_ALIVE = new StreamPiece(event('keep-alive', 'null'));
@@ -60,12 +70,16 @@ export class ListStreams {
   private pendingFrom = 0;
   private flushScheduled = false;
   private nextFlushAt = 0;
+  /** The round being written, a slice at a time; the next one waits for its end. */
+  private round: Round | undefined;
   /** The first event of the list as it was last asked for, with its compressed forms: one per list. */
   private lastStart: { list: Buffer; start: StreamStart } | undefined;
 
+  /** `sliceMs`: how long a round writes before the event loop takes what came meanwhile. */
   constructor(
     private readonly settings: StreamSettings,
     private readonly log: FastifyBaseLogger,
+    private readonly sliceMs = SLICE_MS,
   ) {}
 
   get openCount(): number {
@@ -169,7 +183,11 @@ export class ListStreams {
       return;
     }
     this.pending.push(event('put', `{"path":${JSON.stringify(`/${key}`)},"data":${json ?? 'null'}}`));
-    if (this.flushScheduled) return;
+    this.scheduleFlush();
+  }
+
+  private scheduleFlush(): void {
+    if (this.flushScheduled || this.round !== undefined) return;
     this.flushScheduled = true;
     const wait = this.nextFlushAt - performance.now();
     if (wait > 0) setTimeout(() => this.flush(), wait);
@@ -179,34 +197,55 @@ export class ListStreams {
   /**
    * Sends the pending events, several in one write to each listener. A write to a socket costs
    * about the same for one event as for ten, and hundreds of listeners cost milliseconds a
-   * round, so rounds are spaced to take at most a fifth of the time: under a burst of
-   * writes, events wait a few milliseconds longer and the writers keep their pace.
+   * round, so rounds are spaced: under a burst of writes, events wait a little longer and the
+   * writers keep their pace. A round goes to the listeners open at its start, a slice at a
+   * time, and the next waits for its end, so each listener gets the rounds in order.
+   * `whole`: the round is written at once, with no slice.
    */
-  private flush(): void {
+  private flush(whole = false): void {
     this.flushScheduled = false;
+    if (this.round !== undefined) return;
     const pending = this.pending;
-    const from = this.pendingFrom;
+    if (pending.length === 0) return;
+    this.round = {
+      pending,
+      from: this.pendingFrom,
+      // Framed once per encoding for all; a stream opened amid the round gets only what followed its start.
+      all: new StreamPiece(Buffer.concat(pending)),
+      tails: new Map(),
+      listeners: [...this.listeners],
+      next: 0,
+      writingMs: 0,
+    };
     this.pending = [];
     this.pendingFrom += pending.length;
-    if (pending.length === 0) return;
-    // Framed once per encoding for all; a stream opened amid the round gets only what followed its start.
-    const all = new StreamPiece(Buffer.concat(pending));
-    const tails = new Map<number, StreamPiece>();
-    const tailFrom = (skip: number) => {
-      let tail = tails.get(skip);
-      if (tail === undefined) tails.set(skip, (tail = new StreamPiece(Buffer.concat(pending.slice(skip)))));
-      return tail;
-    };
+    this.writeRound(whole);
+  }
+
+  /** Writes the round to its next listeners, for a slice of time or to its end. */
+  private writeRound(whole: boolean): void {
+    const round = this.round!;
     const started = performance.now();
-    for (const listener of [...this.listeners]) {
-      const skip = listener.firstWrite - from;
-      this.send(listener, skip <= 0 ? all : tailFrom(skip));
+    const sliceEnd = whole ? Infinity : started + this.sliceMs;
+    const { listeners } = round;
+    while (round.next < listeners.length) {
+      const listener = listeners[round.next++];
+      // Closed since the round began: its end may still be queued on its socket, and nothing may follow it.
+      if (!this.listeners.has(listener)) continue;
+      this.send(listener, pieceFor(round, listener.firstWrite - round.from));
+      if (performance.now() >= sliceEnd) break;
     }
-    // The sockets take the bytes once this turn ends: measure after it.
-    setImmediate(() => {
-      const took = performance.now() - started;
-      this.nextFlushAt = performance.now() + took * FLUSH_REST_FACTOR;
-    });
+    round.writingMs += performance.now() - started;
+    if (round.next < listeners.length) {
+      setImmediate(() => {
+        if (this.round === round) this.writeRound(false);
+      });
+      return;
+    }
+    this.round = undefined;
+    // The rest is measured on the writes alone, not on the requests answered between slices.
+    this.nextFlushAt = performance.now() + round.writingMs * FLUSH_REST_FACTOR;
+    if (this.pending.length > 0) this.scheduleFlush();
   }
 
   /**
@@ -227,7 +266,8 @@ export class ListStreams {
    * grace period ends, so its connection is cut instead.
    */
   closeAll(): void {
-    this.flush();
+    if (this.round !== undefined) this.writeRound(true);
+    this.flush(true);
     for (const listener of [...this.listeners]) {
       if (listener.response.writableLength > 0) listener.response.destroy();
       else listener.close();
@@ -265,6 +305,28 @@ export class ListStreams {
       response.socket.write(chunkFrame(chunk));
     } else response.write(chunk);
   }
+}
+
+/** A round of events on its way to the listeners it began with. */
+interface Round {
+  /** Its events, the first being write number `from`. */
+  pending: Buffer[];
+  from: number;
+  all: StreamPiece;
+  /** The round less its first events, by how many: for the streams opened amid the round. */
+  tails: Map<number, StreamPiece>;
+  listeners: Listener[];
+  /** The next listener to write to. */
+  next: number;
+  writingMs: number;
+}
+
+/** What a listener takes of the round: all of it, or what followed the list it opened with. */
+function pieceFor(round: Round, skip: number): StreamPiece {
+  if (skip <= 0) return round.all;
+  let tail = round.tails.get(skip);
+  if (tail === undefined) round.tails.set(skip, (tail = new StreamPiece(Buffer.concat(round.pending.slice(skip)))));
+  return tail;
 }
 
 const CRLF = Buffer.from('\r\n');
