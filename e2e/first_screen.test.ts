@@ -170,22 +170,22 @@ test.describe('the first screen in the page', () => {
   });
 });
 
+/** Notes when the app's code starts, as it defines its modules, and leaves it to work. */
+const NOTE_APP_CODE = `(() => {
+  let define;
+  Object.defineProperty(window, '__d', {
+    configurable: true,
+    get: () => define,
+    set: (value) => {
+      if (window.__appCodeAt === undefined) window.__appCodeAt = performance.now();
+      define = value;
+    },
+  });
+})();`;
+
 test.describe("the app's code in the page", () => {
   test('runs once the drawing is on the screen, when the whole page came at once', async ({ page, product }) => {
-    // The app's code starts by defining its modules: noted when it does, and left to work.
-    await page.addInitScript({
-      content: `(() => {
-        let define;
-        Object.defineProperty(window, '__d', {
-          configurable: true,
-          get: () => define,
-          set: (value) => {
-            if (window.__appCodeAt === undefined) window.__appCodeAt = performance.now();
-            define = value;
-          },
-        });
-      })();`,
-    });
+    await page.addInitScript({ content: NOTE_APP_CODE });
     await page.goto(product.url);
     await appTookOver(page);
     const { paintedAt, appCodeAt } = await page.evaluate(() => ({
@@ -195,6 +195,19 @@ test.describe("the app's code in the page", () => {
     expect(paintedAt).toBeDefined();
     expect(appCodeAt).toBeDefined();
     expect(paintedAt!).toBeLessThan(appCodeAt!);
+  });
+
+  test('runs at once in a page that is not shown, which paints no frame', async ({ page, product }) => {
+    // A tab opened behind: hidden, and no frame comes until it is shown.
+    await page.addInitScript({
+      content: `Object.defineProperty(document, 'visibilityState', { get: () => 'hidden' });
+        window.requestAnimationFrame = () => 0;`,
+    });
+    await page.addInitScript({ content: NOTE_APP_CODE });
+    await page.goto(product.url);
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { __appCodeAt?: number }).__appCodeAt))
+      .toBeDefined();
   });
 });
 

@@ -36,7 +36,8 @@ const APP_CODE = /^\/_expo\//;
 
 /**
  * Runs the page's scripts held until a paint, in their order, each as the page's own (the
- * policy allows its text by its hash), once the first frame is on the screen.
+ * policy allows its text by its hash), once the first frame is on the screen, or at once in a
+ * page that is not shown.
  */
 export const AFTER_PAINT_RUNNER = `(function () {
   var held = document.querySelectorAll('script[type="${AFTER_PAINT_TYPE}"]');
@@ -48,7 +49,8 @@ export const AFTER_PAINT_RUNNER = `(function () {
     }
   }
   var painted = 'getEntriesByName' in performance && performance.getEntriesByName('first-paint').length > 0;
-  if (painted) run();
+  // A page that is not shown (a tab opened behind) paints no frame until it is: nothing to wait for.
+  if (painted || document.visibilityState !== 'visible') run();
   else requestAnimationFrame(function () { setTimeout(run, 0); });
 })();`;
 
