@@ -88,6 +88,17 @@ test.describe('the first screen in the page', () => {
     await expect(field(page, PASSWORD_LABEL)).toHaveValue('abcdef');
   });
 
+  test('keeps the e-mail field being typed in, whose text goes on at its end', async ({ page, product }) => {
+    const script = await drawnScreenOnly(page, product.url);
+    await field(page, EMAIL_LABEL).click();
+    await page.keyboard.type('etage@');
+    await script.letThrough();
+    await appTookOver(page);
+    await expect(field(page, EMAIL_LABEL)).toBeFocused();
+    await page.keyboard.type('hotel.test');
+    await expect(field(page, EMAIL_LABEL)).toHaveValue('etage@hotel.test');
+  });
+
   test('keeps a last tap on creating an account', async ({ page, product }) => {
     const script = await drawnScreenOnly(page, product.url);
     await field(page, EMAIL_LABEL).fill('nouveau@hotel.test');

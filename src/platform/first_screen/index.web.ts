@@ -61,7 +61,9 @@ export function takeOverFirstScreen(take: (first: FirstScreen) => void): () => v
     if (!taking || !isField(focused) || label === null) return;
     const field = fieldOf(root, label);
     field?.focus({ preventScroll: true });
-    field?.setSelectionRange(focused.selectionStart, focused.selectionEnd);
+    // An e-mail field has no selection to read or set (the browser refuses to): its caret stays
+    // where the browser leaves it, after the text the app has just given it.
+    if (focused.selectionStart !== null) field?.setSelectionRange(focused.selectionStart, focused.selectionEnd);
   };
   // Settled: a whole frame has passed without a change to the app's screen. A tap on a button
   // is waiting to be answered: the screen that answers it takes over at its first frame.

@@ -136,6 +136,22 @@ describe("taking over the page's first screen", () => {
     expect([appField.selectionStart, appField.selectionEnd]).toEqual([2, 4]);
   });
 
+  test('gives the focus to an e-mail field of the app, which has no caret to give', async () => {
+    page({ email: 'etage@hotel' });
+    const typedIn = document.querySelector<HTMLInputElement>('#first-screen input')!;
+    typedIn.type = 'email';
+    typedIn.focus();
+    drawApp();
+    const appField = document.querySelector<HTMLInputElement>('#root input')!;
+    appField.type = 'email';
+    takeOverFirstScreen((first) => {
+      appField.value = first.value('Adresse mail');
+    });
+    await frames(4);
+    expect(document.activeElement).toBe(appField);
+    expect(appField.value).toBe('etage@hotel');
+  });
+
   test('cancelled before the app has drawn, shows the app at once and takes nothing', async () => {
     page({ email: 'a@hotel.test' });
     const take = jest.fn();
