@@ -16,12 +16,6 @@ export const FINGER_PX = 44;
 /** WCAG 2.2 A and AA. `region` (landmarks) is a best practice for documents, not for an app's screen. */
 const AXE_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
 
-/**
- * Left out: a selector's name is its label alone while the choice it shows is its value, which
- * the tests and the pages name it by; axe asks for the choice in the name.
- */
-const AXE_LEFT_OUT = ['label-content-name-mismatch'];
-
 /** The icon font's glyphs lie in the private-use planes: never a word a screen reader can say. */
 const PRIVATE_USE = /[\uE000-\uF8FF\u{F0000}-\u{FFFFD}\u{100000}-\u{10FFFD}]/u;
 
@@ -105,7 +99,7 @@ const PAGE_CHECKS = `(() => {
 export async function expectAccessible(page: Page, where: string, options: { contrast?: boolean } = {}): Promise<void> {
   const axe = await new AxeBuilder({ page })
     .withTags(AXE_TAGS)
-    .disableRules(options.contrast === true ? AXE_LEFT_OUT : [...AXE_LEFT_OUT, 'color-contrast'])
+    .disableRules(options.contrast === true ? [] : ['color-contrast'])
     .analyze();
   expect(
     axe.violations.map((rule) => `${rule.id}: ${rule.nodes.map((node) => node.target.join(' ')).join(' | ')}`),

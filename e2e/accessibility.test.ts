@@ -12,11 +12,12 @@ import {
   createAccount,
   field,
   screenshot,
+  selector,
   Staff,
   tab,
+  type RunningProduct,
   visible,
   waitUntilSettled,
-  type RunningProduct,
 } from './harness';
 import {
   A11Y,
@@ -61,8 +62,10 @@ function row(page: Page, name: string): Locator {
  */
 async function tabTo(page: Page, target: Locator): Promise<void> {
   await target.focus();
-  // Out to what follows and back: going back meets the row before its button.
+  // Out to the next row and back: going back meets the row's button, which then shows, and then the row.
   await page.keyboard.press('Tab');
+  await page.keyboard.press('Shift+Tab');
+  await expect(target.getByRole('button', { name: DELETE_ACTION_LABEL })).toBeFocused();
   await page.keyboard.press('Shift+Tab');
   await expect(target).toBeFocused();
 }
@@ -103,7 +106,7 @@ test('every page and dialog passes axe and the project own checks', async ({ pag
   await waitUntilSettled(visible(page, 'Farine'));
   await expectAccessible(page, 'the list page');
 
-  await button(page, SERVICES_LABEL).click();
+  await selector(page, SERVICES_LABEL).click();
   await waitUntilSettled(page.getByRole('menuitem', { name: 'Spa' }));
   await expectAccessible(page, 'the open service menu');
   await page.keyboard.press('Escape');
@@ -234,7 +237,7 @@ test.describe('item by item', () => {
     await openListe(page, product, 'masseur@hotel.test');
     await waitUntilSettled(row(page, 'Savon').first());
     expect(await glyphNames(page)).toEqual([]);
-    await button(page, SERVICES_LABEL).click();
+    await selector(page, SERVICES_LABEL).click();
     await waitUntilSettled(page.getByRole('menuitem', { name: 'Spa' }));
     const names = (await accessibilityTree(page)).map((node) => node.name);
     expect(names).toContain(MENU_CLOSE_LABEL);
@@ -376,13 +379,14 @@ test.describe('item by item', () => {
     const short = (entry: string) => entry.split(',')[0];
     expect(forward.map(short)).toEqual(expected);
 
-    // Back from "Partager": the rows in reverse (a row's button shows only once the row has the focus), then the bar.
+    // Back from "Partager": the same order in reverse, each row's button before its row, then the bar.
     await button(page, PARTAGER).focus();
     const backward: string[] = [];
-    for (let i = 0; i < names.length + 1; i++) {
+    const back = names.length * 2 + 1;
+    for (let i = 0; i < back; i++) {
       await page.keyboard.press('Shift+Tab');
       backward.push(await focused(page));
     }
-    expect(backward.map(short)).toEqual([...names.map((name) => `listitem ${name}`).reverse(), `button ${RESET_TEXT}`]);
+    expect(backward.map(short)).toEqual(expected.slice(0, -1).reverse().slice(0, back));
   });
 });

@@ -7,10 +7,11 @@ import {
   field,
   messageClock,
   screenshot,
+  selector,
   Staff,
+  swipeRow,
   tab,
   TEST_PASSWORD,
-  swipeRow,
   touchDrag,
   visible,
   waitUntilSettled,
@@ -211,7 +212,7 @@ test.describe('beyond the list', () => {
 
   test('"Partager" with the supplier filter on Métro copies exactly Métro\'s order', async () => {
     const { page } = me;
-    await button(page, FOURNISSEURS_LABEL).click();
+    await selector(page, FOURNISSEURS_LABEL).click();
     await page.getByRole('menuitem', { name: 'Métro', exact: true }).click();
     await expect(visible(page, 'Farine')).toBeHidden();
     await visible(page, PARTAGER).click();

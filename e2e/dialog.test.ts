@@ -1,7 +1,7 @@
 import type { BrowserContext, Locator, Page } from '@playwright/test';
 
 import { expect, sharedPhone, test } from './fixtures';
-import { button, createAccount, field, screenshot, tab, visible, waitUntilSettled } from './harness';
+import { button, createAccount, field, screenshot, selector, tab, visible, waitUntilSettled } from './harness';
 import {
   A11Y,
   ADD_DIALOG_TITLE,
@@ -107,12 +107,9 @@ test.describe('the free-article dialog', () => {
     const inDialog = dialog(page);
     await expectTarget(inDialog.getByRole('button', { name: ANNULER, exact: true }), '"Annuler"');
     await expectTarget(inDialog.getByRole('button', { name: AJOUTER, exact: true }), '"Ajouter"');
-    await expectTarget(inDialog.getByRole('button', { name: SERVICES_LABEL, exact: true }), 'the service selector');
-    await expectTarget(
-      inDialog.getByRole('button', { name: FOURNISSEURS_LABEL, exact: true }),
-      'the supplier selector',
-    );
-    await inDialog.getByRole('button', { name: SERVICES_LABEL, exact: true }).click();
+    await expectTarget(selector(inDialog, SERVICES_LABEL), 'the service selector');
+    await expectTarget(selector(inDialog, FOURNISSEURS_LABEL), 'the supplier selector');
+    await selector(inDialog, SERVICES_LABEL).click();
     // The menu grows as it opens: measured once it has come to rest.
     await waitUntilSettled(page.getByRole('menuitem', { name: 'Spa', exact: true }));
     await expectTarget(page.getByRole('menuitem', { name: 'Spa', exact: true }), 'a menu entry');
@@ -120,6 +117,8 @@ test.describe('the free-article dialog', () => {
     // Once chosen, the value shows under the selector's label.
     await expect(inDialog.getByText(SERVICES_LABEL, { exact: true })).toBeVisible();
     await expect(inDialog.getByText('Spa', { exact: true })).toBeVisible();
+    // A browser's screen reader does not read a button's value: the choice is read in its name.
+    await expect(selector(inDialog, SERVICES_LABEL)).toHaveAccessibleName(`${SERVICES_LABEL} Spa`);
     await closeDialog(page);
   });
 

@@ -278,6 +278,12 @@ export function button(page: Page, name: string): Locator {
   return page.getByRole('button', { name, exact: true }).filter({ visible: true });
 }
 
+/** A selector's visible field: named by its label, then by the choice it shows once one is made. */
+export function selector(within: Page | Locator, label: string): Locator {
+  const name = new RegExp(`^${label.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}( |$)`);
+  return within.getByRole('button', { name }).filter({ visible: true });
+}
+
 /** The visible text field with this label. */
 export function field(page: Page, label: string): Locator {
   return page.getByLabel(label, { exact: true }).filter({ visible: true });

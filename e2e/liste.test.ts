@@ -6,10 +6,11 @@ import {
   createAccount,
   field,
   screenshot,
+  selector,
   signIn,
   Staff,
-  tab,
   swipeRow,
+  tab,
   touchDrag,
   visible,
   waitUntilSettled,
@@ -170,15 +171,15 @@ test.describe('the page container, the home page and the list page', () => {
     await openListe(page);
     await expectRows(page, all, all);
 
-    await button(page, SERVICES_LABEL).click();
+    await selector(page, SERVICES_LABEL).click();
     await page.getByRole('menuitem', { name: 'Spa', exact: true }).click();
     await expectRows(page, all, ['Savon', 'Serviettes']);
 
-    await button(page, FOURNISSEURS_LABEL).click();
+    await selector(page, FOURNISSEURS_LABEL).click();
     await page.getByRole('menuitem', { name: 'Elidis', exact: true }).click();
     await expectRows(page, all, ['Serviettes']);
 
-    await button(page, SERVICES_LABEL).click();
+    await selector(page, SERVICES_LABEL).click();
     await page.getByRole('menuitem', { name: 'Cuisine', exact: true }).click();
     await expectRows(page, all, ['Farine']);
 
@@ -188,7 +189,7 @@ test.describe('the page container, the home page and the list page', () => {
     await expect(visible(page, EMPTY_HINT_TEXT)).toBeVisible();
     await screenshot(page, 'liste-empty');
 
-    await button(page, FOURNISSEURS_LABEL).click();
+    await selector(page, FOURNISSEURS_LABEL).click();
     await page.getByRole('menuitem', { name: 'Métro', exact: true }).click();
     await expectRows(page, all, ['Huile']);
 

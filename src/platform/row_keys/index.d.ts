@@ -29,9 +29,11 @@ export interface ListKeys {
 
 /**
  * The keyboard focus through the list in reading order, although only part of the rows is built:
- * Tab and Shift+Tab go from a row to the next or the previous one, scrolling it into being when
- * it is not built, and a focus that enters the list from before it lands on its first row, from
- * after it on its last. `keys` are the rows' keys in order; `scrollToIndex` builds and shows one.
+ * Tab goes from a row's last control to the next row, Shift+Tab from a row to the previous row's
+ * last control (its "Supprimer", which shows once the row has the focus), scrolling the row into
+ * being when it is not built; a focus that enters the list from before it lands on its first row,
+ * from after it on its last row's last control. `keys` are the rows' keys in order;
+ * `scrollToIndex` builds and shows one.
  */
 export declare function useListKeys(
   area: RefObject<View | null>,

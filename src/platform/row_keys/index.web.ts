@@ -107,6 +107,8 @@ export function useListKeys(
   }, [keys, scrollToIndex]);
   // The row waited for: one at a time, the last asked wins.
   const pending = useRef<number | null>(null);
+  /** Which call of `focusKey` may still move the focus: a later one takes over. */
+  const latestAttempt = useRef<object | null>(null);
   useEffect(
     () => () => {
       if (pending.current !== null) cancelAnimationFrame(pending.current);
@@ -114,25 +116,36 @@ export function useListKeys(
     [],
   );
 
-  const focusKey = useCallback((key: string, index: number) => {
+  /**
+   * Focuses the row, built first when the list has not built it; `atEnd` then goes on to its
+   * last control, which shows only once the row has the focus: where Shift+Tab lands.
+   */
+  const focusKey = useCallback((key: string, index: number, atEnd = false) => {
     if (pending.current !== null) cancelAnimationFrame(pending.current);
     pending.current = null;
-    const found = document.getElementById(rowNativeID(key));
-    if (found !== null) {
-      found.focus();
-      return;
-    }
-    latest.current.scrollToIndex(index);
+    const attempt = {};
+    latestAttempt.current = attempt;
     let frames = 0;
-    const look = () => {
+    let focusedRow: HTMLElement | null = null;
+    const step = () => {
+      if (latestAttempt.current !== attempt) return;
       const row = document.getElementById(rowNativeID(key));
-      if (row !== null) {
-        pending.current = null;
+      if (row !== null && focusedRow !== row) {
+        focusedRow = row;
         row.focus();
-      } else if (++frames < FRAMES_TO_BUILD) pending.current = requestAnimationFrame(look);
+      }
+      const waiting = row === null || (atEnd && document.activeElement === row && lastFocusable(row) === row);
+      if (!waiting) {
+        pending.current = null;
+        if (atEnd && document.activeElement === row) lastFocusable(row).focus();
+      } else if (frames++ === 0) {
+        // The row draws its button in React's update for the focus, which comes before this.
+        queueMicrotask(step);
+      } else if (frames < FRAMES_TO_BUILD) pending.current = requestAnimationFrame(step);
       else pending.current = null;
     };
-    pending.current = requestAnimationFrame(look);
+    if (document.getElementById(rowNativeID(key)) === null) latest.current.scrollToIndex(index);
+    step();
   }, []);
 
   useEffect(() => {
@@ -149,10 +162,11 @@ export function useListKeys(
       const index = order.indexOf(keyOf(row));
       if (index < 0) return;
       if (event.shiftKey) {
-        // From a row's own button, back to the row: the browser's order.
+        // From a row's own button, back to the row: the browser's order. From the row, to the
+        // row before's last control, as going forward met it.
         if (event.target !== row || index === 0) return;
         event.preventDefault();
-        focusKey(order[index - 1], index - 1);
+        focusKey(order[index - 1], index - 1, true);
       } else {
         if (event.target !== lastFocusable(row) || index === order.length - 1) return;
         event.preventDefault();
@@ -174,7 +188,8 @@ export function useListKeys(
       const before =
         !(from instanceof Node) || (node.compareDocumentPosition(from) & Node.DOCUMENT_POSITION_PRECEDING) !== 0;
       const index = before ? 0 : order.length - 1;
-      if (index >= 0 && order[index] !== keyOf(row)) focusKey(order[index], index);
+      // From after the list, the last row's last control, as Shift+Tab from the next row finds it.
+      if (index >= 0 && (order[index] !== keyOf(row) || !before)) focusKey(order[index], index, !before);
     };
 
     node.addEventListener('keydown', onKeyDown);

@@ -9,6 +9,7 @@ import { VTextMidle } from '../GeneralView/TextViews/v_text_midle';
 import { useScheme } from '../GeneralView/use_scheme';
 import { ICONS } from '../icons';
 import { MENU_CLOSE_LABEL } from '../../models/texts';
+import { choiceName } from '../../platform/choice_name';
 import { focusView } from '../../platform/keyboard_focus';
 import { MIN_TOUCH_PX } from '../GeneralView/touch';
 
@@ -87,8 +88,7 @@ export function Selector<T>({
       onPress={openMenu}
       onLayout={onFieldLayout}
       accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityValue={value === null ? undefined : { text: nameOf(value) }}
+      {...choiceName(label, value === null ? null : nameOf(value))}
       accessibilityState={{ expanded: open }}
       style={styles.field}
     >
@@ -99,7 +99,8 @@ export function Selector<T>({
           ) : (
             <>
               {/* Once a choice shows, the label stays above it, smaller, so that the field still says what it is. */}
-              <VTextMidle style={styles.smallLabel}>{label}</VTextMidle>
+              {/* The space keeps the label and the choice two words in the page's text, as they are read. */}
+              <VTextMidle style={styles.smallLabel}>{`${label} `}</VTextMidle>
               {renderChoice(value)}
             </>
           )}
