@@ -19,7 +19,7 @@ const STAMP = '.build-stamp';
 /**
  * Node's flags for the server, wherever it runs compiled (`npm start`, the service, the
  * benchmarks). The young generation otherwise grows to 16 MB a half while the server starts and
- * fills, and stays that size while it rests: 1 MB halves take about 12 MB off a server 5 s after
+ * fills, and stays that size while it rests: 1 MB halves take about 13 MB off a server 5 s after
  * a burst (2 MB halves, measured for their lesser cost under load, held 2 MB more there).
  * `--expose-gc` lets the server collect once it rests (server/rest.ts), where V8 would wait for
  * its own timer; it adds the global `gc` to every context and changes nothing else.
