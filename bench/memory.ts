@@ -2,10 +2,12 @@
  * The server's resident memory, idle with a list of 1,000 records and then with 500 open
  * streams (asking for compression as the browser does), beside a bare node:http server holding
  * the same list and the same streams. Ours runs in three forms: as `npm start` runs it, compiled
- * (`npm run build:server`) with a small young generation; compiled with V8's default young
- * generation, which shows what that flag saves; and as `npm run server` runs it, under the
- * TypeScript loader. Three alternating runs, medians and ranges. Part of `npm run bench:server`,
- * or alone with `npm run bench:server -- --memory-only`. Prints figures; asserts nothing.
+ * (`npm run build:server`) with its node flags (a small young generation, a collection once it
+ * rests); compiled without them, which shows what they save; and as `npm run server` runs it,
+ * under the TypeScript loader. Then a POST after the rest (ours: the commit thread, ended at
+ * rest, starts again) against warm ones. Three alternating runs, medians and ranges. Part of
+ * `npm run bench:server`, or alone with `npm run bench:server -- --memory-only`. Prints
+ * figures; asserts nothing.
  */
 import { fork, spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync } from 'node:fs';
@@ -22,6 +24,8 @@ const STREAMS = 500;
 const SETTLE_MS = 5000;
 /** ...and again once the process has rested this long, by when V8 has given back what it no longer needs. */
 const REST_MS = 30_000;
+/** Warm POSTs after the first one that follows the rest: their median is its reference. */
+const WARM_WRITES = 5;
 const BROWSER_ENCODINGS = 'gzip, deflate, br, zstd';
 const GOALS = { idleMb: 80, streamsMb: 110 };
 // Its listeners all come from loopback; no write limit in the way of filling the list.
@@ -118,6 +122,15 @@ function residentMb(pid: number): { own: number; children: number } {
   return { own: rss(pid), children };
 }
 
+/** How long one POST takes to be answered, in ms. */
+async function timedPost(url: string, token: string, name: string): Promise<number> {
+  const started = performance.now();
+  const response = await fetch(listUrl(url, token), { method: 'POST', body: JSON.stringify({ ...validRecord, name }) });
+  await response.text();
+  if (!response.ok) throw new Error(`POST answered ${response.status}`);
+  return performance.now() - started;
+}
+
 async function fill(url: string, token: string): Promise<void> {
   for (let i = 0; i < RECORDS; i += 50) {
     await Promise.all(
@@ -147,19 +160,22 @@ async function openStreams(url: string): Promise<ChildProcess> {
 interface Figures {
   idle: number;
   idleRested: number;
+  /** A POST after the rest (ours: its commit thread ended and starts again), and warm ones right after. */
+  firstWriteMs: number;
+  warmWriteMs: number;
   streams: number;
   streamsRested: number;
   /** Beside the process: the loader's compiler, when there is one. */
   children: number;
 }
 
-type Kind = 'ours, as npm start' | 'ours, default young gen.' | 'ours, under tsx' | 'bare node:http';
-const KINDS: Kind[] = ['ours, as npm start', 'ours, default young gen.', 'ours, under tsx', 'bare node:http'];
+type Kind = 'ours, as npm start' | 'ours, without its flags' | 'ours, under tsx' | 'bare node:http';
+const KINDS: Kind[] = ['ours, as npm start', 'ours, without its flags', 'ours, under tsx', 'bare node:http'];
 
 /** How each kind is started, given the server's flags. */
 const COMMANDS: Record<Kind, (data: string[]) => string[]> = {
   'ours, as npm start': (data) => [...SERVER_NODE_FLAGS, SERVER_ENTRY, ...data],
-  'ours, default young gen.': (data) => [SERVER_ENTRY, ...data],
+  'ours, without its flags': (data) => [SERVER_ENTRY, ...data],
   'ours, under tsx': (data) => ['--import', 'tsx', path.join('server', 'main.ts'), ...data],
   'bare node:http': () => ['-e', BARE_SERVER],
 };
@@ -176,6 +192,9 @@ async function measure(kind: Kind): Promise<Figures> {
     const idle = residentMb(server.child.pid!);
     await wait(REST_MS - SETTLE_MS);
     const idleRested = residentMb(server.child.pid!);
+    const firstWriteMs = await timedPost(server.url, token, 'first after the rest');
+    const warm: number[] = [];
+    for (let i = 0; i < WARM_WRITES; i++) warm.push(await timedPost(server.url, token, `warm ${i}`));
     const listeners = await openStreams(listUrl(server.url, token));
     await wait(SETTLE_MS);
     const open = residentMb(server.child.pid!);
@@ -185,6 +204,8 @@ async function measure(kind: Kind): Promise<Figures> {
     return {
       idle: idle.own,
       idleRested: idleRested.own,
+      firstWriteMs,
+      warmWriteMs: median(warm),
       streams: open.own,
       streamsRested: openRested.own,
       children: Math.max(idle.children, open.children, idleRested.children, openRested.children),
@@ -194,9 +215,11 @@ async function measure(kind: Kind): Promise<Figures> {
   }
 }
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
-const range = (values: number[]) =>
-  `${median(values).toFixed(0)} (${Math.min(...values).toFixed(0)}–${Math.max(...values).toFixed(0)}) MB`;
+function median(values: number[]): number {
+  return [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+}
+const range = (values: number[], unit = 'MB', digits = 0) =>
+  `${median(values).toFixed(digits)} (${Math.min(...values).toFixed(digits)}–${Math.max(...values).toFixed(digits)}) ${unit}`;
 
 export async function memoryFigures(): Promise<void> {
   await buildServerIfChanged();
@@ -222,6 +245,24 @@ export async function memoryFigures(): Promise<void> {
   for (const kind of KINDS) {
     const figures = results.get(kind)!;
     console.log(`${kind.padEnd(28)}${columns.map(([, of]) => range(figures.map(of)).padStart(22)).join('')}`);
+  }
+  console.log(
+    `\na POST after ${after(REST_MS)} of rest, and the median of ${WARM_WRITES} right after it; ${RUNS} alternating runs, median (min–max)`,
+  );
+  console.log(`${''.padEnd(28)}${'first after the rest'.padStart(24)}${'warm'.padStart(24)}`);
+  for (const kind of KINDS) {
+    const figures = results.get(kind)!;
+    console.log(
+      `${kind.padEnd(28)}${range(
+        figures.map((f) => f.firstWriteMs),
+        'ms',
+        1,
+      ).padStart(24)}${range(
+        figures.map((f) => f.warmWriteMs),
+        'ms',
+        1,
+      ).padStart(24)}`,
+    );
   }
   console.log(
     `goals for ours: idle <= ${GOALS.idleMb} MB, with ${STREAMS} streams <= ${GOALS.streamsMb} MB; each measured ${after(SETTLE_MS)} and ${after(REST_MS)} after its step ("beside it": the loader's compiler process, not counted)`,

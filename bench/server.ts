@@ -4,8 +4,10 @@
  * record under a key of its own (`if-match: null_etag`, as the app adds one), each beside a bare
  * node:http server answering the same bytes from memory, which is the ceiling. With `--reference
  * DIR` (a checkout of an earlier commit, with its node_modules), that commit's server runs the
- * same load in the same rounds, for the cost of a change. `--only POST,PUT-new` runs only those
- * rows. Prints figures, and the machine's load average with them; asserts nothing.
+ * same load in the same rounds, for the cost of a change (both from their sources). Ours runs as
+ * `npm start` runs it, compiled with its node flags; `--sources` runs its sources under tsx.
+ * `--only POST,PUT-new` runs only those rows. Prints figures, and the machine's load average
+ * with them; asserts nothing.
  */
 import autocannon from 'autocannon';
 import { spawn, type ChildProcess } from 'node:child_process';
@@ -14,6 +16,7 @@ import { loadavg, tmpdir } from 'node:os';
 import path from 'node:path';
 import { LoopbackClient, authRequest, listUrl, signUp, validRecord } from '../server/testing/clients';
 import { startServer } from '../server/testing/start_server';
+import { SERVER_NODE_FLAGS } from '../scripts/server_build';
 import { memoryFigures } from './memory';
 
 const CONNECTIONS = 50;
@@ -500,8 +503,14 @@ async function crowdFigures(): Promise<void> {
  * A server with the bench's account and a list of RECORDS records; the record PUT writes again
  * and again, and the place of a new record (NEW_KEY, which each request replaces).
  */
+/**
+ * Ours runs as `npm start` runs it (compiled, with its node flags), unless `--sources` asks for
+ * the sources under the TypeScript loader; a reference checkout runs from its sources, and with
+ * one ours does too, so that both run alike.
+ */
 async function filledServer(flags: string[], root?: string) {
-  const server = await startServer({ args: flags, root });
+  const compiled = root === undefined && referenceRoot() === undefined && !process.argv.includes('--sources');
+  const server = await startServer({ args: flags, root, compiled });
   const session = await signUp(server.url, 'bench@hotel.fr');
   const url = listUrl(server.url, session.idToken);
   for (let i = 0; i < RECORDS; i += 50) {
@@ -516,6 +525,7 @@ async function filledServer(flags: string[], root?: string) {
   const key = Object.keys((await (await fetch(url)).json()) as object)[0];
   return {
     server,
+    compiled,
     url,
     putUrl: listUrl(server.url, session.idToken, key),
     newUrl: listUrl(server.url, session.idToken, NEW_KEY),
@@ -611,7 +621,7 @@ async function main(): Promise<void> {
     const bare = await startBare(listBody, postAnswer);
     try {
       console.log(
-        `server flags: ${loadFlags(flags).join(' ')}${reference === undefined ? '' : `; reference: ${reference}`}`,
+        `server flags: ${loadFlags(flags).join(' ')}${reference === undefined ? '' : `; reference: ${reference}`}; ${ours.compiled ? `compiled, node ${SERVER_NODE_FLAGS.join(' ')}` : 'from its sources, under tsx'}`,
       );
       console.log(
         `list of ${RECORDS} records, ${listBody.length} bytes; ${CONNECTIONS} connections, ${WORKERS} load workers; ${ROUNDS} rounds of ${ROUND_S} s each, in turn, medians`,

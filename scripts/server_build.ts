@@ -17,10 +17,14 @@ export const SERVER_ENTRY = path.join(SERVER_BUILD_DIR, 'main.js');
 const ENTRIES = ['main.ts', 'writer_thread.ts'];
 const STAMP = '.build-stamp';
 /**
- * The young generation otherwise grows to 16 MB a half while the server starts and fills, and
- * stays that size while it rests: 1 MB halves take about 15 MB off a resting server.
+ * Node's flags for the server, wherever it runs compiled (`npm start`, the service, the
+ * benchmarks). The young generation otherwise grows to 16 MB a half while the server starts and
+ * fills, and stays that size while it rests: 1 MB halves take about 13 MB off a server 5 s after
+ * a burst (2 MB halves, measured for their lesser cost under load, held 2 MB more there).
+ * `--expose-gc` lets the server collect once it rests (server/rest.ts), where V8 would wait for
+ * its own timer; it adds the global `gc` to every context and changes nothing else.
  */
-export const SERVER_NODE_FLAGS = ['--max-semi-space-size=1'];
+export const SERVER_NODE_FLAGS = ['--max-semi-space-size=1', '--expose-gc'];
 
 /** The server's own files, this script, and what decides the packages it loads. */
 function inputs(): string[] {

@@ -5,6 +5,7 @@ import { startBackups, type BackupTimer } from './backups';
 import { watchServedCertificate, type CertificateWatch } from './certificate_watch';
 import { namesOf, type Authority, type CertificateNames } from './certificates';
 import { phonesPageServer } from './phones_page';
+import { collectWhenResting, exposedCollection } from './rest';
 import { baseUrl, helpText, isLoopback, readSettings, SettingsError, wantsHelp, type Settings } from './settings';
 import { StoreError } from './store';
 
@@ -76,6 +77,7 @@ async function main(): Promise<void> {
     app.log.info({ signal }, 'stopping');
     watch?.stop();
     backups?.stop();
+    stopCollecting?.();
     phonesPage?.close();
     phonesPage?.closeAllConnections();
     setTimeout(() => {
@@ -134,12 +136,15 @@ async function main(): Promise<void> {
     process.stdout.write(`certificate authority SHA-256 ${authority.fingerprint}\n`);
     process.stdout.write(`certificate for ${[...hosts, ...names].join(', ')}\n`);
   }
+  const collect = exposedCollection();
+  if (collect !== undefined) stopCollecting = collectWhenResting(app.server, collect);
   process.stdout.write(`listening on ${baseUrl(settings, port)}\n`);
   if (!isLoopback(settings.host)) process.stdout.write(`${firstAccountHint(settings)}\n`);
   backups = backupsOnTheirOwn(settings, app.log);
 }
 
 let backups: BackupTimer | undefined;
+let stopCollecting: (() => void) | undefined;
 
 /** Backups taken on their own while the server runs, when the settings ask for them. */
 function backupsOnTheirOwn(

@@ -1,12 +1,12 @@
 import Database from 'better-sqlite3';
 import assert from 'node:assert/strict';
-import { mkdtempSync } from 'node:fs';
+import { mkdtempSync, renameSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, test } from 'node:test';
 import type { Worker } from 'node:worker_threads';
 import { DATABASE_FILE, NULL_ETAG, recordEtag, Store, type Actor, type StoredRecord } from './store';
-import { NOT_READ, Writer, WriterClosedError } from './writer';
+import { NOT_READ, Writer, WriterClosedError, type WriterOptions } from './writer';
 import { ChangeTooLargeError } from './writer_ring';
 
 const ACTOR: Actor = { accountId: 'a1', email: 'a@hotel.fr', address: '127.0.0.1' };
@@ -23,14 +23,14 @@ describe('the writer', () => {
   let reader: Database.Database;
   const onDisk = (key: string) => reader.prepare('SELECT 1 FROM records WHERE key = ?').get(key) !== undefined;
 
-  /** In place of the writer of beforeEach: one whose ring to the commit thread has `ringBytes`. */
-  const startWriter = async (ringBytes: number) => {
+  /** In place of the writer of beforeEach: one with a smaller ring or a shorter rest. */
+  const startWriter = async (options: WriterOptions) => {
     await writer.close();
     writer = await Writer.start(
       store,
       path.join(dir, DATABASE_FILE),
       { error: ({ err }) => errors.push(err) },
-      ringBytes,
+      options,
     );
   };
 
@@ -78,7 +78,7 @@ describe('the writer', () => {
     ['room for a few', SMALL_RING],
   ] as const) {
     test(`a write on this thread comes after the records asked before it, and before those asked after (${ring})`, async () => {
-      if (ringBytes !== undefined) await startWriter(ringBytes);
+      if (ringBytes !== undefined) await startWriter({ ringBytes });
       const told: string[] = [];
       const add = (i: number) => writer.addRecord(recordOf(i), ACTOR, () => told.push(recordOf(i).key));
       const before = Array.from({ length: 50 }, (_, i) => add(i));
@@ -101,7 +101,7 @@ describe('the writer', () => {
   }
 
   test('a record larger than the ring to the commit thread fails alone, and stores nothing', async () => {
-    await startWriter(SMALL_RING);
+    await startWriter({ ringBytes: SMALL_RING });
     const large = { key: 'key-large', json: JSON.stringify({ name: 'x'.repeat(SMALL_RING) }) };
     const outcomes = await Promise.allSettled([
       writer.addRecord(recordOf(1), ACTOR, () => {}),
@@ -327,5 +327,119 @@ describe('the writer', () => {
       writer.write(() => undefined),
       WriterClosedError,
     );
+  });
+  describe('the commit thread at rest', () => {
+    const REST_MS = 30;
+    type Inside = { thread: unknown; ending: Set<Promise<void>> };
+    const inside = () => writer as unknown as Inside;
+    const until = async (what: string, holds: () => boolean) => {
+      // Looked at every turn: a thread told to end is caught before it has gone.
+      for (const started = Date.now(); !holds(); await new Promise((resolve) => setImmediate(resolve))) {
+        if (Date.now() - started > 5000) assert.fail(`still not ${what}`);
+      }
+    };
+    /** Ended after its rest, and gone. */
+    const rested = () => until('rested', () => !writer.threadRunning && inside().ending.size === 0);
+
+    beforeEach(() => startWriter({ restMs: REST_MS }));
+
+    test('ends after its rest with nothing to commit, and keeps going while writes come more often than that', async () => {
+      const first = inside().thread;
+      for (let i = 0; i < 8; i++) {
+        await writer.addRecord(recordOf(i), ACTOR, () => {});
+        await new Promise((resolve) => setTimeout(resolve, REST_MS / 3));
+      }
+      assert.equal(inside().thread, first);
+      await rested();
+      assert.equal(store.recordCount(), 8);
+      assert.deepEqual(errors, []);
+    });
+
+    // Asked for once the old thread is told to end, before it has gone; or once it has gone.
+    for (const [moment, wait] of [
+      ['while it ends', () => until('ending', () => !writer.threadRunning)],
+      ['after it has gone', rested],
+    ] as const) {
+      test(`writes asked for ${moment} start a new thread: each committed once, told in the order asked, nothing reported`, async () => {
+        await writer.addRecord(recordOf(0), ACTOR, () => {});
+        await wait();
+        assert.equal(inside().ending.size, moment === 'while it ends' ? 1 : 0);
+        const told: string[] = [];
+        const key = recordOf(0).key;
+        const asked = [
+          ...Array.from({ length: 30 }, (_, i) =>
+            writer.addRecord(recordOf(1 + i), ACTOR, () => told.push(recordOf(1 + i).key)),
+          ),
+          writer.changeRecord(
+            { kind: 'put', key, json: '{"n":100}', ifMatch: undefined, latest: writer.latestRecord(key) },
+            ACTOR,
+            () => told.push('put'),
+          ),
+          // A write on this thread during the new thread's start, between the records.
+          writer.write(
+            () => store.recordCount(),
+            () => told.push('write'),
+          ),
+          writer.changeRecord({ kind: 'delete', key, ifMatch: recordEtag('{"n":100}') }, ACTOR, () =>
+            told.push('delete'),
+          ),
+          writer.addRecord(recordOf(31), ACTOR, () => told.push(recordOf(31).key)),
+        ];
+        assert.ok(writer.threadRunning);
+        const outcomes = await Promise.all(asked);
+        // The write on this thread saw every record asked before it, and none after.
+        assert.equal(outcomes[31], 31);
+        assert.deepEqual(told, [
+          ...Array.from({ length: 30 }, (_, i) => recordOf(1 + i).key),
+          'put',
+          'write',
+          'delete',
+          recordOf(31).key,
+        ]);
+        assert.equal(store.recordCount(), 31);
+        assert.deepEqual(
+          store.journalOfKey(key).map((row) => row.action),
+          ['ajout', 'modification', 'suppression'],
+        );
+        assert.equal(writer.pendingRecords, 0);
+        assert.deepEqual(errors, []);
+        await rested();
+      });
+    }
+
+    test('a thread that cannot start again fails the writes it was to commit, is reported, and the next write tries again', async () => {
+      await rested();
+      const file = path.join(dir, DATABASE_FILE);
+      // The database out of the new thread's reach, as a restore cut short would leave it.
+      renameSync(file, `${file}.away`);
+      const outcomes = await Promise.allSettled(
+        [1, 2].map((i) => writer.addRecord(recordOf(i), ACTOR, () => assert.fail('told'))),
+      );
+      renameSync(`${file}.away`, file);
+      assert.deepEqual(
+        outcomes.map((outcome) => outcome.status),
+        ['rejected', 'rejected'],
+      );
+      assert.equal(errors.length, 1);
+      assert.equal(writer.pendingRecords, 0);
+      assert.ok(!onDisk(recordOf(1).key));
+      await writer.addRecord(recordOf(3), ACTOR, () => {});
+      assert.ok(onDisk(recordOf(3).key));
+    });
+
+    test('a stop while the thread ends or after it has gone waits for it, then refuses writes', async () => {
+      await writer.addRecord(recordOf(0), ACTOR, () => {});
+      await until('ending', () => !writer.threadRunning);
+      await writer.close();
+      assert.equal(inside().ending.size, 0);
+      await assert.rejects(
+        writer.addRecord(recordOf(1), ACTOR, () => {}),
+        WriterClosedError,
+      );
+      await startWriter({ restMs: REST_MS });
+      await rested();
+      await writer.close();
+      assert.deepEqual(errors, []);
+    });
   });
 });

@@ -91,10 +91,26 @@ const GROUPS_SENT_AHEAD = availableParallelism() > 1 ? Infinity : 2;
 /** How long the thread looks for work after a commit: with a single core, it would only take the core from this thread. */
 const THREAD_SPIN_MS = availableParallelism() > 1 ? 1 : 0;
 
+/**
+ * How long the commit thread is kept with nothing to commit. Ended, it gives back its memory (a
+ * V8 instance of its own with the SQLite driver: some 9 MB of a resting server's 87), and the
+ * next write starts a new one, which costs that write the thread's start (see docs/server.md).
+ */
+export const THREAD_REST_MS = 2000;
+
 /** The commit thread and the ring it reads the changes from. */
 interface Thread {
   worker: Worker;
   ring: RingWriter;
+  /** Told to end, with nothing left to commit: its exit is no failure. */
+  ending: boolean;
+}
+
+export interface WriterOptions {
+  /** The room for changes on their way to the thread (a test's smaller ring). */
+  ringBytes?: number;
+  /** How long the thread is kept with nothing to commit (a test's shorter rest). */
+  restMs?: number;
 }
 
 // The thread's module is this one's sibling, in the same language: under tsx it needs tsx too.
@@ -134,22 +150,32 @@ export class Writer {
   private thread: Thread | undefined;
   private closed = false;
   private readonly idle = new Set<() => void>();
+  /** When changes last went to the thread: it ends once restMs have passed with none. */
+  private lastSent = 0;
+  private restTimer: NodeJS.Timeout | undefined;
+  /** Threads told to end and not yet gone: a stop waits for them. */
+  private readonly ending = new Set<Promise<void>>();
 
   private constructor(
     private readonly store: Store,
     private readonly file: string,
     private readonly log: ErrorLog,
     private readonly ringBytes: number,
+    private readonly restMs: number,
   ) {}
 
-  /**
-   * Resolves once the commit thread has opened the database; rejects with its error otherwise.
-   * `ringBytes`: the room for changes on their way to the thread (a test's smaller ring).
-   */
-  static async start(store: Store, file: string, log: ErrorLog, ringBytes = RING_BYTES): Promise<Writer> {
-    const writer = new Writer(store, file, log, ringBytes);
+  /** Resolves once the commit thread has opened the database; rejects with its error otherwise. */
+  static async start(store: Store, file: string, log: ErrorLog, options: WriterOptions = {}): Promise<Writer> {
+    const writer = new Writer(store, file, log, options.ringBytes ?? RING_BYTES, options.restMs ?? THREAD_REST_MS);
     await writer.spawn();
+    writer.lastSent = performance.now();
+    writer.restLater();
     return writer;
+  }
+
+  /** Whether a commit thread runs now (none while the writes rest). */
+  get threadRunning(): boolean {
+    return this.thread !== undefined;
   }
 
   /** Records waiting for their commit or being committed: they count toward the list's cap already. */
@@ -368,12 +394,38 @@ export class Writer {
       await new Promise<void>((resolve) => this.idle.add(resolve));
     }
     this.closed = true;
-    const thread = this.thread;
-    this.thread = undefined;
-    if (thread === undefined) return;
-    const exited = new Promise((resolve) => thread.worker.once('exit', resolve));
+    clearTimeout(this.restTimer);
+    if (this.thread !== undefined) this.retire(this.thread);
+    await Promise.all(this.ending);
+  }
+
+  /**
+   * Ends the thread, which has nothing left to commit: it closes its connection and exits, and
+   * the next commit starts another. Changes never go to a thread once it is told.
+   */
+  private retire(thread: Thread): void {
+    if (this.thread === thread) this.thread = undefined;
+    thread.ending = true;
+    const exited = new Promise<void>((resolve) => thread.worker.once('exit', () => resolve()));
+    this.ending.add(exited);
+    void exited.then(() => this.ending.delete(exited));
     thread.worker.postMessage('close' satisfies WriterMessage);
-    await exited;
+  }
+
+  /** Ends the thread once it has had nothing to commit for restMs. */
+  private restLater(): void {
+    if (this.restTimer !== undefined || this.thread === undefined || this.closed) return;
+    const left = Math.max(0, this.lastSent + this.restMs - performance.now());
+    this.restTimer = setTimeout(() => {
+      this.restTimer = undefined;
+      const thread = this.thread;
+      // Busy again: the commits' end calls here again.
+      if (thread === undefined || this.closed || this.sent.length > 0 || this.queued.length > 0) return;
+      if (performance.now() - this.lastSent < this.restMs) this.restLater();
+      else this.retire(thread);
+    }, left);
+    // A server that only rests is no reason to keep the process.
+    this.restTimer.unref();
   }
 
   /**
@@ -397,8 +449,10 @@ export class Writer {
       }
       return;
     }
-    // A thread that died is replaced at the next commit.
-    if (this.thread === undefined) void this.spawn().catch(() => undefined);
+    // A thread that died, or ended after a rest, is replaced at the next commit; the changes wait
+    // in its ring meanwhile, and fail with its error should it not start.
+    if (this.thread === undefined)
+      void this.spawn().catch((error: unknown) => this.log.error({ err: error }, 'the commit thread could not start'));
     const { ring, worker } = this.thread!;
     const group: Entry[] = [];
     const tooLarge: Entry[] = [];
@@ -420,6 +474,7 @@ export class Writer {
     this.queued = written === this.queued.length ? [] : this.queued.slice(written);
     this.sendFirst = Math.max(0, this.sendFirst - written);
     if (group.length > 0) {
+      this.lastSent = performance.now();
       this.sent.push(group);
       if (ring.publish()) worker.postMessage('wake' satisfies WriterMessage);
     }
@@ -513,6 +568,7 @@ export class Writer {
     if (this.owner !== 'none' || this.queued.length > 0 || this.waiters.length > 0) return;
     for (const resolve of this.idle) resolve();
     this.idle.clear();
+    this.restLater();
   }
 
   /**
@@ -530,13 +586,19 @@ export class Writer {
       } satisfies WriterThreadData,
       execArgv: THREAD_EXEC_ARGV,
     });
-    const thread: Thread = { worker, ring };
+    const thread: Thread = { worker, ring, ending: false };
     this.thread = thread;
     return new Promise((resolve, reject) => {
       let ready = false;
       let ended = false;
       const end = (error: Error) => {
         if (ended) return;
+        if (thread.ending) {
+          // Nothing was left for it to commit: nothing to answer, but an error is still one.
+          ended = true;
+          this.log.error({ err: error }, 'the commit thread failed as it ended');
+          return;
+        }
         ended = true;
         if (this.thread === thread) this.thread = undefined;
         if (!ready) {
@@ -557,7 +619,7 @@ export class Writer {
       });
       worker.on('error', end);
       worker.on('exit', (code) => {
-        if (this.closed) return;
+        if (thread.ending && code === 0) return;
         end(new Error(`the commit thread exited with code ${code}`));
       });
     });
