@@ -313,9 +313,14 @@ export function button(page: Page, name: string): Locator {
   return page.getByRole('button', { name, exact: true }).filter({ visible: true });
 }
 
+/** The text as a regular expression that matches it alone, whatever characters it holds. */
+export function escapeRegExp(text: string): string {
+  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+}
+
 /** A selector's visible field: named by its label, then by the choice it shows once one is made. */
 export function selector(within: Page | Locator, label: string): Locator {
-  const name = new RegExp(`^${label.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}( |$)`);
+  const name = new RegExp(`^${escapeRegExp(label)}( |$)`);
   return within.getByRole('button', { name }).filter({ visible: true });
 }
 

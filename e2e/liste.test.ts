@@ -4,6 +4,7 @@ import { expect, sharedPhone, test } from './fixtures';
 import {
   button,
   createAccount,
+  escapeRegExp,
   field,
   screenshot,
   selector,
@@ -89,10 +90,6 @@ function labelColour(page: Page): Promise<string> {
   return tab(page, PAGE_LABELS.acceuil)
     .getByText(PAGE_LABELS.acceuil)
     .evaluate((node) => getComputedStyle(node).color);
-}
-
-function escapeRegExp(text: string): string {
-  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 }
 
 test.describe('the page container, the home page and the list page', () => {
